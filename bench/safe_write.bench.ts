@@ -1,0 +1,54 @@
+// The safe write of a 300 KB document beside a plain write of the same bytes, in
+// one run and one folder, so the cost of the temporary file, fsync and rename shows.
+// Run: npx esbuild bench/safe_write.bench.ts --bundle --platform=node --format=esm --outfile=/tmp/safe_write.mjs && node /tmp/safe_write.mjs
+
+import { promises as fsp } from 'node:fs';
+import os from 'node:os';
+import nodePath from 'node:path';
+import { writeFileSafely } from '../platform/node_safe_writer';
+
+const RUNS = 60;
+
+function quantile(sorted: number[], q: number): number {
+  const index = Math.min(sorted.length - 1, Math.max(0, Math.ceil(q * sorted.length) - 1));
+  return sorted[index];
+}
+
+async function measure(write: () => Promise<void>): Promise<number[]> {
+  for (let i = 0; i < 5; i++) await write();
+  const times: number[] = [];
+  for (let i = 0; i < RUNS; i++) {
+    const start = performance.now();
+    await write();
+    times.push(performance.now() - start);
+  }
+  return times.sort((a, b) => a - b);
+}
+
+async function main(): Promise<void> {
+  const folder = await fsp.mkdtemp(nodePath.join(os.tmpdir(), 'bench-safe-write-'));
+  const target = nodePath.join(folder, 'feature.fountain');
+  const line = 'INT. WAREHOUSE - NIGHT\n\nRain hammers the roof. MARA crosses to the window.\n\n';
+  const text = line.repeat(Math.ceil((300 * 1024) / line.length)).slice(0, 300 * 1024);
+  await fsp.writeFile(target, text);
+  try {
+    const plain = await measure(() => fsp.writeFile(target, text, 'utf8'));
+    const safe = await measure(() => writeFileSafely(target, text, 'utf8'));
+    const baseline = quantile(plain, 0.5);
+    const rows = [
+      ['plain write 300 KB', plain],
+      ['safe write 300 KB', safe],
+    ] as const;
+    console.log('case                  median ms   p95 ms   ratio');
+    for (const [name, times] of rows) {
+      const median = quantile(times, 0.5);
+      console.log(
+        `${name.padEnd(20)}  ${median.toFixed(3).padStart(9)}  ${quantile(times, 0.95).toFixed(3).padStart(7)}  ${(median / baseline).toFixed(2).padStart(6)}`,
+      );
+    }
+  } finally {
+    await fsp.rm(folder, { recursive: true, force: true });
+  }
+}
+
+await main();

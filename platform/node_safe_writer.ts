@@ -1,0 +1,91 @@
+// The safe writer configured for the real file system of the main process, with
+// the operating system's ways to copy metadata and clear a locked flag.
+
+import { execFile } from 'node:child_process';
+import { constants, promises as fsp } from 'node:fs';
+import nodePath from 'node:path';
+import {
+  createAtomicWriter,
+  createSafeWriter,
+  type AtomicWriter,
+  type AtomicWriterOptions,
+  type OsName,
+  type SafeWrite,
+  type SafeWriterFs,
+  type SystemError,
+} from './safe_writer';
+
+/** Runs a program with an argument list (never through a shell); rejects with its error text. */
+export type RunCommand = (file: string, args: readonly string[]) => Promise<void>;
+
+/** Runs a program directly, without a shell, so that paths are never parsed as commands. */
+export const runCommand: RunCommand = (file, args) =>
+  new Promise((resolve, reject) => {
+    execFile(file, [...args], { encoding: 'utf8', windowsHide: true }, (error, _stdout, stderr) => {
+      if (!error) return resolve();
+      const failure = error as SystemError;
+      const text = String(stderr || '').trim();
+      if (text) failure.message = text;
+      reject(failure);
+    });
+  });
+
+/**
+ * Maps the error text of a failed metadata copy to a system code: a full disk, a
+ * full quota and an input/output error must be told as such, so that no in-place
+ * write follows them.
+ */
+export function mapCopyError(error: SystemError): SystemError {
+  const text = String(error?.message ?? '').toLowerCase();
+  const code = text.includes('no space left')
+    ? 'ENOSPC'
+    : text.includes('quota')
+      ? 'EDQUOT'
+      : text.includes('input/output error')
+        ? 'EIO'
+        : undefined;
+  if (code) error.code = code;
+  return error;
+}
+
+/** Eight base-36 characters from a random fraction. */
+export function randomSuffix(random: () => number = Math.random): string {
+  return random().toString(36).slice(2, 10).padEnd(8, '0');
+}
+
+/** The desktop's options of the atomic step over node's file system. */
+export function nodeAtomicWriterOptions(os: OsName = process.platform, run: RunCommand = runCommand): AtomicWriterOptions {
+  const isWindows = os === 'win32';
+  return {
+    fsp: fsp as unknown as AtomicWriterOptions['fsp'],
+    path: isWindows ? nodePath.win32 : nodePath.posix,
+    copyWithMetadata:
+      os === 'darwin'
+        ? (from, to) => run('/bin/cp', ['-p', from, to]).catch((error) => Promise.reject(mapCopyError(error)))
+        : (from, to) => fsp.copyFile(from, to, constants.COPYFILE_EXCL),
+    unlock: os === 'darwin' ? (path) => run('/usr/bin/chflags', ['nouchg', path]).catch(() => undefined) : async () => undefined,
+    checkWritable: isWindows
+      ? async (path) => {
+          const handle = await fsp.open(path, 'r+');
+          await handle.close();
+        }
+      : null,
+    isWindows,
+    random: () => randomSuffix(),
+  };
+}
+
+/** The atomic step over the real file system (`atomicWrite`). */
+export function createNodeAtomicWriter(os: OsName = process.platform): AtomicWriter {
+  return createAtomicWriter(nodeAtomicWriterOptions(os));
+}
+
+/**
+ * `writeFileSafely` over the real file system: what the main process runs for every
+ * page write. Resolves once the data is on disk; rejects with a `FileWriteError`.
+ */
+export const writeFileSafely: SafeWrite = createSafeWriter({
+  fsp: fsp as unknown as SafeWriterFs,
+  atomicWrite: createNodeAtomicWriter(),
+  os: process.platform,
+});

@@ -1,0 +1,285 @@
+// Safe file writes: replace a file through a temporary sibling and a rename, fall
+// back to writing in place only where that cannot destroy the only copy.
+
+/** The operating systems whose rules the writer knows. */
+export type OsName = 'darwin' | 'win32' | 'linux' | (string & {});
+
+/** A system error as the file system raises it: its `code` is kept. */
+export interface SystemError extends Error {
+  code?: string;
+}
+
+/**
+ * A failed write: the system error with its `code` and message, plus the flags
+ * that tell a read-only, locked, access-denied or privacy-protected file apart.
+ */
+export interface FileWriteError extends SystemError {
+  readOnly?: boolean;
+  locked?: boolean;
+  denied?: boolean;
+  privacy?: boolean;
+}
+
+/** An open file as the writer uses it (node's FileHandle fits). */
+export interface SafeFileHandle {
+  truncate(length?: number): Promise<void>;
+  writeFile(data: string | Uint8Array, options?: { encoding?: BufferEncoding | null }): Promise<void>;
+  sync(): Promise<void>;
+  close(): Promise<void>;
+}
+
+/** The asynchronous file system the atomic step needs (node's fs/promises fits). */
+export interface AtomicWriterFs {
+  realpath(path: string): Promise<string>;
+  open(path: string, flags: string): Promise<SafeFileHandle>;
+  rename(from: string, to: string): Promise<void>;
+  unlink(path: string): Promise<void>;
+}
+
+/** What the in-place fallback and its error classification need besides. */
+export interface SafeWriterFs extends AtomicWriterFs {
+  writeFile(path: string, data: string | Uint8Array, options?: { encoding?: BufferEncoding | null }): Promise<void>;
+  stat(path: string): Promise<{ isFile(): boolean; mode: number }>;
+  access(path: string, mode: number): Promise<void>;
+}
+
+/** The path rules the writer needs (node's path fits). */
+export interface WriterPathRules {
+  dirname(path: string): string;
+  basename(path: string): string;
+  join(...parts: string[]): string;
+}
+
+/** Configuration of the platform-neutral atomic step. */
+export interface AtomicWriterOptions {
+  fsp: AtomicWriterFs;
+  path: WriterPathRules;
+  /** Copies a file keeping its permissions, owner data and times; fails when `to` exists. */
+  copyWithMetadata(from: string, to: string): Promise<void>;
+  /** Clears whatever keeps a file from being deleted (the macOS locked flag); never rejects. */
+  unlock(path: string): Promise<void>;
+  /** Rejects when the file cannot be opened for writing; absent where not needed. */
+  checkWritable?: ((path: string) => Promise<void>) | null;
+  isWindows: boolean;
+  /** A short random text for temporary names. */
+  random(): string;
+}
+
+/** Replaces `path` with `data`; resolves with nothing, rejects with the first error that stopped it. */
+export type AtomicWriter = (path: string, data: string | Uint8Array, encoding?: BufferEncoding | null) => Promise<void>;
+
+/** The full safe write: atomic first, in place where allowed, errors classified. */
+export type SafeWrite = (path: string, data: string | Uint8Array, encoding?: BufferEncoding | null) => Promise<void>;
+
+/** Configuration of `createSafeWriter`. */
+export interface SafeWriterOptions {
+  fsp: SafeWriterFs;
+  atomicWrite: AtomicWriter;
+  os: OsName;
+}
+
+/** Access modes of `access`, as POSIX numbers them. */
+export const R_OK = 4;
+export const W_OK = 2;
+
+/** Codes after which a write in place could truncate the only copy of a file. */
+export const IN_PLACE_FORBIDDING_CODES: readonly string[] = ['ENOSPC', 'EDQUOT', 'EIO'];
+
+/** False when the error says the disk is full, the quota spent or the device failing; true otherwise (also for no error). */
+export function mayWriteInPlace(error: unknown): boolean {
+  const code = codeOf(error);
+  return code === undefined || !IN_PLACE_FORBIDDING_CODES.includes(code);
+}
+
+/**
+ * Marks an "EPERM" error from the failure to look at the target: a missing target
+ * on Windows means access denied; a missing or refused one on macOS means privacy
+ * protection. Other errors are returned untouched.
+ */
+export function classifyPermissionError(error: FileWriteError, statError: unknown, os: OsName): FileWriteError {
+  if (!error || error.code !== 'EPERM' || !statError) return error;
+  const statCode = codeOf(statError);
+  if (os === 'win32' && statCode === 'ENOENT') error.denied = true;
+  if (os === 'darwin' && (statCode === 'ENOENT' || statCode === 'EPERM')) error.privacy = true;
+  return error;
+}
+
+/** Builds the atomic step: a temporary sibling written, flushed and renamed over the real target. */
+export function createAtomicWriter(options: AtomicWriterOptions): AtomicWriter {
+  const { fsp, path } = options;
+  return async (target, data, encoding) => {
+    let real = target;
+    let isNew = false;
+    try {
+      real = await fsp.realpath(target);
+    } catch (error) {
+      if (codeOf(error) !== 'ENOENT') throw error;
+      isNew = true;
+    }
+    if (!isNew && options.checkWritable) await options.checkWritable(real);
+
+    const folder = path.dirname(real);
+    const temporary = path.join(folder, `.~${path.basename(real)}.${options.random()}.tmp`);
+    let failure: unknown = undefined;
+    let failed = false;
+    try {
+      let handle: SafeFileHandle;
+      if (isNew) {
+        handle = await fsp.open(temporary, 'wx');
+      } else {
+        await options.copyWithMetadata(real, temporary);
+        handle = await fsp.open(temporary, 'r+');
+      }
+      try {
+        await handle.truncate(0);
+        await handle.writeFile(data, encoding ? { encoding } : {});
+        await handle.sync();
+      } catch (error) {
+        // The handle is closed even after a failed write; the write's error wins.
+        await handle.close().catch(() => undefined);
+        throw error;
+      }
+      await handle.close();
+      await fsp.rename(temporary, real);
+    } catch (error) {
+      failed = true;
+      failure = error;
+    }
+    if (failed) {
+      await removeTemporary(options, temporary);
+      throw failure;
+    }
+    if (!options.isWindows) await flushFolder(fsp, folder);
+  };
+}
+
+/**
+ * Builds `writeFileSafely`: the atomic write, then, unless its error forbids it, a
+ * plain write in place; a refused plain write is classified with the flags of
+ * `FileWriteError`. Never reports a failure as success.
+ */
+export function createSafeWriter(options: SafeWriterOptions): SafeWrite {
+  const { fsp } = options;
+  return async (target, data, encoding) => {
+    try {
+      await options.atomicWrite(target, data, encoding);
+      return;
+    } catch (error) {
+      if (!mayWriteInPlace(error)) throw error;
+    }
+    try {
+      await fsp.writeFile(target, data, encoding ? { encoding } : {});
+      return;
+    } catch (inPlace) {
+      const error = inPlace as FileWriteError;
+      if (error?.code !== 'EPERM' && error?.code !== 'EACCES') throw error;
+      const refusal = await classifyInPlaceError(options, target, data, encoding, error);
+      if (refusal) throw refusal;
+    }
+  };
+}
+
+async function classifyInPlaceError(
+  options: SafeWriterOptions,
+  target: string,
+  data: string | Uint8Array,
+  encoding: BufferEncoding | null | undefined,
+  error: FileWriteError,
+): Promise<FileWriteError | null> {
+  const { fsp, os } = options;
+  let info: { isFile(): boolean; mode: number };
+  try {
+    info = await fsp.stat(target);
+  } catch (statError) {
+    return classifyPermissionError(error, statError, os);
+  }
+  if (!info.isFile()) return error;
+  if (os === 'darwin' && error.code === 'EPERM') {
+    try {
+      await fsp.access(target, R_OK);
+    } catch (readError) {
+      if (codeOf(readError) === 'EPERM') error.privacy = true;
+    }
+  }
+  if (error.privacy) return error;
+  if ((info.mode & 0o200) === 0) {
+    error.readOnly = true;
+    return error;
+  }
+  if (error.code === 'EACCES') return error;
+
+  // "EPERM" although the owner may write.
+  try {
+    await fsp.access(target, W_OK);
+  } catch (accessError) {
+    if (codeOf(accessError) === 'EPERM' && os !== 'win32') {
+      error.readOnly = true;
+      if (os === 'darwin') error.locked = true;
+      return error;
+    }
+    return error;
+  }
+  if (os === 'darwin') {
+    error.privacy = true;
+    return error;
+  }
+  if (os !== 'win32') return error;
+  return writeThroughOpenFile(fsp, target, data, encoding, error);
+}
+
+// Windows refuses a replacing write to some files it lets us open; writing
+// through an open handle is the last way in. Null means that it worked.
+async function writeThroughOpenFile(
+  fsp: SafeWriterFs,
+  target: string,
+  data: string | Uint8Array,
+  encoding: BufferEncoding | null | undefined,
+  error: FileWriteError,
+): Promise<FileWriteError | null> {
+  let handle: SafeFileHandle;
+  try {
+    handle = await fsp.open(target, 'r+');
+  } catch (openError) {
+    if (codeOf(openError) === 'EPERM') error.denied = true;
+    return error;
+  }
+  try {
+    await handle.truncate(0);
+    await handle.writeFile(data, encoding ? { encoding } : {});
+  } catch (writeError) {
+    await handle.close().catch(() => undefined);
+    return writeError as FileWriteError;
+  }
+  await handle.close();
+  return null;
+}
+
+async function removeTemporary(options: AtomicWriterOptions, temporary: string): Promise<void> {
+  try {
+    await options.fsp.unlink(temporary);
+  } catch (error) {
+    if (codeOf(error) === 'ENOENT') return;
+    await options.unlock(temporary).catch(() => undefined);
+    await options.fsp.unlink(temporary).catch(() => undefined);
+  }
+}
+
+// Makes the rename itself durable; some systems cannot open folders, which is harmless.
+async function flushFolder(fsp: AtomicWriterFs, folder: string): Promise<void> {
+  let handle: SafeFileHandle;
+  try {
+    handle = await fsp.open(folder, 'r');
+  } catch {
+    return;
+  }
+  await handle.sync().catch(() => undefined);
+  await handle.close().catch(() => undefined);
+}
+
+function codeOf(error: unknown): string | undefined {
+  if (error && typeof error === 'object' && 'code' in error) {
+    const code = (error as { code?: unknown }).code;
+    return typeof code === 'string' ? code : undefined;
+  }
+  return undefined;
+}
