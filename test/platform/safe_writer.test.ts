@@ -80,7 +80,7 @@ function faultyFs(fault?: { step: Step; code: string }, unlinkFailures: string[]
   return { fs, calls };
 }
 
-function writerOver(fs: SafeWriterFs, fault?: { step: Step; code: string }, unlock = vi.fn(async () => undefined)) {
+function writerOver(fs: SafeWriterFs, fault?: { step: Step; code: string }, unlock = vi.fn(async (_path: string) => undefined)) {
   const options: AtomicWriterOptions = {
     ...nodeAtomicWriterOptions('linux'),
     fsp: fs,
