@@ -1,0 +1,319 @@
+// The window-wide record: the state every module of one window reads (current
+// editor, tabs, live preferences, which surface is open) and the named entry points
+// through which the window's modules call each other. One record per page.
+
+import { createPreferencesStore } from '../../settings/preferences_store';
+import type { Preferences } from '../../settings/preferences_schema';
+
+/**
+ * Types that other modules bind to the record's slots. A module that owns one adds
+ * it by augmentation, for example
+ * `declare module '../common/window_state' { interface WindowStateTypes { editor: Editor } }`;
+ * an unbound slot reads as `unknown`.
+ */
+export interface WindowStateTypes {}
+
+type Bound<K extends string> = K extends keyof WindowStateTypes ? WindowStateTypes[K] : unknown;
+
+/** A timer or animation-frame handle as the page engine returns it. */
+export type TimerHandle = ReturnType<typeof setTimeout> | number;
+
+/** Which surface is open, and the state of the window's chrome. */
+export interface ShellFlags {
+  /** A menu of the in-window menu bar is open. */
+  menuopen: boolean;
+  /** The search tab of the current editor's outline panel is open and floats over the text. */
+  searchopen: boolean;
+  /** The preferences panel is open. */
+  preferencesopen: boolean;
+  /** The top bar is shown. */
+  menuvisible: boolean;
+  importnoticeopen: boolean;
+  templatepickeropen: boolean;
+  /** The in-page context menu is open (only where the platform's context menu is "html"). */
+  swContextMenuOpen: boolean;
+  /** The overlay of the dialog window while one is shown: the test for "a dialog is open". */
+  background_dialogwin: Element | null;
+  /** The box of the dialog window while one is shown. */
+  center_dialogwin: Element | null;
+  /** The question whether to reload a file changed on disk is shown. */
+  _reloadPromptOpen: boolean;
+  /** A relaunch of the application is pending. */
+  _relaunchInProgress: boolean;
+  /** An update has been downloaded and installs on quit. */
+  updateAvailable: boolean;
+  /** The pointer is coarse or cannot hover. */
+  isTouchMode: boolean;
+  _isFullScreen: boolean;
+  _isMaximized: boolean;
+  /** Time in ms until which hiding the top bar does nothing. */
+  _suppressHideMenusUntil: number;
+  /** Time in ms until which a click near the top after a revealing tap is swallowed. */
+  _revealTapClickGuardUntil: number;
+  lastmousex: number;
+  lastmousey: number;
+  /** The in-window menu bar; none on macOS. */
+  menubar: Bound<'menuBar'> | null;
+}
+
+/** The names of the `ShellFlags` that tell whether a transient surface is open. */
+export type SurfaceFlag =
+  | 'menuopen'
+  | 'searchopen'
+  | 'preferencesopen'
+  | 'importnoticeopen'
+  | 'templatepickeropen'
+  | 'swContextMenuOpen';
+
+/** Timers kept on the record, each owned by one module. */
+export interface WindowTimers {
+  _resizeRaf: TimerHandle | null;
+  _resizeIdle: TimerHandle | null;
+  _hideMenusBtnTimer: TimerHandle | null;
+  timer_links_openable: TimerHandle | null;
+  timer_links_enter: TimerHandle | null;
+  countertimeout: TimerHandle | null;
+  refresh_title_timeout: TimerHandle | null;
+}
+
+/** Documents, settings and the window's shared lists. */
+export interface WindowDocumentsState {
+  /** The editor of the current tab, or null. */
+  editor: Bound<'editor'> | null;
+  /** The window's tabs in tab order. */
+  tabs: Bound<'tab'>[];
+  /** The live preferences of the window. */
+  preferencesobj: Preferences;
+  /** The backup record restored into this window at start-up (at most one). */
+  initialTabs: Bound<'backupRecord'>[];
+  /** The tab of a start-up file opened in this window. */
+  firstactiveTab: string | null;
+  /** The page is the first window of the process. */
+  isFirstWindow: boolean;
+  /** The page was asked to show the sample screenplay. */
+  _openSampleOnBoot: boolean;
+  /** The listing of the user-data folder taken at start-up, plus promoted slot files. */
+  userdatafiles: string[];
+  /** The spell-check language codes in force. */
+  current_selected_languages: string[];
+  SAVABLE_EXTS: string[];
+  OPENABLE_EXTS: string[];
+  /** The system's font families, filled when the platform's font list answers. */
+  masterFontList: string[];
+  appVersion: string;
+  licenses_file: string;
+  /** Whether the style engine can stop the caret's blinking. */
+  caretCss: { canHoldCaret: boolean };
+  /** Unfolded state of the preferences window's expandable rows, kept across rebuilds. */
+  _settingsExpanded: Record<string, boolean>;
+  /** Release functions of the preferences panel's focus trap and Escape handler. */
+  _a11y_pref_release: (() => void) | null;
+  _a11y_pref_esc_release: (() => void) | null;
+  /** The platform adapter, the preferences store and the theme store of the window. */
+  __platform: Bound<'platform'> | null;
+  __prefs: Bound<'preferencesStore'> | null;
+  themesStore: Bound<'themeStore'> | null;
+}
+
+/** The typing sound clips, the clip maker and the audio context, filled by the sound module. */
+export interface WindowSounds {
+  mp3_scrollDown: Bound<'soundClip'> | null;
+  mp3_scrollUp: Bound<'soundClip'> | null;
+  mp3_backspace: Bound<'soundClip'> | null;
+  mp3_space: Bound<'soundClip'> | null;
+  mp3_return_new: Bound<'soundClip'> | null;
+  mp3_enter: Bound<'soundClip'> | null;
+  mp3_barra: Bound<'soundClip'> | null;
+  mp3_tap: Bound<'soundClip'> | null;
+  mp3_tap_enter: Bound<'soundClip'> | null;
+  /** Clips by key code for the typewriter and keyboard sounds. */
+  mp3_whatsound: Bound<'soundClip'>[];
+  mp3_whatsound_keyboard: Bound<'soundClip'>[];
+  __mkclip: Bound<'clipMaker'> | null;
+  __audioCtx: Bound<'audioContext'> | null;
+}
+
+/** Every entry point of the window by name. Modules bind their signatures by augmenting this interface. */
+export interface EntryPointSignatures {}
+
+/** The names of the window's entry points, in the groups of the modules that publish them. */
+export const ENTRY_POINT_NAMES = [
+  'getMessage', 'i18n', 'getActiveLocale',
+  'buildSaveArtifact',
+  'import_screenplay', 'import_fdx',
+  'addTab', 'removeTab', 'focusTab',
+  'readDocument', 'openExternalFile', 'addLoadedFileToTab', 'content_2_editor', 'confirmReplaceDocument', 'updateRecentFiles',
+  'save_as', 'save_direct', 'export_as', 'saveCurrentDocument',
+  'autosaveToFile',
+  'promptAutosaveFolderOnClose',
+  'fileChanged', 'fileDeleted', 'checkRestoredFilesFreshness',
+  'appendFileVersion', 'listFileVersions', 'listVersionsForCurrentTab', 'seedFileHistoryFromRing', 'open_versions_dialog',
+  'cleanupBackupTrash', 'emptyBackupTrash', 'removeFileBackup', 'listRecoverableDocuments', 'open_recoverbackup_dialog',
+  'getFileExtension',
+  'isAnySurfaceOpen', 'notifySurfaceChange', 'handleSystemBack',
+  'resize_window', 'setDocumentTitle', 'showTopBar', 'hidemenus', 'showmenus', '_showmenus', 'forceclosemenu',
+  'hidepreferences_window', 'unblock_screen',
+  'runMenuAction', 'MENU_ACTIONS', 'currentMenuModel', 'refreshMenus', 'focus_menu_from_editor',
+  'dialogwin', 'fitDialogToContent',
+  'alert_window',
+  'showpreferences_window', 'remakePreferencesOptions', 'preferences_window', 'select_languages', 'setFontSize',
+  'increaseFontSize', 'decreaseFontSize', 'restoreFontSize',
+  'applyPreferences', 'reloadThemes',
+  'updatewordcounter', 'callwordcounter', 'jobdone',
+  'make_links_openable', 'openEditorLinkHref',
+  'showAboutDialog', 'showFeedbackDialog',
+  'openSampleScreenplay',
+  'show_search', 'close_search', 'recentFileEntries', 'tocOpen', 'setTocOpen', 'previewOpen', 'setPreviewOpen',
+  'closeMainMenu', 'askToSaveChanges', 'newDocument', 'hide_tooltip_links_openable', 'isDescendant', 'ValidURL',
+  'isAllowedExternalUrl',
+] as const;
+
+/** One entry point name of the window. */
+export type EntryPointName = (typeof ENTRY_POINT_NAMES)[number];
+
+/** The entry points by name, each present once its module has published it. */
+export type EntryPoints = {
+  [K in EntryPointName]?: K extends keyof EntryPointSignatures ? EntryPointSignatures[K] : unknown;
+};
+
+/** The window-wide record of one page. */
+export interface WindowState extends WindowDocumentsState, WindowSounds, ShellFlags, WindowTimers {
+  /** The published entry points; a caller that may run before one exists tests for it and skips. */
+  readonly entries: EntryPoints;
+}
+
+/** What a new record may start with besides its initial values. */
+export interface WindowStateInit {
+  preferences?: Preferences;
+  isFirstWindow?: boolean;
+}
+
+/** A new record with every field at its initial value. */
+export function createWindowState(init: WindowStateInit = {}): WindowState {
+  return {
+    editor: null,
+    tabs: [],
+    preferencesobj: init.preferences ?? createPreferencesStore().defaults(),
+    initialTabs: [],
+    firstactiveTab: null,
+    isFirstWindow: init.isFirstWindow ?? true,
+    _openSampleOnBoot: false,
+    userdatafiles: [],
+    current_selected_languages: [],
+    SAVABLE_EXTS: ['fountain'],
+    OPENABLE_EXTS: ['fountain'],
+    masterFontList: [],
+    appVersion: '',
+    licenses_file: '',
+    caretCss: { canHoldCaret: false },
+    _settingsExpanded: {},
+    _a11y_pref_release: null,
+    _a11y_pref_esc_release: null,
+    __platform: null,
+    __prefs: null,
+    themesStore: null,
+
+    mp3_scrollDown: null,
+    mp3_scrollUp: null,
+    mp3_backspace: null,
+    mp3_space: null,
+    mp3_return_new: null,
+    mp3_enter: null,
+    mp3_barra: null,
+    mp3_tap: null,
+    mp3_tap_enter: null,
+    mp3_whatsound: [],
+    mp3_whatsound_keyboard: [],
+    __mkclip: null,
+    __audioCtx: null,
+
+    menuopen: false,
+    searchopen: false,
+    preferencesopen: false,
+    menuvisible: true,
+    importnoticeopen: false,
+    templatepickeropen: false,
+    swContextMenuOpen: false,
+    background_dialogwin: null,
+    center_dialogwin: null,
+    _reloadPromptOpen: false,
+    _relaunchInProgress: false,
+    updateAvailable: false,
+    isTouchMode: false,
+    _isFullScreen: false,
+    _isMaximized: false,
+    _suppressHideMenusUntil: 0,
+    _revealTapClickGuardUntil: 0,
+    lastmousex: 0,
+    lastmousey: 0,
+    menubar: null,
+
+    _resizeRaf: null,
+    _resizeIdle: null,
+    _hideMenusBtnTimer: null,
+    timer_links_openable: null,
+    timer_links_enter: null,
+    countertimeout: null,
+    refresh_title_timeout: null,
+
+    entries: {},
+  };
+}
+
+/** Publishes entry points on the record; a later publication of a name replaces the earlier one. */
+export function publishEntryPoints(state: WindowState, entries: Partial<EntryPoints>): void {
+  for (const [name, value] of Object.entries(entries)) {
+    if (!(ENTRY_POINT_NAMES as readonly string[]).includes(name)) {
+      throw new Error(`unknown entry point "${name}"`);
+    }
+    (state.entries as Record<string, unknown>)[name] = value;
+  }
+}
+
+/** The entry point of that name, or undefined while its module has not published it. */
+export function entryPoint<K extends EntryPointName>(state: WindowState, name: K): EntryPoints[K] | undefined {
+  return state.entries[name];
+}
+
+/**
+ * Calls a function entry point when it exists and gives its result; gives undefined
+ * and calls nothing when it does not exist yet.
+ */
+export function callEntryPoint<K extends EntryPointName>(
+  state: WindowState,
+  name: K,
+  ...args: NonNullable<EntryPoints[K]> extends (...a: infer A) => unknown ? A : unknown[]
+): (NonNullable<EntryPoints[K]> extends (...a: never[]) => infer R ? R : unknown) | undefined {
+  const entry = state.entries[name] as unknown;
+  if (typeof entry !== 'function') return undefined;
+  return (entry as (...a: unknown[]) => never)(...(args as unknown[]));
+}
+
+/** True while a dialog window or in-page message box is shown. */
+export function isDialogShown(state: Pick<ShellFlags, 'background_dialogwin'>): boolean {
+  return state.background_dialogwin !== null && state.background_dialogwin !== undefined;
+}
+
+/**
+ * Opens or closes a transient surface: sets its flag first, then announces the change
+ * through `notifySurfaceChange` when that entry point exists. Nothing is announced
+ * when the flag already had that value.
+ */
+export function setSurfaceOpen(state: WindowState, flag: SurfaceFlag, open: boolean): void {
+  if (state[flag] === open) return;
+  state[flag] = open;
+  callEntryPoint(state, 'notifySurfaceChange');
+}
+
+let pageState: WindowState | null = null;
+
+/** The page's one record, made with initial values on first use. */
+export function windowState(): WindowState {
+  pageState ??= createWindowState();
+  return pageState;
+}
+
+/** Makes `state` the page's one record (start-up does this once, before any module reads it). */
+export function installWindowState(state: WindowState): void {
+  pageState = state;
+}
