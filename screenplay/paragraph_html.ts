@@ -1,0 +1,326 @@
+// The editor's paragraph form of a screenplay: one HTML paragraph per element
+// (or per run of joined lines), converted to and from Fountain and the
+// element list. It is also what backups and versions store, so it round-trips.
+
+import { normalizeElementType, type ElementType, type ScriptElement } from './elements';
+import { PAGE_BREAK_TEXT } from './fountain_marks';
+import { isBlankLine, parseFountain, type FountainReadOptions } from './fountain_reader';
+import { forceAmbiguousActions, writeFountain } from './fountain_writer';
+import { isJoinableType } from './element_rules';
+
+/** The text of an empty line inside a speech: two spaces. */
+export const BLANK_DIALOGUE_LINE = '  ';
+
+/** Pairs of types that follow each other with no blank line between them. */
+export const TIGHT_PAIRS: Readonly<Partial<Record<ElementType, readonly ElementType[]>>> = Object.freeze({
+  title_page: ['title_page'],
+  character: ['parenthetical', 'dialogue', 'lyrics'],
+  parenthetical: ['parenthetical', 'dialogue', 'lyrics'],
+  dialogue: ['parenthetical', 'dialogue', 'lyrics'],
+  lyrics: ['parenthetical', 'dialogue'],
+});
+
+/** Whether two types follow each other with no blank line between them. */
+export function isTightPair(first: string | null | undefined, second: string | null | undefined): boolean {
+  return TIGHT_PAIRS[normalizeElementType(first)]?.includes(normalizeElementType(second)) ?? false;
+}
+
+/** One paragraph as read from HTML. */
+export interface ParagraphRecord {
+  /** The normalised "data-el"; action when absent. */
+  readonly type: ElementType;
+  /** The "data-el-level" text, or null. */
+  readonly level: string | null;
+  /** "data-el-forced" is "1". */
+  readonly forced: boolean;
+  /** The paragraph's text split at its line breaks. */
+  readonly lines: readonly string[];
+}
+
+/** What parses HTML into an inert document; a `DOMParser` fits. */
+export interface HtmlParser {
+  parseFromString(html: string, type: 'text/html'): Document;
+}
+
+/** Options of the HTML readers. */
+export interface ParagraphHtmlOptions extends FountainReadOptions {
+  /** Parser of an inert document; the page's `DOMParser` when missing. */
+  parser?: HtmlParser | null;
+}
+
+/** Thrown when there is no way to parse HTML (no DOM at all); `code` is "paragraph_html". */
+export class ParagraphHtmlError extends Error {
+  readonly code = 'paragraph_html';
+  constructor(readonly reason: 'no_html_parser') {
+    super('No HTML parser is available');
+    this.name = 'ParagraphHtmlError';
+  }
+}
+
+const TEXT_NODE = 3;
+const CDATA_NODE = 4;
+const ELEMENT_NODE = 1;
+
+// HTML from files, backups and the clipboard is parsed in a document of its
+// own, which runs no scripts and loads nothing, never in the live page.
+function parseBody(html: string, parser: HtmlParser | null | undefined): ParentNode {
+  const chosen =
+    parser ?? (typeof globalThis.DOMParser === 'function' ? new globalThis.DOMParser() : null);
+  if (!chosen) throw new ParagraphHtmlError('no_html_parser');
+  const doc = chosen.parseFromString(typeof html === 'string' ? html : '', 'text/html');
+  return doc.body ?? doc;
+}
+
+function escapeText(text: string): string {
+  return text.replace(/&/g, '&amp;').replace(/</g, '&lt;').replace(/>/g, '&gt;');
+}
+
+function escapeAttribute(text: string): string {
+  return escapeText(text).replace(/"/g, '&quot;');
+}
+
+/** The `ParagraphRecord` of one paragraph node: text nodes make the lines, each "br" starts a new one, other elements are read through. */
+export function readParagraphRecord(node: Node): ParagraphRecord {
+  const lines: string[] = [''];
+  const walk = (current: Node): void => {
+    for (let child = current.firstChild; child; child = child.nextSibling) {
+      if (child.nodeType === TEXT_NODE || child.nodeType === CDATA_NODE) {
+        lines[lines.length - 1] += child.nodeValue ?? '';
+      } else if (child.nodeType === ELEMENT_NODE) {
+        if (child.nodeName.toUpperCase() === 'BR') lines.push('');
+        else walk(child);
+      }
+    }
+  };
+  walk(node);
+  const el = node.nodeType === ELEMENT_NODE ? (node as Element) : null;
+  return {
+    type: normalizeElementType(el?.getAttribute('data-el')),
+    level: el?.getAttribute('data-el-level') ?? null,
+    forced: el?.getAttribute('data-el-forced') === '1',
+    lines,
+  };
+}
+
+function levelOf(text: string): number {
+  return /^\s*\d+\s*$/.test(text) ? Number(text) : 1;
+}
+
+/**
+ * The elements of paragraph records in order, each with `_block`, the index
+ * of its paragraph. Blank lines between paragraphs come from the tight pairs
+ * and the empty paragraphs; the first element never has one.
+ */
+export function elementsFromParagraphs(records: readonly ParagraphRecord[]): { elements: ScriptElement[] } {
+  const elements: ScriptElement[] = [];
+  let emptyAfterLast = 0;
+
+  const blankBefore = (el: ScriptElement): void => {
+    const prev = elements[elements.length - 1];
+    const count = prev ? (isTightPair(prev.type, el.type) ? 0 : 1) + emptyAfterLast : 0;
+    el.blankBefore = count > 0;
+    if (count > 1) el.blankLines = count;
+    emptyAfterLast = 0;
+  };
+
+  records.forEach((record, block) => {
+    const type = normalizeElementType(record.type);
+    if (type === 'page_break') {
+      const text = record.lines.join('').trim();
+      const el: ScriptElement = { type, text: text === '' ? PAGE_BREAK_TEXT : text, forced: true, _block: block };
+      blankBefore(el);
+      elements.push(el);
+      return;
+    }
+    const isBlank = (line: string) => (type === 'dialogue' ? line === '' : isBlankLine(line));
+    if (record.lines.every(isBlank)) {
+      if (elements.length > 0) emptyAfterLast++;
+      return;
+    }
+    let made = 0;
+    let gap = false;
+    for (const line of record.lines) {
+      if (isBlank(line)) {
+        if (made > 0) gap = true;
+        continue;
+      }
+      const el: ScriptElement = { type, text: line, _block: block };
+      if (record.level !== null && record.level !== undefined) el.level = levelOf(record.level);
+      if (record.forced && (type !== 'action' || made === 0)) el.forced = true;
+      if (type === 'character' && /\^\s*$/.test(line)) el.dual = true;
+      if (made === 0) {
+        blankBefore(el);
+      } else {
+        el.blankBefore = false;
+        if (gap && type === 'dialogue') {
+          elements.push({ type, text: BLANK_DIALOGUE_LINE, blankBefore: false, _block: block });
+        } else if (gap && isJoinableType(type)) {
+          el.blankBefore = true;
+        }
+      }
+      elements.push(el);
+      made++;
+      gap = false;
+    }
+  });
+  return { elements };
+}
+
+/** The elements of paragraph HTML: every top-level element is one paragraph; text outside them is ignored. */
+export function htmlToElements(html: string, options?: ParagraphHtmlOptions | null): { elements: ScriptElement[] } {
+  const body = parseBody(html, options?.parser);
+  const records: ParagraphRecord[] = [];
+  for (let child = body.firstChild; child; child = child.nextSibling) {
+    if (child.nodeType === ELEMENT_NODE) records.push(readParagraphRecord(child));
+  }
+  return elementsFromParagraphs(records);
+}
+
+function joinsGroup(el: ScriptElement, first: ScriptElement): boolean {
+  const type = normalizeElementType(el.type);
+  return (
+    el.blankBefore === false &&
+    (isJoinableType(type) || type === 'synopsis') &&
+    normalizeElementType(first.type) === type
+  );
+}
+
+function emptyParagraphsBefore(first: ScriptElement, prevType: ElementType): number {
+  if (!first.blankBefore) return 0;
+  const lines = typeof first.blankLines === 'number' && first.blankLines > 1 ? first.blankLines : 1;
+  if (!isTightPair(prevType, first.type)) return lines - 1;
+  // Between tight types each blank line needs its own empty paragraph. Only a
+  // lyric keeps its type after a blank line in Fountain ("~"), so for the
+  // others a single blank line is dropped rather than turning them to action.
+  return lines > 1 || normalizeElementType(first.type) === 'lyrics' ? lines : 0;
+}
+
+function paragraphHtml(group: readonly ScriptElement[]): string {
+  const first = group[0];
+  const type = normalizeElementType(first.type);
+  let attrs = '';
+  if (type !== 'action' || first.forced) attrs += ` data-el="${type}"`;
+  if (first.level !== undefined && first.level !== null) attrs += ` data-el-level="${escapeAttribute(String(first.level))}"`;
+  if (first.forced) attrs += ' data-el-forced="1"';
+  if (type === 'page_break') {
+    const text = typeof first.text === 'string' && first.text !== '' ? first.text : PAGE_BREAK_TEXT;
+    return `<p${attrs}>${escapeText(text)}</p>`;
+  }
+  return `<p${attrs}>${group.map((el) => escapeText(String(el.text ?? ''))).join('<br>')}</p>`;
+}
+
+/**
+ * The paragraph HTML of an element list: lines of one joinable type (and
+ * synopses) with no blank line between them share a paragraph, and an empty
+ * paragraph stands for each blank line beyond the one implied between
+ * paragraphs. Text is escaped; paragraphs are joined by "\n".
+ */
+export function elementsToHtml(elements: readonly ScriptElement[] | null | undefined): string {
+  const groups: ScriptElement[][] = [];
+  for (const el of elements ?? []) {
+    const group = groups[groups.length - 1];
+    if (group && joinsGroup(el, group[0])) group.push(el);
+    else groups.push([el]);
+  }
+  const out: string[] = [];
+  groups.forEach((group, i) => {
+    if (i > 0) {
+      const empty = emptyParagraphsBefore(group[0], normalizeElementType(groups[i - 1][0].type));
+      for (let n = 0; n < empty; n++) out.push('<p></p>');
+    }
+    out.push(paragraphHtml(group));
+  });
+  return out.join('\n');
+}
+
+/** Fountain text as paragraph HTML, read with the options' lexicon. */
+export function fountainToHtml(text: string | null | undefined, options?: FountainReadOptions | null): { html: string } {
+  return { html: elementsToHtml(parseFountain(text, { lexicon: options?.lexicon }).elements) };
+}
+
+/**
+ * Paragraph HTML as Fountain text: its elements, with every action line that
+ * would read back as another type forced ("!"), written out; "" for a
+ * document without elements.
+ */
+export function htmlToFountain(html: string, options?: ParagraphHtmlOptions | null): { text: string } {
+  const { elements } = htmlToElements(html, options);
+  forceAmbiguousActions(elements, { lexicon: options?.lexicon });
+  return { text: writeFountain(elements) };
+}
+
+const EMPHASIS_TAGS: Readonly<Record<string, string>> = { STRONG: '**', B: '**', EM: '*', I: '*', U: '_' };
+
+function isBreak(node: Node): boolean {
+  return node.nodeType === ELEMENT_NODE && node.nodeName.toUpperCase() === 'BR';
+}
+
+function leavesOf(root: Node): Node[] {
+  const leaves: Node[] = [];
+  const walk = (node: Node): void => {
+    for (let child = node.firstChild; child; child = child.nextSibling) {
+      if (child.nodeType === TEXT_NODE || child.nodeType === CDATA_NODE || isBreak(child)) leaves.push(child);
+      else if (child.nodeType === ELEMENT_NODE) walk(child);
+    }
+  };
+  walk(root);
+  return leaves;
+}
+
+// Takes the white space and line breaks off one edge of an emphasised run, so
+// they end up outside its markers: "**bold **" is no emphasis for any reader.
+function takeEdge(leaves: Node[], doc: Document, atStart: boolean): Node[] {
+  const taken: Node[] = [];
+  const order = atStart ? leaves : [...leaves].reverse();
+  for (const leaf of order) {
+    if (isBreak(leaf)) {
+      leaf.parentNode?.removeChild(leaf);
+      taken.push(leaf);
+      continue;
+    }
+    const text = leaf.nodeValue ?? '';
+    const space = atStart ? /^\s*/.exec(text)![0] : /\s*$/.exec(text)![0];
+    if (space.length === text.length) {
+      leaf.parentNode?.removeChild(leaf);
+      if (space !== '') taken.push(doc.createTextNode(space));
+      continue;
+    }
+    if (space !== '') {
+      leaf.nodeValue = atStart ? text.slice(space.length) : text.slice(0, text.length - space.length);
+      taken.push(doc.createTextNode(space));
+    }
+    break;
+  }
+  return atStart ? taken : taken.reverse();
+}
+
+/**
+ * Rewrites bold, italic and underline elements (strong, b, em, i, u) of a
+ * tree into Fountain's markers ("**", "*", "_") around their text, innermost
+ * and last first, and removes the tags; white space and line breaks at the
+ * edges of a run stay outside its markers, and a run without text gets none.
+ * Changes the tree in place and returns it; a node that cannot be searched
+ * is returned unchanged.
+ */
+export function emphasisTagsToMarkers<T extends Node>(node: T): T {
+  const searchable = node as unknown as Partial<ParentNode>;
+  if (typeof searchable.querySelectorAll !== 'function') return node;
+  const found = [...searchable.querySelectorAll('strong, b, em, i, u')].reverse();
+  for (const el of found) {
+    const parent = el.parentNode;
+    const doc = el.ownerDocument;
+    if (!parent || !doc) continue;
+    const marker = EMPHASIS_TAGS[el.nodeName.toUpperCase()] ?? '';
+    const leaves = leavesOf(el);
+    const lead = takeEdge(leaves, doc, true);
+    const trail = takeEdge(leaves.filter((leaf) => leaf.parentNode), doc, false);
+    const hasText = (el.textContent ?? '') !== '';
+    for (const piece of lead) parent.insertBefore(piece, el);
+    if (hasText) parent.insertBefore(doc.createTextNode(marker), el);
+    while (el.firstChild) parent.insertBefore(el.firstChild, el);
+    if (hasText) parent.insertBefore(doc.createTextNode(marker), el);
+    for (const piece of trail) parent.insertBefore(piece, el);
+    parent.removeChild(el);
+  }
+  return node;
+}
