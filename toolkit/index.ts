@@ -1,0 +1,17 @@
+// The element toolkit's public names.
+
+export * from './basics';
+export * from './identifier';
+export * from './transform';
+export * from './pomel';
+export * from './pomel_group';
+export * from './lookup';
+export * from './events';
+export * from './easing';
+export * from './value_map';
+export * from './colour';
+export * from './named_colours';
+export * from './frame_timer';
+export * from './animation';
+export * from './startup';
+export * from './tavine';

@@ -1,0 +1,69 @@
+// The toolkit's namespace record and its publication on the window.
+
+import * as basics from './basics';
+import { generateId } from './identifier';
+import { Pomel } from './pomel';
+import { PomelGroup } from './pomel_group';
+import { by } from './lookup';
+import { main, _execute_main_scripts, armStartup } from './startup';
+import { GenericAnimation, PomelAnimation, AnimationGroup, restart } from './animation';
+import { setFrameInterval, clearFrameInterval } from './frame_timer';
+import { getEaseFunction } from './easing';
+import { map, mapValues, getUnit, getOperation } from './value_map';
+import * as colour from './colour';
+import { named_colors } from './named_colours';
+
+/** The toolkit's functions and tables under one window-wide name. */
+export const tavine = {
+  Pomel,
+  PomelGroup,
+  by,
+  main,
+  GenericAnimation,
+  PomelAnimation,
+  AnimationGroup,
+  restart,
+  _execute_main_scripts,
+  _generateId: () => generateId(),
+  defaultValue: basics.defaultValue,
+  dV: basics.dV,
+  _clearString: basics.clearString,
+  _string2clearArray: basics.string2clearArray,
+  _filledArray: basics.filledArray,
+  _likeArray: basics.likeArray,
+  _round: basics.round,
+  _getStyle: basics.getStyle,
+  _newEvent: (type: string) => basics.newEvent(type),
+  window: { width: () => basics.windowSize.width(), height: () => basics.windowSize.height() },
+  addChild: (x: Parameters<Pomel['addChild']>[0]) => Pomel.of(document.documentElement).addChild(x),
+  setInterval: setFrameInterval,
+  clearInterval: clearFrameInterval,
+  _getEaseFunction: getEaseFunction,
+  map,
+  _mapValues: mapValues,
+  _getUnit: getUnit,
+  _getOperation: getOperation,
+  _RGBColor: colour.RGBColor,
+  _named_colors: named_colors,
+  _getRGB: colour.getRGB,
+  _hex2rgb: colour.hex2rgb,
+  _rgb2hex: colour.rgb2hex,
+  _name2rgb: colour.name2rgb,
+  _getContrastColor: colour.getContrastColor,
+  _changeSaturation: colour.changeSaturation,
+  _mapColors: colour.mapColors,
+};
+
+/** The namespace record's type. */
+export type Tavine = typeof tavine;
+
+/**
+ * Publishes `tavine`, `Pomel`, `PomelGroup`, `by`, `main`, `GenericAnimation`,
+ * `AnimationGroup` and `restart` on the window and arms the start-up runner.
+ * The page entry calls it first, before the page has finished loading.
+ */
+export function installToolkit(win: Window = window): void {
+  const record = win as unknown as Record<string, unknown>;
+  Object.assign(record, { tavine, Pomel, PomelGroup, by, main, GenericAnimation, AnimationGroup, restart });
+  armStartup(win.document);
+}
