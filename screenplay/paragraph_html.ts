@@ -2,6 +2,7 @@
 // (or per run of joined lines), converted to and from Fountain and the
 // element list. It is also what backups and versions store, so it round-trips.
 
+import { scanAnnotations, type AnnotationState } from './annotations';
 import { normalizeElementType, type ElementType, type ScriptElement } from './elements';
 import { PAGE_BREAK_TEXT } from './fountain_marks';
 import { isBlankLine, parseFountain, type FountainReadOptions } from './fountain_reader';
@@ -106,6 +107,31 @@ function levelOf(text: string): number {
   return /^\s*\d+\s*$/.test(text) ? Number(text) : 1;
 }
 
+// A note or boneyard can run over lines of any type. While one is open the
+// lines are written with no blank line between them whatever their types,
+// since a blank line would end a note and print the rest of it; so the
+// paragraph form treats paragraphs inside an open annotation as tight, and
+// keeps a line of white space there, which is part of the annotation.
+class AnnotationTracker {
+  private state: AnnotationState = { note: false, boneyard: false };
+
+  get isOpen(): boolean {
+    return this.state.note || this.state.boneyard;
+  }
+
+  /** Moves past one element as the Fountain reader would: a blank line before it ends an open note. */
+  pass(el: ScriptElement): void {
+    const entry = el.blankBefore && this.state.note ? { note: false, boneyard: false } : this.state;
+    const scan = scanAnnotations(String(el.text ?? ''), entry);
+    this.state = { note: scan.note, boneyard: scan.boneyard };
+  }
+
+  /** An empty line ends an open note; an open boneyard stays. */
+  passBlankLine(): void {
+    if (this.state.note) this.state = { note: false, boneyard: false };
+  }
+}
+
 /**
  * The elements of paragraph records in order, each with `_block`, the index
  * of its paragraph. Blank lines between paragraphs come from the tight pairs
@@ -113,14 +139,23 @@ function levelOf(text: string): number {
  */
 export function elementsFromParagraphs(records: readonly ParagraphRecord[]): { elements: ScriptElement[] } {
   const elements: ScriptElement[] = [];
+  const annotations = new AnnotationTracker();
   let emptyAfterLast = 0;
+  let openAfterLast = false;
 
-  const blankBefore = (el: ScriptElement): void => {
+  const push = (el: ScriptElement): void => {
+    annotations.pass(el);
+    elements.push(el);
+    openAfterLast = annotations.isOpen;
+    emptyAfterLast = 0;
+  };
+
+  const setBlankBefore = (el: ScriptElement): void => {
     const prev = elements[elements.length - 1];
-    const count = prev ? (isTightPair(prev.type, el.type) ? 0 : 1) + emptyAfterLast : 0;
+    const implied = prev && !openAfterLast && !isTightPair(prev.type, el.type) ? 1 : 0;
+    const count = prev ? implied + emptyAfterLast : 0;
     el.blankBefore = count > 0;
     if (count > 1) el.blankLines = count;
-    emptyAfterLast = 0;
   };
 
   records.forEach((record, block) => {
@@ -128,20 +163,19 @@ export function elementsFromParagraphs(records: readonly ParagraphRecord[]): { e
     if (type === 'page_break') {
       const text = record.lines.join('').trim();
       const el: ScriptElement = { type, text: text === '' ? PAGE_BREAK_TEXT : text, forced: true, _block: block };
-      blankBefore(el);
-      elements.push(el);
+      setBlankBefore(el);
+      push(el);
       return;
     }
     const isBlank = (line: string) => (type === 'dialogue' ? line === '' : isBlankLine(line));
-    if (record.lines.every(isBlank)) {
-      if (elements.length > 0) emptyAfterLast++;
-      return;
-    }
     let made = 0;
     let gap = false;
     for (const line of record.lines) {
-      if (isBlank(line)) {
-        if (made > 0) gap = true;
+      if (isBlank(line) && !(line !== '' && annotations.isOpen)) {
+        if (made > 0) {
+          gap = true;
+          annotations.passBlankLine();
+        }
         continue;
       }
       const el: ScriptElement = { type, text: line, _block: block };
@@ -149,18 +183,22 @@ export function elementsFromParagraphs(records: readonly ParagraphRecord[]): { e
       if (record.forced && (type !== 'action' || made === 0)) el.forced = true;
       if (type === 'character' && /\^\s*$/.test(line)) el.dual = true;
       if (made === 0) {
-        blankBefore(el);
+        setBlankBefore(el);
       } else {
         el.blankBefore = false;
         if (gap && type === 'dialogue') {
-          elements.push({ type, text: BLANK_DIALOGUE_LINE, blankBefore: false, _block: block });
+          push({ type, text: BLANK_DIALOGUE_LINE, blankBefore: false, _block: block });
         } else if (gap && isJoinableType(type)) {
           el.blankBefore = true;
         }
       }
-      elements.push(el);
+      push(el);
       made++;
       gap = false;
+    }
+    if (made === 0 && elements.length > 0) {
+      emptyAfterLast++;
+      annotations.passBlankLine();
     }
   });
   return { elements };
@@ -185,9 +223,10 @@ function joinsGroup(el: ScriptElement, first: ScriptElement): boolean {
   );
 }
 
-function emptyParagraphsBefore(first: ScriptElement, prevType: ElementType): number {
+function emptyParagraphsBefore(first: ScriptElement, prevType: ElementType, insideAnnotation: boolean): number {
   if (!first.blankBefore) return 0;
   const lines = typeof first.blankLines === 'number' && first.blankLines > 1 ? first.blankLines : 1;
+  if (insideAnnotation) return lines;
   if (!isTightPair(prevType, first.type)) return lines - 1;
   // Between tight types each blank line needs its own empty paragraph. Only a
   // lyric keeps its type after a blank line in Fountain ("~"), so for the
@@ -223,11 +262,14 @@ export function elementsToHtml(elements: readonly ScriptElement[] | null | undef
     else groups.push([el]);
   }
   const out: string[] = [];
+  const annotations = new AnnotationTracker();
   groups.forEach((group, i) => {
     if (i > 0) {
-      const empty = emptyParagraphsBefore(group[0], normalizeElementType(groups[i - 1][0].type));
+      const prevType = normalizeElementType(groups[i - 1][0].type);
+      const empty = emptyParagraphsBefore(group[0], prevType, annotations.isOpen);
       for (let n = 0; n < empty; n++) out.push('<p></p>');
     }
+    for (const el of group) annotations.pass(el);
     out.push(paragraphHtml(group));
   });
   return out.join('\n');

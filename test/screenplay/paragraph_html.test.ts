@@ -152,6 +152,12 @@ describe('Fountain through the paragraph form', () => {
     ['notes and boneyard', 'INT. HOUSE\n\nBob [[fix\nthis]] sits.\n\n/* cut\n\nall */\n'],
     ['sections, synopses and breaks', '# Act One\n\n= The start\n\n===\n\n> THE END <\n'],
     ['several blank lines', 'A\n\n\n\nB\n'],
+    ['a note over two scene heading lines', 'INT. HOUSE [[a\nb]]\n\nBob.\n'],
+    ['a note from a section into action', '# Act [[a\nb]]\n'],
+    ['a boneyard over transition lines', '> CUT TO BLACK /* x\ny */\n'],
+    ['a line of spaces inside a note', 'Bob [[a\n   \nb]] sits.\n'],
+    ['a line of spaces inside a boneyard after an empty line', 'INT. HOUSE /* a\n\n   \nb */\n'],
+    ['an empty line ending a note between headings', 'INT. HOUSE [[a\n\nEXT. ROAD\n'],
   ])('keeps %s', (_name, text) => {
     expect(htmlToFountain(fountainToHtml(text).html).text).toBe(text);
   });
