@@ -1,6 +1,8 @@
 // The record every import reader returns, the vocabulary of doubts with their
 // message keys, and the texts an import failure or a doubtful line is shown with.
 
+import type { ElementType } from '../screenplay/elements';
+
 /** Looks a message key up; a missing key comes back as the key itself. */
 export type MessageLookup = (key: string) => string;
 
@@ -13,7 +15,7 @@ export type ImportConfidence = 'sure' | 'unsure';
  * exactly when `reason` is set. Readers may leave private fields of their own.
  */
 export interface ImportBlock {
-  type: string;
+  type: ElementType;
   /** The Fountain line as written: markers, notes, scene number, " ^", forcing mark. */
   text: string;
   /** Section level 1 to 6; 0 for every other type. */
