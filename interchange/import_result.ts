@@ -1,6 +1,7 @@
 // The record every import reader returns, the vocabulary of doubts with their
 // message keys, and the texts an import failure or a doubtful line is shown with.
 
+import { getMessage } from '../i18n/i18n';
 import type { ElementType } from '../screenplay/elements';
 
 /** Looks a message key up; a missing key comes back as the key itself. */
@@ -99,7 +100,7 @@ function isImportReaderError(error: unknown): error is ReasonedError & { reason:
  * "importreason_" + reason for the readers' own errors when that key exists,
  * else the error's own message, else the text of "unknownerror_msg".
  */
-export function importErrorMessage(error: unknown, t: MessageLookup): string {
+export function importErrorMessage(error: unknown, t: MessageLookup = getMessage): string {
   if (isImportReaderError(error)) {
     const key = `importreason_${error.reason}`;
     const text = t(key);
@@ -133,7 +134,7 @@ export function insertCheckNote(text: string, type: string, note: string): strin
 }
 
 /** The tag of a check note: "importdoubt_tag" without "[", "]" and ":", trimmed; "Check" when empty. */
-export function checkNoteTag(t: MessageLookup): string {
+export function checkNoteTag(t: MessageLookup = getMessage): string {
   const tag = (t('importdoubt_tag') ?? '').replace(/[[\]:]/g, '').trim();
   return tag === '' ? 'Check' : tag;
 }
@@ -142,7 +143,7 @@ export function checkNoteTag(t: MessageLookup): string {
  * The check note of a doubtful block: "[[" tag ": " reason text "]]", or null
  * when the reason's text is empty (then no note is written).
  */
-export function checkNoteFor(reason: string, tag: string, t: MessageLookup): string | null {
+export function checkNoteFor(reason: string, tag: string, t: MessageLookup = getMessage): string | null {
   const text = (t(doubtMessageKey(reason)) ?? '').trim();
   return text === '' ? null : `[[${tag}: ${text}]]`;
 }

@@ -94,3 +94,18 @@ describe('loss tally', () => {
     expect(lossesOf(tally, true).map((l) => l.kind)).toEqual(['cast_list', 'emphasis', 'reparse']);
   });
 });
+
+describe('with the message catalog', () => {
+  it.each([
+    ['empty', 'The file is empty.'],
+    ['malformed', 'It is not valid XML.'],
+    ['not_fdx', 'It is not a Final Draft document.'],
+    ['not_script', 'It is a Final Draft document, but not a script.'],
+  ])('shows the reason %s as its English text', (reason, text) => {
+    expect(importErrorMessage(Object.assign(new Error('x'), { name: 'FdxImportError', reason }))).toBe(text);
+  });
+
+  it('writes the English check note', () => {
+    expect(checkNoteFor('cast_list', checkNoteTag())).toBe('[[Check: a Final Draft cast list, which has no equivalent here — left as action]]');
+  });
+});
