@@ -297,8 +297,8 @@ describe('forceAmbiguousActions', () => {
     fc.assert(
       fc.property(fc.array(element, { maxLength: 14 }), language, (list, lang) => {
         const lexicon = lexiconFor(lang);
-        const fast = forceAmbiguousActions(structuredClone(list), { lexicon });
-        const slow = forceByRereading(structuredClone(list), lexicon);
+        const fast = forceAmbiguousActions(structuredClone(list) as ScriptElement[], { lexicon });
+        const slow = forceByRereading(structuredClone(list) as ScriptElement[], lexicon);
         expect(fast.map((e) => e.forced ?? false)).toEqual(slow.map((e) => e.forced ?? false));
       }),
       { numRuns: Number(process.env.FC_RUNS ?? 500) },
