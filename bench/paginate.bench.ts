@@ -1,0 +1,113 @@
+// Pagination of a generated feature screenplay at 50, 150 and 450 pages, and
+// the paginated model after a one-character edit, so growth shows as a ratio.
+// Run: npx esbuild bench/paginate.bench.ts --bundle --platform=node --format=esm --outfile=/tmp/paginate.mjs && node /tmp/paginate.mjs
+
+// @ts-ignore jsdom ships without type declarations
+import { JSDOM } from 'jsdom';
+import { Schema } from '@tiptap/pm/model';
+import type { Node as PMNode } from '@tiptap/pm/model';
+import { EditorState } from '@tiptap/pm/state';
+import { parseFountain } from '../screenplay/fountain_reader';
+import { fountainToHtml } from '../screenplay/paragraph_html';
+import { DOMParser as PMDOMParser } from '@tiptap/pm/model';
+import { paginateDocument } from '../src/common/print_layout';
+import { getPaginatedModel } from '../src/common/paginated_model';
+import { generateScreenplay } from '../test/fixtures/long_screenplay';
+
+const RUNS = 40;
+
+function quantile(sorted: number[], q: number): number {
+  const index = Math.min(sorted.length - 1, Math.max(0, Math.ceil(q * sorted.length) - 1));
+  return sorted[index];
+}
+
+function measure(run: () => void, runs = RUNS): number[] {
+  for (let i = 0; i < 5; i++) run();
+  const times: number[] = [];
+  for (let i = 0; i < runs; i++) {
+    const start = performance.now();
+    run();
+    times.push(performance.now() - start);
+  }
+  return times.sort((a, b) => a - b);
+}
+
+// A paragraph schema as the editor keeps it: element type on each paragraph.
+const schema = new Schema({
+  nodes: {
+    doc: { content: 'paragraph+' },
+    paragraph: {
+      content: '(text | hardBreak)*',
+      attrs: { elementType: { default: null }, elementLevel: { default: null }, elementForced: { default: null } },
+      parseDOM: [
+        {
+          tag: 'p',
+          getAttrs: (dom) => ({
+            elementType: (dom as HTMLElement).getAttribute('data-el'),
+            elementLevel: (dom as HTMLElement).getAttribute('data-el-level'),
+            elementForced: (dom as HTMLElement).getAttribute('data-el-forced'),
+          }),
+        },
+      ],
+      toDOM: (node) => {
+        const attrs: Record<string, string> = {};
+        if (node.attrs.elementType) attrs['data-el'] = node.attrs.elementType;
+        if (node.attrs.elementLevel) attrs['data-el-level'] = node.attrs.elementLevel;
+        if (node.attrs.elementForced) attrs['data-el-forced'] = node.attrs.elementForced;
+        return ['p', attrs, 0];
+      },
+    },
+    text: {},
+    hardBreak: { inline: true, parseDOM: [{ tag: 'br' }], toDOM: () => ['br'] },
+  },
+});
+
+function main(): void {
+  const dom = new JSDOM('<!doctype html><html><body></body></html>');
+  const page = dom.window.document;
+  (globalThis as { DOMParser?: unknown }).DOMParser = dom.window.DOMParser;
+  const rows: Array<[string, number[]]> = [];
+  const pagesOf: Record<number, number> = {};
+  for (const size of [50, 150, 450]) {
+    const { elements } = parseFountain(generateScreenplay(size));
+    pagesOf[size] = paginateDocument(elements).length;
+    rows.push([`paginate ${size}p (${pagesOf[size]} pages)`, measure(() => paginateDocument(elements))]);
+  }
+
+  // The model after a one-character edit: only the changed paragraph is read again.
+  const html = fountainToHtml(generateScreenplay(150)).html;
+  const holder = page.createElement('div');
+  holder.innerHTML = html;
+  let state = EditorState.create({ doc: PMDOMParser.fromSchema(schema).parse(holder) });
+  const editor = { docToken: 0, richEditor: { get state() { return state; } } };
+  const host = { document: page, settings: { preferences: () => ({}) }, currentEditor: () => editor };
+  getPaginatedModel(editor, host);
+  let at = 0;
+  const target = (() => {
+    let pos = -1;
+    state.doc.forEach((node: PMNode, offset: number) => {
+      if (pos < 0 && node.textContent.length > 40) pos = offset + 5;
+    });
+    return pos;
+  })();
+  rows.push([
+    'model after 1-char edit 150p',
+    measure(() => {
+      state = state.apply(state.tr.insertText(at++ % 2 ? 'a' : 'b', target));
+      editor.docToken++;
+      getPaginatedModel(editor, host);
+    }),
+  ]);
+
+  const baseline = quantile(rows[1][1], 0.5);
+  console.log('case                               median ms   p95 ms   ratio');
+  for (const [name, times] of rows) {
+    const median = quantile(times, 0.5);
+    console.log(
+      `${name.padEnd(33)}  ${median.toFixed(3).padStart(9)}  ${quantile(times, 0.95).toFixed(3).padStart(7)}  ${(median / baseline).toFixed(2).padStart(6)}`,
+    );
+  }
+  console.log('ratio: against paginate 150p; linear growth reads about 0.33, 1 and 3.');
+}
+
+main();

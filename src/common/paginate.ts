@@ -1,0 +1,800 @@
+// Page metrics and the paginator: every printed page is Courier Prime 12 pt on
+// a 12 pt line and 7.2 pt column grid, and scripts are cut into 648 pt pages.
+
+import { DOCUMENT_KINDS, DEFAULT_DOCUMENT_KIND, elementTextStyle } from '../../screenplay/document_kinds';
+import type { DocumentKind, ElementMetrics } from '../../screenplay/document_kinds';
+import { normalizeElementType } from '../../screenplay/elements';
+import { continuationTextsFor } from '../../screenplay/vocabulary';
+import { emphasisSegments } from '../../screenplay/emphasis';
+import type { StyledSegment } from '../../screenplay/emphasis';
+import { paperDimensions } from './paper_sizes';
+import type { PrintElement, KeepCaseRange } from './print_layout';
+
+/** The one face of every printed page, cover to end. */
+export const PAGE_FONT_FAMILY = 'Courier Prime';
+/** Page font size in points. */
+export const FONT_SIZE_PT = 12;
+/** One page line in points. */
+export const LINE_HEIGHT_PT = 12;
+/** One character column in points (a Courier em is 3/5 wide). */
+export const CHAR_WIDTH_PT = (3 * 12) / 5;
+/** Height of the text area: 54 lines, the same on every paper. */
+export const TEXT_HEIGHT_PT = 648;
+/** Top margin of every page and paper. */
+export const TOP_MARGIN_PT = 72;
+/** Width of a letter page. */
+export const LETTER_WIDTH_PT = 612;
+/** Characters per line of each side of dual dialogue. */
+export const DUAL_COLUMN_CHARS = 28;
+/** Gap between the two dual-dialogue columns. */
+export const DUAL_GAP_PT = 20;
+/** Columns one CJK or full-width character takes: 12 pt over the 7.2 pt grid. */
+export const CJK_CHAR_COLUMNS = 12 / 7.2;
+
+const SCREENPLAY_KIND: DocumentKind = DOCUMENT_KINDS[DEFAULT_DOCUMENT_KIND];
+
+/** The element metrics of the screenplay kind; the import readers recover indents from them. */
+export const SCREENPLAY_METRICS = SCREENPLAY_KIND.metrics;
+
+/** Margins of a page in points. */
+export interface PageMargins {
+  readonly top: number;
+  readonly bottom: number;
+  readonly right: number;
+}
+
+/**
+ * Margins of a paper for a kind (screenplay when none): the top is always
+ * 72 pt and the bottom whatever the paper leaves below the 648 pt text area.
+ */
+export function pageMargins(paper?: unknown, kind: DocumentKind = SCREENPLAY_KIND): PageMargins {
+  const { width, height } = paperDimensions(paper);
+  return {
+    top: TOP_MARGIN_PT,
+    bottom: height - TOP_MARGIN_PT - TEXT_HEIGHT_PT,
+    right: width - kind.textLeft - kind.textWidth,
+  };
+}
+
+/**
+ * The metrics of a type in a kind (action's when the kind has none for it),
+ * with the level's overrides laid over when the metrics have one for it.
+ * Always a new record.
+ */
+export function elementMetrics(type: unknown, kind: DocumentKind = SCREENPLAY_KIND, level?: number | null): ElementMetrics {
+  const own = kind.metrics[normalizeElementType(type)] ?? kind.metrics.action ?? SCREENPLAY_KIND.metrics.action!;
+  const atLevel = level != null && own.levels ? own.levels[level] : undefined;
+  return atLevel ? { ...own, ...atLevel } : { ...own };
+}
+
+/** Characters per line of a type in a kind; the level is not consulted. */
+export function elementColumns(type: unknown, kind: DocumentKind = SCREENPLAY_KIND): number {
+  return Math.floor(elementMetrics(type, kind).width / CHAR_WIDTH_PT);
+}
+
+/** Characters per line of a type at a level, as the page prints it. */
+export function elementLevelColumns(type: unknown, kind: DocumentKind = SCREENPLAY_KIND, level?: number | null): number {
+  return Math.floor(elementMetrics(type, kind, level).width / CHAR_WIDTH_PT);
+}
+
+/** Height of one line of a type in points: 12, or 24 for double-spaced styles. */
+export function elementLineHeight(type: unknown, kind: DocumentKind = SCREENPLAY_KIND, level?: number | null): number {
+  const style = elementTextStyle(kind, normalizeElementType(type), level);
+  return LINE_HEIGHT_PT * (style.lineHeight ?? 1);
+}
+
+// ---------------------------------------------------------------- measuring
+
+const CJK_RANGES: ReadonlyArray<readonly [number, number]> = [
+  [0x1100, 0x115f], [0x2e80, 0x303e], [0x3041, 0x33ff], [0x3400, 0x4dbf], [0x4e00, 0x9fff],
+  [0xa960, 0xa97f], [0xac00, 0xd7a3], [0xf900, 0xfaff], [0xfe30, 0xfe4f], [0xff00, 0xff60], [0xffe0, 0xffe6],
+];
+const WIDE_TEST = /[\u1100-\u115f\u2e80-\u303e\u3041-\u33ff\u3400-\u4dbf\u4e00-\u9fff\ua960-\ua97f\uac00-\ud7a3\uf900-\ufaff\ufe30-\ufe4f\uff00-\uff60\uffe0-\uffe6\ud800-\udfff]/;
+
+function isWideUnit(code: number): boolean {
+  for (const [from, to] of CJK_RANGES) if (code >= from && code <= to) return true;
+  return false;
+}
+
+/** Columns a text takes when it holds wide characters: pairs 2, CJK 12/7.2, the rest 1. */
+export function cjkTextWidth(text: string): number {
+  let width = 0;
+  for (let i = 0; i < text.length; i++) {
+    const code = text.charCodeAt(i);
+    if (code >= 0xd800 && code <= 0xdbff && i + 1 < text.length) {
+      const low = text.charCodeAt(i + 1);
+      if (low >= 0xdc00 && low <= 0xdfff) {
+        width += 2;
+        i++;
+        continue;
+      }
+    }
+    width += isWideUnit(code) ? CJK_CHAR_COLUMNS : 1;
+  }
+  return width;
+}
+
+// Pieces of an over-long word: cut after each single hyphen inside it.
+function hyphenPieces(word: string): string[] {
+  const pieces: string[] = [];
+  let start = 0;
+  for (let i = 1; i < word.length - 1; i++) {
+    if (word[i] === '-' && word[i - 1] !== '-' && word[i + 1] !== '-') {
+      pieces.push(word.slice(start, i + 1));
+      start = i + 1;
+    }
+  }
+  pieces.push(word.slice(start));
+  return pieces;
+}
+
+/**
+ * Lines a text takes in a column of `columns` characters with a first-line
+ * indent, wrapping at white space as the page does; at least 1.
+ */
+export function wrapLines(text: string, columns: number, firstIndent = 0): number {
+  if (!(columns > 0) || !text) return 1;
+  const wide = WIDE_TEST.test(text);
+  const widthOf = wide ? cjkTextWidth : (run: string) => run.length;
+  let column = Math.max(0, Math.trunc(firstIndent) || 0);
+  let lines = 1;
+  const runs = text.match(/\s+|\S+/g) ?? [];
+  for (const run of runs) {
+    const width = widthOf(run);
+    if (/^\s/.test(run)) {
+      // White space hangs past the end of a line.
+      column += width;
+      continue;
+    }
+    if (column + width <= columns) {
+      column += width;
+      continue;
+    }
+    if (width <= columns) {
+      lines++;
+      column = width;
+      continue;
+    }
+    for (const piece of hyphenPieces(run)) {
+      const pieceWidth = widthOf(piece);
+      if (column + pieceWidth <= columns) {
+        column += pieceWidth;
+      } else if (pieceWidth <= columns) {
+        lines++;
+        column = pieceWidth;
+      } else {
+        if (column !== 0) lines++;
+        lines += Math.ceil(pieceWidth / columns) - 1;
+        column = pieceWidth % columns || columns;
+      }
+    }
+  }
+  return lines;
+}
+
+/** The text an item prints: `printText`, else `text`, else "". */
+export function printTextOf(el: PrintElement): string {
+  return el.printText ?? el.text ?? '';
+}
+
+function columnsOf(el: PrintElement, kind: DocumentKind, dual: boolean): number {
+  return dual ? DUAL_COLUMN_CHARS : elementLevelColumns(el.type, kind, el.level);
+}
+
+function indentOf(el: PrintElement, kind: DocumentKind): number {
+  if (el.continued) return 0;
+  return elementTextStyle(kind, normalizeElementType(el.type), el.level).firstLineIndent ?? 0;
+}
+
+/** Printed text lines of an item (dual sides at 28 columns). */
+export function elementLines(el: PrintElement, kind: DocumentKind = SCREENPLAY_KIND, dual = Boolean(el.dualSide)): number {
+  return wrapLines(printTextOf(el), columnsOf(el, kind, dual), indentOf(el, kind));
+}
+
+/** Height of an item's text in points. */
+export function elementHeight(el: PrintElement, kind: DocumentKind = SCREENPLAY_KIND, dual = Boolean(el.dualSide)): number {
+  return elementLines(el, kind, dual) * elementLineHeight(el.type, kind, el.level);
+}
+
+/** Points of space above an item that does not open a page. */
+export function elementSpaceBefore(el: PrintElement, kind: DocumentKind = SCREENPLAY_KIND): number {
+  if (el.joined) return 0;
+  if (el.synthetic === 'more' && kind.pagination.continuationsInMargins) return 0;
+  const metrics = elementMetrics(el.type, kind, el.level);
+  const blank = el.blankBefore && el.blankLines != null ? el.blankLines : 0;
+  return Math.max(metrics.spaceBefore ?? 0, blank) * elementLineHeight(el.type, kind, el.level);
+}
+
+/** Points of space below an item. */
+export function elementSpaceAfter(el: PrintElement, kind: DocumentKind = SCREENPLAY_KIND): number {
+  return (elementMetrics(el.type, kind, el.level).spaceAfter ?? 0) * elementLineHeight(el.type, kind, el.level);
+}
+
+/** Points above an item that opens a page, used there in place of the space before. */
+export function elementTopDrop(el: PrintElement, kind: DocumentKind = SCREENPLAY_KIND): number {
+  const line = elementLineHeight(el.type, kind, el.level);
+  if (el.synthetic === 'contd' && kind.pagination.continuationsInMargins) return -line;
+  return (elementMetrics(el.type, kind, el.level).topDrop ?? 0) * line;
+}
+
+/** Whether an element begins a new page in this kind. */
+export function elementStartsPage(el: PrintElement, kind: DocumentKind = SCREENPLAY_KIND): boolean {
+  const type = normalizeElementType(el.type);
+  const rule = kind.pagination.startsPage;
+  if (type === 'scene_heading') return Boolean(rule.scene_heading);
+  if (type === 'section') return (rule.section ?? []).includes(el.level ?? 1);
+  return false;
+}
+
+/** Room kept at the foot of a page for MORE when it takes a line of its own. */
+export function moreReserve(kind: DocumentKind = SCREENPLAY_KIND): number {
+  const rules = kind.pagination;
+  if (!rules.more || rules.continuationsInMargins) return 0;
+  const metrics = elementMetrics('character', kind);
+  return ((metrics.spaceBefore ?? 0) + 1) * elementLineHeight('character', kind);
+}
+
+/** Height of the elements of one side of dual dialogue, at 28 columns. */
+export function dualSideHeight(side: readonly PrintElement[], kind: DocumentKind = SCREENPLAY_KIND): number {
+  let height = 0;
+  side.forEach((el, i) => {
+    height += elementHeight(el, kind, true);
+    if (i > 0) height += elementSpaceBefore(el, kind);
+  });
+  return height;
+}
+
+// Height of a block placed at once; the first element opens the page when it is empty.
+function blockHeight(block: readonly PrintElement[], kind: DocumentKind, pageEmpty: boolean): number {
+  let height = 0;
+  block.forEach((el, i) => {
+    height += elementHeight(el, kind, false);
+    height += i === 0 && pageEmpty ? elementTopDrop(el, kind) : elementSpaceBefore(el, kind);
+    height += elementSpaceAfter(el, kind);
+  });
+  return height;
+}
+
+/** Sentence pieces: shortest runs ending in . ? or ! with closing marks and the white space after. */
+export function sentencePieces(text: string): string[] {
+  const pieces = text.match(/[\s\S]*?[.?!]+["'”’»)\]]*(?:\s+|$)/gy) ?? [];
+  const used = pieces.reduce((sum, piece) => sum + piece.length, 0);
+  const rest = text.slice(used);
+  const all = pieces.filter((piece) => piece !== '');
+  if (rest !== '') all.push(rest);
+  return all.length ? all : [text];
+}
+
+/** Word pieces: optional white space, non-space characters and the white space after them. */
+export function wordPieces(text: string): string[] {
+  const pieces: string[] = text.match(/\s*\S+\s*/g) ?? [];
+  const used = pieces.reduce((sum, piece) => sum + piece.length, 0);
+  if (used < text.length) {
+    if (pieces.length) pieces[pieces.length - 1] += text.slice(used);
+    else pieces.push(text);
+  }
+  return pieces;
+}
+
+// ---------------------------------------------------------------- splitting
+
+function cutSegments(segments: readonly StyledSegment[], from: number, to: number): StyledSegment[] {
+  const out: StyledSegment[] = [];
+  let offset = 0;
+  for (const seg of segments) {
+    const start = offset;
+    const end = offset + seg.text.length;
+    offset = end;
+    const a = Math.max(start, from);
+    const b = Math.min(end, to);
+    if (b <= a) continue;
+    out.push({ ...seg, text: seg.text.slice(a - start, b - start) });
+  }
+  return out;
+}
+
+function cutRanges(ranges: readonly KeepCaseRange[] | undefined, from: number, to: number): KeepCaseRange[] {
+  const out: KeepCaseRange[] = [];
+  for (const range of ranges ?? []) {
+    const a = Math.max(range.from, from);
+    const b = Math.min(range.to, to);
+    if (b > a) out.push({ from: a - from, to: b - from });
+  }
+  return out;
+}
+
+/**
+ * Cuts an element at an offset of its print text into a head and a tail
+ * (`continued`), each carrying its own emphasis runs and keep-case ranges.
+ * White space at the cut stays with neither.
+ */
+export function splitElementAt(el: PrintElement, at: number): { head: PrintElement; tail: PrintElement } {
+  const text = printTextOf(el);
+  let headEnd = at;
+  while (headEnd > 0 && /\s/.test(text[headEnd - 1])) headEnd--;
+  let tailStart = at;
+  while (tailStart < text.length && /\s/.test(text[tailStart])) tailStart++;
+  let source: readonly StyledSegment[] | undefined = el.cutRuns;
+  if (!source) {
+    const segments = emphasisSegments(el.text ?? '');
+    if (segments.map((seg) => seg.text).join('') === text) source = segments;
+  }
+  const make = (from: number, to: number, continued: boolean): PrintElement => {
+    const part: PrintElement = { ...el, text: text.slice(from, to), printText: text.slice(from, to) };
+    delete part.cutRuns;
+    delete part.keepCase;
+    if (source) part.cutRuns = cutSegments(source, from, to);
+    const ranges = cutRanges(el.keepCase, from, to);
+    if (ranges.length) part.keepCase = ranges;
+    if (continued) {
+      part.continued = true;
+      part.joined = undefined;
+      delete part.joined;
+    }
+    return part;
+  };
+  return { head: make(0, headEnd, Boolean(el.continued)), tail: make(tailStart, text.length, true) };
+}
+
+/**
+ * The most whole words of an element whose lines fit `room` points, split
+ * off as head and tail; null unless both hold non-space characters.
+ */
+export function splitByWords(el: PrintElement, room: number, kind: DocumentKind = SCREENPLAY_KIND): { head: PrintElement; tail: PrintElement } | null {
+  const text = printTextOf(el);
+  const words = wordPieces(text);
+  const line = elementLineHeight(el.type, kind, el.level);
+  const columns = columnsOf(el, kind, false);
+  const indent = indentOf(el, kind);
+  let best = -1;
+  let offset = 0;
+  for (let i = 0; i < words.length - 1; i++) {
+    offset += words[i].length;
+    if (wrapLines(text.slice(0, offset), columns, indent) * line > room) break;
+    best = offset;
+  }
+  if (best <= 0) return null;
+  const parts = splitElementAt(el, best);
+  if (!/\S/.test(printTextOf(parts.head)) || !/\S/.test(printTextOf(parts.tail))) return null;
+  return parts;
+}
+
+// A cut inside a single word, for text that has no word boundary that fits:
+// the page would otherwise hide what overflows.
+function splitByCharacters(el: PrintElement, room: number, kind: DocumentKind): { head: PrintElement; tail: PrintElement } | null {
+  const text = printTextOf(el);
+  const line = elementLineHeight(el.type, kind, el.level);
+  const columns = columnsOf(el, kind, false);
+  const indent = indentOf(el, kind);
+  let low = 0;
+  let high = text.length - 1;
+  while (low < high) {
+    const mid = Math.ceil((low + high) / 2);
+    if (wrapLines(text.slice(0, mid), columns, indent) * line <= room) low = mid;
+    else high = mid - 1;
+  }
+  let cut = Math.max(1, low);
+  if (/[\uDC00-\uDFFF]/.test(text[cut] ?? '') && cut > 1) cut--;
+  if (cut >= text.length) return null;
+  const parts = splitElementAt(el, cut);
+  if (!/\S/.test(printTextOf(parts.head)) || !/\S/.test(printTextOf(parts.tail))) return null;
+  return parts;
+}
+
+// ---------------------------------------------------------------- paginating
+
+/** A block placed on the page being filled. */
+export interface PlacedBlock {
+  /** Index of the page item where the block starts. */
+  readonly at: number;
+  /** Height used before the block. */
+  readonly y: number;
+  /** The block's elements as they came (no dual copies). */
+  readonly block: readonly PrintElement[];
+  readonly dual: boolean;
+}
+
+/** An item's top and text height in points below the top margin. */
+export interface PlacedElement {
+  readonly el: PrintElement;
+  readonly y: number;
+  readonly height: number;
+}
+
+/** One page: its items in order. */
+export type PrintPage = PrintElement[];
+
+/** Options of `paginate`. */
+export interface PaginateOptions {
+  /** The document kind; the screenplay when absent. */
+  readonly profile?: DocumentKind | null;
+  /** Language of the continuation texts (MORE, CONT'D). */
+  readonly language?: string | null;
+  /** Height of the text area; 648 pt when absent. */
+  readonly maxPageHeight?: number;
+}
+
+/** What `paginate` gives. */
+export interface Pagination {
+  readonly pages: PrintPage[];
+}
+
+const SPEECH_PARTS = new Set(['dialogue', 'parenthetical']);
+
+function typeOf(el: PrintElement | undefined): string {
+  return el ? normalizeElementType(el.type) : '';
+}
+
+function isBlankDialogue(el: PrintElement): boolean {
+  return typeOf(el) === 'dialogue' && printTextOf(el).trim() === '';
+}
+
+interface SplitResult {
+  readonly head: PrintElement[];
+  readonly tail: PrintElement[];
+}
+
+/**
+ * Breaks prepared print elements into pages of industry layout: headings kept
+ * with what follows, transitions with what precedes, dual dialogue side by
+ * side, and speeches and prose split with MORE and CONT'D where the kind has
+ * them. Paper size never changes where pages break. Never loses text: a
+ * block taller than a page is cut, by force when no rule allows a cut.
+ */
+export function paginate(elements: readonly PrintElement[], options: PaginateOptions = {}): Pagination {
+  const kind = options.profile ?? SCREENPLAY_KIND;
+  const rules = kind.pagination;
+  const texts = continuationTextsFor(options.language ?? undefined);
+  const maxHeight = options.maxPageHeight ?? TEXT_HEIGHT_PT;
+  const notPrinted = new Set(kind.notPrinted);
+  const source = elements.filter((el) => !notPrinted.has(typeOf(el)));
+  const keepWithNext = new Set(rules.keepWithNext);
+  const keepWithPrevious = new Set(rules.keepWithPrevious);
+  const eachSide = rules.linesEachSide > 0 ? rules.linesEachSide : 1;
+  const contdText = rules.contdSuffix ? texts[rules.contdSuffix] : '';
+  const reserve = moreReserve(kind);
+
+  // Pending list: items put back at the front, then the source from `next`.
+  let front: PrintElement[] = [];
+  let next = 0;
+  const peek = (k: number): PrintElement | undefined => (k < front.length ? front[k] : source[next + k - front.length]);
+  const take = (count: number): void => {
+    const fromFront = Math.min(count, front.length);
+    front = front.slice(fromFront);
+    next += count - fromFront;
+  };
+  const putBack = (items: PrintElement[]): void => {
+    front = [...items, ...front];
+  };
+
+  const pages: PrintPage[] = [];
+  let items: PrintElement[] = [];
+  let used = 0;
+  let blocks: PlacedBlock[] = [];
+  let onlyHeadings = true;
+  const newPage = (): void => {
+    pages.push(items);
+    items = [];
+    used = 0;
+    blocks = [];
+    onlyHeadings = true;
+  };
+  const isEmpty = (): boolean => items.length === 0;
+
+  const blockLength = (k: number): number => {
+    const first = peek(k);
+    if (!first) return 0;
+    if (typeOf(first) !== 'character') return 1;
+    let n = 1;
+    while (SPEECH_PARTS.has(typeOf(peek(k + n)))) n++;
+    return n;
+  };
+  const blockAt = (k: number): PrintElement[] => {
+    const n = blockLength(k);
+    const out: PrintElement[] = [];
+    for (let i = 0; i < n; i++) out.push(peek(k + i)!);
+    return out;
+  };
+  const isSpeech = (block: readonly PrintElement[]): boolean => typeOf(block[0]) === 'character';
+  const isContdCue = (el: PrintElement | undefined): boolean => el?.synthetic === 'contd';
+  const isSplittable = (block: readonly PrintElement[]): boolean =>
+    isSpeech(block) || (block.length === 1 && rules.splitProse && (typeOf(block[0]) === 'action' || typeOf(block[0]) === 'dialogue'));
+
+  const moreItem = (): PrintElement => ({ type: 'character', text: texts.more, synthetic: 'more' });
+  const contdCue = (cue: PrintElement): PrintElement => {
+    const copy: PrintElement = { ...cue, synthetic: 'contd' };
+    const mark = contdText.trim();
+    if (!mark || (cue.text ?? '').includes(mark)) return copy;
+    copy.text = (cue.text ?? '') + contdText;
+    if (cue.printText != null) copy.printText = cue.printText + contdText;
+    return copy;
+  };
+
+  /** The latest lines-each-side split of a block whose head fits from height `at`. */
+  const findSplit = (block: readonly PrintElement[], at: number, pageEmpty: boolean): SplitResult | null => {
+    const speech = isSpeech(block);
+    const room = maxHeight - at - (speech ? reserve : 0);
+    const byLine = !speech && rules.proseByLine;
+    const least = byLine ? 1 : eachSide;
+    const lines = block.map((el) => elementLines(el, kind, false));
+    const firstCounted = speech ? 1 : 0;
+    const total = lines.slice(firstCounted).reduce((sum, n) => sum + n, 0);
+    let best: SplitResult | null = null;
+    let height = 0;
+    let linesBefore = 0;
+    for (let j = 0; j < block.length; j++) {
+      const el = block[j];
+      const opening = j === 0 && pageEmpty;
+      const above = opening ? elementTopDrop(el, kind) : elementSpaceBefore(el, kind);
+      // Between elements j - 1 and j.
+      const boundaryOk = speech ? j >= 2 : j >= 1;
+      if (boundaryOk && height <= room && linesBefore >= least && total - linesBefore >= least) {
+        const before = block[j - 1];
+        if (!isBlankDialogue(before) && typeOf(before) !== 'parenthetical') {
+          best = { head: block.slice(0, j), tail: block.slice(j) };
+        }
+      }
+      // Inside element j.
+      const cuttable = speech ? j >= 1 && typeOf(el) === 'dialogue' : true;
+      if (cuttable) {
+        const text = printTextOf(el);
+        const pieces = byLine ? wordPieces(text) : sentencePieces(text);
+        const line = elementLineHeight(el.type, kind, el.level);
+        const columns = columnsOf(el, kind, false);
+        const indent = indentOf(el, kind);
+        let offset = 0;
+        for (let k = 0; k < pieces.length - 1; k++) {
+          offset += pieces[k].length;
+          const headLines = wrapLines(text.slice(0, offset).trimEnd(), columns, indent);
+          if (height + above + headLines * line > room) break;
+          const countedBefore = j >= firstCounted ? linesBefore + headLines : 0;
+          const after = total - linesBefore - headLines;
+          if (countedBefore >= least && after >= least) {
+            const parts = splitElementAt(el, offset);
+            if (/\S/.test(printTextOf(parts.head)) && /\S/.test(printTextOf(parts.tail))) {
+              best = { head: [...block.slice(0, j), parts.head], tail: [parts.tail, ...block.slice(j + 1)] };
+            }
+          }
+        }
+      }
+      height += above + elementHeight(el, kind, false) + elementSpaceAfter(el, kind);
+      if (j >= firstCounted) linesBefore += lines[j];
+      if (height > room) break;
+    }
+    return best;
+  };
+
+  /** Places a split head, closes the page and puts the tail back. */
+  const placeSplit = (block: readonly PrintElement[], split: SplitResult, speech = isSpeech(block)): void => {
+    blocks.push({ at: items.length, y: used, block: split.head, dual: false });
+    items.push(...split.head);
+    if (speech && rules.more) items.push(moreItem());
+    newPage();
+    const tail = speech && contdText && split.tail.length ? [contdCue(block[0]), ...split.tail] : [...split.tail];
+    putBack(tail);
+  };
+
+  const place = (block: PrintElement[], height: number): void => {
+    blocks.push({ at: items.length, y: used, block, dual: false });
+    items.push(...block);
+    used += height;
+    onlyHeadings = onlyHeadings && elementStartsPage(block[0], kind);
+  };
+
+  /** A dual partner after the block of `length` elements at the front, if any. */
+  const dualPartner = (length: number): PrintElement[] | null => {
+    const cue = peek(length);
+    if (!cue || typeOf(cue) !== 'character' || !cue.dual || isContdCue(cue)) return null;
+    return blockAt(length);
+  };
+
+  const keepWithNextFits = (block: PrintElement[]): boolean => {
+    const after = used + blockHeight(block, kind, false);
+    const nextBlock = blockAt(block.length);
+    if (!nextBlock.length) return true;
+    if (typeOf(nextBlock[0]) === 'page_break') return true;
+    if (isSpeech(nextBlock) && !isContdCue(nextBlock[0])) {
+      const partner = dualPartner(block.length + nextBlock.length);
+      if (partner) {
+        const tallest = Math.max(dualSideHeight(nextBlock, kind), dualSideHeight(partner, kind));
+        if (tallest <= maxHeight) return after + elementSpaceBefore(nextBlock[0], kind) + tallest <= maxHeight;
+      }
+    }
+    if (after + blockHeight(nextBlock, kind, false) <= maxHeight) return true;
+    return isSplittable(nextBlock) && findSplit(nextBlock, after, false) !== null;
+  };
+
+  /** Pulls the end of the page along with a transition that does not fit. */
+  const pullPreviousBlocks = (): boolean => {
+    const last = blocks[blocks.length - 1];
+    if (!last) return false;
+    if (!last.dual && isSplittable(last.block)) {
+      const split = findSplit(last.block, last.y, last.at === 0);
+      if (split) {
+        items.length = last.at;
+        used = last.y;
+        blocks.pop();
+        placeSplit(last.block, split);
+        return true;
+      }
+    }
+    if (blocks.length < 2) return false;
+    let k = blocks.length - 1;
+    while (k - 1 >= 1 && keepWithNext.has(typeOf(blocks[k - 1].block[0]))) k--;
+    const moved = blocks.slice(k).flatMap((placed) => placed.block);
+    items.length = blocks[k].at;
+    newPage();
+    putBack(moved);
+    return true;
+  };
+
+  /**
+   * Cuts a block taller than a whole page on an empty page: at the last
+   * whole word that fits, before an element, or inside a word when nothing
+   * else fits. `speech` is false when the cue itself had to be cut.
+   */
+  const cutOversized = (block: PrintElement[]): (SplitResult & { speech: boolean }) | null => {
+    const cutElement = (el: PrintElement, room: number) => splitByWords(el, room, kind) ?? splitByCharacters(el, room, kind);
+    if (!isSpeech(block) || block.length === 1) {
+      const el = block[0];
+      const parts = cutElement(el, maxHeight - elementTopDrop(el, kind) - elementSpaceAfter(el, kind));
+      return parts ? { head: [parts.head], tail: [parts.tail, ...block.slice(1)], speech: false } : null;
+    }
+    const room = maxHeight - reserve;
+    let height = 0;
+    for (let j = 0; j < block.length; j++) {
+      const el = block[j];
+      const above = j === 0 ? elementTopDrop(el, kind) : elementSpaceBefore(el, kind);
+      const after = elementSpaceAfter(el, kind);
+      const full = above + elementHeight(el, kind, false) + after;
+      if (height + full > room) {
+        const left = room - height - above - after;
+        if (j === 0) {
+          const parts = cutElement(el, left);
+          return parts ? { head: [parts.head], tail: [parts.tail, ...block.slice(1)], speech: false } : null;
+        }
+        const words = splitByWords(el, left, kind);
+        if (words) return { head: [...block.slice(0, j), words.head], tail: [words.tail, ...block.slice(j + 1)], speech: true };
+        if (j >= 2) return { head: block.slice(0, j), tail: block.slice(j), speech: true };
+        const chars = splitByCharacters(el, left, kind);
+        if (chars) return { head: [block[0], chars.head], tail: [chars.tail, ...block.slice(2)], speech: true };
+        return null;
+      }
+      height += full;
+    }
+    return null;
+  };
+
+  let guard = 0;
+  const limit = (source.length + 10) * 64;
+  while (peek(0)) {
+    if (++guard > limit) throw new Error('paginate: no progress');
+    const first = peek(0)!;
+
+    // 1. A page break ends the page.
+    if (typeOf(first) === 'page_break') {
+      items.push(first);
+      take(1);
+      newPage();
+      continue;
+    }
+
+    const block = blockAt(0);
+
+    // 2. Dual dialogue side by side when the taller side fits a page.
+    if (isSpeech(block) && !isContdCue(block[0])) {
+      const partner = dualPartner(block.length);
+      if (partner) {
+        const tallest = Math.max(dualSideHeight(block, kind), dualSideHeight(partner, kind));
+        if (tallest <= maxHeight) {
+          let space = isEmpty() ? 0 : elementSpaceBefore(block[0], kind);
+          if (used + space + tallest > maxHeight && !isEmpty()) {
+            newPage();
+            space = 0;
+          }
+          blocks.push({ at: items.length, y: used, block: [...block, ...partner], dual: true });
+          items.push(...block.map((el) => ({ ...el, dualSide: 'left' as const })));
+          items.push(...partner.map((el) => ({ ...el, dualSide: 'right' as const })));
+          used += space + tallest;
+          onlyHeadings = false;
+          take(block.length + partner.length);
+          continue;
+        }
+      }
+    }
+
+    // 3. Headings that start a page.
+    if (elementStartsPage(block[0], kind) && !isEmpty() && !onlyHeadings) newPage();
+
+    // 4. Keep with next.
+    if (keepWithNext.has(typeOf(block[0])) && peek(block.length) && !isEmpty()) {
+      if (!keepWithNextFits(block)) newPage();
+    }
+
+    // 5. The block fits.
+    const height = blockHeight(block, kind, isEmpty());
+    if (used + height <= maxHeight) {
+      place(block, height);
+      take(block.length);
+      continue;
+    }
+
+    // 6. A transition takes the end of the page along.
+    if (keepWithPrevious.has(typeOf(block[0])) && !isEmpty() && pullPreviousBlocks()) continue;
+
+    // 7. Split a speech or prose.
+    if (isSplittable(block)) {
+      const split = findSplit(block, used, isEmpty());
+      if (split) {
+        take(block.length);
+        placeSplit(block, split);
+        continue;
+      }
+    }
+
+    // 8. A fresh page, or a cut of a block taller than a page.
+    if (!isEmpty()) {
+      newPage();
+      continue;
+    }
+    take(block.length);
+    const cut = cutOversized(block);
+    if (cut) {
+      placeSplit(block, cut, cut.speech);
+      continue;
+    }
+    place(block, height);
+  }
+  if (items.length) pages.push(items);
+  return { pages };
+}
+
+/**
+ * Top and height of every item of one page: the first at its top drop, later
+ * ones at their space before below the previous bottom and space after; a
+ * run of dual items is one section as tall as its taller side.
+ */
+export function layoutPageElements(items: readonly PrintElement[], kind: DocumentKind = SCREENPLAY_KIND): PlacedElement[] {
+  const placed: PlacedElement[] = [];
+  let bottom = 0;
+  let first = true;
+  let i = 0;
+  while (i < items.length) {
+    const el = items[i];
+    if (typeOf(el) === 'page_break') {
+      placed.push({ el, y: bottom, height: 0 });
+      i++;
+      continue;
+    }
+    if (el.dualSide) {
+      let end = i;
+      while (end < items.length && items[end].dualSide) end++;
+      const run = items.slice(i, end);
+      const left = run.filter((item) => item.dualSide === 'left');
+      const right = run.filter((item) => item.dualSide === 'right');
+      const top = first ? 0 : bottom + elementSpaceBefore(left[0] ?? run[0], kind);
+      let tallest = 0;
+      for (const side of [left, right]) {
+        let y = top;
+        side.forEach((item, k) => {
+          if (k > 0) y += elementSpaceBefore(item, kind);
+          const height = elementHeight(item, kind, true);
+          placed.push({ el: item, y, height });
+          y += height;
+        });
+        tallest = Math.max(tallest, y - top);
+      }
+      bottom = top + tallest;
+      first = false;
+      i = end;
+      continue;
+    }
+    const y = first ? elementTopDrop(el, kind) : bottom + elementSpaceBefore(el, kind);
+    const height = elementHeight(el, kind, false);
+    placed.push({ el, y, height });
+    bottom = y + height + elementSpaceAfter(el, kind);
+    first = false;
+    i++;
+  }
+  return placed;
+}

@@ -1,0 +1,209 @@
+import { describe, expect, it } from 'vitest';
+import { DOCUMENT_KINDS } from '../../../screenplay/document_kinds';
+import type { DocumentKind } from '../../../screenplay/document_kinds';
+import { parseFountain } from '../../../screenplay/fountain_reader';
+import { elementLines, layoutPageElements, paginate, TEXT_HEIGHT_PT } from '../../../src/common/paginate';
+import type { PrintPage } from '../../../src/common/paginate';
+import { paginateDocument } from '../../../src/common/print_layout';
+import type { PrintElement } from '../../../src/common/print_layout';
+import { filler, sentence } from './layout_editor_fixture';
+
+const { screenplay, stageplay, multicam, manuscript } = DOCUMENT_KINDS;
+
+function pagesOf(text: string, kind: DocumentKind = screenplay, language?: string): PrintPage[] {
+  return paginateDocument(parseFountain(text).elements, { profile: kind, language });
+}
+
+const textOf = (el: PrintElement): string => el.printText ?? el.text;
+const real = (page: PrintPage): PrintElement[] => page.filter((el) => !el.synthetic && el.type !== 'page_break');
+
+/** First and last printed text of each page, with MORE and CONT'D where they stand. */
+function summary(pages: PrintPage[]) {
+  return pages.map((page) => ({
+    first: real(page)[0] ? textOf(real(page)[0]) : null,
+    last: real(page).length ? textOf(real(page)[real(page).length - 1]) : null,
+    contd: page[0]?.synthetic === 'contd' ? page[0].text : null,
+    more: page[page.length - 1]?.synthetic === 'more',
+    dual: page.filter((el) => el.dualSide).length,
+  }));
+}
+
+describe('paginate: speeches across pages', () => {
+  const speech = (cue: string) =>
+    `${filler(24)}\n\n${cue}\n${Array.from({ length: 10 }, (_, i) => sentence(30, i)).join(' ')}`;
+
+  it('ends the page with MORE under the last line and repeats the cue one line above the text area', () => {
+    const pages = pagesOf(speech('BOB'));
+    expect(pages).toHaveLength(2);
+    expect(summary(pages)).toMatchObject([
+      { first: 'Line 1.', more: true },
+      { contd: "BOB (CONT'D)", more: false },
+    ]);
+    const first = layoutPageElements(pages[0], screenplay);
+    const more = first[first.length - 1];
+    const lastLine = first[first.length - 2];
+    expect(more.el.text).toBe('(MORE)');
+    expect(more.y).toBe(lastLine.y + lastLine.height);
+    const second = layoutPageElements(pages[1], screenplay);
+    expect(second[0]).toMatchObject({ y: -12, height: 12 });
+    expect(second[1]).toMatchObject({ y: 0 });
+    expect(second[1].el.continued).toBe(true);
+  });
+
+  it.each([
+    ['en', '(MORE)', " (CONT'D)"],
+    ['es', '(SIGUE)', ' (CONT.)'],
+    ['de', '(MEHR)', ' (FORTS.)'],
+  ])('uses the continuation texts of %s', (language, more, contd) => {
+    const pages = pagesOf(speech('BOB'), screenplay, language);
+    expect(pages[0][pages[0].length - 1].text).toBe(more);
+    expect(pages[1][0].text).toBe('BOB' + contd);
+  });
+
+  it("gives a cue that already ends in (CONT'D) no second suffix", () => {
+    const pages = pagesOf(speech("BOB (CONT'D)"));
+    expect(pages[1][0]).toMatchObject({ synthetic: 'contd', text: "BOB (CONT'D)" });
+  });
+
+  it('gives a stage-play speech neither MORE nor a repeated cue', () => {
+    const pages = pagesOf(`Type: Stage Play\n\n${filler(24)}\n\nBOB\n${Array.from({ length: 14 }, (_, i) => sentence(50, i)).join(' ')}`, stageplay);
+    expect(pages.length).toBeGreaterThan(1);
+    expect(pages.flat().some((el) => el.synthetic)).toBe(false);
+    expect(pages[1][0]).toMatchObject({ type: 'dialogue', continued: true });
+  });
+
+  it('splits between elements of a speech, keeping two lines on each side', () => {
+    const lines = Array.from({ length: 4 }, (_, i) => `(beat)\n${sentence(30, i)} ${sentence(30, i + 1)}`).join('\n');
+    const pages = pagesOf(`${filler(23)}\n\nBOB\n${lines}`);
+    expect(pages).toHaveLength(2);
+    expect(real(pages[0]).at(-1)!.type).toBe('dialogue');
+    expect(real(pages[0]).at(-1)!.continued).toBeUndefined();
+    const firstDialogue = real(pages[1])[0];
+    expect(pages[1][0].synthetic).toBe('contd');
+    expect(firstDialogue.continued).toBeUndefined();
+  });
+
+  it('splits multi-camera double-spaced dialogue with MORE and CONT\'D', () => {
+    const pages = pagesOf(`Type: Multi-Cam\n\n${filler(20)}\n\nBOB\n${Array.from({ length: 10 }, (_, i) => sentence(36, i)).join(' ')}`, multicam);
+    expect(summary(pages)).toMatchObject([{ more: true }, { contd: "BOB (CONT'D)" }]);
+    for (const page of pages) {
+      const placed = layoutPageElements(page, multicam).filter((p) => !p.el.synthetic);
+      expect(Math.max(...placed.map((p) => p.y + p.height))).toBeLessThanOrEqual(TEXT_HEIGHT_PT);
+    }
+  });
+});
+
+describe('paginate: keeping together', () => {
+  const fourLines = Array.from({ length: 4 }, (_, i) => sentence(55, i)).join(' ');
+
+  it('moves a scene heading that would keep less than two lines of its action', () => {
+    const pages = pagesOf(`${filler(25)}\n\nINT. HOUSE - DAY\n\n${fourLines}`);
+    expect(summary(pages)[0].last).toBe('Line 25.');
+    expect(summary(pages)[1].first).toBe('INT. HOUSE - DAY');
+  });
+
+  it('keeps a scene heading with two lines of a split action', () => {
+    const pages = pagesOf(`${filler(24)}\n\nINT. HOUSE - DAY\n\n${fourLines}`);
+    const tail = real(pages[0]);
+    expect(tail.at(-2)!.printText).toBe('INT. HOUSE - DAY');
+    expect(elementLines(tail.at(-1)!, screenplay)).toBe(2);
+    expect(real(pages[1])[0]).toMatchObject({ continued: true });
+  });
+
+  it('has a transition take two lines of the action before it', () => {
+    const pages = pagesOf(`${filler(25)}\n\n${fourLines}\n\nCUT TO:`);
+    expect(pages).toHaveLength(2);
+    expect(elementLines(real(pages[0]).at(-1)!, screenplay)).toBe(2);
+    expect(real(pages[1]).map((el) => el.type)).toEqual(['action', 'transition']);
+    expect(elementLines(real(pages[1])[0], screenplay)).toBe(2);
+  });
+
+  it('has a transition take a whole short block along', () => {
+    const pages = pagesOf(`${filler(26)}\n\nShort line.\n\nCUT TO:`);
+    expect(summary(pages)).toMatchObject([{ last: 'Line 26.' }, { first: 'Short line.', last: 'CUT TO:' }]);
+  });
+
+  it('starts a stage-play act on a new page', () => {
+    const pages = pagesOf('Type: Stage Play\n\nSomething before.\n\n# Act One\n\nINT. HALL\n\nA line.', stageplay);
+    expect(pages).toHaveLength(2);
+    expect(real(pages[1]).map((el) => el.type)).toEqual(['section', 'scene_heading', 'action']);
+  });
+});
+
+describe('paginate: page breaks', () => {
+  it.each([
+    ['two in a row', 'A.\n\n===\n\n===\n\nB.', [['A.'], [], ['B.']]],
+    ['one at the start', '===\n\nA.', [[], ['A.']]],
+    ['a final one', 'A.\n\n===', [['A.']]],
+    ['no elements', '', []],
+  ])('%s', (_name, text, expected) => {
+    expect(pagesOf(text).map((page) => real(page).map(textOf))).toEqual(expected);
+  });
+});
+
+describe('paginate: dual dialogue', () => {
+  it('puts a dual pair side by side', () => {
+    const pages = pagesOf('BOB\nHello.\n\nANN ^\nHi there.');
+    expect(pages[0].map((el) => el.dualSide)).toEqual(['left', 'left', 'right', 'right']);
+    const placed = layoutPageElements(pages[0], screenplay);
+    expect(placed.map((p) => p.y)).toEqual([0, 12, 0, 12]);
+  });
+
+  it('lays out a pair whose taller side exceeds a page as two ordinary speeches', () => {
+    const long = Array.from({ length: 70 }, (_, i) => sentence(26, i)).join(' ');
+    const pages = pagesOf(`BOB\n${long}\n\nANN ^\nHi there.`);
+    expect(pages.flat().some((el) => el.dualSide)).toBe(false);
+    expect(pages.length).toBeGreaterThan(1);
+  });
+
+  it('moves a pair that does not fit to the next page', () => {
+    const pages = pagesOf(`${filler(27)}\n\nBOB\nHello.\n\nANN ^\nHi.`);
+    expect(summary(pages)).toMatchObject([{ last: 'Line 27.', dual: 0 }, { first: 'BOB', dual: 4 }]);
+  });
+});
+
+describe('paginate: text too tall for a page', () => {
+  it('still yields a page for a single word longer than a line', () => {
+    const pages = pagesOf('a'.repeat(100));
+    expect(pages).toHaveLength(1);
+  });
+
+  it('cuts a word longer than a page rather than hiding it', () => {
+    const word = 'x'.repeat(59 * 80);
+    const pages = pagesOf(word);
+    expect(pages.length).toBe(2);
+    expect(pages.flat().map(textOf).join('')).toBe(word);
+    for (const page of pages) {
+      const placed = layoutPageElements(page, screenplay);
+      expect(placed.at(-1)!.y + placed.at(-1)!.height).toBeLessThanOrEqual(TEXT_HEIGHT_PT);
+    }
+  });
+
+  it('cuts a very long action at whole words', () => {
+    const text = Array.from({ length: 1000 }, (_, i) => `word${i}`).join(' ');
+    const pages = pagesOf(text);
+    expect(pages.length).toBeGreaterThan(1);
+    expect(pages.flat().map(textOf).join(' ').split(/\s+/)).toEqual(text.split(' '));
+  });
+
+  it('cuts a cue taller than a page', () => {
+    const cue = 'BOB ' + 'VERY '.repeat(600);
+    const pages = paginate([
+      { type: 'character', text: cue.trim(), printText: cue.trim() },
+      { type: 'dialogue', text: 'Hi.', printText: 'Hi.' },
+    ]).pages;
+    expect(pages.length).toBeGreaterThan(1);
+    expect(pages.flat().filter((el) => !el.synthetic).map(textOf).join(' ').replace(/\s+/g, ' ')).toBe(`${cue.trim()} Hi.`);
+  });
+});
+
+describe('paginate: manuscript', () => {
+  it('splits double-spaced prose by words with one line on a side', () => {
+    const prose = Array.from({ length: 1000 }, (_, i) => `w${i}`).join(' ');
+    const pages = pagesOf(`Type: Manuscript\n\n${prose}`, manuscript);
+    expect(pages.length).toBeGreaterThan(1);
+    const placed = layoutPageElements(pages[0], manuscript);
+    expect(placed.at(-1)!.y + placed.at(-1)!.height).toBeLessThanOrEqual(TEXT_HEIGHT_PT);
+    expect(placed.at(-1)!.y + placed.at(-1)!.height).toBeGreaterThan(TEXT_HEIGHT_PT - 24);
+  });
+});

@@ -1,0 +1,136 @@
+// @vitest-environment jsdom
+import { describe, expect, it } from 'vitest';
+import { buildPageMap, flatPosition, getPaginatedModel } from '../../../src/common/paginated_model';
+import { fakeEditor, fakeSettings, filler, sentence } from './layout_editor_fixture';
+
+function setup(fountain: string, prefs: Record<string, unknown> = {}) {
+  const editor = fakeEditor(fountain, document);
+  const { source } = fakeSettings(prefs);
+  const host = { document, settings: source, currentEditor: () => editor };
+  return { editor, host, prefs };
+}
+
+describe('getPaginatedModel: cache', () => {
+  it('keeps the model while the document and layout settings stay, and rebuilds otherwise', () => {
+    const { editor, host, prefs } = setup('INT. HOUSE - DAY\n\nShe waits.');
+    const first = getPaginatedModel(editor, host);
+    expect(getPaginatedModel(editor, host)).toBe(first);
+    expect(getPaginatedModel(undefined, host)).toBe(first);
+
+    prefs.paperSize = 'a4';
+    prefs.boldSceneHeadings = true;
+    expect(getPaginatedModel(editor, host)).toBe(first);
+
+    prefs.numberScenes = true;
+    const numbered = getPaginatedModel(editor, host);
+    expect(numbered).not.toBe(first);
+    expect(numbered.elements[0].sceneNumber).toBe('1');
+
+    prefs.scriptLanguage = 'de';
+    expect(getPaginatedModel(editor, host)).not.toBe(numbered);
+
+    const before = getPaginatedModel(editor, host);
+    editor.edit((state) => state.apply(state.tr.insertText('X', 2)));
+    const after = getPaginatedModel(editor, host);
+    expect(after).not.toBe(before);
+    expect(after.token).toBe(editor.docToken);
+  });
+
+  it('gives the empty model without an editor', () => {
+    const model = getPaginatedModel(undefined, { document, currentEditor: () => null, settings: fakeSettings().source });
+    expect(model).toMatchObject({ token: -1, pageCount: 0, hasCover: false, coverHtml: '', pages: [] });
+    expect(model.profile.id).toBe('screenplay');
+    expect(model.map.totalPages).toBe(0);
+    expect(model.map.pointForBlock(3, 0.5)).toEqual({ page: 0, y: 0 });
+  });
+
+  it('reads the editor HTML when there is no page document', () => {
+    const { editor } = setup('BOB\nHello.');
+    const model = getPaginatedModel(editor, { document: null, settings: fakeSettings().source });
+    expect(model.elements.map((el) => el.type)).toEqual(['character', 'dialogue']);
+  });
+
+  it('takes kind, header and cover from the title page', () => {
+    const { editor, host } = setup('Title: Night Train\nAuthor: Ana Wood\nType: Manuscript\n\nIt was late.');
+    const model = getPaginatedModel(editor, host);
+    expect(model.profile.id).toBe('manuscript');
+    expect(model.header).toEqual({ title: 'Night Train', surname: 'Wood' });
+    expect(model.hasCover).toBe(true);
+    expect(model.pageCount).toBe(1);
+    expect(model.map.totalPages).toBe(2);
+  });
+});
+
+describe('page map', () => {
+  it('maps a speech split over two pages to segments on both, the CONT\'D cue at y -12', () => {
+    const speech = Array.from({ length: 10 }, (_, i) => sentence(30, i)).join(' ');
+    const { editor, host } = setup(`${filler(24)}\n\nBOB\n${speech}`);
+    const model = getPaginatedModel(editor, host);
+    expect(model.pageCount).toBe(2);
+    const cue = model.map.anchors.find((a) => a.block === 24)!;
+    const dialogue = model.map.anchors.find((a) => a.block === 25)!;
+    expect(cue.segments.map((s) => [s.page, s.y])).toEqual([
+      [0, 576],
+      [1, -12],
+    ]);
+    expect(dialogue.segments.map((s) => s.page)).toEqual([0, 1]);
+    expect(dialogue.total).toBe(dialogue.segments[0].height + dialogue.segments[1].height);
+    const middle = model.map.pointForBlock(25, dialogue.segments[0].height / dialogue.total + 0.01);
+    expect(middle.page).toBe(1);
+  });
+
+  it('gives lines of one action paragraph several segments of one anchor', () => {
+    const { editor, host } = setup('One.\nTwo.\nThree.');
+    const [anchor] = getPaginatedModel(editor, host).map.anchors;
+    expect(anchor.segments.map((s) => s.y)).toEqual([0, 12, 24]);
+    expect(anchor).toMatchObject({ block: 0, total: 36, startFlat: 0, endFlat: 36 });
+  });
+
+  it('maps a paragraph made only of a note between its neighbours', () => {
+    const { editor, host } = setup('First line.\n\n[[a note]]\n\nSecond line.');
+    const map = getPaginatedModel(editor, host).map;
+    expect(map.anchors.map((a) => a.block)).toEqual([0, 2]);
+    const point = map.pointForBlock(1, 0);
+    expect(point.page).toBe(0);
+    expect(point.y).toBeGreaterThan(map.pointForBlock(0, 1).y - 1e-9);
+    expect(point.y).toBeLessThan(map.pointForBlock(2, 0).y);
+  });
+
+  it('puts title page paragraphs on the cover and finds them back', () => {
+    const { editor, host } = setup('Title: Big Night\nAuthor: Ann\n\nINT. HOUSE - DAY\n\nText.');
+    const map = getPaginatedModel(editor, host).map;
+    expect(map.coverOffset).toBe(1);
+    expect(map.pointForBlock(0, 0)).toEqual({ page: 0, y: 0 });
+    expect(map.pointForBlock(1, 0)).toEqual({ page: 0, y: 324 });
+    expect(map.blockAtPoint(0, 400)).toEqual({ block: 1, frac: expect.closeTo(400 / 648 * 2 - 1, 6) });
+    expect(map.pointForBlock(2, 0)).toEqual({ page: 1, y: 0 });
+    expect(map.blockAtPoint(1, 0)).toEqual({ block: 2, frac: 0 });
+  });
+
+  it.each([
+    [0, 0],
+    [0, 0.5],
+    [2, 0.25],
+    [3, 1],
+  ])('finds block %d at fraction %d back from its point', (block, frac) => {
+    const { editor, host } = setup('INT. HOUSE - DAY\n\nShe waits by the window, counting cars.\n\nBOB\nHello there.');
+    const map = getPaginatedModel(editor, host).map;
+    const point = map.pointForBlock(block, frac);
+    const back = map.blockAtPoint(point.page, point.y);
+    expect(back.block).toBe(block);
+    if (frac < 1) expect(back.frac).toBeCloseTo(frac, 6);
+  });
+
+  it('clamps fractions and answers before the first and after the last anchor', () => {
+    const map = buildPageMap(
+      [[{ type: 'action', text: 'x', printText: 'x', _block: 3 }]],
+      false,
+      null,
+    );
+    expect(map.pointForBlock(0, Number.NaN)).toEqual({ page: 0, y: 0 });
+    expect(map.pointForBlock(9, 2)).toEqual({ page: 0, y: 12 });
+    expect(map.pointForBlock(3, -1)).toEqual({ page: 0, y: 0 });
+    expect(map.blockAtPoint(0, -50)).toEqual({ block: 3, frac: 0 });
+    expect(flatPosition(2, 10)).toBe(1306);
+  });
+});
