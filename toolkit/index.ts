@@ -15,3 +15,8 @@ export * from './frame_timer';
 export * from './animation';
 export * from './startup';
 export * from './tavine';
+export * from './drawing';
+export * from './svg_text';
+export * from './svg_filters';
+export { getBBox, getGroupBBox, point, cursorPoint, viewbox, getPolygon, getSubPaths, subpaths2path, Polygon, rect2polar, arc_length, area, radius, normalize, mult, distance, save, transformToElement, rootOf } from './geometry';
+export type { Matrix, Box } from './geometry';

@@ -8,6 +8,11 @@ import { byBelow } from './lookup';
 import * as events from './events';
 import type { PomelEvent, PomelHandler } from './events';
 import { PomelAnimation, type GenericAnimation } from './animation';
+import * as drawing from './drawing';
+import type { Point } from './drawing';
+import * as svgText from './svg_text';
+import * as filters from './svg_filters';
+import * as geometry from './geometry';
 
 /** An attribute value as held in the mirror. */
 export type AttrValue = string | number;
@@ -851,6 +856,232 @@ export class Pomel {
   drag(start?: PomelHandler, move?: PomelHandler, end?: PomelHandler): this {
     events.drag(this, start, move, end);
     return this;
+  }
+
+
+  // Drawing (a call on a shape draws into its parent; without one it is ignored)
+
+  private pen(): Pomel | null {
+    return drawing.drawingTarget(this);
+  }
+
+  /** Stroke thickness, colour, alpha, caps, joints, miter limit, dash and alignment of what is drawn next. */
+  lineStyle(thickness?: number, colour?: string, alpha?: number, caps?: string, joints?: string, miterLimit?: number, dash?: string | number, alignment?: number): this {
+    const pen = this.pen();
+    if (pen) drawing.lineStyle(pen, thickness, colour, alpha, caps, joints, miterLimit, dash, alignment);
+    return this;
+  }
+
+  beginFill(colour?: string, alpha?: number): this {
+    const pen = this.pen();
+    if (pen) drawing.beginFill(pen, colour, alpha);
+    return this;
+  }
+
+  endFill(): this {
+    const pen = this.pen();
+    if (pen) drawing.endFill(pen);
+    return this;
+  }
+
+  beginPath(closed?: boolean): this {
+    const pen = this.pen();
+    if (pen) drawing.beginPath(pen, closed);
+    return this;
+  }
+
+  /** Ends the path; gives the path element made, or this wrapper for an empty path. */
+  endPath(): Pomel {
+    const pen = this.pen();
+    return (pen && drawing.endPath(pen)) || this;
+  }
+
+  moveTo(x?: number, y?: number): this {
+    const pen = this.pen();
+    if (pen) drawing.moveTo(pen, x, y);
+    return this;
+  }
+
+  /** Within a path adds a line; otherwise draws a line element and gives it. */
+  lineTo(x?: number, y?: number, crisp?: boolean): Pomel {
+    const pen = this.pen();
+    return (pen && drawing.lineTo(pen, x, y, crisp)) || this;
+  }
+
+  line(x1: number, y1: number, x2: number, y2: number, crisp?: boolean): Pomel {
+    const pen = this.pen();
+    if (!pen) return this;
+    drawing.moveTo(pen, x1, y1);
+    return drawing.lineTo(pen, x2, y2, crisp) || this;
+  }
+
+  arcTo(...args: number[]): this {
+    const pen = this.pen();
+    if (pen) drawing.arcTo(pen, args);
+    return this;
+  }
+
+  curveTo(...args: number[]): this {
+    const pen = this.pen();
+    if (pen) drawing.curveTo(pen, args);
+    return this;
+  }
+
+  quadraticCurveTo(...args: number[]): this {
+    const pen = this.pen();
+    if (pen) drawing.quadraticCurveTo(pen, args);
+    return this;
+  }
+
+  /** A circle or ellipse by the number of arguments; gives the shape. */
+  circle(...args: number[]): Pomel {
+    const pen = this.pen();
+    return (pen && drawing.circle(pen, args)) || this;
+  }
+
+  ellipse(...args: number[]): Pomel {
+    return this.circle(...args);
+  }
+
+  /** A rectangle by the number of arguments; gives the shape. */
+  rect(...args: number[]): Pomel {
+    const pen = this.pen();
+    return (pen && drawing.rect(pen, args)) || this;
+  }
+
+  squircle(...args: number[]): Pomel {
+    const pen = this.pen();
+    return (pen && drawing.squircle(pen, args)) || this;
+  }
+
+  /** An arc (cx, cy, r, start, end in degrees, sector); gives the shape. */
+  arc(cx?: number, cy?: number, r?: number, start?: number, end?: number, sector?: boolean): Pomel {
+    const pen = this.pen();
+    return (pen && drawing.arc(pen, cx, cy, r, start, end, sector)) || this;
+  }
+
+  /** A ring sector (r1, r2, start, end, cx, cy); gives the shape. */
+  pieSlice(r1?: number, r2?: number, start?: number, end?: number, cx?: number, cy?: number): Pomel {
+    const pen = this.pen();
+    return (pen && drawing.pieSlice(pen, r1, r2, start, end, cx, cy)) || this;
+  }
+
+  /** A smooth curve through the points; gives the path outside a path. */
+  splineCurve(points: Point[], tension?: number): Pomel {
+    const pen = this.pen();
+    return (pen && drawing.splineCurve(pen, points, tension)) || this;
+  }
+
+  /** Appends a text label (see `label`); nothing within a path. */
+  label(...args: Parameters<typeof svgText.label>): Pomel {
+    const pen = this.pen();
+    if (!pen || pen.is_beginPath) return this;
+    const el = svgText.label(...args);
+    pen.addChild(el);
+    return el;
+  }
+
+  /** Appends an image (an feImage primitive on a filter); nothing within a path. */
+  image(href?: string, x?: number, y?: number, width?: number, height?: number): Pomel {
+    const pen = this.pen();
+    if (!pen || pen.is_beginPath) return this;
+    const el = svgText.image(href, x, y, width, height, pen.seed.localName === 'filter' ? 'feImage' : 'image');
+    pen.addChild(el);
+    return el;
+  }
+
+  /** Horizontal anchor of a text: "left", "right" or middle. */
+  align(a: string): this {
+    svgText.align(this, a);
+    return this;
+  }
+
+  /** Vertical placement of a text: "top", "bottom" or middle. */
+  verticalAlign(v: string): this {
+    svgText.verticalAlign(this, v);
+    return this;
+  }
+
+  // Filters and clipping
+
+  /** Appends a filter primitive of tag `name`. */
+  fe(name: string): Pomel | null {
+    return filters.fe(this, name);
+  }
+
+  blend(): Pomel | null { return this.fe('feBlend'); }
+  colorMatrix(): Pomel | null { return this.fe('feColorMatrix'); }
+  componentTransfer(): Pomel | null { return this.fe('feComponentTransfer'); }
+  composite(): Pomel | null { return this.fe('feComposite'); }
+  convolveMatrix(): Pomel | null { return this.fe('feConvolveMatrix'); }
+  diffuseLighting(): Pomel | null { return this.fe('feDiffuseLighting'); }
+  displacementMap(): Pomel | null { return this.fe('feDisplacementMap'); }
+  flood(): Pomel | null { return this.fe('feFlood'); }
+  gaussianBlur(): Pomel | null { return this.fe('feGaussianBlur'); }
+  merge(): Pomel | null { return this.fe('feMerge'); }
+  morphology(): Pomel | null { return this.fe('feMorphology'); }
+  offset(): Pomel | null { return this.fe('feOffset'); }
+  specularLighting(): Pomel | null { return this.fe('feSpecularLighting'); }
+  tile(): Pomel | null { return this.fe('feTile'); }
+  turbulence(): Pomel | null { return this.fe('feTurbulence'); }
+  funcA(): Pomel { return filters.subPrimitive(this, 'feFuncA'); }
+  funcR(): Pomel { return filters.subPrimitive(this, 'feFuncR'); }
+  funcG(): Pomel { return filters.subPrimitive(this, 'feFuncG'); }
+  funcB(): Pomel { return filters.subPrimitive(this, 'feFuncB'); }
+  mergeNode(): Pomel { return filters.subPrimitive(this, 'feMergeNode'); }
+
+  /** A drop shadow on a filter element. */
+  shadow(dx?: number, dy?: number, blur?: number, alpha?: number): this {
+    filters.shadow(this, dx, dy, blur, alpha);
+    return this;
+  }
+
+  /** Applies a filter wrapper or a filter id. */
+  filter(f: Pomel | string): this {
+    filters.applyFilter(this, f);
+    return this;
+  }
+
+  /** Clips this element by `shape`; gives the clip path for the caller to place. */
+  getClip(shape: Pomel): Pomel {
+    return filters.getClip(this, shape);
+  }
+
+  // Geometry
+
+  /** The bounding box (see `geometry.getBBox`). */
+  getBBox(): geometry.Box {
+    return geometry.getBBox(this);
+  }
+
+  /** Width and height of a label's text. */
+  getTextBBox(font?: string): { width: number; height: number } {
+    return svgText.getTextBBox(this, font);
+  }
+
+  /** A point of this element in its root SVG's coordinates. */
+  point(x?: number, y?: number): Point {
+    return geometry.point(this, x, y);
+  }
+
+  /** The view box of an SVG root, or sets parts of it. */
+  viewbox(x?: number, y?: number, w?: number, h?: number): { x: number; y: number; w: number; h: number } {
+    return arguments.length ? geometry.viewbox(this, x, y, w, h) : geometry.viewbox(this);
+  }
+
+  /** A polygon sampled along this path. */
+  getPolygon(transformed?: boolean): geometry.Polygon {
+    return geometry.getPolygon(this, transformed);
+  }
+
+  /** This path's data cut into closed lists of points. */
+  getSubPaths(): Point[][] {
+    return geometry.getSubPaths(String(this.attr('d')));
+  }
+
+  /** Offers this element as an SVG file download. */
+  save(filename?: string): void {
+    geometry.save(this, filename);
   }
 
   // Animations

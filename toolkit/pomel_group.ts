@@ -5,6 +5,7 @@ import type { Pomel, AttrValue } from './pomel';
 import { byInGroup } from './lookup';
 import { AnimationGroup, type GenericAnimation } from './animation';
 import type { PomelHandler } from './events';
+import { getGroupBBox, type Box } from './geometry';
 
 /** An ordered list of wrappers; it holds wrappers, not copies, and the same one may stand twice. */
 export class PomelGroup {
@@ -163,6 +164,11 @@ export class PomelGroup {
     if (Array.isArray(value)) this.eachValue(Pomel_style, value, name);
     else for (const m of this._items) m.style(name, value);
     return this;
+  }
+
+  /** The union box of the members. */
+  getBBox(): Box {
+    return getGroupBBox(this);
   }
 
   // Animations
