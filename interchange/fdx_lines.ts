@@ -13,27 +13,40 @@ const INVALID_XML_CHARS = /[\u0000-\u0008\u000B\u000C\u000E-\u001F\uFFFE\uFFFF]|
  */
 export function stripInvalidXmlChars(value: unknown): string {
   if (value === null || value === undefined) return '';
-  return String(value).replace(INVALID_XML_CHARS, '');
+  const text = String(value);
+  INVALID_XML_CHARS.lastIndex = 0;
+  return INVALID_XML_CHARS.test(text) ? text.replace(INVALID_XML_CHARS, '') : text;
 }
 
 /** Element text for XML: invalid characters dropped, "&", "<" and ">" escaped; quotes stay. */
 export function escapeXmlText(value: unknown): string {
-  return stripInvalidXmlChars(value).replace(/&/g, '&amp;').replace(/</g, '&lt;').replace(/>/g, '&gt;');
+  const text = stripInvalidXmlChars(value);
+  return /[&<>]/.test(text) ? text.replace(/&/g, '&amp;').replace(/</g, '&lt;').replace(/>/g, '&gt;') : text;
 }
 
 /** An attribute value for XML: as element text, with the double quote escaped last. */
 export function escapeXmlAttr(value: unknown): string {
-  return escapeXmlText(value).replace(/"/g, '&quot;');
+  const text = escapeXmlText(value);
+  return text.includes('"') ? text.replace(/"/g, '&quot;') : text;
 }
 
+const PADS: string[] = Array.from({ length: 16 }, (_, i) => ' '.repeat(i));
+
 function pad(indent: number): string {
-  return ' '.repeat(indent);
+  return PADS[indent] ?? ' '.repeat(indent);
+}
+
+function inOrder(names: string[]): string[] {
+  for (let i = 1; i < names.length; i++) {
+    if (names[i - 1] > names[i]) return names.sort((a, b) => (a < b ? -1 : a > b ? 1 : 0));
+  }
+  return names;
 }
 
 function attributes(attrs: FdxAttrs | undefined, keepEmpty: boolean): string {
   if (!attrs) return '';
   // Code-unit order, as every name starts with a capital.
-  const names = Object.keys(attrs).sort((a, b) => (a < b ? -1 : a > b ? 1 : 0));
+  const names = inOrder(Object.keys(attrs));
   let out = '';
   for (const name of names) {
     const value = attrs[name];
