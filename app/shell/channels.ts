@@ -149,9 +149,9 @@ export interface ChannelSpec {
   readonly args: readonly ArgCheck[];
 }
 
-const toMain = (...args: ArgCheck[]): ChannelSpec => ({ direction: 'to-main', kind: 'send', args });
-const request = (...args: ArgCheck[]): ChannelSpec => ({ direction: 'to-main', kind: 'invoke', args });
-const toWindow = (...args: ArgCheck[]): ChannelSpec => ({ direction: 'to-window', kind: 'send', args });
+const toMain = (...args: ArgCheck[]) => ({ direction: 'to-main', kind: 'send', args }) as const;
+const request = (...args: ArgCheck[]) => ({ direction: 'to-main', kind: 'invoke', args }) as const;
+const toWindow = (...args: ArgCheck[]) => ({ direction: 'to-window', kind: 'send', args }) as const;
 
 const windowStateReport = recordOf({ isFullScreen: boolArg, isMaximized: boolArg, isMinimized: boolArg });
 const dialogOptions = optional(recordOf({
@@ -219,6 +219,8 @@ export const CHANNELS = {
   'window-close': request(),
   'window-set-background': request(textArg),
   'window-set-title': toMain(textArg),
+  /** The page's window gained (true) or lost (false) the focus. */
+  'window-focus-changed': toMain(boolArg),
   'screen-displays': request(),
 
   // files
@@ -286,6 +288,7 @@ export interface ChannelTypes {
   'window-close': { args: []; reply: void };
   'window-set-background': { args: [hexColour: string]; reply: void };
   'window-set-title': { args: [title: string]; reply: void };
+  'window-focus-changed': { args: [focused: boolean]; reply: void };
   'screen-displays': { args: []; reply: DisplayInfo[] };
   'fs-read-text': { args: [path: string]; reply: string };
   'fs-read-binary': { args: [path: string]; reply: Uint8Array };

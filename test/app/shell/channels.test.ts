@@ -23,7 +23,7 @@ describe('refusalOf', () => {
     ['window-set-fullscreen', 'invoke', ['yes'], 'argument 1 is not boolean'],
     ['dialog-open', 'invoke', [{ filters: [{ name: 'F', extensions: [1] }] }], expect.stringContaining('argument 1')],
   ] as const)('%s %s %j -> %s', (channel, kind, args, refusal) => {
-    expect(refusalOf(channel, kind, args as unknown[])).toEqual(refusal);
+    expect(refusalOf(channel, kind, args as readonly unknown[])).toEqual(refusal);
   });
 });
 

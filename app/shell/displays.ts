@@ -1,0 +1,24 @@
+// The displays' bounds and work areas, as the engine knows them, read in a window's own page.
+
+import type { DisplayInfo } from './channels';
+import type { ShellWindow } from './shell_window';
+
+/** Every display; with only the current screen known (no window-management grant), that one as primary. */
+export function displaysOfWindow(win: ShellWindow): Promise<DisplayInfo[]> {
+  return win.evaluate<DisplayInfo[]>(`(async () => {
+    const rect = (x, y, width, height) => ({ x, y, width, height });
+    try {
+      const details = await window.getScreenDetails();
+      return details.screens.map((s) => ({
+        bounds: rect(s.left, s.top, s.width, s.height),
+        workArea: rect(s.availLeft, s.availTop, s.availWidth, s.availHeight),
+        scaleFactor: s.devicePixelRatio, isPrimary: s.isPrimary,
+      }));
+    } catch {
+      const s = window.screen;
+      return [{ bounds: rect(0, 0, s.width, s.height), workArea: rect(s.availLeft || 0, s.availTop || 0, s.availWidth, s.availHeight),
+        scaleFactor: window.devicePixelRatio, isPrimary: true }];
+    }
+  })()`);
+}
+

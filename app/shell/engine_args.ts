@@ -1,0 +1,54 @@
+// The command line of the Chromium engine under the shell.
+
+import type { Rect } from './channels';
+
+export interface EngineArgsInput {
+  profileDir: string;
+  /** Address of the first window, opened as an app window. */
+  firstUrl: string;
+  headless: boolean;
+  /** Chromium refuses to start as root without its sandbox switched off. */
+  isRoot: boolean;
+  cacheDir: string;
+  /** Where the first window appears. */
+  bounds: Rect | null;
+  /** Extra switches (developer tools in a development build). */
+  extra?: readonly string[];
+}
+
+/**
+ * The engine's switches: a persistent profile, no background traffic, no sync, no first-run
+ * screens, the cache folder, and the first window as an app window (no tabs, no address bar).
+ * "--enable-automation" is never among them.
+ */
+export function engineArgs(input: EngineArgsInput): string[] {
+  const args = [
+    `--user-data-dir=${input.profileDir}`,
+    '--disable-background-networking',
+    '--disable-component-update',
+    '--disable-sync',
+    '--no-first-run',
+    '--no-default-browser-check',
+    '--disable-default-apps',
+    '--disable-breakpad',
+    // HTTPS upgrades would turn a refused http address into another before main sees it.
+    '--disable-features=Translate,MediaRouter,OptimizationHints,AutofillServerCommunication,HttpsUpgrades,HttpsFirstBalancedModeAutoEnable',
+    '--password-store=basic',
+    `--disk-cache-dir=${input.cacheDir}`,
+    '--disable-gpu-shader-disk-cache',
+  ];
+  if (input.isRoot) args.push('--no-sandbox');
+  if (input.headless) args.push('--headless=new', '--hide-scrollbars', '--mute-audio');
+  if (input.bounds) {
+    args.push(`--window-position=${Math.round(input.bounds.x)},${Math.round(input.bounds.y)}`,
+      `--window-size=${Math.round(input.bounds.width)},${Math.round(input.bounds.height)}`);
+  }
+  args.push(...(input.extra ?? []));
+  args.push(`--app=${input.firstUrl}`);
+  return args;
+}
+
+/** Switches of a further start of the same binary, which hands its app window to the running engine. */
+export function handoffArgs(profileDir: string, url: string, isRoot: boolean): string[] {
+  return [`--user-data-dir=${profileDir}`, ...(isRoot ? ['--no-sandbox'] : []), `--app=${url}`];
+}

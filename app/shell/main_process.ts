@@ -1,0 +1,524 @@
+// The main process over the shell: folders and log, the single-instance lock, the engine, the
+// windows with their close flow, start-up files and window state, and the window protocol.
+
+import { spawn } from 'node:child_process';
+import { EventEmitter } from 'node:events';
+import { accessSync, chmodSync, constants, lstatSync, mkdirSync, readFileSync } from 'node:fs';
+import fsp from 'node:fs/promises';
+import os from 'node:os';
+import nodePath from 'node:path';
+import chokidar from 'chokidar';
+import { writeFileSafely } from '../../platform/node_safe_writer';
+import type { CloseRequest, DialogSupport, DisplayInfo, Rect, StartupSnapshot, WindowDocument } from './channels';
+import { findBrowser, missingBrowserMessage } from './browser_path';
+import { registerHostServices, windowStateOf, type HostFs } from './host_services';
+import {
+  cacheFolder, firstFileArgument, readLaunchOptions, relaunchArguments, userDataFolder, type PathKind,
+} from './launch_options';
+import { createFileLogger, type Logger } from './logger';
+import { detectDialogTool } from './native_dialogs';
+import { displaysOfWindow } from './displays';
+import { createSystemOpener, isAllowedExternalUrl, type SystemOpener } from './opener';
+import { Shell } from './shell';
+import type { ShellWindow } from './shell_window';
+import { acquireSingleInstance, instanceSocketPath, type InstanceHandoff, type InstanceLock } from './single_instance';
+import {
+  cascadeBounds, DEFAULT_HEIGHT, DEFAULT_WIDTH, displayFor, firstWindowBounds, readSavedState,
+  startupQuery, unseenBounds, type SavedWindowState,
+} from './window_placement';
+
+/** How the main process is started; everything from outside comes in here so tests can set it. */
+export interface MainProcessOptions {
+  /** The program's own path followed by its arguments (process.argv without node). */
+  argv: string[];
+  cwd: string;
+  env: Readonly<Record<string, string | undefined>>;
+  /** Folder of the built page (dist/page). */
+  pageDir: string;
+  version: string;
+  isDevelopment: boolean;
+  /** Replaces the system opener (tests record what would have been opened). */
+  opener?: SystemOpener;
+  /** Font lister; the system's by default. */
+  listFonts?: () => Promise<string[]>;
+}
+
+export interface MainProcessEvents {
+  'second-instance': [handoff: InstanceHandoff];
+  'window-ready': [win: ShellWindow];
+  quit: [];
+}
+
+/** A running main process. */
+export interface MainProcess {
+  /** False when another instance took this one's arguments; nothing else is then running. */
+  readonly isPrimary: boolean;
+  readonly userData: string;
+  readonly log: Logger;
+  readonly shell: Shell | null;
+  readonly events: EventEmitter<MainProcessEvents>;
+  /** The live windows in ascending order of id. */
+  windows(): ShellWindow[];
+  /** Opens a window; see `createMainWindow`. */
+  createMainWindow(restoreId?: string | null, options?: { open?: string[]; holds?: string; sample?: boolean }): Promise<ShellWindow>;
+  /** Resolves once the window's page has reported that it is ready (placed and shown). */
+  whenReady(win: ShellWindow): Promise<void>;
+  /** Documents a window last reported on "window-documents". */
+  documentsOf(win: ShellWindow): WindowDocument[];
+  /** Closes every window without asking the pages and ends the engine. */
+  quit(): Promise<void>;
+  /** Resolves once the process has let go of its engine and lock. */
+  readonly exited: Promise<void>;
+}
+
+const ACK_TIMEOUT_MS = 4000;
+const SILENT_TIMEOUT_MS = 3000;
+
+const kindOf: PathKind = (path) => {
+  try {
+    const st = lstatSync(path);
+    return st.isDirectory() ? 'folder' : st.isFile() ? 'file' : 'other';
+  } catch {
+    return 'missing';
+  }
+};
+
+const isExecutable = (path: string) => {
+  try {
+    accessSync(path, constants.X_OK);
+    return true;
+  } catch {
+    return false;
+  }
+};
+
+function onPath(name: string, env: Readonly<Record<string, string | undefined>>): boolean {
+  return (env.PATH ?? '').split(nodePath.delimiter).some((dir) => dir && isExecutable(nodePath.join(dir, name)));
+}
+
+function systemLocale(env: Readonly<Record<string, string | undefined>>): string {
+  const lang = env.LC_ALL || env.LC_MESSAGES || env.LANG;
+  if (lang && lang !== 'C' && lang !== 'POSIX') return lang.split('.')[0].replace('_', '-');
+  return Intl.DateTimeFormat().resolvedOptions().locale || 'en-US';
+}
+
+function documentsFolder(home: string, env: Readonly<Record<string, string | undefined>>): string {
+  const dirs = nodePath.join(env.XDG_CONFIG_HOME || nodePath.join(home, '.config'), 'user-dirs.dirs');
+  try {
+    const m = /^XDG_DOCUMENTS_DIR="(.*)"$/m.exec(readFileSync(dirs, 'utf8'));
+    if (m) return m[1].replace(/^\$HOME/, home);
+  } catch {
+    // no user-dirs file: the usual folder
+  }
+  return nodePath.join(home, 'Documents');
+}
+
+function sanitizeDocuments(value: unknown): WindowDocument[] {
+  if (!Array.isArray(value)) return [];
+  return value.flatMap((entry) => {
+    if (typeof entry !== 'object' || entry === null) return [];
+    const { id, filePath } = entry as Record<string, unknown>;
+    if (typeof id !== 'string' || id === '') return [];
+    return [{ id, filePath: typeof filePath === 'string' ? filePath : '' }];
+  });
+}
+
+/** Starts the main process: takes the lock (or hands over and returns), launches the engine with the first window. */
+export async function startMainProcess(options: MainProcessOptions): Promise<MainProcess> {
+  const { argv, cwd, env } = options;
+  const launch = readLaunchOptions(argv.slice(1));
+  const home = os.homedir();
+  const userData = launch.userDataDir
+    ? nodePath.resolve(cwd, launch.userDataDir)
+    : userDataFolder({ platform: process.platform, env, home }, options.isDevelopment);
+  mkdirSync(userData, { recursive: true, mode: 0o700 });
+  if (process.platform !== 'win32') chmodSync(userData, 0o700);
+  const log = createFileLogger(nodePath.join(userData, 'logs', 'main.log'), { level: 'info', echo: env.SORVEL_LOG_ECHO !== '0' });
+  log.info('App starting...');
+  const events = new EventEmitter<MainProcessEvents>();
+
+  const cacheDir = cacheFolder(os.tmpdir(), options.isDevelopment);
+  try {
+    mkdirSync(cacheDir, { recursive: true });
+  } catch (err) {
+    log.warn('Could not precreate cache directory', err);
+  }
+
+  // Handlers of the second instance may run before the engine is up: they wait for it.
+  let resolveReady!: () => void;
+  const engineReady = new Promise<void>((r) => { resolveReady = r; });
+  let onSecondInstance: (handoff: InstanceHandoff) => void = () => undefined;
+  const lock: InstanceLock | null = await acquireSingleInstance(
+    instanceSocketPath(userData, process.platform, os.tmpdir()),
+    { argv, cwd },
+    (handoff) => { void engineReady.then(() => onSecondInstance(handoff)); },
+  );
+  if (!lock) {
+    log.info('Another instance is running; handed over the arguments');
+    return {
+      isPrimary: false, userData, log, shell: null, events,
+      windows: () => [], documentsOf: () => [], whenReady: () => Promise.resolve(),
+      createMainWindow: () => Promise.reject(new Error('not the first instance')),
+      quit: async () => undefined, exited: Promise.resolve(),
+    };
+  }
+
+  const browserPath = findBrowser(env, isExecutable);
+  if (!browserPath) {
+    await lock.release();
+    throw Object.assign(new Error(missingBrowserMessage(process.platform)), { code: 'ENOBROWSER' });
+  }
+
+  const opener = options.opener ?? createSystemOpener();
+  const dialogTool = detectDialogTool(process.platform, env, (name) => onPath(name, env));
+  const dialogs: DialogSupport = dialogTool ? 'native' : 'in-page';
+  const stateFile = nodePath.join(userData, 'window-state-main.json');
+  const readState = (): SavedWindowState => {
+    try {
+      return readSavedState(readFileSync(stateFile, 'utf8'));
+    } catch {
+      return readSavedState(null);
+    }
+  };
+
+  // ---- per-window tables ----
+  const queued = new Map<number, string[]>();
+  const ready = new Set<number>();
+  const closing = new Set<number>();
+  const acknowledged = new Set<number>();
+  const documents = new Map<number, WindowDocument[]>();
+  const knownState = new Map<number, { isFullScreen: boolean; isMaximized: boolean }>();
+  const placed = new Set<number>();
+  let lastFocused: number | null = null;
+  let isFirstWindow = true;
+  let relaunch = false;
+  let quitting = false;
+  let resolveExited!: () => void;
+  const exited = new Promise<void>((r) => { resolveExited = r; });
+  let displays: DisplayInfo[] = [];
+  const readyWaiters = new Map<number, { promise: Promise<void>; resolve: () => void }>();
+  const readyWaiter = (id: number) => {
+    let entry = readyWaiters.get(id);
+    if (!entry) {
+      let resolve!: () => void;
+      const promise = new Promise<void>((r) => { resolve = r; });
+      entry = { promise, resolve };
+      readyWaiters.set(id, entry);
+    }
+    return entry;
+  };
+
+  const snapshot = (win: ShellWindow): StartupSnapshot => {
+    const files = queued.get(win.id) ?? [];
+    queued.set(win.id, []);
+    const state = knownState.get(win.id) ?? { isFullScreen: false, isMaximized: false };
+    return {
+      windowId: win.id,
+      files,
+      platform: process.platform,
+      locale: systemLocale(env),
+      version: options.version,
+      isDevelopment: options.isDevelopment,
+      isFullScreen: state.isFullScreen,
+      isMaximized: state.isMaximized,
+      paths: { userData, home, documents: documentsFolder(home, env), temp: os.tmpdir(), appPath: options.pageDir },
+      sep: nodePath.sep,
+      dialogs,
+    };
+  };
+
+  const saved = readState();
+  const firstBounds: Rect | null = launch.unseen
+    ? { x: 20000, y: 0, width: saved.width, height: saved.height }
+    : saved.x !== undefined ? { x: saved.x, y: saved.y ?? 0, width: saved.width, height: saved.height }
+      : { x: 0, y: 0, width: saved.width, height: saved.height };
+
+  const startFiles = (() => {
+    const file = firstFileArgument(argv, kindOf);
+    return file ? [nodePath.resolve(cwd, file)] : [];
+  })();
+  // The first window is window 1; its start-up files wait for its page's first request.
+  queued.set(1, startFiles);
+
+  const { shell, first } = await Shell.launch({
+    browserPath,
+    profileDir: nodePath.join(userData, 'engine'),
+    pageDir: options.pageDir,
+    cacheDir,
+    headless: launch.headless,
+    isRoot: process.getuid?.() === 0,
+    firstBounds,
+    extraArgs: options.isDevelopment ? ['--auto-open-devtools-for-tabs'] : [],
+    snapshot,
+    log,
+  }, startupQuery({ isFirst: true, relaunched: launch.relaunched }));
+  isFirstWindow = false;
+
+  const live = () => shell.windows();
+  const isLive = (id: number | null) => id !== null && shell.window(id) !== undefined;
+
+  const saveWindowState = async (win: ShellWindow) => {
+    try {
+      const { rect, mode } = await win.bounds();
+      if (mode === 'minimized') return;
+      const normal = mode === 'normal' ? rect : win.normalBounds ?? rect;
+      const state: SavedWindowState = {
+        x: normal.x, y: normal.y, width: normal.width, height: normal.height,
+        maximized: mode === 'maximized', fullscreen: mode === 'fullscreen',
+      };
+      await writeFileSafely(stateFile, JSON.stringify(state), 'utf8');
+    } catch (err) {
+      log.warn('could not save the window state', err);
+    }
+  };
+
+  const reportState = async (win: ShellWindow, always: boolean) => {
+    try {
+      const state = await windowStateOf(win);
+      const { rect, mode } = await win.bounds();
+      if (mode === 'normal') win.normalBounds = rect;
+      const before = knownState.get(win.id);
+      const now = { isFullScreen: state.isFullScreen, isMaximized: state.isMaximized };
+      knownState.set(win.id, now);
+      if (always || !before || before.isFullScreen !== now.isFullScreen || before.isMaximized !== now.isMaximized) {
+        shell.send(win, 'window-state-changed', now);
+      }
+    } catch {
+      // a window that went away meanwhile needs no report
+    }
+  };
+
+  const wire = (win: ShellWindow) => {
+    win.on('close-requested', () => {
+      if (win.allowClose) {
+        void win.close();
+        return;
+      }
+      if (closing.has(win.id)) return;
+      closing.add(win.id);
+      acknowledged.delete(win.id);
+      log.info(`close requested for window ${win.id}`);
+      void saveWindowState(win);
+      const request: CloseRequest = { relaunching: relaunch };
+      shell.send(win, 'saveBackupAndClose', request);
+      // A page that never acknowledges would keep its window for ever; its backups are already on disk.
+      setTimeout(() => {
+        if (win.isClosed || acknowledged.has(win.id) || !closing.has(win.id)) return;
+        setTimeout(() => {
+          if (win.isClosed || acknowledged.has(win.id) || !closing.has(win.id)) return;
+          log.error('unresponsive', `window ${win.id} did not acknowledge its close; closing it`);
+          void win.close();
+        }, SILENT_TIMEOUT_MS);
+      }, ACK_TIMEOUT_MS);
+    });
+    win.on('navigation-refused', (url) => {
+      log.warn(`stopped a navigation away from the app: ${url.slice(0, 200)}`);
+      void openExternal(url);
+    });
+    win.on('gone', (reason) => {
+      log.error('render-process-gone', `window ${win.id}: ${reason}`);
+      win.allowClose = true;
+    });
+    win.on('hello', () => { void reportState(win, true); });
+  };
+
+  const openExternal = async (url: string) => (isAllowedExternalUrl(url) ? opener(url) : false);
+
+  const nextBounds = async (): Promise<Rect | null> => {
+    if (launch.unseen) return unseenBounds({ width: DEFAULT_WIDTH, height: DEFAULT_HEIGHT }, displays);
+    const base = (isLive(lastFocused) ? shell.window(lastFocused as number) : undefined) ?? live().at(-1);
+    if (!base) return firstWindowBounds(readState(), displays);
+    try {
+      const { rect, mode } = await base.bounds();
+      const normal = mode === 'normal' ? rect : base.normalBounds ?? rect;
+      const area = displayFor(normal, displays)?.workArea ?? { x: 0, y: 0, width: 1920, height: 1080 };
+      const others = live().map((w) => w.normalBounds).filter((r): r is Rect => r !== null);
+      return cascadeBounds(normal, area, 32, others);
+    } catch (err) {
+      log.warn('cascade', err);
+      return null;
+    }
+  };
+
+  const createMainWindow: MainProcess['createMainWindow'] = async (restoreId = null, opts = {}) => {
+    const query = startupQuery({ isFirst: isFirstWindow, restoreId, sample: opts.sample });
+    isFirstWindow = false;
+    const bounds = await nextBounds();
+    const open = (opts.open ?? []).filter((p) => p !== '').map((p) => nodePath.resolve(cwd, p));
+    // The window's queue must exist before its page asks for its start-up script.
+    const pendingOpen = open;
+    const win = await new Promise<ShellWindow>((resolve, reject) => {
+      const onCreated = (w: ShellWindow) => {
+        shell.off('window-created', onCreated);
+        queued.set(w.id, [...pendingOpen]);
+        wire(w);
+        resolve(w);
+      };
+      shell.on('window-created', onCreated);
+      shell.createWindow(query, bounds).catch((err: unknown) => {
+        shell.off('window-created', onCreated);
+        reject(err);
+      });
+    });
+    if (bounds) placed.add(win.id);
+    return win;
+  };
+
+  /** The window that gets a file from outside: the last focused one, else the first open one, else a new one. */
+  const route = async (path: string) => {
+    const candidates = live().filter((w) => !closing.has(w.id));
+    const target = candidates.find((w) => w.id === lastFocused) ?? candidates[0];
+    if (!target) {
+      await createMainWindow(null, { open: [path] });
+      return 'new-window';
+    }
+    if (ready.has(target.id)) {
+      shell.send(target, 'user-file-open', path);
+      await target.focus().catch(() => undefined);
+      return 'delivered';
+    }
+    queued.set(target.id, [...(queued.get(target.id) ?? []), path]);
+    return 'queued';
+  };
+
+  const quit = async () => {
+    if (quitting) return;
+    quitting = true;
+    log.info('App quitting');
+    await shell.close();
+    await lock.release();
+    if (relaunch) {
+      relaunch = false;
+      const args = relaunchArguments(argv, kindOf);
+      const child = spawn(process.execPath, [argv[0], ...args], { cwd, detached: true, stdio: 'ignore' });
+      child.unref();
+    }
+    events.emit('quit');
+    resolveExited();
+  };
+
+  // ---- the window protocol ----
+  shell.on('window-closed', (win) => {
+    log.info(`window ${win.id} closed`);
+    readyWaiters.delete(win.id);
+    queued.delete(win.id);
+    ready.delete(win.id);
+    closing.delete(win.id);
+    acknowledged.delete(win.id);
+    documents.delete(win.id);
+    knownState.delete(win.id);
+    placed.delete(win.id);
+    if (lastFocused === win.id) lastFocused = null;
+    if (live().length === 0) void quit();
+  });
+  shell.on('engine-gone', () => { void quit(); });
+
+  shell.onMessage('ready-for-files', ({ window: win }) => {
+    ready.add(win.id);
+    const paths = queued.get(win.id) ?? [];
+    queued.set(win.id, []);
+    for (const path of paths) shell.send(win, 'user-file-open', path);
+  });
+  shell.handle('find-window-for-file', () => false);
+  shell.onMessage('open-file-in-new-window', (_ctx, path) => {
+    if (typeof path !== 'string' || path === '') return;
+    createMainWindow(null, { open: [nodePath.resolve(cwd, path)] }).catch((err: unknown) => log.error('file routing', err));
+  });
+  shell.onMessage('window-documents', ({ window: win }, list) => { documents.set(win.id, sanitizeDocuments(list)); });
+  shell.onMessage('newwindow', () => { createMainWindow().catch((err: unknown) => log.error('could not open a window', err)); });
+  shell.onMessage('open-sample-window', () => {
+    createMainWindow(null, { sample: true }).catch((err: unknown) => log.error('could not open a window', err));
+  });
+  shell.onMessage('restorewindow', (_ctx, id, filePath) => {
+    if (typeof id !== 'string' || id === '') return;
+    createMainWindow(id, { holds: typeof filePath === 'string' ? filePath : '' })
+      .catch((err: unknown) => log.error('could not open a window', err));
+  });
+  shell.onMessage('close-acknowledged', ({ window: win }) => { acknowledged.add(win.id); });
+  shell.onMessage('close-the-window', ({ window: win }) => {
+    win.allowClose = true;
+    void win.close();
+  });
+  shell.onMessage('relaunch-app', () => {
+    relaunch = true;
+    for (const win of live()) void win.requestClose();
+  });
+  shell.onMessage('relaunch-cancelled', () => { relaunch = false; });
+  shell.onMessage('updatePreferences', ({ window: sender }) => {
+    for (const win of live()) if (win !== sender) shell.send(win, 'updatePreferences');
+  });
+  shell.onMessage('menu-state-changed', () => { /* the native menu exists on macOS only */ });
+  shell.onMessage('set-window-button-visibility', () => { /* macOS only */ });
+  shell.onMessage('quit-and-install', () => { log.info('no update to install'); });
+  shell.onMessage('which-file-reply', () => { /* no question is asked without the file router */ });
+  shell.onMessage('window-focus-changed', ({ window: win }, focused) => {
+    if (!focused) return;
+    lastFocused = win.id;
+    closing.delete(win.id);
+  });
+  shell.onMessage('window-state-report', ({ window: win }) => { void reportState(win, false); });
+  shell.onMessage('window-set-title', () => { /* the engine shows the page's own title */ });
+  shell.onMessage('app-log', ({ window: win }, level, message) => {
+    const line = `[window ${win.id}] ${message.slice(0, 4000)}`;
+    if (level === 'error') log.error(line);
+    else if (level === 'warn') log.warn(line);
+    else log.info(line);
+  });
+  shell.onMessage('window-ready', ({ window: win }) => {
+    void (async () => {
+      displays = await displaysOfWindow(win).catch(() => displays);
+      if (win.id === first.id && !placed.has(win.id)) {
+        placed.add(win.id);
+        const state = readState();
+        const rect = launch.unseen
+          ? unseenBounds({ width: state.width, height: state.height }, displays)
+          : firstWindowBounds(state, displays);
+        await win.setBounds(rect).catch((err: unknown) => log.warn('could not place window', err));
+        if (!launch.unseen && (state.maximized || state.fullscreen)) {
+          await win.setMode('maximized').catch(() => undefined);
+          if (state.fullscreen) await win.setMode('fullscreen').catch(() => undefined);
+        }
+      }
+      if (!launch.unseen) await win.focus().catch(() => undefined);
+      await reportState(win, true);
+      log.info(`window ${win.id} ready`);
+      readyWaiter(win.id).resolve();
+      events.emit('window-ready', win);
+    })();
+  });
+
+  registerHostServices(shell, {
+    fs: fsp as unknown as HostFs,
+    writeFileSafely: (path, data, encoding) => writeFileSafely(path, data, encoding ?? null),
+    watch: (path) => chokidar.watch(path, { ignoreInitial: true, persistent: true }),
+    listFonts: options.listFonts ?? (async () => {
+      const { getFonts } = await import('font-list');
+      return getFonts({ disableQuoting: true });
+    }),
+    opener,
+    dialogTool,
+    log,
+  });
+
+  wire(first);
+
+  onSecondInstance = (handoff) => {
+    log.info(`second-instance argv: ${JSON.stringify(handoff.argv)}`);
+    events.emit('second-instance', handoff);
+    const file = firstFileArgument(handoff.argv, (p) => kindOf(nodePath.resolve(handoff.cwd, p)));
+    const work = file
+      ? route(nodePath.resolve(handoff.cwd, file))
+      : createMainWindow();
+    Promise.resolve(work).catch((err: unknown) => log.error('file routing', err));
+  };
+  resolveReady();
+
+  return {
+    isPrimary: true, userData, log, shell, events, exited,
+    windows: live,
+    createMainWindow,
+    documentsOf: (win) => documents.get(win.id) ?? [],
+    whenReady: (win) => readyWaiter(win.id).promise,
+    quit,
+  };
+}

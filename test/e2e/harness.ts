@@ -1,0 +1,159 @@
+// Starts the real main process headless with a temporary user-data folder, and drives its
+// windows: raw bridge calls, a record of main's messages, the page's puppeteer handle.
+
+import { execFileSync } from 'node:child_process';
+import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
+import os from 'node:os';
+import nodePath from 'node:path';
+import { fileURLToPath } from 'node:url';
+import type { Page } from 'puppeteer-core';
+import { decodeWire, encodeWire, type HostErrorRecord, type MainMessage } from '../../app/shell/channels';
+import { startMainProcess, type MainProcess } from '../../app/shell/main_process';
+import type { ShellWindow } from '../../app/shell/shell_window';
+
+export const root = nodePath.resolve(nodePath.dirname(fileURLToPath(import.meta.url)), '..', '..');
+export const pageDir = nodePath.join(root, 'dist', 'page');
+export const backgroundScript = nodePath.join(root, 'dist', 'background.js');
+
+let isBuilt = false;
+
+/** Builds dist/ when it is missing or older than the sources, once per test file. */
+export function ensureBuilt(): void {
+  if (isBuilt) return;
+  execFileSync(process.execPath, [nodePath.join(root, 'scripts', 'build.mjs'), '--if-stale'], { stdio: 'inherit' });
+  isBuilt = true;
+}
+
+export interface StartOptions {
+  /** User-data folder; a new temporary one by default (removed by `stop`). */
+  userData?: string;
+  /** Further arguments after the program's own (file paths, "--unseen", ...). */
+  args?: string[];
+  env?: Record<string, string | undefined>;
+}
+
+export type Reply = { ok: true; value: unknown } | { ok: false; error: HostErrorRecord };
+
+export interface AppUnderTest {
+  readonly main: MainProcess;
+  readonly userData: string;
+  /** Every address or path handed to the system opener, in order (nothing is really opened). */
+  readonly opened: string[];
+  /** The first window, once its page reported ready, with the message probe installed. */
+  firstWindow(): Promise<ShellWindow>;
+  /** The puppeteer page of a window, for evaluate, clicks and screenshots. */
+  page(win: ShellWindow): Promise<Page>;
+  /** Calls a request channel exactly as the page's bridge does, and gives the raw reply. */
+  invoke(win: ShellWindow, channel: string, ...args: unknown[]): Promise<Reply>;
+  /** Sends a one-way message exactly as the page's bridge does. */
+  send(win: ShellWindow, channel: string, ...args: unknown[]): Promise<void>;
+  /** The events main delivered to the window since the probe was installed, in order. */
+  received(win: ShellWindow): Promise<Array<{ ch: string; args: unknown[] }>>;
+  /** Lines of the main process's log file so far. */
+  logLines(): string[];
+  /** Quits the app, kills its engine and removes the temporary folder. */
+  stop(): Promise<void>;
+}
+
+let nextProbeId = 1_000_000;
+
+/** Installs, once per page load, a recorder in front of the bridge's receive function. */
+const PROBE = `(() => {
+  if (window.__probe) return true;
+  const original = window.__sorvelReceive;
+  const probe = { events: [], waiters: new Map() };
+  window.__probe = probe;
+  window.__sorvelReceive = (text) => {
+    const m = JSON.parse(text);
+    if (m.t === 'reply' && probe.waiters.has(m.id)) {
+      probe.waiters.get(m.id)(text);
+      probe.waiters.delete(m.id);
+      return;
+    }
+    if (m.t === 'event') probe.events.push({ ch: m.ch, args: m.args });
+    if (!(probe.hold && probe.hold.includes(m.ch)) && original) original(text);
+  };
+  return true;
+})()`;
+
+/** Starts the app in this process (the same code as dist/background.js) in headless mode. */
+export async function startApp(options: StartOptions = {}): Promise<AppUnderTest> {
+  ensureBuilt();
+  const ownsFolder = !options.userData;
+  const userData = options.userData ?? mkdtempSync(nodePath.join(os.tmpdir(), 'sorvel-e2e-'));
+  const opened: string[] = [];
+  const main = await startMainProcess({
+    argv: [backgroundScript, '--headless', `--user-data-dir=${userData}`, ...(options.args ?? [])],
+    cwd: root,
+    env: { ...process.env, SORVEL_LOG_ECHO: '0', DISPLAY: '', WAYLAND_DISPLAY: '', ...options.env },
+    pageDir,
+    version: '0.0.0-test',
+    isDevelopment: false,
+    opener: async (target) => { opened.push(target); return true; },
+    listFonts: async () => ['Courier Prime', 'DejaVu Sans'],
+  });
+  if (!main.isPrimary) throw new Error('another instance holds this user-data folder');
+  const pages = new Map<ShellWindow, Page>();
+
+  const page = async (win: ShellWindow) => {
+    let p = pages.get(win);
+    if (!p) {
+      p = (await win.target.page()) as Page;
+      pages.set(win, p);
+    }
+    return p;
+  };
+  const probe = async (win: ShellWindow) => { await win.evaluate(PROBE); };
+
+  const app: AppUnderTest = {
+    main, userData, opened,
+    async firstWindow() {
+      const win = main.windows()[0];
+      if (!win) throw new Error('no window');
+      await main.whenReady(win);
+      await probe(win);
+      return win;
+    },
+    page,
+    async invoke(win, channel, ...args) {
+      await probe(win);
+      const id = nextProbeId++;
+      const wire = encodeWire({ t: 'invoke', id, ch: channel, args });
+      const text = await win.evaluate<string>(`new Promise((resolve) => {
+        window.__probe.waiters.set(${id}, resolve);
+        window.__sorvelHost(${JSON.stringify(wire)});
+      })`);
+      const reply = decodeWire(text) as Extract<MainMessage, { t: 'reply' }>;
+      return reply.ok ? { ok: true, value: reply.value } : { ok: false, error: reply.error };
+    },
+    async send(win, channel, ...args) {
+      await win.evaluate(`window.__sorvelHost(${JSON.stringify(encodeWire({ t: 'send', ch: channel, args }))})`);
+    },
+    async received(win) {
+      return decodeWire(await win.evaluate<string>('JSON.stringify(window.__probe ? window.__probe.events : [])')) as Array<{ ch: string; args: unknown[] }>;
+    },
+    logLines() {
+      try {
+        return readFileSync(main.log.file, 'utf8').split('\n').filter(Boolean);
+      } catch {
+        return [];
+      }
+    },
+    async stop() {
+      await main.quit();
+      if (ownsFolder) rmSync(userData, { recursive: true, force: true, maxRetries: 10, retryDelay: 100 });
+    },
+  };
+  return app;
+}
+
+/** Waits until `test` holds, polling every 50 ms; fails after `timeoutMs`. */
+export async function waitFor<T>(test: () => T | Promise<T>, timeoutMs = 10_000, what = 'condition'): Promise<NonNullable<T>> {
+  const end = Date.now() + timeoutMs;
+  for (;;) {
+    const value = await test();
+    if (value) return value as NonNullable<T>;
+    if (Date.now() > end) throw new Error(`timed out waiting for ${what}`);
+    await new Promise((r) => setTimeout(r, 50));
+  }
+}

@@ -1,0 +1,220 @@
+// The desktop shell end to end: the real main process, headless Chromium, the minimal page.
+
+import { spawn } from 'node:child_process';
+import { existsSync, mkdtempSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import os from 'node:os';
+import nodePath from 'node:path';
+import { afterEach, describe, expect, it } from 'vitest';
+import { backgroundScript, ensureBuilt, startApp, waitFor, type AppUnderTest } from './harness';
+
+let app: AppUnderTest | null = null;
+afterEach(async () => {
+  await app?.stop();
+  app = null;
+});
+
+describe('window bridge', () => {
+  it('delivers messages in order both ways and answers requests', async () => {
+    app = await startApp();
+    const win = await app.firstWindow();
+    for (let i = 0; i < 40; i++) await app.send(win, 'app-log', 'info', `order ${i}`);
+    for (let i = 0; i < 40; i++) app.main.shell!.send(win, 'menu-action', `action.${i}`);
+    const got = await waitFor(async () => {
+      const events = (await app!.received(win)).filter((e) => e.ch === 'menu-action');
+      return events.length === 40 ? events : null;
+    }, 10_000, 'forty menu actions');
+    expect(got.map((e) => e.args[0])).toEqual(Array.from({ length: 40 }, (_, i) => `action.${i}`));
+    const logged = await waitFor(() => {
+      const lines = app!.logLines().filter((l) => l.includes('order '));
+      return lines.length === 40 ? lines : null;
+    }, 5000, 'forty log lines');
+    expect(logged.map((l) => Number(/order (\d+)/.exec(l)![1]))).toEqual(Array.from({ length: 40 }, (_, i) => i));
+    const replies = await Promise.all(['/', '/no/such/path'].map((p) => app!.invoke(win, 'fs-exists', p)));
+    expect(replies).toEqual([{ ok: true, value: true }, { ok: true, value: false }]);
+  });
+
+  it('serves the start-up snapshot before the page runs', async () => {
+    app = await startApp();
+    const win = await app.firstWindow();
+    const snap = await win.evaluate<{ windowId: number; paths: { userData: string }; files: string[] }>('window.__sorvelStartup');
+    expect(snap.windowId).toBe(win.id);
+    expect(snap.paths.userData).toBe(app.userData);
+    expect(await win.evaluate('location.search')).toBe('?isfirst=true');
+    expect(await win.evaluate('document.fonts.check("12pt \\"Courier Prime\\"")')).toBe(true);
+  });
+
+  it('refuses an unknown channel, a malformed argument and calls from a child frame', async () => {
+    app = await startApp();
+    const win = await app.firstWindow();
+    const unknown = await app.invoke(win, 'fs-delete-everything', '/');
+    expect(unknown).toMatchObject({ ok: false, error: { code: 'EINVALIDCALL' } });
+    const malformed = await app.invoke(win, 'fs-read-text', { path: '/etc/passwd' });
+    expect(malformed).toMatchObject({ ok: false, error: { code: 'EINVALIDCALL' } });
+    await app.send(win, 'no-such-send', 1);
+    await win.evaluate(`new Promise((resolve) => {
+      const frame = document.createElement('iframe');
+      frame.srcdoc = '<p>child</p>';
+      frame.onload = () => {
+        const host = frame.contentWindow.__sorvelHost;
+        if (host) host(JSON.stringify({ t: 'send', ch: 'newwindow', args: [] }));
+        resolve(true);
+      };
+      document.body.append(frame);
+    })`);
+    const lines = await waitFor(() => {
+      const refused = app!.logLines().filter((l) => l.includes('refused'));
+      return refused.length >= 3 ? refused : null;
+    }, 5000, 'refusals in the log');
+    expect(lines.join('\n')).toMatch(/"fs-delete-everything".*unknown channel/);
+    expect(lines.join('\n')).toMatch(/"fs-read-text".*argument 1 is not path/);
+    expect(lines.join('\n')).toMatch(/"no-such-send".*unknown channel/);
+    await new Promise((r) => setTimeout(r, 300));
+    expect(app.main.windows()).toHaveLength(1);
+  });
+
+  it('stops a navigation to an http address and hands it to the system opener', async () => {
+    app = await startApp();
+    const win = await app.firstWindow();
+    await win.evaluate('location.href = "http://example.com/guide"; true');
+    await waitFor(() => app!.opened.length > 0, 5000, 'the opener');
+    expect(app.opened).toEqual(['http://example.com/guide']);
+    expect(await win.evaluate('location.origin')).toBe('https://app.sorvelscript.invalid');
+    expect(await win.evaluate('window.open("https://example.com")')).toBeNull();
+    const refused = await app.invoke(win, 'shell-open-external', 'file:///etc/passwd');
+    expect(refused).toEqual({ ok: true, value: false });
+    expect(app.opened).toEqual(['http://example.com/guide']);
+  });
+});
+
+describe('host services', () => {
+  it('writes through the host without leaving a temporary file, and reads back', async () => {
+    app = await startApp();
+    const win = await app.firstWindow();
+    const dir = mkdtempSync(nodePath.join(os.tmpdir(), 'sorvel-write-'));
+    try {
+      const file = nodePath.join(dir, 'Pilot.fountain');
+      writeFileSync(file, 'old');
+      expect(await app.invoke(win, 'fs-write-safely', file, 'INT. HOUSE - DAY\n')).toEqual({ ok: true, value: null });
+      expect(readdirSync(dir)).toEqual(['Pilot.fountain']);
+      expect(await app.invoke(win, 'fs-read-text', file)).toEqual({ ok: true, value: 'INT. HOUSE - DAY\n' });
+      const bytes = new Uint8Array([0, 1, 2, 250, 255]);
+      expect(await app.invoke(win, 'fs-write-safely', nodePath.join(dir, 'b.bin'), bytes)).toMatchObject({ ok: true });
+      expect(await app.invoke(win, 'fs-read-binary', nodePath.join(dir, 'b.bin'))).toEqual({ ok: true, value: bytes });
+      expect(await app.invoke(win, 'fs-read-text', nodePath.join(dir, 'missing'))).toMatchObject({ ok: false, error: { code: 'ENOENT' } });
+      expect((await app.invoke(win, 'fs-list', dir)).ok && true).toBe(true);
+    } finally {
+      rmSync(dir, { recursive: true, force: true });
+    }
+  });
+
+  it('pushes file watch events to the page', async () => {
+    app = await startApp();
+    const win = await app.firstWindow();
+    const dir = mkdtempSync(nodePath.join(os.tmpdir(), 'sorvel-watch-'));
+    try {
+      const file = nodePath.join(dir, 'a.fountain');
+      writeFileSync(file, 'one');
+      const started = await app.invoke(win, 'watch-start', file);
+      expect(started.ok).toBe(true);
+      await new Promise((r) => setTimeout(r, 300));
+      writeFileSync(file, 'two');
+      const event = await waitFor(async () => (await app!.received(win)).find((e) => e.ch === 'watch-event'), 10_000, 'a watch event');
+      expect(event.args).toEqual([(started as { value: number }).value, 'change', file]);
+    } finally {
+      rmSync(dir, { recursive: true, force: true });
+    }
+  });
+
+  it('exports the page as PDF bytes', async () => {
+    app = await startApp();
+    const win = await app.firstWindow();
+    const reply = await app.invoke(win, 'pdf-export', { paperWidth: 8.5, paperHeight: 11 });
+    expect(reply.ok).toBe(true);
+    const bytes = (reply as { value: Uint8Array }).value;
+    expect(new TextDecoder().decode(bytes.subarray(0, 5))).toBe('%PDF-');
+  });
+});
+
+describe('closing', () => {
+  it('holds the close back, asks the page, and closes when the page allows it', async () => {
+    app = await startApp();
+    const win = await app.firstWindow();
+    const page = await app.page(win);
+    await win.evaluate('window.__probe.hold = ["saveBackupAndClose"]; true');
+    await page.click('#writing_column');
+    await page.keyboard.type('FADE IN:');
+    // As the window's close button does: the page's guard holds the close back.
+    void page.close({ runBeforeUnload: true }).catch(() => undefined);
+    const request = await waitFor(async () => (await app!.received(win)).find((e) => e.ch === 'saveBackupAndClose'), 10_000, 'the close request');
+    expect(request.args).toEqual([{ relaunching: false }]);
+    await new Promise((r) => setTimeout(r, 500));
+    expect(win.isClosed).toBe(false);
+    await app.send(win, 'close-acknowledged');
+    await app.send(win, 'close-the-window');
+    await waitFor(() => win.isClosed, 5000, 'the window to close');
+    await app.main.exited;
+    expect(app.logLines().join('\n')).not.toMatch(/unresponsive/);
+  });
+
+  it('runs the page\'s own close flow when the page asks to close', async () => {
+    app = await startApp();
+    const win = await app.firstWindow();
+    // The window may close before its reply arrives.
+    void app.invoke(win, 'window-close').catch(() => undefined);
+    await waitFor(() => win.isClosed, 5000, 'the window to close');
+    await app.main.exited;
+    const log = app.logLines().join('\n');
+    expect(log).toMatch(/close requested for window 1/);
+    expect(log).toMatch(/App quitting/);
+  });
+});
+
+describe('single instance', () => {
+  it('a second instance hands its file to the first and exits; the first keeps one window', async () => {
+    app = await startApp();
+    const win = await app.firstWindow();
+    const dir = mkdtempSync(nodePath.join(os.tmpdir(), 'sorvel-second-'));
+    try {
+      const file = nodePath.join(dir, 'Second.fountain');
+      writeFileSync(file, 'EXT. PIER - NIGHT\n');
+      const second = spawn(process.execPath, [backgroundScript, '--headless', `--user-data-dir=${app.userData}`, 'Second.fountain'], {
+        cwd: dir, stdio: 'ignore', env: { ...process.env, SORVEL_LOG_ECHO: '0' },
+      });
+      const code = await new Promise<number | null>((resolve) => second.on('exit', (c) => resolve(c)));
+      expect(code).toBe(0);
+      const opened = await waitFor(async () => (await app!.received(win)).find((e) => e.ch === 'user-file-open'), 10_000, 'the handed file');
+      expect(opened.args).toEqual([file]);
+      await waitFor(async () => (await win.evaluate<string>('document.getElementById("writing_column").textContent')).includes('PIER'), 5000, 'the file in the page');
+      expect(app.main.windows()).toHaveLength(1);
+      expect(app.logLines().join('\n')).toMatch(/second-instance argv: .*Second\.fountain/);
+    } finally {
+      rmSync(dir, { recursive: true, force: true });
+    }
+  });
+
+  it('the built main process starts, takes the lock in a private folder, and quits on SIGTERM', async () => {
+    ensureBuilt();
+    const userData = mkdtempSync(nodePath.join(os.tmpdir(), 'sorvel-bin-'));
+    try {
+      const child = spawn(process.execPath, [backgroundScript, '--headless', `--user-data-dir=${userData}`], {
+        stdio: 'ignore', env: { ...process.env, SORVEL_LOG_ECHO: '0' },
+      });
+      const exited = new Promise<number | null>((resolve) => child.on('exit', (c) => resolve(c)));
+      const logFile = nodePath.join(userData, 'logs', 'main.log');
+      try {
+        await waitFor(() => existsSync(logFile) && /window 1 ready/.test(readFileSync(logFile, 'utf8')), 20_000, 'the first window');
+      } finally {
+        child.kill('SIGTERM');
+      }
+      expect(await exited).toBe(0);
+      const log = readFileSync(logFile, 'utf8');
+      expect(log.split('\n')[0]).toMatch(/\[info\] App starting\.\.\.$/);
+      if (process.platform !== 'win32') {
+        expect((await import('node:fs')).statSync(userData).mode & 0o777).toBe(0o700);
+        expect(existsSync(nodePath.join(userData, 'instance.sock'))).toBe(false);
+      }
+    } finally {
+      rmSync(userData, { recursive: true, force: true, maxRetries: 10, retryDelay: 100 });
+    }
+  });
+});
