@@ -2,13 +2,9 @@
 // their element columns and spacing, text styles, pagination rules and page
 // numbers. Every record here is constant.
 
-import { normalizeElementType } from './elements';
-
-/** The title and author's surname that a manuscript's page numbers carry. */
-interface RunningHeader {
-  readonly title?: string;
-  readonly surname?: string;
-}
+import { normalizeElementType, type ScriptElement } from './elements';
+import { readTitleEntries } from './title_entries';
+import { titlePageKeyRole, type TitleHeader } from './title_page';
 
 /** Identifier of a document kind. */
 export type DocumentKindId = 'screenplay' | 'stageplay' | 'multicam' | 'manuscript';
@@ -328,6 +324,16 @@ export function findDocumentKind(name: unknown): DocumentKind {
   return KIND_BY_NAME.get(kindNameKey(name)) ?? DOCUMENT_KINDS[DEFAULT_DOCUMENT_KIND];
 }
 
+/**
+ * The kind a document names on its title page: the first value of the first
+ * entry whose key has the hidden role ("Type" and its translations). Without
+ * such an entry, or with an unknown value, the screenplay kind.
+ */
+export function documentKindFromElements(elements: readonly ScriptElement[] | null | undefined): DocumentKind {
+  const typeEntry = readTitleEntries(elements).find((entry) => titlePageKeyRole(entry.key) === 'hidden');
+  return findDocumentKind(typeEntry ? (typeEntry.values[0] ?? '') : '');
+}
+
 function withoutLevels(style: TextStyle): ResolvedTextStyle {
   const copy: TextStyle = { ...style };
   delete (copy as { levels?: unknown }).levels;
@@ -397,7 +403,7 @@ function cutText(text: string, length: number): string {
 export function pageNumberAffixes(
   kind: DocumentKind | DocumentKindId | null | undefined,
   pageIndex: number,
-  header?: RunningHeader | null,
+  header?: Partial<TitleHeader> | null,
 ): PageNumberAffixes | null {
   const resolved = kindOf(kind);
   if (pageIndex === 0 && !resolved.furniture.numberFirstPage) return null;
@@ -417,7 +423,7 @@ export function pageNumberAffixes(
 export function pageNumberLabel(
   kind: DocumentKind | DocumentKindId | null | undefined,
   pageIndex: number,
-  header?: RunningHeader | null,
+  header?: Partial<TitleHeader> | null,
 ): string {
   const affixes = pageNumberAffixes(kind, pageIndex, header);
   return affixes ? affixes.prefix + String(pageIndex + 1) + affixes.suffix : '';

@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import {
   DOCUMENT_KINDS,
+  documentKindFromElements,
   documentKindIds,
   elementTextStyle,
   findDocumentKind,
@@ -28,6 +29,29 @@ describe('findDocumentKind', () => {
   it('gives the screenplay for what is not a name', () => {
     expect(findDocumentKind(undefined).id).toBe('screenplay');
     expect(findDocumentKind(42).id).toBe('screenplay');
+  });
+});
+
+describe('documentKindFromElements', () => {
+  const titlePage = (...lines: string[]) => lines.map((text) => ({ type: 'title_page' as const, text }));
+  it.each([
+    [titlePage('Title: Brick', 'Type: Stage Play'), 'stageplay'],
+    [titlePage('TIPO: teatro'), 'stageplay'],
+    [titlePage('Typ:', '  Drehbuch'), 'screenplay'],
+    [titlePage('Type:', '  novel'), 'manuscript'],
+    [titlePage('Type: novel', 'Type: play'), 'manuscript'],
+    [titlePage('Type: western'), 'screenplay'],
+    [titlePage('Type:'), 'screenplay'],
+    [titlePage('Title: Brick'), 'screenplay'],
+    [[], 'screenplay'],
+  ])('%j gives %s', (elements, id) => {
+    expect(documentKindFromElements(elements).id).toBe(id);
+  });
+
+  it('reads only the title page at the head of the document', () => {
+    const elements = [{ type: 'action' as const, text: 'Hello' }, { type: 'title_page' as const, text: 'Type: play' }];
+    expect(documentKindFromElements(elements).id).toBe('screenplay');
+    expect(documentKindFromElements(null).id).toBe('screenplay');
   });
 });
 
