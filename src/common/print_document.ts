@@ -237,7 +237,8 @@ export function mountPrintDocument(editor?: LayoutEditor | null, host: PrintHost
   mounts.set(page, state);
   const size = page.createElement('style');
   size.id = PAGE_SIZE_STYLE_ID;
-  size.textContent = pageSizeCssRule(paper);
+  // A page margin on the body would shift and shrink every printed page.
+  size.textContent = `${pageSizeCssRule(paper)}\n@media print { body.${PRINTING_CLASS} { margin: 0 !important; padding: 0 !important; } }`;
   (page.head ?? page.documentElement).appendChild(size);
   const root = page.createElement('div');
   root.id = PRINT_ROOT_ID;

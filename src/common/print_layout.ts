@@ -21,12 +21,14 @@ import {
   DUAL_GAP_PT,
   PAGE_FONT_FAMILY,
   elementColumns,
+  elementLevelColumns,
   elementMetrics,
   elementSpaceAfter,
   elementSpaceBefore,
   elementTopDrop,
   pageMargins,
   paginate,
+  wrapLines,
 } from './paginate';
 import type { PrintPage } from './paginate';
 import { paperDimensions } from './paper_sizes';
@@ -212,8 +214,21 @@ export function escapeHtml(text: string): string {
   return text.replace(/&/g, '&amp;').replace(/</g, '&lt;').replace(/>/g, '&gt;').replace(/"/g, '&quot;');
 }
 
-function escapeRun(text: string): string {
-  return escapeHtml(text).replace(/-{2,}/g, (run) => `<span class="sp-no-break">${run}</span>`);
+// Characters after which a browser may break a line inside a word.
+const BREAK_CHANCE = /[-\u2010-\u2015\/?!\u2026&%+=|~\\]/;
+
+// The page wraps only at white space, as the paginator counts lines, so a word
+// with a break chance inside it is kept whole when it fits its column; longer
+// words break as the paginator cuts them, after their hyphens.
+function escapeRun(text: string, columns: number): string {
+  return text
+    .split(/(\s+)/)
+    .map((token) => {
+      if (token === '' || /^\s/.test(token)) return escapeHtml(token);
+      if (BREAK_CHANCE.test(token.slice(0, -1)) && wrapLines(token, columns) === 1) return `<span class="sp-no-break">${escapeHtml(token)}</span>`;
+      return escapeHtml(token).replace(/-{2,}/g, (run) => `<span class="sp-no-break">${run}</span>`);
+    })
+    .join('');
 }
 
 /**
@@ -244,7 +259,7 @@ export function splitRunsAtKeepCase(segments: readonly StyledSegment[], ranges?:
   return out;
 }
 
-function runsHtml(segments: readonly PrintSegment[]): string {
+function runsHtml(segments: readonly PrintSegment[], columns: number): string {
   let html = '';
   for (const seg of segments) {
     const classes: string[] = [];
@@ -252,7 +267,7 @@ function runsHtml(segments: readonly PrintSegment[]): string {
     if (seg.italic) classes.push('sp-emphasis-italic');
     if (seg.underline) classes.push('sp-emphasis-underline');
     if (seg.asTyped) classes.push('sp-as-typed');
-    const text = escapeRun(seg.text);
+    const text = escapeRun(seg.text, columns);
     html += classes.length ? `<span class="${classes.join(' ')}">${text}</span>` : text;
   }
   return html;
@@ -284,7 +299,8 @@ function itemHtml(el: PrintElement, kind: DocumentKind, first: boolean): string 
     content += `<span class="sp-scene-number sp-scene-number-left">${number}</span><span class="sp-scene-number sp-scene-number-right">${number}</span>`;
   }
   const segments = el.cutRuns ?? emphasisSegments(el.text ?? '');
-  content += runsHtml(splitRunsAtKeepCase(segments, el.keepCase));
+  const columns = el.dualSide ? DUAL_COLUMN_CHARS : elementLevelColumns(type, kind, el.level);
+  content += runsHtml(splitRunsAtKeepCase(segments, el.keepCase), columns);
   if (content === '') content = '&nbsp;';
   const style = styles.length ? ` style="${styles.join(';')}"` : '';
   return `<p class="${classes.join(' ')}"${style}>${content}</p>`;
@@ -327,10 +343,13 @@ export function pageToPrintHtml(items: readonly PrintElement[], pageIndex: numbe
   return html + '</div>';
 }
 
+// Cover lines run across the page between the side margins.
+const COVER_COLUMNS = 60;
+
 function coverLineHtml(line: CoverLine): string {
   if (line.text === '') return '<p>&nbsp;</p>';
   const cls = line.role === 'title' ? ' class="sp-cover-title"' : '';
-  return `<p${cls}>${runsHtml(emphasisSegments(line.text)) || '&nbsp;'}</p>`;
+  return `<p${cls}>${runsHtml(emphasisSegments(line.text), COVER_COLUMNS) || '&nbsp;'}</p>`;
 }
 
 /** The cover page of the title entries, or "" when nothing on it would show. */

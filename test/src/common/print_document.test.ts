@@ -56,7 +56,7 @@ describe('printDocument', () => {
         expect(root.getAttribute('aria-hidden')).toBe('true');
         expect(root.querySelectorAll('.sp-page')).toHaveLength(2);
         expect(root.querySelector('.sp-cover .sp-cover-title')!.textContent).toBe('Big Night');
-        expect(document.getElementById(PAGE_SIZE_STYLE_ID)!.textContent).toBe('@page { size: 595pt 842pt; margin: 0; }');
+        expect(document.getElementById(PAGE_SIZE_STYLE_ID)!.textContent).toContain('@page { size: 595pt 842pt; margin: 0; }');
         expect(document.getElementById(PRINT_STYLES_ID)!.getAttribute('data-print-key')).toBe('a4|plain|screenplay|1');
         expect(document.body.classList.contains(PRINTING_CLASS)).toBe(true);
         return [mount.pageCount, await adapter.exportPDF()] as const;

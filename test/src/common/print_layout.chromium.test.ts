@@ -44,14 +44,16 @@ window.runPrint = async (fountain, prefs, fontBaseUrl) => {
       const top = page.getBoundingClientRect().top;
       return [...page.querySelectorAll('p:not(.sp-page-number)')].map((p) => {
         const box = p.getBoundingClientRect();
-        return { y: (box.top - top) * 0.75 - 72, height: box.height * 0.75 };
+        // Double-spaced lines are nudged down by a relative offset that takes no room.
+        const shift = getComputedStyle(p).position === 'relative' ? parseFloat(getComputedStyle(p).top) || 0 : 0;
+        return { y: (box.top - top - shift) * 0.75 - 72, height: box.height * 0.75 };
       });
     });
     const font = getComputedStyle(document.querySelector('#' + PRINT_ROOT_ID + ' p:not(.sp-page-number)')).fontFamily;
-    const faceLoaded = document.fonts.check('12pt "Courier Prime"');
+    const faceLoaded = [...document.fonts].some((face) => face.family.replace(/"/g, '') === 'Courier Prime' && face.status === 'loaded');
     const pdf = await window.printToPdf();
     return { expected, measured, pageCount: mount.pageCount, modelPages: model.map.totalPages, font, faceLoaded, pdf };
-  });
+  }, { host });
 };
 `;
 
@@ -61,7 +63,7 @@ const SCRIPT = [
   '',
   'INT. KITCHEN - NIGHT #4#',
   '',
-  'The light falls across a table where cups sit cold and unwashed while somebody waits by the window counting cars that never stop. She turns and he looks away -- rain starts again.',
+  'The light falls across a table where cups sit cold and unwashed while somebody waits by the window counting cars that never stop. She turns and **he** looks away -- *rain* starts again.',
   '',
   'MARA (V.O.)',
   '(quietly)',
@@ -80,7 +82,63 @@ const SCRIPT = [
   ...Array.from({ length: 40 }, (_, i) => `Line ${i + 1} of the long middle, with some more words to wrap it onto a second printed line here.\n`),
   'BOB',
   Array.from({ length: 12 }, () => 'I told you I would be here and I am here.').join(' '),
+  '',
+  // Break chances a browser sees but a plain word wrap does not.
+  `${'x'.repeat(50)} well-known ${'y'.repeat(53)}`,
+  '',
+  `${'x'.repeat(50)} INT./EXT. ${'y'.repeat(54)}`,
+  '',
+  `${'x'.repeat(52)} wait—what ${'y'.repeat(51)}`,
+  '',
+  `${'x'.repeat(50)} so--called ${'y'.repeat(52)}`,
+  '',
+  `${'z'.repeat(130)}`,
 ].join('\n');
+
+const OTHER_KINDS: Record<string, string> = {
+  stageplay: [
+    'Type: Stage Play',
+    '',
+    '# Act One',
+    '',
+    '## Scene One',
+    '',
+    'A bare stage. A chair, a lamp, and a door that does not quite close when anyone leaves through it.',
+    '',
+    'ANNA',
+    '(to the audience)',
+    Array.from({ length: 60 }, () => 'We waited for the bus that never came, and then we walked.').join(' '),
+    '',
+    '> BLACKOUT <',
+  ].join('\n'),
+  multicam: [
+    'Type: Multi-Cam',
+    '',
+    '# Act One',
+    '',
+    'INT. DINER - DAY',
+    '',
+    'Sam wipes the counter, very slowly, while the lunch crowd fails to arrive.',
+    '',
+    'SAM',
+    Array.from({ length: 14 }, () => 'Nobody comes here on a Tuesday.').join(' '),
+    '',
+    '~Happy birthday to the booth in the corner',
+    '',
+    'CUT TO:',
+  ].join('\n'),
+  manuscript: [
+    'Title: Night Train',
+    'Author: Ana Wood',
+    'Type: Manuscript',
+    '',
+    '# Part One',
+    '',
+    'INT. TRAIN - NIGHT',
+    '',
+    ...Array.from({ length: 24 }, (_, i) => `Paragraph ${i + 1}: the train ran on through the dark while the passengers slept, and somewhere a dog barked twice.\n`),
+  ].join('\n'),
+};
 
 describe.skipIf(!CHROMIUM)('the printed page in Chromium', () => {
   let browser: Browser;
@@ -95,6 +153,21 @@ describe.skipIf(!CHROMIUM)('the printed page in Chromium', () => {
     faceLoaded: boolean;
     pdf: string;
   };
+  const others: Record<string, typeof result> = {};
+
+  function expectHeightsAgree(run: typeof result): void {
+    expect(run.font).toContain('Courier Prime');
+    expect(run.faceLoaded).toBe(true);
+    expect(run.measured.map((p) => p.length)).toEqual(run.expected.map((p) => p.length));
+    run.expected.forEach((items, pageIndex) => {
+      items.forEach((item, i) => {
+        const box = run.measured[pageIndex][i];
+        const where = `page ${pageIndex + 1} item ${i} (${item.type}: ${item.text.slice(0, 30)})`;
+        expect([where, Math.round(box.height * 100) / 100]).toEqual([where, item.height]);
+        expect([where, Math.round(box.y * 100) / 100]).toEqual([where, item.y]);
+      });
+    });
+  }
 
   beforeAll(async () => {
     dir = mkdtempSync(nodePath.join(os.tmpdir(), 'sp-print-'));
@@ -119,25 +192,27 @@ describe.skipIf(!CHROMIUM)('the printed page in Chromium', () => {
       FONTS,
     );
     writeFileSync(nodePath.join(dir, 'out.pdf'), Buffer.from(result.pdf, 'base64'));
+    for (const [kind, script] of Object.entries(OTHER_KINDS)) {
+      others[kind] = await page.evaluate(
+        (text, fonts) => (window as unknown as { runPrint: (a: string, b: object, c: string) => Promise<typeof result> }).runPrint(text, {}, fonts),
+        script,
+        FONTS,
+      );
+    }
   }, 60000);
 
   afterAll(async () => {
     await browser?.close();
-    if (dir) rmSync(dir, { recursive: true, force: true });
+    if (dir && !process.env.KEEP_PRINT_DIR) rmSync(dir, { recursive: true, force: true });
   });
 
-  it('renders every element at the height and place the paginator computed', () => {
-    expect(result.font).toContain('Courier Prime');
-    expect(result.faceLoaded).toBe(true);
-    expect(result.measured.map((p) => p.length)).toEqual(result.expected.map((p) => p.length));
-    result.expected.forEach((items, pageIndex) => {
-      items.forEach((item, i) => {
-        const box = result.measured[pageIndex][i];
-        const where = `page ${pageIndex + 1} item ${i} (${item.type}: ${item.text.slice(0, 30)})`;
-        expect([where, Math.round(box.height * 100) / 100]).toEqual([where, item.height]);
-        expect([where, Math.abs(box.y - item.y) < 0.5]).toEqual([where, true]);
-      });
-    });
+  it('renders every screenplay element at the height and place the paginator computed', () => {
+    expectHeightsAgree(result);
+  });
+
+  it.each(Object.keys(OTHER_KINDS))('renders every %s element at the height and place the paginator computed', (kind) => {
+    expect(others[kind].expected.length).toBeGreaterThan(1);
+    expectHeightsAgree(others[kind]);
   });
 
   it.skipIf(!HAS_POPPLER)('exports a PDF with the model\'s pages, Courier Prime embedded and text where the metrics say', () => {
@@ -148,7 +223,7 @@ describe.skipIf(!CHROMIUM)('the printed page in Chromium', () => {
     expect(info).toMatch(/Page size:\s+612 x 792 pts/);
 
     const fonts = execFileSync('pdffonts', [file], { encoding: 'utf8' });
-    expect(fonts).toMatch(/CourierPrime\S*\s+\S+.*\s+yes\s+yes/);
+    for (const face of ['Regular', 'Bold', 'Italic']) expect(fonts).toMatch(new RegExp(`CourierPrime-${face}\\s.*\\syes\\s+yes`));
 
     const bbox = execFileSync('pdftotext', ['-bbox', file, '-'], { encoding: 'utf8' });
     const words = [...bbox.matchAll(/<word xMin="([\d.]+)" yMin="([\d.]+)" xMax="([\d.]+)" yMax="([\d.]+)">([^<]*)<\/word>/g)].map((m) => ({
@@ -163,11 +238,12 @@ describe.skipIf(!CHROMIUM)('the printed page in Chromium', () => {
     expect(first('INT.').x).toBeCloseTo(106, 0);
     expect(first('MARA').x).toBeCloseTo(247, 0);
     expect(first('(quietly)').x).toBeCloseTo(205, 0);
-    expect(first('Not').x).toBeCloseTo(177, 0);
-    const pageTop = 792;
+    expect(first('You').x).toBeCloseTo(177, 0);
+    // pdftotext measures from each page's top; a 12 pt line's glyph box is centred on it.
     const lineTop = (w: { y: number; yMax: number }) => (w.y + w.yMax) / 2 - 6;
-    expect(Math.abs(lineTop(heading) - (pageTop + 72))).toBeLessThan(2);
-    expect(Math.abs(lineTop(first('MARA')) - lineTop(heading) - 12 * (1 + 1 + 3 + 1))).toBeLessThan(2);
+    const cueY = result.expected[0].find((item) => item.type === 'character')!.y;
+    expect(Math.abs(lineTop(heading) - 72)).toBeLessThan(1);
+    expect(Math.abs(lineTop(first('MARA')) - (72 + cueY))).toBeLessThan(1);
     expect(words.some((w) => w.text === '2.' && Math.abs(w.x + (w.text.length * 7.2) - (612 - 76)) < 2)).toBe(true);
   });
 });

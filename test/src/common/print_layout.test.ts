@@ -91,8 +91,13 @@ describe('pageToPrintHtml', () => {
     expect(html).not.toContain('sp-scene-number');
   });
 
-  it('never breaks between the hyphens of "--"', () => {
+  it('never breaks between the hyphens of "--", nor inside a word that fits its line', () => {
     expect(rendered('Wait -- what.').html).toContain('Wait <span class="sp-no-break">--</span> what.');
+    expect(rendered('A well-known so--called man.').html).toContain(
+      'A <span class="sp-no-break">well-known</span> <span class="sp-no-break">so--called</span> man.',
+    );
+    const long = 'a'.repeat(40) + '-' + 'b'.repeat(40);
+    expect(rendered(long).html).toContain(`>${long}</p>`);
   });
 
   it('escapes text and renders emphasis and as-typed pieces', () => {
@@ -122,7 +127,7 @@ describe('coverPageHtml', () => {
 
   it('escapes title page lines as page lines are escaped', () => {
     const html = coverPageHtml(readTitleEntries(read('Title: <img src=x onerror=alert(1)> & **Bold**\nAuthor: Ann\nContact: a@b.c')));
-    expect(html).toContain('<p class="sp-cover-title">&lt;img src=x onerror=alert(1)&gt; &amp; <span class="sp-emphasis-bold">Bold</span></p>');
+    expect(html).toMatch(/^<div class="sp-page sp-cover"><div class="sp-cover-centre"><p class="sp-cover-title">&lt;img .*alert\(1\)&gt;.* &amp; <span class="sp-emphasis-bold">Bold<\/span><\/p>/);
     expect(html).not.toContain('<img');
     expect(html).toContain('<p>&nbsp;</p><p>Ann</p>');
     expect(html).toContain('<div class="sp-cover-foot"><p>a@b.c</p></div>');
