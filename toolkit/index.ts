@@ -20,3 +20,7 @@ export * from './svg_text';
 export * from './svg_filters';
 export { getBBox, getGroupBBox, point, cursorPoint, viewbox, getPolygon, getSubPaths, subpaths2path, Polygon, rect2polar, arc_length, area, radius, normalize, mult, distance, save, transformToElement, rootOf } from './geometry';
 export type { Matrix, Box } from './geometry';
+export * from './ajax';
+export * from './drag_drop';
+export * from './tooltip';
+export * from './zoom';

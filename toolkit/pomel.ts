@@ -13,6 +13,9 @@ import type { Point } from './drawing';
 import * as svgText from './svg_text';
 import * as filters from './svg_filters';
 import * as geometry from './geometry';
+import * as dnd from './drag_drop';
+import * as zoom from './zoom';
+import { ajax, type AjaxOptions } from './ajax';
 
 /** An attribute value as held in the mirror. */
 export type AttrValue = string | number;
@@ -1082,6 +1085,108 @@ export class Pomel {
   /** Offers this element as an SVG file download. */
   save(filename?: string): void {
     geometry.save(this, filename);
+  }
+
+
+  // Drag and drop
+
+  /** Makes the element draggable, or not with false. */
+  draggable(flag?: boolean): this {
+    dnd.draggable(this, flag);
+    return this;
+  }
+
+  /** The drag group, matched by drop zones of the same group. */
+  dragGroup(name: string): this {
+    dnd.dragSettings(this).group = name;
+    return this;
+  }
+
+  /** Drags without the engine's ghost picture. */
+  hideDragGhost(): this {
+    dnd.dragSettings(this).hideGhost = true;
+    return this;
+  }
+
+  /** Drags a clone instead of the element. */
+  cloneable(): this {
+    dnd.dragSettings(this).cloneable = true;
+    return this;
+  }
+
+  /** A drop zone for `group` (any without one); false turns it off. */
+  droppable(group?: string | boolean): this {
+    dnd.droppable(this, group);
+    return this;
+  }
+
+  /** Lets the children be reordered by dragging. */
+  sortable(): this {
+    dnd.sortable(this);
+    return this;
+  }
+
+  onSortStart(fn: (this: Pomel, child: Pomel) => unknown): this {
+    dnd.dragSettings(this).onSortStart = fn;
+    return this;
+  }
+
+  onSort(fn: (this: Pomel, child: Pomel) => unknown): this {
+    dnd.dragSettings(this).onSort = fn;
+    return this;
+  }
+
+  onSortEnd(fn: (this: Pomel, child: Pomel) => unknown): this {
+    dnd.dragSettings(this).onSortEnd = fn;
+    return this;
+  }
+
+  onClone(fn: (this: Pomel, element: Pomel, clone: Pomel) => unknown): this {
+    dnd.dragSettings(this).onClone = fn;
+    return this;
+  }
+
+  onDragStart(fn: PomelHandler): this {
+    dnd.dragSettings(this).onDragStart = fn;
+    return this;
+  }
+
+  onDragEnd(fn: PomelHandler): this {
+    dnd.dragSettings(this).onDragEnd = fn;
+    return this;
+  }
+
+  // Zoom and pan
+
+  /** Makes this SVG group zoomable within (x, y, w, h) up to `max`; callbacks go on `_zoom`. */
+  zoomable(x?: number, y?: number, w?: number, h?: number, max?: number): this {
+    zoom.zoomable(this, x, y, w, h, max);
+    return this;
+  }
+
+  setZoom(level: number, animated?: boolean, at?: number | MouseEvent | TouchEvent, py?: number): this {
+    zoom.setZoom(this, level, animated, at, py);
+    return this;
+  }
+
+  zoomIn(event?: MouseEvent): this {
+    zoom.zoomIn(this, event);
+    return this;
+  }
+
+  zoomOut(event?: MouseEvent): this {
+    zoom.zoomOut(this, event);
+    return this;
+  }
+
+  focusZoom(box: { x: number; y: number; width: number; height: number }, animated?: boolean): this {
+    zoom.focusZoom(this, box, animated);
+    return this;
+  }
+
+  /** A web request (see `ajax`). */
+  ajax(options: AjaxOptions): XMLHttpRequest | null {
+    return ajax(options);
   }
 
   // Animations

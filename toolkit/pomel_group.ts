@@ -6,6 +6,7 @@ import { byInGroup } from './lookup';
 import { AnimationGroup, type GenericAnimation } from './animation';
 import type { PomelHandler } from './events';
 import { getGroupBBox, type Box } from './geometry';
+import { ajax, type AjaxOptions } from './ajax';
 
 /** An ordered list of wrappers; it holds wrappers, not copies, and the same one may stand twice. */
 export class PomelGroup {
@@ -169,6 +170,11 @@ export class PomelGroup {
   /** The union box of the members. */
   getBBox(): Box {
     return getGroupBBox(this);
+  }
+
+  /** A web request (see `ajax`). */
+  ajax(options: AjaxOptions): XMLHttpRequest | null {
+    return ajax(options);
   }
 
   // Animations

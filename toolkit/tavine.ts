@@ -12,6 +12,12 @@ import { getEaseFunction } from './easing';
 import { map, mapValues, getUnit, getOperation } from './value_map';
 import * as colour from './colour';
 import { named_colors } from './named_colours';
+import { label, paragraph, image } from './svg_text';
+import { applyStrokeAndFill, polar2rect } from './drawing';
+import * as geometry from './geometry';
+import { Tooltip } from './tooltip';
+import { ajax } from './ajax';
+import { dragState } from './drag_drop';
 
 /** The toolkit's functions and tables under one window-wide name. */
 export const tavine = {
@@ -52,6 +58,24 @@ export const tavine = {
   _getContrastColor: colour.getContrastColor,
   _changeSaturation: colour.changeSaturation,
   _mapColors: colour.mapColors,
+  label,
+  paragraph,
+  image,
+  _applyStrokeandFill: applyStrokeAndFill,
+  Polygon: geometry.Polygon,
+  cursorPoint: geometry.cursorPoint,
+  subpaths2path: geometry.subpaths2path,
+  polar2rect,
+  rect2polar: geometry.rect2polar,
+  arc_length: geometry.arc_length,
+  _area: geometry.area,
+  _radius: geometry.radius,
+  normalize: geometry.normalize,
+  mult: geometry.mult,
+  distance: geometry.distance,
+  Tooltip,
+  ajax,
+  dragState,
 };
 
 /** The namespace record's type. */
