@@ -20,6 +20,8 @@ export function isOpenableExternalUrl(url: unknown): boolean {
  */
 export function isOpenableLocalPath(path: unknown, platform: string): boolean {
   if (typeof path !== 'string' || path === '' || path.includes('\0')) return false;
-  if (platform === 'win32') return /^[A-Za-z]:[\\/]/.test(path) || /^\\\\[^\\?.]/.test(path);
+  if (platform === 'win32') {
+    return /^[A-Za-z]:[\\/]/.test(path) || /^\\\\[^\\?.]/.test(path) || /^\\\\\?\\(UNC\\|[A-Za-z]:\\)/.test(path);
+  }
   return path.startsWith('/');
 }
