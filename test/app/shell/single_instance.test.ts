@@ -1,0 +1,43 @@
+import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import os from 'node:os';
+import nodePath from 'node:path';
+import { afterEach, describe, expect, it } from 'vitest';
+import { acquireSingleInstance, instanceSocketPath, type InstanceHandoff } from '../../../app/shell/single_instance';
+
+const folders: string[] = [];
+afterEach(() => { for (const f of folders.splice(0)) rmSync(f, { recursive: true, force: true }); });
+
+function socketIn(): string {
+  const dir = mkdtempSync(nodePath.join(os.tmpdir(), 'sorvel-lock-'));
+  folders.push(dir);
+  return instanceSocketPath(dir, process.platform, os.tmpdir());
+}
+
+describe.skipIf(process.platform === 'win32')('single instance', () => {
+  it('hands a second instance\'s arguments and folder to the first', async () => {
+    const path = socketIn();
+    const got: InstanceHandoff[] = [];
+    const lock = await acquireSingleInstance(path, { argv: ['first'], cwd: '/' }, (h) => got.push(h));
+    expect(lock).not.toBeNull();
+    const second = await acquireSingleInstance(path, { argv: ['prog', 'Act One.fountain'], cwd: '/home/w' }, () => undefined);
+    expect(second).toBeNull();
+    await new Promise((r) => setTimeout(r, 50));
+    expect(got).toEqual([{ argv: ['prog', 'Act One.fountain'], cwd: '/home/w' }]);
+    await lock!.release();
+  });
+
+  it('takes over a stale socket left by a crash', async () => {
+    const path = socketIn();
+    writeFileSync(path, '');
+    const lock = await acquireSingleInstance(path, { argv: [], cwd: '/' }, () => undefined);
+    expect(lock).not.toBeNull();
+    await lock!.release();
+  });
+
+  it('puts a socket for a very long folder in the temporary folder', () => {
+    const long = `/tmp/${'x'.repeat(120)}`;
+    expect(instanceSocketPath(long, 'linux', '/tmp')).toMatch(/^\/tmp\/sorvel-script-[0-9a-f]{16}\.sock$/);
+    expect(instanceSocketPath('/h/.config/Sorvel Script', 'linux', '/tmp')).toBe('/h/.config/Sorvel Script/instance.sock');
+    expect(instanceSocketPath('C:\\u', 'win32', 'C:\\t')).toMatch(/^\\\\\.\\pipe\\sorvel-script-/);
+  });
+});
