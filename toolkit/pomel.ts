@@ -77,6 +77,16 @@ export function writeMirrors(node: Node): void {
   for (const child of Array.from(node.children)) writeMirrors(child);
 }
 
+/** The text of the direct text nodes and, in order with them, of the child elements. */
+function directText(node: Node): string {
+  let out = '';
+  for (const child of Array.from(node.childNodes)) {
+    if (child.nodeType === 3) out += child.nodeValue ?? '';
+    else if (child.nodeType === 1) out += directText(child);
+  }
+  return out;
+}
+
 function docOf(node: Node): Document {
   return node.nodeType === 9 ? (node as Document) : (node.ownerDocument ?? document);
 }
@@ -199,6 +209,8 @@ export class Pomel {
     // Delete first so the mirror keeps the order of the latest writes.
     this._tavine_attributes.delete(name);
     this._tavine_attributes.set(name, stored);
+    // A transform written by the caller replaces the fields read before.
+    if (name === 'transform') this._transform = undefined;
     if (this._isInDOM || name === 'id') setAttribute(this.seed, name, stored);
     return this;
   }
@@ -207,6 +219,7 @@ export class Pomel {
   removeAttr(name: string): this {
     if (this._tavine_attributes.has(name)) {
       this._tavine_attributes.delete(name);
+      if (name === 'transform') this._transform = undefined;
       if (this.isElement) {
         if (name === 'href' && XLINK_HREF_TAGS.has(this.seed.localName)) this.seed.removeAttributeNS(XLINK_NS, 'href');
         this.seed.removeAttribute(name);
@@ -361,15 +374,8 @@ export class Pomel {
   text(value: unknown): this;
   text(...args: unknown[]): string | this {
     const node = this.seed;
-    if (args.length === 0) {
-      let out = '';
-      for (const child of Array.from(node.childNodes)) {
-        if (child.nodeType === 3) out += child.nodeValue ?? '';
-        else if (isElement(child)) out += Pomel.of(child).text();
-      }
-      return out;
-    }
-    const value = String(args[0]);
+    if (args.length === 0) return directText(node);
+    const value = args[0] === null || args[0] === undefined ? '' : String(args[0]);
     // Old text nodes are removed rather than emptied: the text of counters and
     // tab titles is set constantly and must not pile up empty nodes.
     for (const child of Array.from(node.childNodes)) if (child.nodeType === 3) node.removeChild(child);

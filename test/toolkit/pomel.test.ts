@@ -274,6 +274,8 @@ describe('text and markup', () => {
     expect(p.text()).toBe('49');
     p.text('');
     expect(p.seed.childNodes.length).toBe(0);
+    p.text('x').text(null);
+    expect(p.text()).toBe('');
   });
 
   it('reads and writes markup and text content', () => {
@@ -460,6 +462,14 @@ describe('transform', () => {
     g.setAttribute('transform', 'translate(10, 20) rotate(30,5,5) skewX(15)');
     const p = Pomel.of(g);
     expect([p.x(), p.y(), p.rotation(), p.rotationcx(), p.rotationcy(), p.skewx()]).toEqual([10, 20, 30, 5, 5, 15]);
+  });
+
+  it('reads the fields again after the caller writes a transform', () => {
+    const g = new Pomel('g').x(5);
+    g.attr('transform', 'scale(3)');
+    expect([g.x(), g.scale()]).toEqual([0, 3]);
+    g.y(2);
+    expect(g.attr('transform')).toBe('translate(0 2) scale(3) ');
   });
 
   it('circle centres go to the translation', () => {
