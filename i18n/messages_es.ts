@@ -326,7 +326,7 @@ export const spanishMessages: MessageCatalog = {
   emptytrashmsg: { message: "Vaciar la papelera" },
   emptytrashconfirmmsg: { message: "¿Eliminar todas las copias de documentos cerrados? Esta acción no se puede deshacer." },
   closedprefixmsg: { message: "Cerrado el " },
-  dayleftsingularmsg: { message: "Queda 1 día" },
+  dayleftsingularmsg: { message: "1 día restante" },
   daysleftpluralmsg: { message: "días restantes" },
   versionsource_edit: { message: "Guardado automático" },
   versionsource_save: { message: "Guardado" },
