@@ -222,6 +222,10 @@ export function wrapFountainNote(note: string, type: string): string {
 
 // ------------------------------------------------------------ paragraphs
 
+function appendNote(line: string, note: string): string {
+  return line === '' ? note : `${line} ${note}`;
+}
+
 function knownType(type: string): boolean {
   return fdxElementTypes.has(type);
 }
@@ -422,6 +426,8 @@ export function convertFdxParagraph(paragraph: Element, isDualCue: boolean, oute
       pushSceneSynopses(blocks, synopses);
       ctx.space += spaceBefore + 1;
     }
+    // A scene omitted from an empty paragraph is still the writer's text.
+    for (const omitted of childrenNamed(paragraph, 'OmittedScene')) convertOmittedScene(omitted, blocks, ctx);
     return;
   }
 
@@ -449,7 +455,7 @@ export function convertFdxParagraph(paragraph: Element, isDualCue: boolean, oute
     }
     previous.text = entries[0];
     if (entries.length === 1) {
-      for (const note of notes) previous.text += ` ${wrapFountainNote(note, type)}`;
+      for (const note of notes) previous.text = appendNote(previous.text, wrapFountainNote(note, type));
       if (reason && !previous.reason) {
         previous.reason = reason;
         previous.confidence = 'unsure';
@@ -479,7 +485,7 @@ export function convertFdxParagraph(paragraph: Element, isDualCue: boolean, oute
   const keptNotes: string[] = [];
   for (const note of notes) {
     if (/[\r\n]/.test(note) && MULTILINE_NOTE_TYPES.has(type)) keptNotes.push(note);
-    else lines[lines.length - 1] += ` ${wrapFountainNote(note, type)}`;
+    else lines[lines.length - 1] = appendNote(lines[lines.length - 1], wrapFountainNote(note, type));
   }
 
   // Line breaks inside action and dialogue come from notes: the later parts
