@@ -7,15 +7,24 @@ import { frenchMessages } from "./messages_fr";
 import { italianMessages } from "./messages_it";
 import { brazilianPortugueseMessages } from "./messages_pt_br";
 
-/** The locale table, in the order the language choice lists it. Catalogs are built in, never read from files. */
-export const localeCatalogs: readonly LocaleEntry[] = [
-  { code: "de", name: "Deutsch", messages: germanMessages },
-  { code: "en", name: "English", messages: englishMessages },
-  { code: "es", name: "Español", messages: spanishMessages },
-  { code: "fr", name: "Français", messages: frenchMessages },
-  { code: "it", name: "Italiano", messages: italianMessages },
-  { code: "pt-BR", name: "Português (Brasil)", messages: brazilianPortugueseMessages },
-];
+// Callers insert some texts as markup, which is safe only while every text is the program's own: the
+// catalogs are built in and frozen, and nothing reads or merges a catalog from a file.
+function frozen(catalog: MessageCatalog): MessageCatalog {
+  for (const entry of Object.values(catalog)) Object.freeze(entry);
+  return Object.freeze(catalog);
+}
+
+/** The locale table, in the order the language choice lists it. */
+export const localeCatalogs: readonly LocaleEntry[] = Object.freeze(
+  [
+    { code: "de", name: "Deutsch", messages: frozen(germanMessages) },
+    { code: "en", name: "English", messages: frozen(englishMessages) },
+    { code: "es", name: "Español", messages: frozen(spanishMessages) },
+    { code: "fr", name: "Français", messages: frozen(frenchMessages) },
+    { code: "it", name: "Italiano", messages: frozen(italianMessages) },
+    { code: "pt-BR", name: "Português (Brasil)", messages: frozen(brazilianPortugueseMessages) },
+  ].map((row) => Object.freeze(row)),
+);
 
 /** The local key-value key under which a window stores the chosen locale. */
 export const LOCALE_STORAGE_KEY = "app_locale";

@@ -74,6 +74,12 @@ describe("English catalog", () => {
     expect(naming.sort()).toEqual([...PRODUCT_NAME_KEYS].sort());
   });
 
+  it("cannot be changed at run time", () => {
+    const row = localeCatalogs.find((entry) => entry.code === "en")!;
+    expect(Object.isFrozen(row.messages)).toBe(true);
+    expect(Object.isFrozen(row.messages.prfocusmode)).toBe(true);
+  });
+
   it("holds {exts} twice in savecompatibleextmsg and every other placeholder at most once", () => {
     for (const key of englishKeys) {
       const found = placeholders(textOf(englishMessages, key));
@@ -130,6 +136,11 @@ describe.each(translations)("$name catalog ($code)", ({ code, messages }) => {
     ["versionsource_before_restore", "restoreversion_confirm_msg"],
   ])("quotes the label of %s inside %s", (label, message) => {
     expect(textOf(messages, message)).toContain(textOf(messages, label));
+  });
+
+  it("names the settings section of the save folder as the settings window and its section are labelled", () => {
+    const place = `${textOf(messages, "preferencesmsg")} > ${textOf(messages, "savingmsg")}`;
+    expect(textOf(messages, "autosave_folder_confirmed_message")).toContain(place);
   });
 
   it("differs from English in most texts", () => {
