@@ -1,6 +1,6 @@
 // @vitest-environment jsdom
 import { describe, it, expect, beforeEach } from 'vitest';
-import { Pomel, PomelGroup, by, generateId, main, _execute_main_scripts, resetStartupForTests, armStartup, defaultValue, round, likeArray } from '../../toolkit';
+import { Pomel, PomelGroup, by, generateId, main, _execute_main_scripts, resetStartupForTests, armStartup, defaultValue, round, likeArray, installToolkit, tavine } from '../../toolkit';
 
 beforeEach(() => {
   document.body.innerHTML = '';
@@ -197,6 +197,17 @@ describe('start-up queue', () => {
     _execute_main_scripts();
     main(() => calls.push('late'));
     expect(calls).toEqual(['first', 'second', 'nested', 'late']);
+  });
+
+  it('publishes the toolkit on the window and runs at once on a complete document', () => {
+    const calls: string[] = [];
+    main(() => calls.push('ran'));
+    installToolkit(window);
+    const w = window as unknown as Record<string, unknown>;
+    expect(w.tavine).toBe(tavine);
+    expect([w.Pomel, w.PomelGroup, w.by, w.main]).toEqual([Pomel, PomelGroup, by, main]);
+    expect(tavine.by).toBe(by);
+    expect(calls).toEqual(document.readyState === 'complete' ? ['ran'] : []);
   });
 
   it('arms on DOMContentLoaded while the document is loading', () => {
