@@ -396,18 +396,11 @@ export function createDesktopPlatform(deps: DesktopPlatformDeps): PlatformAdapte
     setStatusBarHidden: () => undefined,
   };
 
+  // The worker script is built beside the page and carries the dictionaries.
   const spellcheck =
     deps.spellcheck ??
     createSpellChecker({
-      startWorker: () => new Worker(new URL('./spell_worker.js', globalThis.location?.href ?? 'file:///'), { type: 'module' }),
-      loadDictionary: async (_code, pkg) => {
-        const folder = rules.join(startup?.paths.appPath ?? '', 'node_modules', pkg);
-        const [aff, dic] = await Promise.all([
-          fs.readText(rules.join(folder, 'index.aff')),
-          fs.readText(rules.join(folder, 'index.dic')),
-        ]);
-        return { aff, dic };
-      },
+      startWorker: () => new Worker(new URL('spell.worker.js', globalThis.location?.href ?? 'file:///'), { type: 'module' }),
       storage: deps.storage ?? null,
       log,
     });

@@ -26,8 +26,8 @@ export interface WordStorage {
 export interface SpellCheckerOptions {
   /** Starts the worker; called once, on the first use that needs it. */
   startWorker(): SpellWorker;
-  /** Fetches a language's dictionary. */
-  loadDictionary(code: string, dictionaryPackage: string): Promise<SpellDictionary>;
+  /** Fetches a language's dictionary; without it the worker reads the one it carries. */
+  loadDictionary?: ((code: string, dictionaryPackage: string) => Promise<SpellDictionary>) | null;
   storage?: WordStorage | null;
   log?: { warn(message: string): void };
 }
@@ -99,9 +99,10 @@ export function createSpellChecker(options: SpellCheckerOptions): SpellcheckServ
     let load = loads.get(code);
     if (!load) {
       const pkg = SPELL_LANGUAGES.find((language) => language.code === code)!.dictionary;
-      load = options
-        .loadDictionary(code, pkg)
-        .then((dictionary) => request<void>({ type: 'load', code, dictionary }));
+      const fetch = options.loadDictionary;
+      load = fetch
+        ? fetch(code, pkg).then((dictionary) => request<void>({ type: 'load', code, dictionary }))
+        : request<void>({ type: 'load', code });
       // A failed load may be tried again by a later choice.
       load.catch(() => loads.delete(code));
       loads.set(code, load);

@@ -5,7 +5,7 @@ import type { SpellDictionary, SpellEngine } from './spell_engine';
 
 /** A request to the worker; `id` pairs it with its answer. */
 export type SpellRequest =
-  | { id: number; type: 'load'; code: string; dictionary: SpellDictionary }
+  | { id: number; type: 'load'; code: string; dictionary?: SpellDictionary }
   | { id: number; type: 'use'; codes: string[] }
   | { id: number; type: 'check'; words: string[] }
   | { id: number; type: 'suggest'; word: string }
@@ -14,13 +14,24 @@ export type SpellRequest =
 /** The worker's answer: the request's result, or the message of what failed. */
 export type SpellResponse = { id: number; ok: true; value: unknown } | { id: number; ok: false; message: string };
 
-/** Carries out one request on the engine; a failure becomes an answer, never an exception. */
-export function answerSpellRequest(engine: SpellEngine, request: SpellRequest): SpellResponse {
+/**
+ * Carries out one request on the engine; a failure becomes an answer, never an
+ * exception. A load without a dictionary takes the one `bundled` gives for the code.
+ */
+export function answerSpellRequest(
+  engine: SpellEngine,
+  request: SpellRequest,
+  bundled: (code: string) => SpellDictionary | null = () => null,
+): SpellResponse {
   try {
     switch (request.type) {
-      case 'load':
-        if (!engine.isLoaded(request.code)) engine.load(request.code, request.dictionary);
+      case 'load': {
+        if (engine.isLoaded(request.code)) return { id: request.id, ok: true, value: null };
+        const dictionary = request.dictionary ?? bundled(request.code);
+        if (!dictionary) return { id: request.id, ok: false, message: `no dictionary for "${request.code}"` };
+        engine.load(request.code, dictionary);
         return { id: request.id, ok: true, value: null };
+      }
       case 'use':
         engine.use(request.codes);
         return { id: request.id, ok: true, value: null };

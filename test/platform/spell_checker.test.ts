@@ -17,14 +17,14 @@ function englishDictionary(): SpellDictionary {
 }
 
 /** A worker that answers in-process, after a turn of the event loop, as a real one would. */
-function inProcessWorker() {
+function inProcessWorker(bundled: (code: string) => SpellDictionary | null = () => null) {
   const engine = createSpellEngine();
   const requests: SpellRequest[] = [];
   const listeners: ((event: { data: SpellResponse }) => void)[] = [];
   const worker: SpellWorker = {
     postMessage: (message) => {
       requests.push(message);
-      setTimeout(() => listeners.forEach((l) => l({ data: answerSpellRequest(engine, structuredClone(message)) })), 0);
+      setTimeout(() => listeners.forEach((l) => l({ data: answerSpellRequest(engine, structuredClone(message), bundled) })), 0);
     },
     addEventListener: (type: string, listener: any) => {
       if (type === 'message') listeners.push(listener);
@@ -119,6 +119,17 @@ describe('spell checker of the page', () => {
     await Promise.all([first, second]);
     expect(service.activeLanguages()).toEqual(['de']);
     expect(await service.check(['house', 'Haus'])).toEqual(['house']);
+  });
+
+  it('lets the worker read the dictionaries it carries when none are fetched', async () => {
+    const host = inProcessWorker((code) => (code === 'de' ? GERMAN : null));
+    const log = { warn: vi.fn() };
+    const service = createSpellChecker({ startWorker: () => host.worker, log });
+    await service.setLanguages(['de', 'fr']);
+    expect(service.activeLanguages()).toEqual(['de']);
+    expect(log.warn).toHaveBeenCalledWith(expect.stringContaining('no dictionary for "fr"'));
+    expect(host.requests.find((r) => r.type === 'load')).not.toHaveProperty('dictionary');
+    expect(await service.check(['Nacht', 'Tag'])).toEqual(['Tag']);
   });
 
   it('keeps added words across restarts', async () => {
