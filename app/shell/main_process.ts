@@ -481,7 +481,10 @@ export async function startMainProcess(options: MainProcessOptions): Promise<Mai
       }
       if (!launch.unseen) await win.focus().catch(() => undefined);
       await reportState(win, true);
-      log.info(`window ${win.id} ready`);
+      const paintedAt = await win.evaluate<number>(
+        "performance.timeOrigin + (performance.getEntriesByType('paint').find((e) => e.name === 'first-paint')?.startTime ?? performance.now())",
+      ).catch(() => Date.now());
+      log.info(`window ${win.id} ready (first paint at ${Math.round(paintedAt)})`);
       readyWaiter(win.id).resolve();
       events.emit('window-ready', win);
     })();

@@ -57,6 +57,10 @@ export interface AppUnderTest {
 
 let nextProbeId = 1_000_000;
 
+// Engines still running when the test process ends (a test that never reached its stop) are killed.
+const engines = new Set<{ kill(signal: NodeJS.Signals): boolean }>();
+process.on('exit', () => { for (const engine of engines) engine.kill('SIGKILL'); });
+
 /** Installs, once per page load, a recorder in front of the bridge's receive function. */
 const PROBE = `(() => {
   if (window.__probe) return true;
@@ -93,6 +97,11 @@ export async function startApp(options: StartOptions = {}): Promise<AppUnderTest
     listFonts: async () => ['Courier Prime', 'DejaVu Sans'],
   });
   if (!main.isPrimary) throw new Error('another instance holds this user-data folder');
+  const engine = main.shell?.browser.process();
+  if (engine) {
+    engines.add(engine);
+    engine.once('exit', () => engines.delete(engine));
+  }
   const pages = new Map<ShellWindow, Page>();
 
   const page = async (win: ShellWindow) => {
