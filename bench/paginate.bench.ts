@@ -1,6 +1,6 @@
 // Pagination of a generated feature screenplay at 50, 150 and 450 pages, and
 // the paginated model after a one-character edit, so growth shows as a ratio.
-// Run: npx esbuild bench/paginate.bench.ts --bundle --platform=node --format=esm --outfile=/tmp/paginate.mjs && node /tmp/paginate.mjs
+// Run: npx esbuild bench/paginate.bench.ts --bundle --platform=node --format=esm --external:jsdom --outfile=.cache/paginate.bench.mjs && node .cache/paginate.bench.mjs
 
 // @ts-ignore jsdom ships without type declarations
 import { JSDOM } from 'jsdom';

@@ -67,6 +67,46 @@ export function elementMetrics(type: unknown, kind: DocumentKind = SCREENPLAY_KI
   return atLevel ? { ...own, ...atLevel } : { ...own };
 }
 
+/** Geometry of one type at one level in one kind, resolved once. */
+interface Geometry {
+  readonly type: string;
+  readonly metrics: ElementMetrics;
+  readonly lineHeight: number;
+  readonly columns: number;
+  readonly indent: number;
+}
+
+const geometries = new WeakMap<DocumentKind, Map<unknown, Geometry>>();
+let lastKind: DocumentKind | null = null;
+let lastGeometries: Map<unknown, Geometry> = new Map();
+
+// Kinds are constant records, so what they say of a type never changes.
+function geometry(type: unknown, kind: DocumentKind, level?: number | null): Geometry {
+  if (kind !== lastKind) {
+    let byKey = geometries.get(kind);
+    if (!byKey) geometries.set(kind, (byKey = new Map()));
+    lastKind = kind;
+    lastGeometries = byKey;
+  }
+  const byKey = lastGeometries;
+  const key = level == null ? type : `${String(type)}|${level}`;
+  let found = byKey.get(key);
+  if (!found) {
+    const normal = normalizeElementType(type);
+    const metrics = elementMetrics(normal, kind, level);
+    const style = elementTextStyle(kind, normal, level);
+    found = {
+      type: normal,
+      metrics,
+      lineHeight: LINE_HEIGHT_PT * (style.lineHeight ?? 1),
+      columns: Math.floor(metrics.width / CHAR_WIDTH_PT),
+      indent: style.firstLineIndent ?? 0,
+    };
+    byKey.set(key, found);
+  }
+  return found;
+}
+
 /** Characters per line of a type in a kind; the level is not consulted. */
 export function elementColumns(type: unknown, kind: DocumentKind = SCREENPLAY_KIND): number {
   return Math.floor(elementMetrics(type, kind).width / CHAR_WIDTH_PT);
@@ -74,13 +114,12 @@ export function elementColumns(type: unknown, kind: DocumentKind = SCREENPLAY_KI
 
 /** Characters per line of a type at a level, as the page prints it. */
 export function elementLevelColumns(type: unknown, kind: DocumentKind = SCREENPLAY_KIND, level?: number | null): number {
-  return Math.floor(elementMetrics(type, kind, level).width / CHAR_WIDTH_PT);
+  return geometry(type, kind, level).columns;
 }
 
 /** Height of one line of a type in points: 12, or 24 for double-spaced styles. */
 export function elementLineHeight(type: unknown, kind: DocumentKind = SCREENPLAY_KIND, level?: number | null): number {
-  const style = elementTextStyle(kind, normalizeElementType(type), level);
-  return LINE_HEIGHT_PT * (style.lineHeight ?? 1);
+  return geometry(type, kind, level).lineHeight;
 }
 
 // ---------------------------------------------------------------- measuring
@@ -94,6 +133,14 @@ const WIDE_TEST = /[\u1100-\u115f\u2e80-\u303e\u3041-\u33ff\u3400-\u4dbf\u4e00-\
 function isWideUnit(code: number): boolean {
   for (const [from, to] of CJK_RANGES) if (code >= from && code <= to) return true;
   return false;
+}
+
+// White space as a regular expression's \\s sees it.
+function isSpaceUnit(code: number): boolean {
+  return (
+    code === 32 || (code >= 9 && code <= 13) || code === 0xa0 || code === 0x1680 || (code >= 0x2000 && code <= 0x200a) ||
+    code === 0x2028 || code === 0x2029 || code === 0x202f || code === 0x205f || code === 0x3000 || code === 0xfeff
+  );
 }
 
 /** Columns a text takes when it holds wide characters: pairs 2, CJK 12/7.2, the rest 1. */
@@ -135,13 +182,18 @@ function hyphenPieces(word: string): string[] {
 export function wrapLines(text: string, columns: number, firstIndent = 0): number {
   if (!(columns > 0) || !text) return 1;
   const wide = WIDE_TEST.test(text);
-  const widthOf = wide ? cjkTextWidth : (run: string) => run.length;
+  if (!wide && text.length + Math.max(0, Math.trunc(firstIndent) || 0) <= columns) return 1;
   let column = Math.max(0, Math.trunc(firstIndent) || 0);
   let lines = 1;
-  const runs = text.match(/\s+|\S+/g) ?? [];
-  for (const run of runs) {
-    const width = widthOf(run);
-    if (/^\s/.test(run)) {
+  let i = 0;
+  while (i < text.length) {
+    const space = isSpaceUnit(text.charCodeAt(i));
+    let end = i + 1;
+    while (end < text.length && isSpaceUnit(text.charCodeAt(end)) === space) end++;
+    const run = text.slice(i, end);
+    i = end;
+    const width = wide ? cjkTextWidth(run) : run.length;
+    if (space) {
       // White space hangs past the end of a line.
       column += width;
       continue;
@@ -156,7 +208,7 @@ export function wrapLines(text: string, columns: number, firstIndent = 0): numbe
       continue;
     }
     for (const piece of hyphenPieces(run)) {
-      const pieceWidth = widthOf(piece);
+      const pieceWidth = wide ? cjkTextWidth(piece) : piece.length;
       if (column + pieceWidth <= columns) {
         column += pieceWidth;
       } else if (pieceWidth <= columns) {
@@ -178,43 +230,59 @@ export function printTextOf(el: PrintElement): string {
 }
 
 function columnsOf(el: PrintElement, kind: DocumentKind, dual: boolean): number {
-  return dual ? DUAL_COLUMN_CHARS : elementLevelColumns(el.type, kind, el.level);
+  return dual ? DUAL_COLUMN_CHARS : geometry(el.type, kind, el.level).columns;
 }
 
 function indentOf(el: PrintElement, kind: DocumentKind): number {
-  if (el.continued) return 0;
-  return elementTextStyle(kind, normalizeElementType(el.type), el.level).firstLineIndent ?? 0;
+  return el.continued ? 0 : geometry(el.type, kind, el.level).indent;
 }
+
+// Lines per item, kind and side; items are not changed once made, and the
+// paginator measures each one several times.
+interface CachedLines {
+  kind: DocumentKind;
+  plain: number;
+  dual: number;
+}
+const lineCache = new WeakMap<PrintElement, CachedLines>();
 
 /** Printed text lines of an item (dual sides at 28 columns). */
 export function elementLines(el: PrintElement, kind: DocumentKind = SCREENPLAY_KIND, dual = Boolean(el.dualSide)): number {
-  return wrapLines(printTextOf(el), columnsOf(el, kind, dual), indentOf(el, kind));
+  let cached = lineCache.get(el);
+  if (!cached || cached.kind !== kind) lineCache.set(el, (cached = { kind, plain: -1, dual: -1 }));
+  if (dual) {
+    if (cached.dual < 0) cached.dual = wrapLines(printTextOf(el), DUAL_COLUMN_CHARS, indentOf(el, kind));
+    return cached.dual;
+  }
+  if (cached.plain < 0) cached.plain = wrapLines(printTextOf(el), columnsOf(el, kind, false), indentOf(el, kind));
+  return cached.plain;
 }
 
 /** Height of an item's text in points. */
 export function elementHeight(el: PrintElement, kind: DocumentKind = SCREENPLAY_KIND, dual = Boolean(el.dualSide)): number {
-  return elementLines(el, kind, dual) * elementLineHeight(el.type, kind, el.level);
+  return elementLines(el, kind, dual) * geometry(el.type, kind, el.level).lineHeight;
 }
 
 /** Points of space above an item that does not open a page. */
 export function elementSpaceBefore(el: PrintElement, kind: DocumentKind = SCREENPLAY_KIND): number {
   if (el.joined) return 0;
   if (el.synthetic === 'more' && kind.pagination.continuationsInMargins) return 0;
-  const metrics = elementMetrics(el.type, kind, el.level);
+  const { metrics, lineHeight } = geometry(el.type, kind, el.level);
   const blank = el.blankBefore && el.blankLines != null ? el.blankLines : 0;
-  return Math.max(metrics.spaceBefore ?? 0, blank) * elementLineHeight(el.type, kind, el.level);
+  return Math.max(metrics.spaceBefore ?? 0, blank) * lineHeight;
 }
 
 /** Points of space below an item. */
 export function elementSpaceAfter(el: PrintElement, kind: DocumentKind = SCREENPLAY_KIND): number {
-  return (elementMetrics(el.type, kind, el.level).spaceAfter ?? 0) * elementLineHeight(el.type, kind, el.level);
+  const { metrics, lineHeight } = geometry(el.type, kind, el.level);
+  return (metrics.spaceAfter ?? 0) * lineHeight;
 }
 
 /** Points above an item that opens a page, used there in place of the space before. */
 export function elementTopDrop(el: PrintElement, kind: DocumentKind = SCREENPLAY_KIND): number {
-  const line = elementLineHeight(el.type, kind, el.level);
-  if (el.synthetic === 'contd' && kind.pagination.continuationsInMargins) return -line;
-  return (elementMetrics(el.type, kind, el.level).topDrop ?? 0) * line;
+  const { metrics, lineHeight } = geometry(el.type, kind, el.level);
+  if (el.synthetic === 'contd' && kind.pagination.continuationsInMargins) return -lineHeight;
+  return (metrics.topDrop ?? 0) * lineHeight;
 }
 
 /** Whether an element begins a new page in this kind. */
