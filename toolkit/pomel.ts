@@ -383,7 +383,7 @@ export class Pomel {
     return this;
   }
 
-  /** The node's markup, or replaces it. */
+  /** The node's markup, or replaces it; the markup goes in as given, so outside text must be sanitised first. */
   innerHTML(): string;
   innerHTML(markup: string): this;
   innerHTML(...args: unknown[]): string | this {
@@ -413,7 +413,11 @@ export class Pomel {
 
   // Tree
 
-  /** Appends a wrapper (writing its mirrors when this one is write-through), a group, XML text, a document or an element. */
+  /**
+   * Appends a wrapper (writing its mirrors when this one is write-through),
+   * a group, XML text (the program's own markup, such as icons; text that is
+   * not well-formed is refused with a console warning), a document or an element.
+   */
   addChild(child: PomelChild): this {
     if (child instanceof Pomel) {
       this.seed.appendChild(child.seed);
