@@ -356,6 +356,28 @@ export class AnimationGroup extends GenericAnimation {
   }
 }
 
+/** Whatever keeps a list of the animations started on it. */
+export interface AnimationHolder {
+  _animations: GenericAnimation[];
+}
+
+type Control = 'ease' | 'restart' | 'pause' | 'resume' | 'togglePause';
+
+/** Applies one control to every animation of a holder. */
+export function controlAnimations(holder: AnimationHolder, control: Control, ...args: unknown[]): void {
+  for (const a of [...holder._animations]) (a[control] as (...a: unknown[]) => unknown).apply(a, args);
+}
+
+/** Stops every animation of a holder and forgets them; values stay where they are. */
+export function stopAnimations(holder: AnimationHolder): void {
+  for (const a of holder._animations.splice(0)) a.stop();
+}
+
+/** Drops the animations whose chains have ended. */
+export function pruneAnimations(holder: AnimationHolder): void {
+  holder._animations = holder._animations.filter((a) => !a.isChainOver());
+}
+
 /** Restarts the animations of the wrapper or group it is called on; for use as a done callback. */
 export function restart(this: Pomel | PomelGroup): void {
   this.restart();

@@ -7,7 +7,7 @@ import { PomelGroup } from './pomel_group';
 import { byBelow } from './lookup';
 import * as events from './events';
 import type { PomelEvent, PomelHandler } from './events';
-import { PomelAnimation, type GenericAnimation } from './animation';
+import { PomelAnimation, controlAnimations, stopAnimations, pruneAnimations, type GenericAnimation } from './animation';
 import * as drawing from './drawing';
 import type { Point } from './drawing';
 import * as svgText from './svg_text';
@@ -1213,41 +1213,41 @@ export class Pomel {
     return this.animate(0, ms);
   }
 
-  /** Sets the easing of every animation of this element. */
+  /** Sets the easing of every animation. */
   ease(type?: string, curve?: string): this {
-    for (const a of this._animations) a.ease(type, curve);
+    controlAnimations(this, 'ease', type, curve);
     return this;
   }
 
-  /** Stops and forgets every animation of this element; values stay where they are. */
+  /** Stops and forgets every animation; values stay where they are. */
   stop(): this {
-    for (const a of this._animations.splice(0)) a.stop();
+    stopAnimations(this);
     return this;
   }
 
-  /** Replays every animation of this element. */
+  /** Replays every animation. */
   restart(): this {
-    for (const a of [...this._animations]) a.restart();
+    controlAnimations(this, 'restart');
     return this;
   }
 
   pause(ms?: number): this {
-    for (const a of this._animations) a.pause(ms);
+    controlAnimations(this, 'pause', ms);
     return this;
   }
 
   resume(): this {
-    for (const a of this._animations) a.resume();
+    controlAnimations(this, 'resume');
     return this;
   }
 
   togglePause(): this {
-    for (const a of this._animations) a.togglePause();
+    controlAnimations(this, 'togglePause');
     return this;
   }
 
   /** Drops ended animation chains from `_animations`. */
   _pruneAnimations(): void {
-    this._animations = this._animations.filter((a) => !a.isChainOver());
+    pruneAnimations(this);
   }
 }

@@ -3,7 +3,7 @@
 
 import type { Pomel, AttrValue } from './pomel';
 import { byInGroup } from './lookup';
-import { AnimationGroup, type GenericAnimation } from './animation';
+import { AnimationGroup, controlAnimations, stopAnimations, pruneAnimations, type GenericAnimation } from './animation';
 import type { PomelHandler } from './events';
 import { getGroupBBox, type Box } from './geometry';
 import { ajax, type AjaxOptions } from './ajax';
@@ -190,38 +190,42 @@ export class PomelGroup {
     return this.animate(0, ms);
   }
 
+  /** Sets the easing of every animation. */
   ease(type?: string, curve?: string): this {
-    for (const a of this._animations) a.ease(type, curve);
+    controlAnimations(this, 'ease', type, curve);
     return this;
   }
 
+  /** Stops and forgets every animation; values stay where they are. */
   stop(): this {
-    for (const a of this._animations.splice(0)) a.stop();
+    stopAnimations(this);
     return this;
   }
 
+  /** Replays every animation. */
   restart(): this {
-    for (const a of [...this._animations]) a.restart();
+    controlAnimations(this, 'restart');
     return this;
   }
 
   pause(ms?: number): this {
-    for (const a of this._animations) a.pause(ms);
+    controlAnimations(this, 'pause', ms);
     return this;
   }
 
   resume(): this {
-    for (const a of this._animations) a.resume();
+    controlAnimations(this, 'resume');
     return this;
   }
 
   togglePause(): this {
-    for (const a of this._animations) a.togglePause();
+    controlAnimations(this, 'togglePause');
     return this;
   }
 
+  /** Drops ended animation chains from `_animations`. */
   _pruneAnimations(): void {
-    this._animations = this._animations.filter((a) => !a.isChainOver());
+    pruneAnimations(this);
   }
 }
 
