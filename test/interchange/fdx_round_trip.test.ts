@@ -56,7 +56,7 @@ const word = fc.constantFrom('door', 'light', 'rain', 'window', 'coffee', 'night
 const sentence = fc
   .tuple(fc.array(word, { minLength: 2, maxLength: 8 }), fc.constantFrom('', '**', '*', '_'), fc.nat(7))
   .map(([words, marker, at]) => {
-    const out = [...words];
+    const out: string[] = [...words];
     if (marker) out[at % out.length] = `${marker}${out[at % out.length]}${marker}`;
     const text = out.join(' ');
     return text.charAt(0).toUpperCase() + text.slice(1) + '.';
@@ -82,7 +82,7 @@ const screenplay = fc.tuple(scene, fc.array(item, { minLength: 1, maxLength: 12 
   let previousSpeech: { dual: boolean } | null = null;
   for (const part of rest) {
     if ('cue' in part) {
-      const dual = part.dual && previousSpeech !== null && !previousSpeech.dual;
+      const dual: boolean = part.dual && previousSpeech !== null && !previousSpeech.dual;
       parts.push([`${part.cue}${dual ? ' ^' : ''}`, ...part.body].join('\n'));
       previousSpeech = { dual };
     } else {
