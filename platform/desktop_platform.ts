@@ -53,14 +53,6 @@ export const DESKTOP_CAPABILITIES: Readonly<PlatformCapabilities> = Object.freez
   contextMenu: 'html',
 });
 
-/** Channels the adapter asks of the host beside the shared table; refused ones degrade as documented. */
-export const EXTRA_CHANNELS = {
-  /** (path) -> nothing: creates an empty file, rejecting with "EEXIST" when anything exists there. */
-  createNew: 'fs-create-new',
-  /** (path) -> the display name or null. */
-  displayName: 'fs-display-name',
-} as const;
-
 /** The page engine's asynchronous clipboard (navigator.clipboard fits). */
 export interface PageClipboard {
   writeText(text: string): Promise<void>;
@@ -90,8 +82,6 @@ export interface DesktopPlatformDeps {
   log?: { warn(message: string): void };
 }
 
-type LooseInvoke = (channel: string, ...args: unknown[]) => Promise<unknown>;
-
 function platformError(code: string, message: string, messageKey?: string): PlatformError {
   const error = new Error(message) as PlatformError;
   error.code = code;
@@ -111,7 +101,6 @@ export function createDesktopPlatform(deps: DesktopPlatformDeps): PlatformAdapte
   const os = startup?.platform ?? 'linux';
   const temp = startup?.paths.temp || (os === 'win32' ? 'C:\\Windows\\Temp' : '/tmp');
   const rules = pathRulesFor(os, startup?.paths.home || (os === 'win32' ? 'C:\\' : '/'));
-  const invokeExtra = bridge.invoke as unknown as LooseInvoke;
   const warn = (what: string) => (error: unknown) => {
     log.warn(`[platform] ${what}: ${error instanceof Error ? error.message : String(error)}`);
   };
@@ -124,7 +113,7 @@ export function createDesktopPlatform(deps: DesktopPlatformDeps): PlatformAdapte
     if (displayNames.has(path)) return Promise.resolve(displayNames.get(path) ?? null);
     let lookup = lookups.get(path);
     if (!lookup) {
-      lookup = invokeExtra(EXTRA_CHANNELS.displayName, path)
+      lookup = bridge.invoke('fs-display-name', path)
         .then((name) => (typeof name === 'string' && name.trim() !== '' ? name.trim() : null))
         .catch(() => null)
         .then((name) => {
@@ -217,7 +206,7 @@ export function createDesktopPlatform(deps: DesktopPlatformDeps): PlatformAdapte
     for (let n = 1; n <= 10000; n++) {
       const path = rules.join(folder, numberedFileName(fileName, n));
       try {
-        await invokeExtra(EXTRA_CHANNELS.createNew, path);
+        await bridge.invoke('fs-create-new', path);
         return { path, displayName: rules.basename(path) };
       } catch (error) {
         if (codeOf(error) !== 'EEXIST') throw error;

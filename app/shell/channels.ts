@@ -235,6 +235,10 @@ export const CHANNELS = {
   'fs-copy': request(pathArg, pathArg),
   /** The safe atomic write; it finishes in main even when the page goes away meanwhile. */
   'fs-write-safely': request(pathArg, dataArg, optional(oneOf('utf8', 'utf-8'))),
+  /** Creates an empty file, rejecting with "EEXIST" rather than replacing one. */
+  'fs-create-new': request(pathArg),
+  /** The display name of a file on the desktop's virtual file system, or null. */
+  'fs-display-name': request(pathArg),
 
   // file watching: "watch-start" answers a watcher id; events come on "watch-event"
   'watch-start': request(pathArg),
@@ -300,6 +304,8 @@ export interface ChannelTypes {
   'fs-remove': { args: [path: string]; reply: void };
   'fs-copy': { args: [from: string, to: string]; reply: void };
   'fs-write-safely': { args: [path: string, data: string | Uint8Array, encoding?: 'utf8' | 'utf-8']; reply: void };
+  'fs-create-new': { args: [path: string]; reply: void };
+  'fs-display-name': { args: [path: string]; reply: string | null };
   'watch-start': { args: [path: string]; reply: number };
   'watch-stop': { args: [watcherId: number]; reply: void };
   'watch-event': { args: [watcherId: number, eventName: string, path: string]; reply: void };

@@ -2,6 +2,8 @@
 // fonts, the system opener, file dialogs, PDF export, displays and the window itself.
 
 import type { FSWatcher } from 'chokidar';
+import { createNewFile } from '../../platform/exclusive_create';
+import { gvfsDisplayName } from '../../platform/gvfs_display_name';
 import { displaysOfWindow } from './displays';
 import type { FileDialogOptions, HostFileStat, PdfOptions, WindowStateReport } from './channels';
 import type { DialogTool } from './native_dialogs';
@@ -64,6 +66,8 @@ export function registerHostServices(shell: Shell, deps: HostServiceDeps): void 
   shell.handle('fs-copy', (_ctx, from, to) => fs.copyFile(from, to));
   shell.handle('fs-write-safely', (_ctx, path, data) =>
     deps.writeFileSafely(path, data, typeof data === 'string' ? 'utf8' : null));
+  shell.handle('fs-create-new', (_ctx, path) => createNewFile(path));
+  shell.handle('fs-display-name', (_ctx, path) => gvfsDisplayName(path));
 
   shell.handle('watch-start', ({ window: win }, path) => {
     const id = nextWatcherId++;
