@@ -13,6 +13,7 @@ import type { ParagraphRecord } from '../../screenplay/paragraph_html';
 import { applySceneNumbers, resolveScriptLanguage, scriptLayoutKey, windowScriptSettings } from '../../screenplay/script_language';
 import type { ScriptSettingsSource } from '../../screenplay/script_language';
 import { stripNonPrinting } from '../../screenplay/line_anatomy';
+import { windowState } from './window_state';
 import { titleAndSurname } from '../../screenplay/title_page';
 import type { TitleHeader } from '../../screenplay/title_page';
 import { TEXT_HEIGHT_PT, layoutPageElements, paginate } from './paginate';
@@ -45,28 +46,31 @@ export interface PageLayoutHost {
   readonly document?: Document | null;
 }
 
-type WindowRecords = { editor?: unknown; editorHtml?: unknown; document?: Document };
+/** The window's writer settings: the live preferences and the interface language of the window-wide record. */
+export const windowLayoutSettings: ScriptSettingsSource = {
+  preferences: () => windowState().preferencesobj,
+  activeLocale: () => {
+    const getActiveLocale = windowState().entries.getActiveLocale;
+    return typeof getActiveLocale === 'function' ? getActiveLocale() : windowScriptSettings.activeLocale?.();
+  },
+};
 
-/** The window's own records, looked up at each call: `editor`, `editorHtml` and `preferencesobj`. */
+/** The window's own records, looked up at each call: the current editor, the live preferences and the page. */
 export const windowLayoutHost: PageLayoutHost = {
-  settings: windowScriptSettings,
+  settings: windowLayoutSettings,
   currentEditor: () => {
-    const editor = (globalThis as WindowRecords).editor;
+    const editor = windowState().editor;
     return editor && typeof editor === 'object' ? (editor as LayoutEditor) : null;
   },
-  editorHtml: (editor) => {
-    const published = (globalThis as WindowRecords).editorHtml;
-    if (typeof published === 'function') return String(published(editor) ?? '');
-    return editor.richEditor?.getHTML?.() ?? '';
-  },
+  editorHtml: (editor) => editor.richEditor?.getHTML?.() ?? '',
   get document() {
-    return (globalThis as WindowRecords).document ?? null;
+    return (globalThis as { document?: Document }).document ?? null;
   },
 };
 
 /** Settings of a host, falling back to the window's. */
 export function hostSettings(host: PageLayoutHost): ScriptSettingsSource {
-  return host.settings ?? windowScriptSettings;
+  return host.settings ?? windowLayoutSettings;
 }
 
 /** The editor HTML of an editor through the host, falling back to the framework's own HTML. */
@@ -289,12 +293,12 @@ export function buildPageMap(
  * preferences ask, then notes, boneyard and marks taken out. Print and the
  * model both go through here, so they show the same scene numbers.
  */
-export function printableElements(elements: readonly ScriptElement[], settings: ScriptSettingsSource = windowScriptSettings): ScriptElement[] {
+export function printableElements(elements: readonly ScriptElement[], settings: ScriptSettingsSource = windowLayoutSettings): ScriptElement[] {
   return stripNonPrinting(applySceneNumbers([...elements], settings));
 }
 
 /** A model of already printable elements; the map is built when first read. */
-export function buildPaginatedModel(token: number, elements: readonly ScriptElement[], settings: ScriptSettingsSource = windowScriptSettings): PaginatedModel {
+export function buildPaginatedModel(token: number, elements: readonly ScriptElement[], settings: ScriptSettingsSource = windowLayoutSettings): PaginatedModel {
   const kind = documentKindFromElements(elements);
   const entries = readTitleEntries(elements);
   const prepared = prepareElementsForPrint(elements, kind);

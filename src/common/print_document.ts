@@ -66,6 +66,19 @@ export function printFontFaceCss(baseUrl: string): string {
   return rules.join('\n');
 }
 
+/**
+ * The page-size style of a mount: the @page rule of the paper, and in print
+ * media only the print root shown, on a body without margins (a margin would
+ * shift and shrink every printed page). On screen the mount stays hidden.
+ */
+export function printMediaCss(paper?: string): string {
+  return [
+    pageSizeCssRule(paper),
+    `@media screen { #${PRINT_ROOT_ID} { display: none !important; } }`,
+    `@media print { body.${PRINTING_CLASS} { margin: 0 !important; padding: 0 !important; } body.${PRINTING_CLASS} > :not(#${PRINT_ROOT_ID}) { display: none !important; } }`,
+  ].join('\n');
+}
+
 /** What the caller's step gets: the mounted document. */
 export interface PrintMount {
   readonly pageCount: number;
@@ -237,8 +250,7 @@ export function mountPrintDocument(editor?: LayoutEditor | null, host: PrintHost
   mounts.set(page, state);
   const size = page.createElement('style');
   size.id = PAGE_SIZE_STYLE_ID;
-  // A page margin on the body would shift and shrink every printed page.
-  size.textContent = `${pageSizeCssRule(paper)}\n@media print { body.${PRINTING_CLASS} { margin: 0 !important; padding: 0 !important; } }`;
+  size.textContent = printMediaCss(paper);
   (page.head ?? page.documentElement).appendChild(size);
   const root = page.createElement('div');
   root.id = PRINT_ROOT_ID;
@@ -354,4 +366,29 @@ export async function printDocument<T>(
     }
     mount.unmount();
   }
+}
+
+/** The printing and PDF calls of the platform adapter that the print flow's callers use. */
+export interface PrintPlatform {
+  print(options?: { jobName?: string; paper?: string }): Promise<void>;
+  exportPDF(options?: object): Promise<Uint8Array>;
+}
+
+/**
+ * Prints an editor's document through the system print dialog, with the job
+ * name and the current paper, unmounting after the end of printing.
+ */
+export function printWithPlatform(
+  platform: PrintPlatform,
+  editor: LayoutEditor | null | undefined,
+  jobName: string,
+  host: PrintHost = windowLayoutHost,
+): Promise<void> {
+  const paper = currentPaperSize(hostSettings(host).preferences?.());
+  return printDocument(editor, () => platform.print({ jobName, paper }), { waitForPrint: true, host });
+}
+
+/** The PDF bytes of an editor's document as it prints; rejects when the platform cannot make them. */
+export function exportPdfWithPlatform(platform: PrintPlatform, editor: LayoutEditor | null | undefined, host: PrintHost = windowLayoutHost): Promise<Uint8Array> {
+  return printDocument(editor, () => platform.exportPDF(), { host });
 }

@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import { createWindowState, installWindowState } from '../../../src/common/window_state';
 import { DEFAULT_PAPER_SIZE, PAPER_SIZES, currentPaperSize, paperDimensions } from '../../../src/common/paper_sizes';
 
 describe('paper sizes', () => {
@@ -25,10 +26,18 @@ describe('paper sizes', () => {
     ['letter preference', { paperSize: 'letter' }, 'letter'],
     ['unknown paper', { paperSize: 'tabloid' }, 'letter'],
     ['not a text', { paperSize: 4 }, 'letter'],
-    ['no record', undefined, 'letter'],
     ['null record', null, 'letter'],
   ])('currentPaperSize: %s', (_name, prefs, expected) => {
     expect(currentPaperSize(prefs)).toBe(expected);
+  });
+
+  it('reads the window\'s live record by default', () => {
+    const state = createWindowState();
+    state.preferencesobj = { ...state.preferencesobj, paperSize: 'a4' };
+    installWindowState(state);
+    expect(currentPaperSize()).toBe('a4');
+    state.preferencesobj = { ...state.preferencesobj, paperSize: 'letter' };
+    expect(currentPaperSize()).toBe('letter');
   });
 
   it('prints on letter when the record cannot be read', () => {

@@ -10,6 +10,8 @@ import {
   measureTextZoom,
   printDocument,
   printFontFaceCss,
+  printWithPlatform,
+  exportPdfWithPlatform,
   refreshPrintStyles,
   unmountPrintDocument,
 } from '../../../src/common/print_document';
@@ -72,12 +74,12 @@ describe('printDocument', () => {
   });
 
   it('does not wait a minute when a blocking print fires "afterprint" before it returns', async () => {
-    const { host } = setup();
+    const { host } = setup('INT. HOUSE - DAY', { paperSize: 'a4' });
     const adapter = fakeAdapter(window);
     const started = Date.now();
-    await printDocument(undefined, () => adapter.print({ jobName: 'Big Night', paper: 'letter' }), { host, waitForPrint: true });
+    await printWithPlatform(adapter, undefined, 'Big Night', host);
     expect(Date.now() - started).toBeLessThan(2000);
-    expect(adapter.calls).toEqual(['print Big Night letter']);
+    expect(adapter.calls).toEqual(['print Big Night a4']);
     expect(document.getElementById(PRINT_ROOT_ID)).toBeNull();
   });
 
@@ -90,6 +92,13 @@ describe('printDocument', () => {
     window.dispatchEvent(new Event('afterprint'));
     await done;
     expect(unmountedEarly).toBe(false);
+    expect(document.getElementById(PRINT_ROOT_ID)).toBeNull();
+  });
+
+  it('hands the PDF bytes of the platform back', async () => {
+    const { host } = setup();
+    const adapter = fakeAdapter(window);
+    expect([...(await exportPdfWithPlatform(adapter, undefined, host))]).toEqual([37, 80, 68, 70]);
     expect(document.getElementById(PRINT_ROOT_ID)).toBeNull();
   });
 

@@ -173,7 +173,7 @@ describe.skipIf(!CHROMIUM)('the printed page in Chromium', () => {
     dir = mkdtempSync(nodePath.join(os.tmpdir(), 'sp-print-'));
     writeFileSync(nodePath.join(dir, 'entry.ts'), ENTRY);
     await build({ entryPoints: [nodePath.join(dir, 'entry.ts')], bundle: true, format: 'iife', outfile: nodePath.join(dir, 'page.js'), logLevel: 'silent' });
-    writeFileSync(nodePath.join(dir, 'page.html'), '<!doctype html><html><head><meta charset="utf-8"></head><body><script src="page.js"></script></body></html>');
+    writeFileSync(nodePath.join(dir, 'page.html'), '<!doctype html><html><head><meta charset="utf-8"></head><body><div class="wrapper">EDITORTEXT on screen</div><script src="page.js"></script></body></html>');
     browser = await puppeteer.launch({
       executablePath: CHROMIUM,
       headless: true,
@@ -186,6 +186,8 @@ describe.skipIf(!CHROMIUM)('the printed page in Chromium', () => {
       return Buffer.from(bytes).toString('base64');
     });
     await page.goto(pathToFileURL(nodePath.join(dir, 'page.html')).href);
+    // Measure the layout the printer gets.
+    await page.emulateMediaType('print');
     result = await page.evaluate(
       (script, fonts) => (window as unknown as { runPrint: (a: string, b: object, c: string) => Promise<typeof result> }).runPrint(script, {}, fonts),
       SCRIPT,
@@ -221,6 +223,8 @@ describe.skipIf(!CHROMIUM)('the printed page in Chromium', () => {
     expect(Number(/Pages:\s+(\d+)/.exec(info)![1])).toBe(result.modelPages);
     expect(result.pageCount).toBe(result.modelPages);
     expect(info).toMatch(/Page size:\s+612 x 792 pts/);
+
+    expect(execFileSync('pdftotext', [file, '-'], { encoding: 'utf8' })).not.toContain('EDITORTEXT');
 
     const fonts = execFileSync('pdffonts', [file], { encoding: 'utf8' });
     for (const face of ['Regular', 'Bold', 'Italic']) expect(fonts).toMatch(new RegExp(`CourierPrime-${face}\\s.*\\syes\\s+yes`));
