@@ -83,11 +83,19 @@ export type Tavine = typeof tavine;
 
 /**
  * Publishes `tavine`, `Pomel`, `PomelGroup`, `by`, `main`, `GenericAnimation`,
- * `AnimationGroup` and `restart` on the window and arms the start-up runner.
+ * `AnimationGroup`, `restart` and the drag state (`_dragged_element`,
+ * `_sortable_element`) on the window and arms the start-up runner.
  * The page entry calls it first, before the page has finished loading.
  */
 export function installToolkit(win: Window = window): void {
   const record = win as unknown as Record<string, unknown>;
   Object.assign(record, { tavine, Pomel, PomelGroup, by, main, GenericAnimation, AnimationGroup, restart });
+  for (const key of ['_dragged_element', '_sortable_element'] as const) {
+    Object.defineProperty(record, key, {
+      configurable: true,
+      get: () => dragState[key],
+      set: (v: Pomel | null) => (dragState[key] = v),
+    });
+  }
   armStartup(win.document);
 }

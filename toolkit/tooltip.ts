@@ -119,14 +119,18 @@ export class Tooltip {
     const bw = measured.width + 4 * o;
     const bh = measured.height + 2 * o;
     const vb = viewbox(this.root);
+    // The box is centred (text height + 25) / 2 above or below the anchor,
+    // which leaves room for the arrow between them.
+    const half = (measured.height + 25) / 2;
     let above = true;
+    let boxY = anchor.y - half - bh / 2;
     let textY = anchor.y - (measured.height + 13);
-    if (textY - o < vb.y) {
+    if (boxY < vb.y) {
       above = false;
+      boxY = anchor.y + half - bh / 2;
       textY = anchor.y + 11;
     }
     const boxX = Math.min(Math.max(anchor.x - bw / 2, vb.x), vb.x + vb.w - bw);
-    const boxY = textY - o;
     textEl.x(boxX + 2 * o).y(textY);
     const bg = this.background;
     bg.beginFill(this.backgroundColor, this.alpha).rect(boxX, boxY, bw, bh, 2);

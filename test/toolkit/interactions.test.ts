@@ -231,6 +231,22 @@ describe('tooltip', () => {
     expect(own).toHaveBeenCalledTimes(2);
   });
 
+  it.each([
+    [100, true],
+    [5, false],
+  ])('places the box above a target at y %s: %s', (y, above) => {
+    const { svg, rect } = picture();
+    Object.assign(rect.seed, { getBBox: () => ({ x: 10, y, width: 50, height: 20 }) });
+    const tip = new Tooltip(svg);
+    rect.seed.dispatchEvent(new MouseEvent('mouseover'));
+    const box = tip.background.first()!;
+    const top = Number(box.attr('y'));
+    const bottom = top + Number(box.attr('height'));
+    if (above) expect(bottom).toBeLessThan(y);
+    else expect(top).toBeGreaterThan(y);
+    expect(Number(box.attr('x'))).toBeGreaterThanOrEqual(0);
+  });
+
   it('leaves native titles for the system type', () => {
     const { svg } = picture();
     new Tooltip(svg, { tooltip_type: 'system' });
