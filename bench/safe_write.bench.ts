@@ -1,6 +1,6 @@
 // The safe write of a 300 KB document beside a plain write of the same bytes, in
 // one run and one folder, so the cost of the temporary file, fsync and rename shows.
-// Run: npx esbuild bench/safe_write.bench.ts --bundle --platform=node --format=esm --outfile=/tmp/safe_write.mjs && node /tmp/safe_write.mjs
+// Run: npm run bench -- bench/safe_write.bench.ts
 
 import { promises as fsp } from 'node:fs';
 import os from 'node:os';

@@ -114,7 +114,8 @@ export function createDesktopPlatform(deps: DesktopPlatformDeps): PlatformAdapte
     let lookup = lookups.get(path);
     if (!lookup) {
       lookup = bridge.invoke('fs-display-name', path)
-        .then((name) => (typeof name === 'string' && name.trim() !== '' ? name.trim() : null))
+        // A display name is one file name; anything that could name another folder is ignored.
+        .then((name) => (typeof name === 'string' && name.trim() !== '' && !/[\\/\0]/.test(name) ? name.trim() : null))
         .catch(() => null)
         .then((name) => {
           displayNames.set(path, name);
@@ -446,7 +447,7 @@ export function createDesktopPlatform(deps: DesktopPlatformDeps): PlatformAdapte
       return bridge.invoke('pdf-export', { printBackground: true, preferCSSPageSize: true, ...options });
     },
     print: async () => {
-      if (!deps.printPage) throw platformError('ENOPRINT', 'printing is not available in this window', 'print_unavailable_msg');
+      if (!deps.printPage) throw platformError('ENOPRINT', 'printing is not available in this window');
       deps.printPage();
     },
   };

@@ -254,8 +254,11 @@ describe('paths and display names', () => {
     expect(host.channels().filter((c) => c === 'fs-display-name')).toHaveLength(1);
   });
 
-  it('remembers a failed display-name lookup as none', async () => {
-    const host = fakeHost();
+  it.each([
+    ['a failed lookup', undefined],
+    ['a name naming another folder', '../../etc/passwd'],
+  ])('remembers %s as none', async (_what, answer) => {
+    const host = fakeHost(answer === undefined ? {} : { 'fs-display-name': () => answer });
     const platform = createDesktopPlatform({ bridge: host.bridge, spellcheck: noSpell });
     const path = '/run/user/1000/gvfs/x/0AbCdEf';
     platform.paths.basename(path);
