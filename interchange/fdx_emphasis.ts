@@ -17,6 +17,9 @@ export type DoubtReport = (reason: string) => void;
 
 type Builder = (runs: readonly FdxRun[], escape: boolean) => string | null;
 
+/** Styled runs of one line that are dropped one at a time before the rest goes plain in one step. */
+export const MAX_DROP_TRIES = 64;
+
 function styleKey(run: FdxRun): string {
   return `${run.bold ? 'B' : ''}${run.italic ? 'I' : ''}${run.underline ? 'U' : ''}`;
 }
@@ -192,10 +195,13 @@ export function runsToFountainMarkup(runs: readonly FdxRun[], doubt: DoubtReport
   }
   if (result !== null) return result;
   const copy = normalized.map((run) => ({ ...run }));
+  let tries = 0;
   for (const run of copy) {
     if (!run.bold && !run.italic && !run.underline) continue;
     run.bold = run.italic = run.underline = false;
     doubt('emphasis');
+    // Each try reads the whole line back; past a bound the rest goes plain at once.
+    if (++tries > MAX_DROP_TRIES) continue;
     const found = firstMatchingMarkup(mergeRuns(copy));
     if (found !== null) return found;
   }

@@ -372,7 +372,7 @@ export function convertFdxParagraph(paragraph: Element, isDualCue: boolean, oute
   const known = knownType(fdxType);
   const isAct = !!ctx.guess?.acts.has(fdxType);
   const info = ctx.info.get(fdxType);
-  const hidden = !known && !hasOutlineRank(fdxType, ctx) && !isAct && (fdxType === 'Note' || !!info?.hidden);
+  const hidden = !known && !hasOutlineRank(fdxType, ctx) && (fdxType === 'Note' || !!info?.hidden);
 
   let type: ElementType = (resolved && !hidden ? fdxElementTypes.get(resolved) : undefined) ?? 'action';
   if (ctx.guess && type === 'section' && !isAct) type = 'synopsis';
@@ -596,8 +596,9 @@ export function convertFdxContent(content: Element, blocks: ImportBlock[], ctx: 
  * entries, a "Type:" line for a kind other than the screenplay, one block or
  * more per paragraph, notes, omitted scenes as boneyard and the beat board;
  * then the round-trip check. Losses are listed by kind in ascending order.
- * Throws `FdxImportError` for a file that is empty, not XML, not Final
- * Draft, not a script or too large; the options are not used.
+ * Throws `FdxImportError` for a file that is empty or holds nothing to
+ * import, is not XML, not Final Draft, not a script or too large; the
+ * options are not used.
  */
 export function convertFdx(text: string, _options?: unknown): ImportResult {
   const root = parseFdxRoot(typeof text === 'string' ? text : '');
@@ -632,6 +633,8 @@ export function convertFdx(text: string, _options?: unknown): ImportResult {
   for (const note of notes.loose) pushFdxNoteBlocks(blocks, note);
   blocks.push(...withBlankBefore(blocks, readFdxBeatBoard(root, doubt)));
 
+  // A script with nothing in it would open as an empty document, as if it had been read.
+  if (blocks.length === 0) throw new FdxImportError('the file has no content', 'empty');
   reparseAndForceFdxBlocks(blocks, doubt);
   markBlocksInOpenNotes(blocks, doubt);
   return { text: writeFountain(blocks), blocks, losses: lossesOf(tally, true) };

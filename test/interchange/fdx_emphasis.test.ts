@@ -31,6 +31,13 @@ describe('runs to Fountain emphasis', () => {
     expect(convert([run('a', 'B'), run('b', 'BI')])).toEqual({ text: 'a***b***', doubts: ['emphasis'] });
   });
 
+  it('makes a long line of emphasis it cannot express plain in bounded steps', () => {
+    const runs = Array.from({ length: 300 }, (_, i) => run(i % 3 ? 'a ' : 'a', i % 2 ? 'B' : 'I'));
+    const { text, doubts } = convert(runs);
+    expect(emphasisSegments(text)).toEqual([{ text: runs.map((r) => r.text).join(''), bold: false, italic: false, underline: false }]);
+    expect(doubts).toHaveLength(300);
+  });
+
   it('gives markup that reads back as the runs it came from', () => {
     const runs = [run('He '), run('never', 'I'), run(' said '), run('that', 'BU'), run('.')];
     const { text } = convert(runs);

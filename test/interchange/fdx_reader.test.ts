@@ -28,6 +28,7 @@ describe('refused files', () => {
     ['a document type declaration', '<!DOCTYPE x [<!ENTITY a "b">]><FinalDraft DocumentType="Script"/>', 'malformed', 'It is not valid XML.'],
     ['another root', '<Screenplay/>', 'not_fdx', 'It is not a Final Draft document.'],
     ['a template', '<FinalDraft DocumentType="Template"/>', 'not_script', 'It is a Final Draft document, but not a script.'],
+    ['a script without content', '<FinalDraft DocumentType="Script"><Content></Content><TitlePage/></FinalDraft>', 'empty', 'The file is empty.'],
   ])('%s', (_label, text, reason, shown) => {
     expect(failure(text)).toMatchObject({ reason, shown });
   });
