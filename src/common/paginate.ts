@@ -736,7 +736,14 @@ export function paginate(elements: readonly PrintElement[], options: PaginateOpt
   let guard = 0;
   const limit = (source.length + 10) * 64;
   while (peek(0)) {
-    if (++guard > limit) throw new Error('paginate: no progress');
+    if (++guard > limit) {
+      // Never reached by the rules above; should it be, the rest still prints.
+      while (peek(0)) {
+        items.push(peek(0)!);
+        take(1);
+      }
+      break;
+    }
     const first = peek(0)!;
 
     // 1. A page break ends the page.
@@ -776,7 +783,14 @@ export function paginate(elements: readonly PrintElement[], options: PaginateOpt
 
     // 4. Keep with next.
     if (keepWithNext.has(typeOf(block[0])) && peek(block.length) && !isEmpty()) {
-      if (!keepWithNextFits(block)) newPage();
+      if (rules.linesEachSide > 0) {
+        if (!keepWithNextFits(block)) newPage();
+      } else {
+        const following = peek(block.length)!;
+        const followingHeight = elementHeight(following, kind, false);
+        const needed = used + blockHeight(block, kind, false) + elementSpaceBefore(following, kind) + followingHeight;
+        if (needed > maxHeight && followingHeight >= LINE_HEIGHT_PT) newPage();
+      }
     }
 
     // 5. The block fits.

@@ -207,3 +207,30 @@ describe('paginate: manuscript', () => {
     expect(placed.at(-1)!.y + placed.at(-1)!.height).toBeGreaterThan(TEXT_HEIGHT_PT - 24);
   });
 });
+
+describe('paginate: measuring as printed', () => {
+  it('measures a stage-play act heading at its own level\'s width', () => {
+    const [section] = pagesOf(`Type: Stage Play\n\n# ${'A'.repeat(64)}`, stageplay)[0];
+    expect(elementLines(section, stageplay)).toBe(1);
+  });
+
+  it('carries emphasis into both parts of a split speech', () => {
+    const bold = Array.from({ length: 10 }, (_, i) => `**${sentence(30, i)}**`).join(' ');
+    const pages = pagesOf(`${filler(24)}\n\nBOB\n${bold}`);
+    const head = real(pages[0]).at(-1)!;
+    const tail = real(pages[1])[0];
+    expect(head.cutRuns?.every((run) => run.bold || run.text.trim() === '')).toBe(true);
+    expect(tail.cutRuns?.[0]).toMatchObject({ bold: true });
+    expect(head.printText + ' ' + tail.printText).toBe(bold.replace(/\*\*/g, ''));
+  });
+
+  it('keeps keep-case ranges with the part they fall in', () => {
+    const text = `${'a'.repeat(50)} b McFour zz`;
+    const el: PrintElement = { type: 'action', text, printText: text, keepCase: [{ from: 53, to: 59 }, { from: 60, to: 62 }] };
+    const { pages } = paginate([el], { maxPageHeight: 12 });
+    expect(pages.map((page) => page.map((part) => [part.printText, part.keepCase]))).toEqual([
+      [[`${'a'.repeat(50)} b McFour`, [{ from: 53, to: 59 }]]],
+      [['zz', [{ from: 0, to: 2 }]]],
+    ]);
+  });
+});

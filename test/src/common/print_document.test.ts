@@ -168,6 +168,22 @@ describe('printDocument', () => {
   });
 });
 
+describe('printDocument and the preview agree', () => {
+  it('print the continuation texts of the language the script is written in', async () => {
+    const line = 'Pero ella dice que el perro y los gatos están aquí ahora.';
+    const action = Array.from({ length: 24 }, () => line).join('\n\n');
+    const { editor, host } = setup(`${action}\n\nANA\n${Array.from({ length: 12 }, () => line).join(' ')}`);
+    const model = getPaginatedModel(editor, host);
+    expect(model.pages[0].at(-1)!.text).toBe('(SIGUE)');
+    let printed = '';
+    await printDocument(editor, () => {
+      printed = document.getElementById(PRINT_ROOT_ID)!.textContent ?? '';
+    }, { host });
+    expect(printed).toContain('(SIGUE)');
+    expect(printed).toContain('ANA (CONT.)');
+  });
+});
+
 describe('print styles', () => {
   it('rebuilds only when the key changes', () => {
     const { host, prefs } = setup();
