@@ -488,4 +488,11 @@ function pageAdapter(): PlatformAdapter {
 export const desktopPlatform: PlatformAdapter = new Proxy({} as PlatformAdapter, {
   get: (_target, key) => Reflect.get(pageAdapter(), key),
   has: (_target, key) => Reflect.has(pageAdapter(), key),
+  ownKeys: () => Reflect.ownKeys(pageAdapter()),
+  getOwnPropertyDescriptor: (_target, key) => {
+    const descriptor = Reflect.getOwnPropertyDescriptor(pageAdapter(), key);
+    // The empty target holds none of these, so each must be reported as configurable.
+    if (descriptor) descriptor.configurable = true;
+    return descriptor;
+  },
 });

@@ -558,5 +558,9 @@ describe('the page adapter', () => {
     expect(await desktopPlatform.dialogs.openFile()).toEqual([]);
     await expect(desktopPlatform.exportPDF()).rejects.toMatchObject({ messageKey: 'pdfexport_unavailable_msg' });
     expect(desktopPlatform.spellcheck.languages()).toEqual(['en-US', 'es', 'de', 'fr', 'it', 'pt-BR']);
+    expect(Object.keys(desktopPlatform)).toEqual([
+      'name', 'capabilities', 'fs', 'paths', 'prettyLocation', 'droppedFilePath', 'defaultDocumentsFolder',
+      'createDocumentInFolder', 'watch', 'fonts', 'shell', 'dialogs', 'clipboard', 'window', 'spellcheck', 'exportPDF', 'print',
+    ]);
   });
 });
