@@ -55,6 +55,7 @@ export function scanAnnotations(line: string, state?: Partial<AnnotationState> |
  * the rest of the line) and without one final "[" or "/" being typed, trimmed.
  */
 export function withoutAnnotations(line: string): string {
+  if (!line.includes('[') && !line.includes('/')) return line.trim();
   const { spans } = scanAnnotations(line, null);
   const rest = spans.length ? removeSpans(line, spans) : line;
   return rest.trimEnd().replace(/\s*[[/]$/, '').trim();

@@ -31,6 +31,7 @@ const KNOWN_TYPES: ReadonlySet<string> = new Set(ELEMENT_TYPES);
  */
 export function normalizeElementType(name: unknown): ElementType {
   if (typeof name !== 'string') return DEFAULT_ELEMENT_TYPE;
+  if (KNOWN_TYPES.has(name)) return name as ElementType;
   const type = name.trim().toLowerCase();
   return KNOWN_TYPES.has(type) ? (type as ElementType) : DEFAULT_ELEMENT_TYPE;
 }

@@ -2,7 +2,7 @@
 // from its text and neighbours, and the reading of a whole text into elements.
 
 import { scanAnnotations, withoutAnnotations } from './annotations';
-import type { ElementType, ScriptElement } from './elements';
+import type { ElementType, ScriptElement, TextSpan } from './elements';
 import { isSpaceChar, removeSpans } from './fountain_marks';
 import { parseTitleKeyLine } from './title_entries';
 import { DEFAULT_LEXICON, type Lexicon } from './vocabulary';
@@ -74,6 +74,11 @@ export function isBlankLine(text: string | null | undefined): boolean {
  * At least one cased letter and no lower-case letter; "ß" counts as a capital.
  */
 export function isAllCaps(text: string): boolean {
+  // Most lines hold an ASCII lower-case letter; answer those without case-mapping the line.
+  for (let i = 0; i < text.length; i++) {
+    const code = text.charCodeAt(i);
+    if (code >= 97 && code <= 122) return false;
+  }
   const s = text.includes('ß') ? text.replace(/ß/g, '\u1E9E') : text;
   return s === s.toUpperCase() && s !== s.toLowerCase();
 }
@@ -109,13 +114,30 @@ function isAfterPrefix(t: string, at: number): boolean {
  */
 export function isSceneHeadingText(text: string, lexicon?: Lexicon | null): boolean {
   let t = text.trim();
+  const lex = lexicon ?? DEFAULT_LEXICON;
+  const first = t[0];
+  if (first === undefined) return false;
+  const starts = prefixStarts(lex);
+  if (!starts.has(first) && !starts.has(first.toUpperCase())) return false;
   if (t.includes('ß')) t = t.replace(/ß/g, '\u1E9E');
-  for (const prefix of (lexicon ?? DEFAULT_LEXICON).scenePrefixes) {
+  for (const prefix of lex.scenePrefixes) {
     if (t.length <= prefix.length) continue;
     if (t.startsWith(prefix) && isAfterPrefix(t, prefix.length)) return true;
     if (t[prefix.length] === '.' && t.slice(0, prefix.length).toUpperCase() === prefix) return true;
   }
   return false;
+}
+
+const prefixStartSets = new WeakMap<Lexicon, ReadonlySet<string>>();
+
+/** The first characters of a lexicon's prefixes, for a quick "no". */
+function prefixStarts(lexicon: Lexicon): ReadonlySet<string> {
+  let set = prefixStartSets.get(lexicon);
+  if (!set) {
+    set = new Set(lexicon.scenePrefixes.map((prefix) => prefix[0]!));
+    prefixStartSets.set(lexicon, set);
+  }
+  return set;
 }
 
 const transitionSets = new WeakMap<Lexicon, ReadonlySet<string>>();
@@ -146,14 +168,15 @@ function titleKeySet(lexicon: Lexicon): ReadonlySet<string> {
  * the lexicon's transitions. ‹FADE OUT.› is one, "FADE OUT" is not.
  */
 export function isTransitionText(text: string, lexicon?: Lexicon | null): boolean {
-  const u = text.trim().toUpperCase().replace(/\s+/g, ' ');
-  if (/(?:^|[^\p{L}\p{N}])TO:$/u.test(u)) return true;
+  let u = text.trim().toUpperCase();
+  if (/\s\s|[^\S ]/.test(u)) u = u.replace(/\s+/g, ' ');
+  if (u.endsWith('TO:') && (u.length === 3 || !/[\p{L}\p{N}]/u.test(u[u.length - 4]!))) return true;
   let candidate: string;
   const last = u[u.length - 1];
   if (last === '.' || last === ':') {
     candidate = u.slice(0, -1);
     if (candidate.endsWith(' ')) candidate = candidate.slice(0, -1);
-  } else if (u.split(' ').length >= 3) {
+  } else if (u.indexOf(' ') >= 0 && u.indexOf(' ', u.indexOf(' ') + 1) >= 0) {
     candidate = u;
   } else {
     return false;
@@ -163,7 +186,7 @@ export function isTransitionText(text: string, lexicon?: Lexicon | null): boolea
 
 /** Three or more "=" and nothing else, white space around allowed. */
 export function isPageBreakText(text: string): boolean {
-  return /^\s*={3,}\s*$/.test(text);
+  return text.includes('===') && /^\s*={3,}\s*$/.test(text);
 }
 
 /**
@@ -312,7 +335,9 @@ export function readFountainLine(
     state.titlePageOpen = false;
     return null;
   }
-  const scan = scanAnnotations(line, state);
+  // Most lines hold no annotation at all; spare them the scan.
+  const scan =
+    annotationOpen || line.includes('/*') || line.includes('[[') ? scanAnnotations(line, state) : NO_ANNOTATIONS;
   if (annotationOpen || (scan.spans.length > 0 && isBlankLine(removeSpans(line, scan.spans)))) {
     const type = annotationLineType(effectivePrev);
     const el: ScriptElement = { type, text: line.trimEnd(), blankBefore: state.pendingBlank };
@@ -345,9 +370,11 @@ export function readFountainLine(
   return finishElement(state, el, type);
 }
 
+const NO_ANNOTATIONS = Object.freeze({ note: false, boneyard: false, spans: Object.freeze([]) as unknown as TextSpan[] });
+
 /** Fountain text split into lines: "\r\n" and lone "\r" read as "\n", trailing blank lines dropped. */
 export function splitFountainLines(text: string): string[] {
-  const lines = text.replace(/\r\n?/g, '\n').split('\n');
+  const lines = (text.includes('\r') ? text.replace(/\r\n?/g, '\n') : text).split('\n');
   let end = lines.length;
   while (end > 0 && isBlankLine(lines[end - 1])) end--;
   lines.length = end;

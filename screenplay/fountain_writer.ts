@@ -164,6 +164,10 @@ export function writeFountain(elements: readonly ScriptElement[] | null | undefi
 
 const LINE_END = /\r\n|\r|\n/;
 
+function splitLines(text: string): string[] {
+  return text.includes('\n') || text.includes('\r') ? text.split(LINE_END) : [text];
+}
+
 /**
  * Sets `forced` on every action element that would read back as another
  * type, and returns the same list. The text is read once, line by line; after
@@ -188,7 +192,7 @@ export function forceAmbiguousActions<T extends ScriptElement[]>(
         owner.push(-1);
       }
     }
-    const own = fountainLineFor(el).split(LINE_END);
+    const own = splitLines(fountainLineFor(el));
     counts.push(own.length);
     owner.push(k);
     lines.push(own[0]!);
@@ -200,23 +204,28 @@ export function forceAmbiguousActions<T extends ScriptElement[]>(
   let end = lines.length;
   while (end > 0 && isBlankLine(lines[end - 1])) end--;
 
-  // The reader's state before each line, to resume from after a forcing.
-  const before: FountainReaderState[] = new Array(end);
+  // The reader's state before the lines where reading may resume: the first
+  // line of an unforced action and the line before it.
+  const isAction = elements.map((el) => normalizeElementType(el.type) === 'action');
+  const candidate = (i: number) => {
+    const k = owner[i];
+    return k !== undefined && k >= 0 && isAction[k]! && !elements[k]!.forced;
+  };
+  const before = new Map<number, FountainReaderState>();
   let state: FountainReaderState = initialReaderState();
   for (let i = 0; i < end; i++) {
-    before[i] = { ...state };
+    if (candidate(i) || candidate(i + 1)) before.set(i, { ...state });
     const read = readFountainLine(state, lines[i]!, i, i + 1 >= end || isBlankLine(lines[i + 1]), lexicon);
+    if (!read || read.type === 'action' || !candidate(i)) continue;
     const k = owner[i]!;
-    if (k < 0 || !read || read.type === 'action') continue;
     const el = elements[k]!;
-    if (el.forced || normalizeElementType(el.type) !== 'action') continue;
     el.forced = true;
-    const own = fountainLineFor(el).split(LINE_END);
+    const own = splitLines(fountainLineFor(el));
     if (own.length !== counts[k]) continue;
     const wasBlank = isBlankLine(lines[i]);
     for (let j = 0; j < own.length; j++) lines[i + j] = own[j]!;
     const from = i > 0 && wasBlank !== isBlankLine(lines[i]) ? i - 1 : i;
-    state = { ...before[from]! };
+    state = { ...before.get(from)! };
     i = from - 1;
   }
   return elements;
