@@ -100,14 +100,14 @@ const SPEECH_FDX_TYPES: ReadonlySet<string> = new Set(['Dialogue', 'Parenthetica
 const MULTILINE_NOTE_TYPES: ReadonlySet<string> = new Set(['scene_heading', 'transition', 'centered']);
 
 /** What the outer paragraph of dual dialogue hands its first speech. */
-interface OuterData {
+export interface OuterData {
   notes: string[];
   startsPage: boolean;
   space: number | null;
 }
 
 /** The state of one reading of a Content. */
-interface FdxReadContext {
+export interface FdxReadContext {
   caps: ReadonlySet<string>;
   spacing: ReadonlyMap<string, FdxSpacing>;
   info: ReadonlyMap<string, FdxElementSettingsInfo>;
@@ -189,13 +189,6 @@ function contentParagraphs(content: Element | null): Element[] {
 export function anchorFdxScriptNotes(root: Element, content: Element | null): { at: Map<Element, string[]>; loose: string[] } {
   const at = new Map<Element, string[]>();
   const loose: string[] = [];
-  const ranges: { paragraph: Element; start: number; end: number }[] = [];
-  let start = 0;
-  for (const paragraph of contentParagraphs(content)) {
-    const end = start + plainTextOf(paragraph).length;
-    ranges.push({ paragraph, start, end });
-    start = end + 1;
-  }
   const notes = childrenNamed(firstChildNamed(root, 'ScriptNotes'), 'ScriptNote')
     .map((note, order) => {
       const match = /^\s*(-?\d+(?:\.\d+)?)\s*,\s*(-?\d+(?:\.\d+)?)\s*$/.exec(attrOf(note, 'Range') ?? '');
@@ -203,10 +196,23 @@ export function anchorFdxScriptNotes(root: Element, content: Element | null): { 
     })
     .filter((note) => note.text !== '');
   const placed = notes.filter((n) => n.position !== null).sort((a, b) => a.position! - b.position! || a.order - b.order);
-  for (const note of placed) {
-    const range = ranges.find((r) => note.position! >= r.start && note.position! <= r.end);
-    if (!range) loose.push(note.text);
-    else at.set(range.paragraph, [...(at.get(range.paragraph) ?? []), note.text]);
+  if (placed.length) {
+    const ranges: { paragraph: Element; start: number; end: number }[] = [];
+    let start = 0;
+    for (const paragraph of contentParagraphs(content)) {
+      const end = start + plainTextOf(paragraph).length;
+      ranges.push({ paragraph, start, end });
+      start = end + 1;
+    }
+    // Notes are in rising position, so the search goes on from the last paragraph found.
+    let r = 0;
+    for (const note of placed) {
+      const position = note.position!;
+      while (r < ranges.length && ranges[r].end < position) r++;
+      const range = ranges[r];
+      if (!range || position < range.start) loose.push(note.text);
+      else at.set(range.paragraph, [...(at.get(range.paragraph) ?? []), note.text]);
+    }
   }
   for (const note of notes) if (note.position === null) loose.push(note.text);
   return { at, loose };
@@ -235,9 +241,7 @@ export function resolveFdxType(type: string, ctx: Pick<FdxReadContext, 'guess' |
   const act = ctx.guess?.acts.get(type);
   if (act) return act;
   const info = ctx.info.get(type);
-  if (!knownType(type) && info?.paginateAs === 'Outline' && info.outlineRank !== undefined && FDX_OUTLINE_RANKS.has(info.outlineRank)) {
-    return FDX_OUTLINE_RANKS.get(info.outlineRank)!;
-  }
+  if (!knownType(type) && hasOutlineRank(type, ctx)) return FDX_OUTLINE_RANKS.get(info!.outlineRank!)!;
   if (knownType(type)) return type;
   const seen = new Set([type]);
   let next = info?.paginateAs;
@@ -249,7 +253,7 @@ export function resolveFdxType(type: string, ctx: Pick<FdxReadContext, 'guess' |
   return null;
 }
 
-function hasOutlineRank(type: string, ctx: FdxReadContext): boolean {
+function hasOutlineRank(type: string, ctx: Pick<FdxReadContext, 'info'>): boolean {
   const info = ctx.info.get(type);
   return info?.paginateAs === 'Outline' && info.outlineRank !== undefined && FDX_OUTLINE_RANKS.has(info.outlineRank);
 }
