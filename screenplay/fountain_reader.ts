@@ -2,7 +2,7 @@
 // from its text and neighbours, and the reading of a whole text into elements.
 
 import { scanAnnotations, withoutAnnotations } from './annotations';
-import type { ElementType, ScriptElement, TextSpan } from './elements';
+import { normalizeElementType, type ElementType, type ScriptElement, type TextSpan } from './elements';
 import { isSpaceChar, removeSpans } from './fountain_marks';
 import { parseTitleKeyLine } from './title_entries';
 import { DEFAULT_LEXICON, type Lexicon } from './vocabulary';
@@ -195,7 +195,8 @@ export function isPageBreakText(text: string): boolean {
  * nothing it is action; otherwise the type before it.
  */
 export function annotationLineType(prevType: ElementType | string | null | undefined): ElementType {
-  switch (prevType) {
+  if (prevType === null || prevType === undefined || prevType === '') return 'action';
+  switch (normalizeElementType(prevType)) {
     case 'character':
       return 'dialogue';
     case 'title_page':
@@ -204,7 +205,7 @@ export function annotationLineType(prevType: ElementType | string | null | undef
     case 'parenthetical':
     case 'dialogue':
     case 'transition':
-      return prevType;
+      return normalizeElementType(prevType);
     default:
       return 'action';
   }
@@ -212,7 +213,14 @@ export function annotationLineType(prevType: ElementType | string | null | undef
 
 /** The line continues a speech: the line before is not blank and was part of one. */
 export function inDialogueBlock(context: LineContext | null | undefined): boolean {
-  return !(context?.prevLineBlank ?? true) && SPEECH_TYPES.has(String(context?.prevType ?? ''));
+  return !(context?.prevLineBlank ?? true) && SPEECH_TYPES.has(previousType(context));
+}
+
+/** The context's previous type, normalised; "" for none. */
+function previousType(context: LineContext | null | undefined): string {
+  const prev = context?.prevType;
+  if (prev === null || prev === undefined || prev === '') return '';
+  return SPEECH_TYPES.has(prev) ? prev : normalizeElementType(prev);
 }
 
 /** The type of one line in its context; see the rules in the module's tests. */
@@ -253,7 +261,7 @@ export function classifyFountainLine(line: string, context?: LineContext | null)
     const cue = splitCharacterCue(c);
     if (cue.base && isAllCaps(cue.base)) return cue.dual ? { type: 'character', dual: true } : { type: 'character' };
   }
-  if (SPEECH_TYPES.has(String(context?.prevType ?? '')) && c.startsWith('(') && c.endsWith(')')) {
+  if (SPEECH_TYPES.has(previousType(context)) && c.startsWith('(') && c.endsWith(')')) {
     return { type: 'parenthetical' };
   }
   if (inSpeech) return { type: 'dialogue' };

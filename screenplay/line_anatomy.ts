@@ -3,7 +3,7 @@
 // never print.
 
 import { scanAnnotations, withoutAnnotations } from './annotations';
-import { copyElement, type ScriptElement, type TextSpan } from './elements';
+import { copyElement, normalizeElementType, type ScriptElement, type TextSpan } from './elements';
 import { fountainMarkerSpans, isSpaceChar, leadingSpaceLength, type AnnotationKind } from './fountain_marks';
 import { isAllCaps, splitCharacterCue } from './fountain_reader';
 import { parseTitleKeyLine } from './title_entries';
@@ -69,6 +69,7 @@ export function stripDualCaret(text: string): string {
  */
 export function fountainSyntaxSpans(text: string, type: string): TextSpan[] {
   const spans = fountainMarkerSpans(text, type);
+  type = normalizeElementType(type);
   if (type === 'title_page' && parseTitleKeyLine(text)) {
     spans.push({ from: 0, to: text.indexOf(':') + 1, kind: 'title_key' });
   } else if (type === 'scene_heading') {

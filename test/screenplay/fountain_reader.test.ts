@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import {
+  annotationLineType,
   classifyFountainLine,
   isAllCaps,
   isSceneHeadingText,
@@ -224,6 +225,23 @@ describe('classifier predicates', () => {
   it('reads a forced heading only outside a speech', () => {
     expect(classifyFountainLine('.', { prevLineBlank: true }).type).toBe('scene_heading');
     expect(classifyFountainLine('.x', { prevType: 'dialogue', prevLineBlank: false }).type).toBe('dialogue');
+  });
+
+  it('normalises the previous type it is given', () => {
+    expect(classifyFountainLine('(beat)', { prevType: ' Character ', prevLineBlank: false }).type).toBe('parenthetical');
+    expect(classifyFountainLine('words', { prevType: 'DIALOGUE', prevLineBlank: false }).type).toBe('dialogue');
+  });
+
+  it.each([
+    ['character', 'dialogue'],
+    ['Parenthetical', 'parenthetical'],
+    ['scene_heading', 'scene_heading'],
+    ['lyrics', 'action'],
+    ['page_break', 'action'],
+    [null, 'action'],
+    ['bogus', 'action'],
+  ])('a line inside an annotation after %s is %s', (prev, type) => {
+    expect(annotationLineType(prev)).toBe(type);
   });
 
   it('needs a line after a cue', () => {
