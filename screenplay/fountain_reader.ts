@@ -223,8 +223,13 @@ function previousType(context: LineContext | null | undefined): string {
   return SPEECH_TYPES.has(prev) ? prev : normalizeElementType(prev);
 }
 
-/** The type of one line in its context; see the rules in the module's tests. */
+/**
+ * The type of one line in its context: title page, marks, then heading
+ * prefixes, transitions, cues (blank line before, text after), parentheticals
+ * and dialogue inside a speech, and action otherwise. A blank line has none.
+ */
 export function classifyFountainLine(line: string, context?: LineContext | null): LineClass {
+  if (typeof line !== 'string') return { type: null };
   const t = line.trim();
   if (t === '') return { type: null };
   const lexicon = context?.lexicon ?? DEFAULT_LEXICON;
