@@ -8,7 +8,11 @@ export function displaysOfWindow(win: ShellWindow): Promise<DisplayInfo[]> {
   return win.evaluate<DisplayInfo[]>(`(async () => {
     const rect = (x, y, width, height) => ({ x, y, width, height });
     try {
-      const details = await window.getScreenDetails();
+      // The permission is granted at start; a prompt that nobody answers must not hold the caller.
+      const details = await Promise.race([
+        window.getScreenDetails(),
+        new Promise((_, reject) => setTimeout(() => reject(new Error('timeout')), 1000)),
+      ]);
       return details.screens.map((s) => ({
         bounds: rect(s.left, s.top, s.width, s.height),
         workArea: rect(s.availLeft, s.availTop, s.availWidth, s.availHeight),

@@ -3,7 +3,7 @@
 
 import { spawn } from 'node:child_process';
 import { EventEmitter } from 'node:events';
-import { accessSync, chmodSync, constants, lstatSync, mkdirSync, readFileSync } from 'node:fs';
+import { accessSync, chmodSync, constants, lstatSync, mkdirSync, readFileSync, readlinkSync, unlinkSync } from 'node:fs';
 import fsp from 'node:fs/promises';
 import os from 'node:os';
 import nodePath from 'node:path';
@@ -18,6 +18,7 @@ import {
 import { createFileLogger, type Logger } from './logger';
 import { detectDialogTool } from './native_dialogs';
 import { displaysOfWindow } from './displays';
+import { endOrphanEngine, readCommandLine } from './engine_orphans';
 import { createSystemOpener, isAllowedExternalUrl, type SystemOpener } from './opener';
 import { Shell } from './shell';
 import type { ShellWindow } from './shell_window';
@@ -240,9 +241,18 @@ export async function startMainProcess(options: MainProcessOptions): Promise<Mai
   // The first window is window 1; its start-up files wait for its page's first request.
   queued.set(1, startFiles);
 
+  const profileDir = nodePath.join(userData, 'engine');
+  if (process.platform !== 'win32') {
+    const orphan = await endOrphanEngine(profileDir, {
+      readlink: readlinkSync, hostname: os.hostname, kill: (pid, signal) => process.kill(pid, signal), unlink: unlinkSync, commandLine: readCommandLine,
+      sleep: (ms) => new Promise((r) => setTimeout(r, ms)),
+    });
+    if (orphan !== null) log.warn(`ended engine ${orphan} left running by an earlier main process`);
+  }
+
   const { shell, first } = await Shell.launch({
     browserPath,
-    profileDir: nodePath.join(userData, 'engine'),
+    profileDir,
     pageDir: options.pageDir,
     cacheDir,
     headless: launch.headless,

@@ -255,10 +255,17 @@ export class ShellWindow extends EventEmitter<ShellWindowEvents> {
     });
   }
 
-  /** Runs a short script in the page's top frame and gives its value; rejects when it throws. */
-  async evaluate<T>(expression: string): Promise<T> {
+  /** Runs a short script in the page's top frame and gives its value; rejects when it throws or runs past `timeoutMs`. */
+  async evaluate<T>(expression: string, timeoutMs = 15_000): Promise<T> {
     const contextId = this.topContextId ?? undefined;
-    const result = await this.cdp().send('Runtime.evaluate', { expression, contextId, returnByValue: true, awaitPromise: true });
+    let timer: NodeJS.Timeout | undefined;
+    const late = new Promise<never>((_, reject) => {
+      timer = setTimeout(() => reject(Object.assign(new Error('the page did not answer in time'), { code: 'ETIMEDOUT' })), timeoutMs);
+    });
+    const result = await Promise.race([
+      this.cdp().send('Runtime.evaluate', { expression, contextId, returnByValue: true, awaitPromise: true }),
+      late,
+    ]).finally(() => clearTimeout(timer));
     if (result.exceptionDetails) throw new Error(result.exceptionDetails.exception?.description ?? result.exceptionDetails.text);
     return result.result.value as T;
   }

@@ -1,7 +1,7 @@
 // The desktop shell end to end: the real main process, headless Chromium, the minimal page.
 
 import { spawn } from 'node:child_process';
-import { existsSync, mkdtempSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { existsSync, mkdtempSync, readdirSync, readFileSync, readlinkSync, rmSync, writeFileSync } from 'node:fs';
 import os from 'node:os';
 import nodePath from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
@@ -217,4 +217,57 @@ describe('single instance', () => {
       rmSync(userData, { recursive: true, force: true, maxRetries: 10, retryDelay: 100 });
     }
   });
+
+  it('a main process that was killed leaves nothing that stops the next start', async () => {
+    ensureBuilt();
+    const userData = mkdtempSync(nodePath.join(os.tmpdir(), 'sorvel-killed-'));
+    const logFile = nodePath.join(userData, 'logs', 'main.log');
+    const start = () => spawn(process.execPath, [backgroundScript, '--headless', `--user-data-dir=${userData}`], {
+      stdio: 'ignore', env: { ...process.env, SORVEL_LOG_ECHO: '0' },
+    });
+    const readyCount = () => (existsSync(logFile) ? readFileSync(logFile, 'utf8').match(/window 1 ready/g)?.length ?? 0 : 0);
+    let engine: number | null = null;
+    try {
+      const first = start();
+      await waitFor(() => readyCount() === 1, 20_000, 'the first start');
+      engine = lockPid(userData);
+      first.kill('SIGKILL');
+      await new Promise<void>((resolve) => first.on('exit', () => resolve()));
+      const second = start();
+      const exited = new Promise<number | null>((resolve) => second.on('exit', (c) => resolve(c)));
+      try {
+        await waitFor(() => readyCount() === 2, 20_000, 'the second start');
+      } finally {
+        second.kill('SIGTERM');
+      }
+      expect(await exited).toBe(0);
+      expect(engine !== null && isAlive(engine)).toBe(false);
+    } finally {
+      if (engine !== null && isAlive(engine)) process.kill(engine, 'SIGKILL');
+      rmSync(userData, { recursive: true, force: true, maxRetries: 10, retryDelay: 100 });
+    }
+  });
 });
+
+function lockPid(userData: string): number | null {
+  try {
+    const link = readlinkSync(nodePath.join(userData, 'engine', 'SingletonLock'));
+    return Number(link.slice(link.lastIndexOf('-') + 1));
+  } catch {
+    return null;
+  }
+}
+
+/** Whether the process runs; a zombie that nobody reaped (no init in a container) counts as ended. */
+function isAlive(pid: number): boolean {
+  try {
+    process.kill(pid, 0);
+  } catch {
+    return false;
+  }
+  try {
+    return !/^\d+ \(.*\) Z/.test(readFileSync(`/proc/${pid}/stat`, 'utf8'));
+  } catch {
+    return process.platform !== 'linux';
+  }
+}
