@@ -10,7 +10,9 @@ import { EditorState } from '@tiptap/pm/state';
 import { parseFountain } from '../screenplay/fountain_reader';
 import { fountainToHtml } from '../screenplay/paragraph_html';
 import { DOMParser as PMDOMParser } from '@tiptap/pm/model';
-import { paginateDocument } from '../src/common/print_layout';
+import { paginateDocument, prepareElementsForPrint } from '../src/common/print_layout';
+import { paginate } from '../src/common/paginate';
+import { stripNonPrinting } from '../screenplay/line_anatomy';
 import { getPaginatedModel } from '../src/common/paginated_model';
 import { generateScreenplay } from '../test/fixtures/long_screenplay';
 
@@ -73,6 +75,9 @@ function main(): void {
     pagesOf[size] = paginateDocument(elements).length;
     rows.push([`paginate ${size}p (${pagesOf[size]} pages)`, measure(() => paginateDocument(elements))]);
   }
+  // The paginator alone, on elements already stripped and prepared.
+  const prepared = prepareElementsForPrint(stripNonPrinting(parseFountain(generateScreenplay(150)).elements));
+  rows.push(['paginator only 150p', measure(() => paginate(prepared))]);
 
   // The model after a one-character edit: only the changed paragraph is read again.
   const html = fountainToHtml(generateScreenplay(150)).html;

@@ -237,25 +237,9 @@ function indentOf(el: PrintElement, kind: DocumentKind): number {
   return el.continued ? 0 : geometry(el.type, kind, el.level).indent;
 }
 
-// Lines per item, kind and side; items are not changed once made, and the
-// paginator measures each one several times.
-interface CachedLines {
-  kind: DocumentKind;
-  plain: number;
-  dual: number;
-}
-const lineCache = new WeakMap<PrintElement, CachedLines>();
-
 /** Printed text lines of an item (dual sides at 28 columns). */
 export function elementLines(el: PrintElement, kind: DocumentKind = SCREENPLAY_KIND, dual = Boolean(el.dualSide)): number {
-  let cached = lineCache.get(el);
-  if (!cached || cached.kind !== kind) lineCache.set(el, (cached = { kind, plain: -1, dual: -1 }));
-  if (dual) {
-    if (cached.dual < 0) cached.dual = wrapLines(printTextOf(el), DUAL_COLUMN_CHARS, indentOf(el, kind));
-    return cached.dual;
-  }
-  if (cached.plain < 0) cached.plain = wrapLines(printTextOf(el), columnsOf(el, kind, false), indentOf(el, kind));
-  return cached.plain;
+  return wrapLines(printTextOf(el), columnsOf(el, kind, dual), indentOf(el, kind));
 }
 
 /** Height of an item's text in points. */
@@ -302,25 +286,45 @@ export function moreReserve(kind: DocumentKind = SCREENPLAY_KIND): number {
   return ((metrics.spaceBefore ?? 0) + 1) * elementLineHeight('character', kind);
 }
 
+type HeightOf = (el: PrintElement, dual: boolean) => number;
+
 /** Height of the elements of one side of dual dialogue, at 28 columns. */
-export function dualSideHeight(side: readonly PrintElement[], kind: DocumentKind = SCREENPLAY_KIND): number {
+export function dualSideHeight(
+  side: readonly PrintElement[],
+  kind: DocumentKind = SCREENPLAY_KIND,
+  heightOf: HeightOf = (el, dual) => elementHeight(el, kind, dual),
+): number {
   let height = 0;
   side.forEach((el, i) => {
-    height += elementHeight(el, kind, true);
+    height += heightOf(el, true);
     if (i > 0) height += elementSpaceBefore(el, kind);
   });
   return height;
 }
 
 // Height of a block placed at once; the first element opens the page when it is empty.
-function blockHeight(block: readonly PrintElement[], kind: DocumentKind, pageEmpty: boolean): number {
+function blockHeight(block: readonly PrintElement[], kind: DocumentKind, pageEmpty: boolean, heightOf: HeightOf): number {
   let height = 0;
   block.forEach((el, i) => {
-    height += elementHeight(el, kind, false);
+    height += heightOf(el, false);
     height += i === 0 && pageEmpty ? elementTopDrop(el, kind) : elementSpaceBefore(el, kind);
     height += elementSpaceAfter(el, kind);
   });
   return height;
+}
+
+// Lines of each item, measured once per pagination: the paginator asks for the
+// same items many times while it tries where a page may end.
+function lineMemo(kind: DocumentKind): { lines: (el: PrintElement, dual: boolean) => number; height: HeightOf } {
+  const plain = new Map<PrintElement, number>();
+  const side = new Map<PrintElement, number>();
+  const lines = (el: PrintElement, dual: boolean): number => {
+    const memo = dual ? side : plain;
+    let n = memo.get(el);
+    if (n === undefined) memo.set(el, (n = elementLines(el, kind, dual)));
+    return n;
+  };
+  return { lines, height: (el, dual) => lines(el, dual) * geometry(el.type, kind, el.level).lineHeight };
 }
 
 /** Sentence pieces: shortest runs ending in . ? or ! with closing marks and the white space after. */
@@ -521,6 +525,8 @@ export function paginate(elements: readonly PrintElement[], options: PaginateOpt
   const eachSide = rules.linesEachSide > 0 ? rules.linesEachSide : 1;
   const contdText = rules.contdSuffix ? texts[rules.contdSuffix] : '';
   const reserve = moreReserve(kind);
+  const memo = lineMemo(kind);
+  const heightOf = memo.height;
 
   // Pending list: items put back at the front, then the source from `next`.
   let front: PrintElement[] = [];
@@ -584,10 +590,11 @@ export function paginate(elements: readonly PrintElement[], options: PaginateOpt
     const room = maxHeight - at - (speech ? reserve : 0);
     const byLine = !speech && rules.proseByLine;
     const least = byLine ? 1 : eachSide;
-    const lines = block.map((el) => elementLines(el, kind, false));
+    const lines = block.map((el) => memo.lines(el, false));
     const firstCounted = speech ? 1 : 0;
     const total = lines.slice(firstCounted).reduce((sum, n) => sum + n, 0);
-    let best: SplitResult | null = null;
+    // The latest split point found: before element j, or inside it at an offset.
+    let best: { j: number; offset: number } | null = null;
     let height = 0;
     let linesBefore = 0;
     for (let j = 0; j < block.length; j++) {
@@ -598,9 +605,7 @@ export function paginate(elements: readonly PrintElement[], options: PaginateOpt
       const boundaryOk = speech ? j >= 2 : j >= 1;
       if (boundaryOk && height <= room && linesBefore >= least && total - linesBefore >= least) {
         const before = block[j - 1];
-        if (!isBlankDialogue(before) && typeOf(before) !== 'parenthetical') {
-          best = { head: block.slice(0, j), tail: block.slice(j) };
-        }
+        if (!isBlankDialogue(before) && typeOf(before) !== 'parenthetical') best = { j, offset: -1 };
       }
       // Inside element j.
       const cuttable = speech ? j >= 1 && typeOf(el) === 'dialogue' : true;
@@ -617,19 +622,19 @@ export function paginate(elements: readonly PrintElement[], options: PaginateOpt
           if (height + above + headLines * line > room) break;
           const countedBefore = j >= firstCounted ? linesBefore + headLines : 0;
           const after = total - linesBefore - headLines;
-          if (countedBefore >= least && after >= least) {
-            const parts = splitElementAt(el, offset);
-            if (/\S/.test(printTextOf(parts.head)) && /\S/.test(printTextOf(parts.tail))) {
-              best = { head: [...block.slice(0, j), parts.head], tail: [parts.tail, ...block.slice(j + 1)] };
-            }
+          if (countedBefore >= least && after >= least && /\S/.test(text.slice(0, offset)) && /\S/.test(text.slice(offset))) {
+            best = { j, offset };
           }
         }
       }
-      height += above + elementHeight(el, kind, false) + elementSpaceAfter(el, kind);
+      height += above + heightOf(el, false) + elementSpaceAfter(el, kind);
       if (j >= firstCounted) linesBefore += lines[j];
       if (height > room) break;
     }
-    return best;
+    if (!best) return null;
+    if (best.offset < 0) return { head: block.slice(0, best.j), tail: block.slice(best.j) };
+    const parts = splitElementAt(block[best.j], best.offset);
+    return { head: [...block.slice(0, best.j), parts.head], tail: [parts.tail, ...block.slice(best.j + 1)] };
   };
 
   /** Places a split head, closes the page and puts the tail back. */
@@ -657,18 +662,18 @@ export function paginate(elements: readonly PrintElement[], options: PaginateOpt
   };
 
   const keepWithNextFits = (block: PrintElement[]): boolean => {
-    const after = used + blockHeight(block, kind, false);
+    const after = used + blockHeight(block, kind, false, heightOf);
     const nextBlock = blockAt(block.length);
     if (!nextBlock.length) return true;
     if (typeOf(nextBlock[0]) === 'page_break') return true;
     if (isSpeech(nextBlock) && !isContdCue(nextBlock[0])) {
       const partner = dualPartner(block.length + nextBlock.length);
       if (partner) {
-        const tallest = Math.max(dualSideHeight(nextBlock, kind), dualSideHeight(partner, kind));
+        const tallest = Math.max(dualSideHeight(nextBlock, kind, heightOf), dualSideHeight(partner, kind, heightOf));
         if (tallest <= maxHeight) return after + elementSpaceBefore(nextBlock[0], kind) + tallest <= maxHeight;
       }
     }
-    if (after + blockHeight(nextBlock, kind, false) <= maxHeight) return true;
+    if (after + blockHeight(nextBlock, kind, false, heightOf) <= maxHeight) return true;
     return isSplittable(nextBlock) && findSplit(nextBlock, after, false) !== null;
   };
 
@@ -714,7 +719,7 @@ export function paginate(elements: readonly PrintElement[], options: PaginateOpt
       const el = block[j];
       const above = j === 0 ? elementTopDrop(el, kind) : elementSpaceBefore(el, kind);
       const after = elementSpaceAfter(el, kind);
-      const full = above + elementHeight(el, kind, false) + after;
+      const full = above + heightOf(el, false) + after;
       if (height + full > room) {
         const left = room - height - above - after;
         if (j === 0) {
@@ -760,7 +765,7 @@ export function paginate(elements: readonly PrintElement[], options: PaginateOpt
     if (isSpeech(block) && !isContdCue(block[0])) {
       const partner = dualPartner(block.length);
       if (partner) {
-        const tallest = Math.max(dualSideHeight(block, kind), dualSideHeight(partner, kind));
+        const tallest = Math.max(dualSideHeight(block, kind, heightOf), dualSideHeight(partner, kind, heightOf));
         if (tallest <= maxHeight) {
           let space = isEmpty() ? 0 : elementSpaceBefore(block[0], kind);
           if (used + space + tallest > maxHeight && !isEmpty()) {
@@ -787,14 +792,14 @@ export function paginate(elements: readonly PrintElement[], options: PaginateOpt
         if (!keepWithNextFits(block)) newPage();
       } else {
         const following = peek(block.length)!;
-        const followingHeight = elementHeight(following, kind, false);
-        const needed = used + blockHeight(block, kind, false) + elementSpaceBefore(following, kind) + followingHeight;
+        const followingHeight = heightOf(following, false);
+        const needed = used + blockHeight(block, kind, false, heightOf) + elementSpaceBefore(following, kind) + followingHeight;
         if (needed > maxHeight && followingHeight >= LINE_HEIGHT_PT) newPage();
       }
     }
 
     // 5. The block fits.
-    const height = blockHeight(block, kind, isEmpty());
+    const height = blockHeight(block, kind, isEmpty(), heightOf);
     if (used + height <= maxHeight) {
       place(block, height);
       take(block.length);
