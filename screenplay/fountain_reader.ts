@@ -5,7 +5,7 @@ import { scanAnnotations, withoutAnnotations } from './annotations';
 import { normalizeElementType, type ElementType, type ScriptElement, type TextSpan } from './elements';
 import { isSpaceChar, removeSpans } from './fountain_marks';
 import { parseTitleKeyLine } from './title_entries';
-import { DEFAULT_LEXICON, type Lexicon } from './vocabulary';
+import { DEFAULT_LEXICON, lexiconTable, type Lexicon } from './vocabulary';
 
 // The reader is where callers look for the format's vocabulary of marks,
 // annotations and title entries, so those are offered here as well.
@@ -128,39 +128,10 @@ export function isSceneHeadingText(text: string, lexicon?: Lexicon | null): bool
   return false;
 }
 
-const prefixStartSets = new WeakMap<Lexicon, ReadonlySet<string>>();
-
 /** The first characters of a lexicon's prefixes, for a quick "no". */
-function prefixStarts(lexicon: Lexicon): ReadonlySet<string> {
-  let set = prefixStartSets.get(lexicon);
-  if (!set) {
-    set = new Set(lexicon.scenePrefixes.map((prefix) => prefix[0]!));
-    prefixStartSets.set(lexicon, set);
-  }
-  return set;
-}
-
-const transitionSets = new WeakMap<Lexicon, ReadonlySet<string>>();
-
-function transitionSet(lexicon: Lexicon): ReadonlySet<string> {
-  let set = transitionSets.get(lexicon);
-  if (!set) {
-    set = new Set(lexicon.transitions);
-    transitionSets.set(lexicon, set);
-  }
-  return set;
-}
-
-const titleKeySets = new WeakMap<Lexicon, ReadonlySet<string>>();
-
-function titleKeySet(lexicon: Lexicon): ReadonlySet<string> {
-  let set = titleKeySets.get(lexicon);
-  if (!set) {
-    set = new Set(lexicon.titlePageKeys);
-    titleKeySets.set(lexicon, set);
-  }
-  return set;
-}
+const prefixStarts = lexiconTable((lexicon) => new Set(lexicon.scenePrefixes.map((prefix) => prefix[0]!)));
+const transitionSet = lexiconTable((lexicon) => new Set(lexicon.transitions));
+const titleKeySet = lexiconTable((lexicon) => new Set(lexicon.titlePageKeys));
 
 /**
  * Whether a text reads as a transition: it ends with a word "TO:", or, less

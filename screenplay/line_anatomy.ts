@@ -7,7 +7,7 @@ import { copyElement, normalizeElementType, type ScriptElement, type TextSpan } 
 import { fountainMarkerSpans, isSpaceChar, leadingSpaceLength, type AnnotationKind } from './fountain_marks';
 import { isAllCaps, splitCharacterCue } from './fountain_reader';
 import { parseTitleKeyLine } from './title_entries';
-import { DEFAULT_LEXICON, type Lexicon } from './vocabulary';
+import { DEFAULT_LEXICON, lexiconTable, type Lexicon } from './vocabulary';
 
 /** A part of a line: offsets into the line given and the text between them. */
 export interface LinePart {
@@ -141,17 +141,8 @@ function isPrefixEnd(t: string, at: number): boolean {
   return ch === '-' && at + 1 < t.length && isSpaceChar(t.charCodeAt(at + 1));
 }
 
-const prefixOrders = new WeakMap<Lexicon, readonly string[]>();
-
-function prefixesLongestFirst(lexicon: Lexicon): readonly string[] {
-  let order = prefixOrders.get(lexicon);
-  if (!order) {
-    // Array sort is stable, so equal lengths keep the lexicon's order.
-    order = [...lexicon.scenePrefixes].sort((a, b) => b.length - a.length);
-    prefixOrders.set(lexicon, order);
-  }
-  return order;
-}
+// Array sort is stable, so equal lengths keep the lexicon's order.
+const prefixesLongestFirst = lexiconTable((lexicon) => [...lexicon.scenePrefixes].sort((a, b) => b.length - a.length));
 
 function matchPrefixEnd(t: string, d: number, lexicon: Lexicon): number {
   for (const prefix of prefixesLongestFirst(lexicon)) {

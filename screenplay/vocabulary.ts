@@ -249,3 +249,19 @@ export function continuationTextsFor(language?: string | null): ContinuationText
     cont: found?.cont ?? en.cont,
   };
 }
+
+/**
+ * A table derived from a lexicon, built on first use and kept for as long as
+ * the lexicon record lives; lexicon records are never changed once made.
+ */
+export function lexiconTable<T>(build: (lexicon: Lexicon) => T): (lexicon: Lexicon) => T {
+  const tables = new WeakMap<Lexicon, T>();
+  return (lexicon) => {
+    let table = tables.get(lexicon);
+    if (table === undefined) {
+      table = build(lexicon);
+      tables.set(lexicon, table);
+    }
+    return table;
+  };
+}
