@@ -353,6 +353,8 @@ export const germanMessages: MessageCatalog = {
   importreason_encrypted: { message: "Die Datei ist passwortgeschützt." },
   importreason_not_pdf: { message: "Es handelt sich nicht um eine PDF-Datei." },
   importreason_not_docx: { message: "Es handelt sich nicht um ein Word-Dokument." },
+  importreason_too_large: { message: "Die Datei ist zu groß für den Import." },
+  pdfexport_unavailable_msg: { message: "Der PDF-Export ist in diesem Fenster nicht verfügbar." },
   importreading_msg: { message: "Seite {n} von {total} wird gelesen …" },
   import_notice_title: { message: "Einige Zeilen sollten Sie sich ansehen" },
   import_notice_lead_page: { message: "Dieses Drehbuch lag als gedruckte Seite vor, die nicht sagt, was jede Zeile ist: Der Typ jeder Zeile wurde aus dem Seitenlayout erschlossen. Bei {n} Zeilen ist diese Zuordnung nicht sicher." },

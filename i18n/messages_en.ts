@@ -353,6 +353,8 @@ export const englishMessages: MessageCatalog = {
   importreason_encrypted: { message: "It is password protected." },
   importreason_not_pdf: { message: "It is not a PDF." },
   importreason_not_docx: { message: "It is not a Word document." },
+  importreason_too_large: { message: "The file is too large to import." },
+  pdfexport_unavailable_msg: { message: "PDF export is not available in this window." },
   importreading_msg: { message: "Reading page {n} of {total}…" },
   import_notice_title: { message: "Some lines are worth a look" },
   import_notice_lead_page: { message: "This screenplay came as a printed page, which does not say what each line is: the type of every one was worked out from how the page was laid out. In {n} lines that reading is not certain." },

@@ -353,6 +353,8 @@ export const spanishMessages: MessageCatalog = {
   importreason_encrypted: { message: "Está protegido con contraseña." },
   importreason_not_pdf: { message: "No es un PDF." },
   importreason_not_docx: { message: "No es un documento de Word." },
+  importreason_too_large: { message: "El archivo es demasiado grande para importarlo." },
+  pdfexport_unavailable_msg: { message: "La exportación a PDF no está disponible en esta ventana." },
   importreading_msg: { message: "Leyendo la página {n} de {total}…" },
   import_notice_title: { message: "Conviene revisar algunas líneas" },
   import_notice_lead_page: { message: "Este guion llegó como página impresa, que no dice qué es cada línea: el tipo de cada una se ha deducido de la maquetación de la página. En {n} líneas esa lectura no es segura." },

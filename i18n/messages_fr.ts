@@ -353,6 +353,8 @@ export const frenchMessages: MessageCatalog = {
   importreason_encrypted: { message: "Il est protégé par un mot de passe." },
   importreason_not_pdf: { message: "Ce n’est pas un PDF." },
   importreason_not_docx: { message: "Ce n’est pas un document Word." },
+  importreason_too_large: { message: "Le fichier est trop volumineux pour être importé." },
+  pdfexport_unavailable_msg: { message: "L’export PDF n’est pas disponible dans cette fenêtre." },
   importreading_msg: { message: "Lecture de la page {n} sur {total}…" },
   import_notice_title: { message: "Quelques lignes méritent un coup d’œil" },
   import_notice_lead_page: { message: "Ce scénario est arrivé sous forme de page imprimée, qui ne dit pas ce qu’est chaque ligne\u00a0: le type de chacune a été déduit de la mise en page. Pour {n} lignes, cette lecture n’est pas certaine." },

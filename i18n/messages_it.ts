@@ -353,6 +353,8 @@ export const italianMessages: MessageCatalog = {
   importreason_encrypted: { message: "È protetto da password." },
   importreason_not_pdf: { message: "Non è un PDF." },
   importreason_not_docx: { message: "Non è un documento Word." },
+  importreason_too_large: { message: "Il file è troppo grande per essere importato." },
+  pdfexport_unavailable_msg: { message: "L’esportazione in PDF non è disponibile in questa finestra." },
   importreading_msg: { message: "Lettura della pagina {n} di {total}…" },
   import_notice_title: { message: "Alcune righe meritano un’occhiata" },
   import_notice_lead_page: { message: "Questa sceneggiatura è arrivata come pagina stampata, che non dice che cosa sia ogni riga: il tipo di ciascuna è stato ricavato dall’impaginazione. In {n} righe questa lettura non è certa." },

@@ -353,6 +353,8 @@ export const brazilianPortugueseMessages: MessageCatalog = {
   importreason_encrypted: { message: "Ele é protegido por senha." },
   importreason_not_pdf: { message: "Não é um PDF." },
   importreason_not_docx: { message: "Não é um documento do Word." },
+  importreason_too_large: { message: "O arquivo é grande demais para ser importado." },
+  pdfexport_unavailable_msg: { message: "A exportação para PDF não está disponível nesta janela." },
   importreading_msg: { message: "Lendo a página {n} de {total}…" },
   import_notice_title: { message: "Vale a pena conferir algumas linhas" },
   import_notice_lead_page: { message: "Este roteiro veio como página impressa, que não diz o que é cada linha: o tipo de cada uma foi deduzido da diagramação da página. Em {n} linhas essa leitura não é certa." },
