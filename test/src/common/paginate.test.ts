@@ -234,3 +234,26 @@ describe('paginate: measuring as printed', () => {
     ]);
   });
 });
+
+describe('paginate: one script in each kind', () => {
+  const speech = Array.from({ length: 10 }, (_, i) => sentence(30, i)).join(' ');
+  const script = (kind: DocumentKind) =>
+    `Type: ${kind.typeValue}\n\nOpening line.\n\n# Act One\n\nINT. HOUSE - DAY\n\n${filler(16)}\n\nBOB\n${speech}\n\n===\n\nANN\nHi.\n\nDEV ^\nHello.\n\nCUT TO:`;
+  const label = (el: PrintElement) => (el.synthetic ? `${el.synthetic}:` : '') + (el.dualSide ? `${el.dualSide}:` : '') + textOf(el).slice(0, 14);
+  const ends = (page: PrintPage) => [label(page[0]), label(page[page.length - 1]), page.length];
+
+  it.each([
+    // The act is not printed; the speech fits; the page break ends page one.
+    ['screenplay', screenplay, [['Opening line.', '===', 21], ['left:ANN', 'CUT TO:', 5]]],
+    // The act starts a page; a speech that runs over has no MORE.
+    ['stageplay', stageplay, [['Opening line.', 'Opening line.', 1], ['Act One', '===', 21], ['left:ANN', 'CUT TO:', 5]]],
+    // Double-spaced dialogue runs over: MORE, then the cue again with CONT'D.
+    ['multicam', multicam, [['Opening line.', 'Opening line.', 1], ['Act One', 'more:(MORE)', 21], ["contd:BOB (CONT'D)", '===', 3], ['left:ANN', 'CUT TO:', 5]]],
+    // Scene headings print as "#".
+    ['manuscript', manuscript, [['Opening line.', 'Opening line.', 1], ['Act One', '===', 21], ['left:ANN', 'CUT TO:', 5]]],
+  ])('%s', (_id, kind, expected) => {
+    const pages = pagesOf(script(kind), kind);
+    expect(pages.map(ends)).toEqual(expected);
+    if (kind === manuscript) expect(pages[1][1].printText).toBe('#');
+  });
+});
