@@ -45,6 +45,7 @@ const letters = (list: readonly PrintElement[]): string =>
 describe('paginate over generated scripts', () => {
   it('loses and doubles no text, keeps every page within the text area and splits with two lines each side', () => {
     let splits = 0;
+    let speechSplits = 0;
     fc.assert(
       fc.property(script, kinds, (text, kind) => {
         const input = prepared(text, kind).filter((el) => !kind.notPrinted.includes(el.type));
@@ -72,13 +73,30 @@ describe('paginate over generated scripts', () => {
           expect(elementLines(tail, kind)).toBeGreaterThanOrEqual(least);
         }
 
-        // MORE at the foot of a page is answered by CONT'D at the head of the next.
+        // MORE at the foot of a page is answered by CONT'D at the head of the
+        // next, and the speech keeps the least lines on both sides.
+        const speechLines = (list: readonly PrintElement[]) =>
+          list.reduce((sum, el) => sum + elementLines(el, kind, false), 0);
         for (let p = 0; p + 1 < pages.length; p++) {
-          if (pages[p].at(-1)?.synthetic === 'more') expect(pages[p + 1][0].synthetic).toBe('contd');
+          if (pages[p].at(-1)?.synthetic !== 'more') continue;
+          expect(pages[p + 1][0].synthetic).toBe('contd');
+          const page = pages[p];
+          let cue = page.length - 2;
+          while (cue > 0 && page[cue].type !== 'character') cue--;
+          const head = page.slice(cue + 1, -1);
+          const next = pages[p + 1];
+          let end = 1;
+          while (end < next.length && (next[end].type === 'dialogue' || next[end].type === 'parenthetical')) end++;
+          const tail = next.slice(1, end);
+          if ((speechLines(head) + speechLines(tail)) * 24 >= TEXT_HEIGHT_PT) continue;
+          speechSplits++;
+          expect(speechLines(head)).toBeGreaterThanOrEqual(kind.pagination.linesEachSide);
+          expect(speechLines(tail)).toBeGreaterThanOrEqual(kind.pagination.linesEachSide);
         }
       }),
       { numRuns: 150 },
     );
     expect(splits).toBeGreaterThan(0);
+    expect(speechSplits).toBeGreaterThan(0);
   });
 });
