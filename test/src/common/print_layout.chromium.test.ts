@@ -9,6 +9,7 @@ import { pathToFileURL } from 'node:url';
 import { build } from 'esbuild';
 import puppeteer from 'puppeteer-core';
 import type { Browser, Page } from 'puppeteer-core';
+import { generateScreenplay } from '../../fixtures/long_screenplay';
 
 const CHROMIUM = ['/usr/bin/chromium', '/usr/bin/chromium-browser', '/usr/bin/google-chrome'].find((file) => existsSync(file));
 const HAS_POPPLER = (() => {
@@ -96,6 +97,7 @@ const SCRIPT = [
 ].join('\n');
 
 const OTHER_KINDS: Record<string, string> = {
+  'generated screenplay': generateScreenplay(40, 11),
   stageplay: [
     'Type: Stage Play',
     '',
