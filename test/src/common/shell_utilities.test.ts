@@ -26,7 +26,8 @@ describe('isDescendant', () => {
 
 describe('URL tests', () => {
   it.each([
-    ['see https://example.com/page', true, true],
+    ['https://example.com/page', true, true],
+    ['see https://example.com/page', true, false],
     ['http://example.com', true, true],
     ['www.example.com', true, false],
     ['mailto:jane@example.com', true, false],
