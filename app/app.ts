@@ -3,7 +3,10 @@
 
 import './common/fonts.css';
 import './common/style.css';
+import { desktopPlatform } from '../platform/desktop_platform';
 import { hostBridge } from '../platform/host_bridge';
+import { createFileChooser } from './common/file_chooser';
+import { createMessageBoxes } from './common/message_box';
 
 const bridge = hostBridge();
 let allowedToClose = false;
@@ -27,6 +30,23 @@ function build(): HTMLElement {
 }
 
 const column = build();
+
+// Message boxes are drawn in the page; file dialogs too where the desktop has none of its own.
+const messageBox = createMessageBoxes(document);
+desktopPlatform.dialogs._setMessageProvider(messageBox);
+if (bridge.startup?.dialogs === 'in-page') {
+  const paths = desktopPlatform.paths;
+  const chooser = createFileChooser(document, {
+    list: (folder) => bridge.invoke('fs-list', folder),
+    isFolder: async (path) => (await bridge.invoke('fs-stat', path)).isDirectory,
+    exists: (path) => bridge.invoke('fs-exists', path),
+    join: (folder, name) => paths.join(folder, name),
+    dirname: (path) => paths.dirname(path),
+  }, bridge.startup.paths.documents, async (question) =>
+    (await messageBox({ type: 'question', message: question, buttons: ['Replace', 'Cancel'], defaultId: 1, cancelId: 1 })) === 0);
+  bridge.serveLocally('dialog-open', (options) => chooser.open(options));
+  bridge.serveLocally('dialog-save', (options) => chooser.save(options));
+}
 
 async function openPath(path: string): Promise<void> {
   try {

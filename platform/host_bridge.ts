@@ -32,6 +32,11 @@ export interface HostBridge {
   takeStartupFiles(): string[];
   /** The start-up snapshot the shell served before the page's first script, or null without a host. */
   readonly startup: StartupSnapshot | null;
+  /**
+   * Answers `channel` in the page instead of the host from now on (the page entry serves
+   * "dialog-open" and "dialog-save" with the in-page chooser where the desktop has no dialogs).
+   */
+  serveLocally<C extends PageInvokeChannel>(channel: C, handler: (...args: ArgsOf<C>) => Promise<ReplyOf<C>>): void;
 }
 
 /** What the bridge needs of the page's global object; a test passes a fake one. */
@@ -60,6 +65,7 @@ export function createHostBridge(scope: BridgeGlobal): HostBridge {
   const startup = scope[STARTUP_GLOBAL] ?? null;
   const handlers = new Map<string, Set<(...args: unknown[]) => void>>();
   const pending = new Map<number, { resolve(v: unknown): void; reject(e: unknown): void }>();
+  const local = new Map<string, (...args: unknown[]) => Promise<unknown>>();
   let nextId = 1;
   let startupFiles: string[] | null = startup ? [...startup.files] : [];
 
@@ -96,6 +102,8 @@ export function createHostBridge(scope: BridgeGlobal): HostBridge {
       post({ t: 'send', ch: channel, args });
     },
     invoke(channel, ...args) {
+      const served = local.get(channel);
+      if (served) return served(...args) as Promise<ReplyOf<typeof channel>>;
       if (!binding) {
         return Promise.reject(hostError({ code: NO_HOST, message: `no host for "${channel}"` }));
       }
@@ -116,6 +124,9 @@ export function createHostBridge(scope: BridgeGlobal): HostBridge {
       const fn = handler as (...args: unknown[]) => void;
       set.add(fn);
       return () => { set.delete(fn); };
+    },
+    serveLocally(channel, handler) {
+      local.set(channel, handler as (...args: unknown[]) => Promise<unknown>);
     },
     takeStartupFiles() {
       const files = startupFiles ?? [];

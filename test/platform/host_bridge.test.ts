@@ -67,6 +67,14 @@ describe('host bridge', () => {
     expect(bridge.takeStartupFiles()).toEqual([]);
   });
 
+  it('answers a locally served channel in the page, without the host', async () => {
+    const { scope, sent } = fakePage();
+    const bridge = createHostBridge(scope);
+    bridge.serveLocally('dialog-open', async (options) => [`/picked/${options?.title ?? ''}`]);
+    await expect(bridge.invoke('dialog-open', { title: 'x' })).resolves.toEqual(['/picked/x']);
+    expect(sent).toEqual([{ t: 'hello' }]);
+  });
+
   it('without a host: sends do nothing and requests reject with ENOHOST', async () => {
     const bridge = createHostBridge({});
     expect(bridge.isAvailable).toBe(false);
