@@ -4,17 +4,14 @@
 
 // @ts-ignore jsdom ships without type declarations
 import { JSDOM } from 'jsdom';
-import { Schema } from '@tiptap/pm/model';
 import type { Node as PMNode } from '@tiptap/pm/model';
-import { EditorState } from '@tiptap/pm/state';
 import { parseFountain } from '../screenplay/fountain_reader';
-import { fountainToHtml } from '../screenplay/paragraph_html';
-import { DOMParser as PMDOMParser } from '@tiptap/pm/model';
 import { paginateDocument, prepareElementsForPrint } from '../src/common/print_layout';
 import { paginate } from '../src/common/paginate';
 import { stripNonPrinting } from '../screenplay/line_anatomy';
 import { getPaginatedModel } from '../src/common/paginated_model';
 import { generateScreenplay } from '../test/fixtures/long_screenplay';
+import { fakeEditor } from '../test/src/common/layout_editor_fixture';
 
 const RUNS = 40;
 
@@ -34,36 +31,6 @@ function measure(run: () => void, runs = RUNS): number[] {
   return times.sort((a, b) => a - b);
 }
 
-// A paragraph schema as the editor keeps it: element type on each paragraph.
-const schema = new Schema({
-  nodes: {
-    doc: { content: 'paragraph+' },
-    paragraph: {
-      content: '(text | hardBreak)*',
-      attrs: { elementType: { default: null }, elementLevel: { default: null }, elementForced: { default: null } },
-      parseDOM: [
-        {
-          tag: 'p',
-          getAttrs: (dom) => ({
-            elementType: (dom as HTMLElement).getAttribute('data-el'),
-            elementLevel: (dom as HTMLElement).getAttribute('data-el-level'),
-            elementForced: (dom as HTMLElement).getAttribute('data-el-forced'),
-          }),
-        },
-      ],
-      toDOM: (node) => {
-        const attrs: Record<string, string> = {};
-        if (node.attrs.elementType) attrs['data-el'] = node.attrs.elementType;
-        if (node.attrs.elementLevel) attrs['data-el-level'] = node.attrs.elementLevel;
-        if (node.attrs.elementForced) attrs['data-el-forced'] = node.attrs.elementForced;
-        return ['p', attrs, 0];
-      },
-    },
-    text: {},
-    hardBreak: { inline: true, parseDOM: [{ tag: 'br' }], toDOM: () => ['br'] },
-  },
-});
-
 function main(): void {
   const dom = new JSDOM('<!doctype html><html><body></body></html>');
   const page = dom.window.document;
@@ -80,26 +47,18 @@ function main(): void {
   rows.push(['paginator only 150p', measure(() => paginate(prepared))]);
 
   // The model after a one-character edit: only the changed paragraph is read again.
-  const html = fountainToHtml(generateScreenplay(150)).html;
-  const holder = page.createElement('div');
-  holder.innerHTML = html;
-  let state = EditorState.create({ doc: PMDOMParser.fromSchema(schema).parse(holder) });
-  const editor = { docToken: 0, richEditor: { get state() { return state; } } };
+  const editor = fakeEditor(generateScreenplay(150), page);
   const host = { document: page, settings: { preferences: () => ({}) }, currentEditor: () => editor };
   getPaginatedModel(editor, host);
   let at = 0;
-  const target = (() => {
-    let pos = -1;
-    state.doc.forEach((node: PMNode, offset: number) => {
-      if (pos < 0 && node.textContent.length > 40) pos = offset + 5;
-    });
-    return pos;
-  })();
+  let target = -1;
+  editor.richEditor.state.doc.forEach((node: PMNode, offset: number) => {
+    if (target < 0 && node.textContent.length > 40) target = offset + 5;
+  });
   rows.push([
     'model after 1-char edit 150p',
     measure(() => {
-      state = state.apply(state.tr.insertText(at++ % 2 ? 'a' : 'b', target));
-      editor.docToken++;
+      editor.edit((state) => state.apply(state.tr.insertText(at++ % 2 ? 'a' : 'b', target)));
       getPaginatedModel(editor, host);
     }),
   ]);

@@ -144,6 +144,21 @@ export function flatPosition(page: number, y: number): number {
 
 const clamp = (value: number, low: number, high: number): number => Math.min(high, Math.max(low, value));
 
+// Index of the last entry whose key is at most `value` in a list sorted by key; -1 when none is.
+function lastAtMost<T>(list: readonly T[], value: number, key: (item: T) => number): number {
+  let low = 0;
+  let high = list.length - 1;
+  let found = -1;
+  while (low <= high) {
+    const mid = (low + high) >> 1;
+    if (key(list[mid]) <= value) {
+      found = mid;
+      low = mid + 1;
+    } else high = mid - 1;
+  }
+  return found;
+}
+
 /** The smallest and largest paragraph of the title page, or null without one. */
 export function coverBlockRange(elements: readonly ScriptElement[]): { first: number; last: number } | null {
   let first = Infinity;
@@ -219,16 +234,7 @@ export function buildPageMap(
       return { page: 0, y: clamp((block - coverBlocks.first + f) / count, 0, 1) * TEXT_HEIGHT_PT };
     }
     if (anchors.length === 0) return { page: coverOffset, y: 0 };
-    let low = 0;
-    let high = anchors.length - 1;
-    let found = -1;
-    while (low <= high) {
-      const mid = (low + high) >> 1;
-      if (anchors[mid].block <= block) {
-        found = mid;
-        low = mid + 1;
-      } else high = mid - 1;
-    }
+    const found = lastAtMost(anchors, block, (anchor) => anchor.block);
     if (found >= 0 && anchors[found].block === block) {
       const anchor = anchors[found];
       const target = f * anchor.total;
@@ -262,16 +268,7 @@ export function buildPageMap(
     }
     if (flat.length === 0) return { block: 0, frac: 0 };
     const position = flatPosition(Math.max(0, page - coverOffset), y);
-    let low = 0;
-    let high = flat.length - 1;
-    let found = -1;
-    while (low <= high) {
-      const mid = (low + high) >> 1;
-      if (flat[mid].flat <= position) {
-        found = mid;
-        low = mid + 1;
-      } else high = mid - 1;
-    }
+    const found = lastAtMost(flat, position, (seg) => seg.flat);
     if (found < 0) return { block: flat[0].block, frac: 0 };
     const seg = flat[found];
     const frac = seg.total === 0 ? 0 : clamp((seg.before + clamp(position - seg.flat, 0, seg.height)) / seg.total, 0, 1);
