@@ -259,6 +259,7 @@ export async function startMainProcess(options: MainProcessOptions): Promise<Mai
     isRoot: process.getuid?.() === 0,
     firstBounds,
     extraArgs: options.isDevelopment ? ['--auto-open-devtools-for-tabs'] : [],
+    allowDevTools: options.isDevelopment,
     snapshot,
     log,
   }, startupQuery({ isFirst: true, relaunched: launch.relaunched }));

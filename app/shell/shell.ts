@@ -32,6 +32,8 @@ export interface ShellOptions {
   /** Where the first window appears. */
   firstBounds: Rect | null;
   extraArgs?: readonly string[];
+  /** Developer tools may stay open (a development build). */
+  allowDevTools?: boolean;
   /** The snapshot for each load of a window's page. */
   snapshot: (win: ShellWindow) => StartupSnapshot;
   log: { info(m: string, ...d: unknown[]): void; warn(m: string, ...d: unknown[]): void; error(m: string, ...d: unknown[]): void };
@@ -239,12 +241,20 @@ export class Shell extends EventEmitter<ShellEvents> {
 
   // Pages the shell did not open (a browser shortcut for a new window or tab) are closed at once.
   private async onStrayTarget(target: Target): Promise<void> {
-    if (target.type() !== 'page') return;
     const url = target.url();
+    if (url.startsWith('devtools://') && !this.options.allowDevTools) {
+      await this.closeTarget(target, 'closed developer tools, which only a development build allows');
+      return;
+    }
+    if (target.type() !== 'page') return;
     if (url.startsWith('data:') && url.includes(MARKER_PREFIX)) return;
     if ([...this.windowsById.values()].some((w) => w.target === target)) return;
+    await this.closeTarget(target, `closed a window the app did not open: ${url.slice(0, 200)}`);
+  }
+
+  private async closeTarget(target: Target, why: string): Promise<void> {
     const info = target as unknown as { _targetId: string };
-    this.options.log.warn(`closed a window the app did not open: ${url}`);
+    this.options.log.warn(why);
     await this.browserSession.send('Target.closeTarget', { targetId: info._targetId }).catch(() => undefined);
   }
 }

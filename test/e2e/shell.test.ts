@@ -125,6 +125,21 @@ describe('host services', () => {
     }
   });
 
+  it('lets the page use the clipboard with plain text and HTML', async () => {
+    app = await startApp();
+    const win = await app.firstWindow();
+    const got = await win.evaluate(`(async () => {
+      await navigator.clipboard.write([new ClipboardItem({
+        'text/plain': new Blob(['INT. HOUSE'], { type: 'text/plain' }),
+        'text/html': new Blob(['<p>INT. HOUSE</p>'], { type: 'text/html' }),
+      })]);
+      const [item] = await navigator.clipboard.read();
+      return { text: await navigator.clipboard.readText(), types: [...item.types].sort(), html: await (await item.getType('text/html')).text() };
+    })()`);
+    expect(got).toMatchObject({ text: 'INT. HOUSE', types: ['text/html', 'text/plain'] });
+    expect((got as { html: string }).html).toContain('<p>INT. HOUSE</p>');
+  });
+
   it('exports the page as PDF bytes', async () => {
     app = await startApp();
     const win = await app.firstWindow();
