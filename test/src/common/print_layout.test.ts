@@ -68,7 +68,7 @@ describe('pageToPrintHtml', () => {
       { type: 'dialogue', text: 'More.', printText: 'More.', continued: true },
     ];
     const html = pageToPrintHtml(items, 1, { profile: screenplay });
-    expect(html).toContain('<p class="sp-character sp-contd" style="margin-top:-12pt">BOB (CONT&#39;D)</p>'.replace('&#39;', "'"));
+    expect(html).toContain(`<p class="sp-character sp-contd" style="margin-top:-12pt">BOB (CONT'D)</p>`);
     expect(html).toContain('<p class="sp-dialogue sp-continued">More.</p>');
   });
 
@@ -113,8 +113,9 @@ describe('pageToPrintHtml', () => {
   });
 
   it('writes an empty item as a no-break space and sections with their level class', () => {
-    const html = rendered('Type: Stage Play\n\n## Scene', stageplay).html;
-    expect(html).toContain('class="sp-section sp-section-2"');
+    expect(rendered('Type: Stage Play\n\n## Scene', stageplay).html).toContain('<p class="sp-section sp-section-2" style="margin-top:0">Scene</p>');
+    const empty: PrintElement = { type: 'action', text: '', printText: '' };
+    expect(pageToPrintHtml([empty], 0)).toBe('<div class="sp-page"><p class="sp-action" style="margin-top:0">&nbsp;</p></div>');
   });
 });
 
