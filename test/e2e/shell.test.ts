@@ -86,6 +86,24 @@ describe('window bridge', () => {
   });
 });
 
+describe('windows', () => {
+  it('opens a further window on "newwindow" and passes preference changes to the others only', async () => {
+    app = await startApp();
+    const first = await app.firstWindow();
+    await app.send(first, 'newwindow');
+    const second = await waitFor(() => app!.main.windows()[1], 10_000, 'a second window');
+    await app.main.whenReady(second);
+    await second.evaluate('true');
+    expect(await second.evaluate('location.search')).toBe('?isfirst=false');
+    expect(await second.evaluate<number>('window.__sorvelStartup.windowId')).toBe(second.id);
+    await app.invoke(second, 'fs-exists', '/');
+    await app.send(second, 'updatePreferences');
+    await waitFor(async () => (await app!.received(first)).some((e) => e.ch === 'updatePreferences'), 5000, 'the first window told');
+    await new Promise((r) => setTimeout(r, 200));
+    expect((await app.received(second)).some((e) => e.ch === 'updatePreferences')).toBe(false);
+  });
+});
+
 describe('host services', () => {
   it('writes through the host without leaving a temporary file, and reads back', async () => {
     app = await startApp();
