@@ -156,6 +156,7 @@ describe.skipIf(!CHROMIUM)('the printed page in Chromium', () => {
     pdf: string;
   };
   const others: Record<string, typeof result> = {};
+  let a4: typeof result;
 
   function expectHeightsAgree(run: typeof result): void {
     expect(run.font).toContain('Courier Prime');
@@ -196,6 +197,12 @@ describe.skipIf(!CHROMIUM)('the printed page in Chromium', () => {
       FONTS,
     );
     writeFileSync(nodePath.join(dir, 'out.pdf'), Buffer.from(result.pdf, 'base64'));
+    a4 = await page.evaluate(
+      (text, fonts) => (window as unknown as { runPrint: (a: string, b: object, c: string) => Promise<typeof result> }).runPrint(text, { paperSize: 'a4' }, fonts),
+      SCRIPT,
+      FONTS,
+    );
+    writeFileSync(nodePath.join(dir, 'a4.pdf'), Buffer.from(a4.pdf, 'base64'));
     for (const [kind, script] of Object.entries(OTHER_KINDS)) {
       others[kind] = await page.evaluate(
         (text, fonts) => (window as unknown as { runPrint: (a: string, b: object, c: string) => Promise<typeof result> }).runPrint(text, {}, fonts),
@@ -217,6 +224,15 @@ describe.skipIf(!CHROMIUM)('the printed page in Chromium', () => {
   it.each(Object.keys(OTHER_KINDS))('renders every %s element at the height and place the paginator computed', (kind) => {
     expect(others[kind].expected.length).toBeGreaterThan(1);
     expectHeightsAgree(others[kind]);
+  });
+
+  it.skipIf(!HAS_POPPLER)('prints A4 with the same page breaks', () => {
+    expectHeightsAgree(a4);
+    expect(a4.expected).toEqual(result.expected);
+    const info = execFileSync('pdfinfo', [nodePath.join(dir, 'a4.pdf')], { encoding: 'utf8' });
+    // Chromium rounds the paper to whole device pixels: 594.96 x 841.92.
+    expect(info).toMatch(/Page size:\s+59[45](\.\d+)? x 84[12](\.\d+)? pts \(A4\)/);
+    expect(Number(/Pages:\s+(\d+)/.exec(info)![1])).toBe(a4.modelPages);
   });
 
   it.skipIf(!HAS_POPPLER)('exports a PDF with the model\'s pages, Courier Prime embedded and text where the metrics say', () => {
