@@ -1,11 +1,11 @@
 // The outline's entries: sections, scene headings and notes of a list of
 // paragraphs, in document order, with their indent depth; and which entry the caret is in.
 
-import { scanAnnotations, type AnnotationState } from '../../screenplay/annotations';
-import { normalizeElementType, type ElementType, type TextSpan } from '../../screenplay/elements';
+import { normalizeElementType, type ElementType } from '../../screenplay/elements';
 import { removeSpans, sectionLevelOf, stripFountainMarkers } from '../../screenplay/fountain_marks';
 import { splitSceneNumber } from '../../screenplay/line_anatomy';
 import { isTightPair } from '../../screenplay/paragraph_html';
+import { NO_NOTE_STATE, noteSpansForBlock, noteTagColor, type NoteState } from './editor_notes';
 
 /** One entry of the outline. */
 export interface TocEntry {
@@ -33,27 +33,8 @@ export interface OutlineBlock {
   readonly text: string;
 }
 
-/** A note's tag colour from its text, or nothing. */
-export type NoteTagColor = (noteText: string) => string | null | undefined;
-
 /** The deepest indent of the outline. */
 export const DEEPEST_DEPTH = 4;
-
-/**
- * The note and boneyard spans of one paragraph, from the state the paragraph
- * before left and its type: a note does not run on past a loose pair of
- * paragraphs, a boneyard does.
- */
-export function blockAnnotationSpans(
-  state: AnnotationState,
-  prevType: string | null,
-  type: string,
-  text: string,
-): { spans: TextSpan[]; before: AnnotationState; after: AnnotationState } {
-  const before = prevType !== null && !isTightPair(prevType, type) ? { note: false, boneyard: state.boneyard } : state;
-  const scan = scanAnnotations(text, before);
-  return { spans: scan.spans, before, after: { note: scan.note, boneyard: scan.boneyard } };
-}
 
 /** A note's label: without its brackets, white space runs as one space, trimmed. */
 export function noteLabel(spanText: string): string {
@@ -65,11 +46,11 @@ export function noteLabel(spanText: string): string {
 
 const cleanSpaces = (text: string): string => text.replace(/[ \t]{2,}/g, ' ');
 
-/** The outline entries of the paragraphs, in order. `tagColor` gives a note's tag colour. */
-export function buildTocEntries(blocks: readonly OutlineBlock[], tagColor: NoteTagColor = () => null): TocEntry[] {
+/** The outline entries of the paragraphs, in order. */
+export function buildTocEntries(blocks: readonly OutlineBlock[]): TocEntry[] {
   const entries: TocEntry[] = [];
-  let state: AnnotationState = { note: false, boneyard: false };
-  let prevType: string | null = null;
+  let state: NoteState = NO_NOTE_STATE;
+  let prevType: ElementType | null = null;
   const sections: number[] = [];
   let headingDepth = -1;
   let openNote: { entry: TocEntry; at: number } | null = null;
@@ -77,9 +58,9 @@ export function buildTocEntries(blocks: readonly OutlineBlock[], tagColor: NoteT
   blocks.forEach((block, index) => {
     const type = normalizeElementType(block.type);
     const text = block.text;
-    const { spans, before, after } = blockAnnotationSpans(state, prevType, type, text);
-    // Inside only when the scan really began inside: a note cut off by a loose pair does not continue.
-    const startsInside = before.note || before.boneyard;
+    // A note cut off by a loose pair does not continue into this paragraph, whatever opens it.
+    const startsInside = state.boneyard || (state.note && (prevType === null || isTightPair(prevType, type)));
+    const { spans, after } = noteSpansForBlock(state, prevType, type, text);
     const clean = cleanSpaces(spans.length ? removeSpans(text, spans) : text);
 
     if (type === 'section') {
@@ -116,7 +97,7 @@ export function buildTocEntries(blocks: readonly OutlineBlock[], tagColor: NoteT
         sceneNumber: '',
         index,
         offset: span.from,
-        tag: tagColor(text.slice(span.from, span.to)) || '',
+        tag: noteTagColor(text.slice(span.from, span.to)) ?? '',
       };
       entries.push(entry);
       lastNote = { entry, at: entries.length - 1 };

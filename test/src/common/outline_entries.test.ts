@@ -2,8 +2,8 @@ import { describe, expect, it } from 'vitest';
 import { buildTocEntries, currentEntryIndex, noteLabel, type OutlineBlock } from '../../../src/common/outline_entries';
 
 const b = (type: string, text: string): OutlineBlock => ({ type, text });
-const brief = (blocks: OutlineBlock[], tag?: (t: string) => string | null) =>
-  buildTocEntries(blocks, tag).map((e) => [e.kind, e.depth, e.text, e.index, e.offset]);
+const brief = (blocks: OutlineBlock[]) =>
+  buildTocEntries(blocks).map((e) => [e.kind, e.depth, e.text, e.index, e.offset]);
 
 describe('outline entries', () => {
   it('gives nothing for a script without sections, scenes or notes', () => {
@@ -73,7 +73,7 @@ describe('outline entries', () => {
   });
 
   it('keeps the scene number and the tag colour', () => {
-    const entries = buildTocEntries([b('scene_heading', 'EXT. ROOF - DAY #7#'), b('action', '[[red: fix]]')], (t) => (t.includes('red') ? 'red' : null));
+    const entries = buildTocEntries([b('scene_heading', 'EXT. ROOF - DAY #7#'), b('action', '[[rojo: fix]]')]);
     expect(entries[0]!.sceneNumber).toBe('7');
     expect(entries[1]!.tag).toBe('red');
   });
