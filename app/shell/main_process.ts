@@ -305,7 +305,6 @@ export async function startMainProcess(options: MainProcessOptions): Promise<Mai
         void win.close();
         return;
       }
-      if (closing.has(win.id)) return;
       closing.add(win.id);
       acknowledged.delete(win.id);
       log.info(`close requested for window ${win.id}`);
@@ -357,19 +356,9 @@ export async function startMainProcess(options: MainProcessOptions): Promise<Mai
     const bounds = await nextBounds();
     const open = (opts.open ?? []).filter((p) => p !== '').map((p) => nodePath.resolve(cwd, p));
     // The window's queue must exist before its page asks for its start-up script.
-    const pendingOpen = open;
-    const win = await new Promise<ShellWindow>((resolve, reject) => {
-      const onCreated = (w: ShellWindow) => {
-        shell.off('window-created', onCreated);
-        queued.set(w.id, [...pendingOpen]);
-        wire(w);
-        resolve(w);
-      };
-      shell.on('window-created', onCreated);
-      shell.createWindow(query, bounds).catch((err: unknown) => {
-        shell.off('window-created', onCreated);
-        reject(err);
-      });
+    const win = await shell.createWindow(query, bounds, (w) => {
+      queued.set(w.id, [...open]);
+      wire(w);
     });
     if (bounds) placed.add(win.id);
     return win;

@@ -122,7 +122,7 @@ export class Shell extends EventEmitter<ShellEvents> {
    * binary is started again with "--app", which hands the window to the running engine; headless
    * engines (and a hand-off that does not arrive) open it through CDP instead.
    */
-  async createWindow(query: string, bounds: Rect | null): Promise<ShellWindow> {
+  async createWindow(query: string, bounds: Rect | null, prepare?: (win: ShellWindow) => void): Promise<ShellWindow> {
     const token = markerToken();
     const marker = markerUrl(token);
     const arrived = this.browser.waitForTarget((t) => t.url().includes(token), { timeout: WINDOW_WAIT_MS });
@@ -144,7 +144,7 @@ export class Shell extends EventEmitter<ShellEvents> {
       await this.browserSession.send('Target.createTarget', { url: marker, newWindow: true });
       target = await late;
     }
-    const win = await this.adopt(target, query);
+    const win = await this.adopt(target, query, prepare);
     if (bounds) await win.setBounds(bounds).catch((err: unknown) => this.options.log.warn('could not place window', err));
     return win;
   }
@@ -179,7 +179,8 @@ export class Shell extends EventEmitter<ShellEvents> {
     }
   }
 
-  private async adopt(target: Target, query: string): Promise<ShellWindow> {
+  /** Attaches to a new window's target; `prepare` runs before its page starts loading. */
+  private async adopt(target: Target, query: string, prepare?: (win: ShellWindow) => void): Promise<ShellWindow> {
     const id = this.nextWindowId++;
     const win = new ShellWindow({
       id, target, browserSession: this.browserSession, pageDir: this.options.pageDir, snapshot: this.options.snapshot,
@@ -188,6 +189,7 @@ export class Shell extends EventEmitter<ShellEvents> {
     win.on('message', (message, generation) => this.dispatch(win, message, generation));
     win.on('refused', (reason) => this.options.log.warn(`refused a call from window ${id}: ${reason}`));
     await win.attach();
+    prepare?.(win);
     this.emit('window-created', win);
     await win.load(query);
     return win;
