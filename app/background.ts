@@ -36,6 +36,6 @@ async function main(): Promise<void> {
 
 main().catch((err: unknown) => {
   const e = err as { code?: string; message?: string };
-  console.error(e.code === 'ENOBROWSER' ? e.message : err);
+  console.error(e.code === 'ENOBROWSER' || e.code === 'ENODISPLAY' ? e.message : err);
   process.exit(1);
 });

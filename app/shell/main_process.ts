@@ -170,6 +170,11 @@ export async function startMainProcess(options: MainProcessOptions): Promise<Mai
     throw Object.assign(new Error(missingBrowserMessage(process.platform)), { code: 'ENOBROWSER' });
   }
 
+  if (process.platform === 'linux' && !launch.headless && !env.DISPLAY && !env.WAYLAND_DISPLAY) {
+    await lock.release();
+    throw Object.assign(new Error('No display was found. Start Sorvel Script on a desktop, or under xvfb-run, or with --headless.'), { code: 'ENODISPLAY' });
+  }
+
   const opener = options.opener ?? createSystemOpener();
   const dialogTool = detectDialogTool(process.platform, env, (name) => onPath(name, env));
   const dialogs: DialogSupport = dialogTool ? 'native' : 'in-page';

@@ -5,7 +5,8 @@ import { existsSync, mkdtempSync, readdirSync, readFileSync, readlinkSync, rmSyn
 import os from 'node:os';
 import nodePath from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
-import { backgroundScript, ensureBuilt, startApp, waitFor, type AppUnderTest } from './harness';
+import { startMainProcess } from '../../app/shell/main_process';
+import { backgroundScript, ensureBuilt, pageDir, startApp, waitFor, type AppUnderTest } from './harness';
 
 let app: AppUnderTest | null = null;
 afterEach(async () => {
@@ -189,6 +190,21 @@ describe('closing', () => {
     expect(app.logLines().join('\n')).not.toMatch(/unresponsive/);
   });
 
+  it('asks for a close with relaunching set during a relaunch, and relaunches nothing once it is cancelled', async () => {
+    app = await startApp();
+    const win = await app.firstWindow();
+    await win.evaluate('window.__probe.hold = ["saveBackupAndClose"]; true');
+    await app.send(win, 'relaunch-app');
+    const request = await waitFor(async () => (await app!.received(win)).find((e) => e.ch === 'saveBackupAndClose'), 10_000, 'the close request');
+    expect(request.args).toEqual([{ relaunching: true }]);
+    await app.send(win, 'close-acknowledged');
+    await app.send(win, 'relaunch-cancelled');
+    await app.send(win, 'close-the-window');
+    await app.main.exited;
+    await new Promise((r) => setTimeout(r, 1500));
+    expect(app.logLines().filter((l) => l.includes('App starting...'))).toHaveLength(1);
+  });
+
   it('runs the page\'s own close flow when the page asks to close', async () => {
     app = await startApp();
     const win = await app.firstWindow();
@@ -248,6 +264,21 @@ describe('single instance', () => {
       }
     } finally {
       rmSync(userData, { recursive: true, force: true, maxRetries: 10, retryDelay: 100 });
+    }
+  });
+
+  it.skipIf(process.platform !== 'linux')('says what to do when there is no display, and leaves the lock free', async () => {
+    const userData = mkdtempSync(nodePath.join(os.tmpdir(), 'sorvel-nodisplay-'));
+    try {
+      const start = () => startMainProcess({
+        argv: [backgroundScript, `--user-data-dir=${userData}`], cwd: os.tmpdir(),
+        env: { ...process.env, DISPLAY: '', WAYLAND_DISPLAY: '', SORVEL_LOG_ECHO: '0' },
+        pageDir, version: '0.0.0-test', isDevelopment: false,
+      });
+      await expect(start()).rejects.toMatchObject({ code: 'ENODISPLAY', message: expect.stringContaining('xvfb-run') });
+      await expect(start()).rejects.toMatchObject({ code: 'ENODISPLAY' });
+    } finally {
+      rmSync(userData, { recursive: true, force: true });
     }
   });
 
