@@ -35,6 +35,12 @@ export interface ReparseOptions {
   realignWindow: number;
   /** Counts one loss or doubt of a kind. */
   count?: (kind: string) => void;
+  /**
+   * With `realignWindow` 0: when the element count changes, mark the blocks
+   * from the first one that reads back differently on unsure "reparse"
+   * (one loss each), so the writer is told which lines will not read back.
+   */
+  markFromMismatch?: boolean;
 }
 
 /** Rounds in all, and the first rounds in which a block under a misread block waits for it. */
@@ -139,7 +145,21 @@ export function reparseAndForce<T extends ReparseBlock>(blocks: T[], options: Re
     const text = writeFountain(blocks as unknown as ScriptElement[]);
     const elements = parseFountain(text, lexicon ? { lexicon } : {}).elements;
     if (realignWindow <= 0 && elements.length !== blocks.length) {
-      count?.('reparse');
+      if (!options.markFromMismatch) {
+        count?.('reparse');
+        return blocks;
+      }
+      let first = 0;
+      while (first < blocks.length && first < elements.length) {
+        const element = elements[first];
+        if (element.type !== types[first] || withoutMarkers(element.text, element.type) !== expected(blocks[first], first)) break;
+        first++;
+      }
+      // Every block read back right but more elements came out: the last made them.
+      for (const block of blocks.slice(Math.min(first, blocks.length - 1))) {
+        markUnsure(block);
+        count?.('reparse');
+      }
       return blocks;
     }
     const map = alignBlocksToReparse(blocks, elements, realignWindow);
@@ -200,7 +220,8 @@ export function reparseAndForceFdxBlocks<T extends ReparseBlock>(blocks: T[], do
 /**
  * The page-layout reader's check, also run by the import flow after check
  * notes: the given vocabulary, eight forceable types, and a changed element
- * count stops the check with one "reparse" loss.
+ * count stops the check, the blocks from the first that reads back
+ * differently marked unsure "reparse", one loss each.
  */
 export function reparseAndForceBlocks<T extends ReparseBlock>(blocks: T[], lexicon?: Lexicon, count?: (kind: string) => void): T[] {
   return reparseAndForce(blocks, {
@@ -209,5 +230,6 @@ export function reparseAndForceBlocks<T extends ReparseBlock>(blocks: T[], lexic
     strippedTypes: LAYOUT_STRIPPED_TYPES,
     realignWindow: 0,
     count,
+    markFromMismatch: true,
   });
 }

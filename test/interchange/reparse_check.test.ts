@@ -98,12 +98,16 @@ describe('FDX reparse check', () => {
 });
 
 describe('page-layout reparse check', () => {
-  it('stops with one loss when writing changes the number of elements', () => {
+  it('stops when writing changes the number of elements, marking the blocks from the first that reads back otherwise', () => {
     const { count, counts } = counter();
-    const blocks = [block('action', 'One\nTwo', false)];
+    const blocks = [block('action', 'Before.', false), block('action', 'One\nTwo', false), block('action', 'After.', false)];
     reparseAndForceBlocks(blocks, undefined, count);
-    expect(blocks[0]).toMatchObject({ forced: false, confidence: 'sure' });
-    expect(counts).toEqual({ reparse: 1 });
+    expect(blocks.map((b) => [b.forced, b.confidence, b.reason])).toEqual([
+      [false, 'sure', null],
+      [false, 'unsure', 'reparse'],
+      [false, 'unsure', 'reparse'],
+    ]);
+    expect(counts).toEqual({ reparse: 2 });
   });
 
   it('forces lyrics and compares them without their marker', () => {
