@@ -1,0 +1,264 @@
+// @vitest-environment jsdom
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { createToc } from '../../../src/common/editor_toc';
+import { smoothScrollTo } from '../../../src/common/smooth_scroll';
+import { fakeServices, panelEditorOf } from './panel_editor_fixture';
+
+let cleanup: (() => void)[] = [];
+beforeEach(() => vi.useFakeTimers());
+afterEach(() => {
+  cleanup.forEach((fn) => fn());
+  cleanup = [];
+  document.body.replaceChildren();
+  vi.useRealTimers();
+  vi.unstubAllGlobals();
+  delete (window as { matchMedia?: unknown }).matchMedia;
+});
+
+function narrow(isNarrow: boolean) {
+  (window as { matchMedia?: unknown }).matchMedia = (query: string) => ({
+    matches: query.includes('min-width') ? !isNarrow : false,
+    addEventListener() {},
+    removeEventListener() {},
+  });
+}
+
+const SCRIPT = [
+  '# Act One',
+  '',
+  'INT. KITCHEN - DAY #1#',
+  '',
+  'Mara waits. [[blue: check the cups]]',
+  '',
+  '## Middle',
+  '',
+  'EXT. ROOF - NIGHT',
+  '',
+  'Rain.',
+].join('\n');
+
+function setup(fountain = SCRIPT, prefs: Record<string, unknown> = {}) {
+  const t = panelEditorOf(fountain);
+  const fake = fakeServices();
+  Object.assign(fake.state.preferencesobj, prefs);
+  fake.state.editor = t.editor as never;
+  const toc = createToc(t.editor, { services: fake.services })!;
+  cleanup.push(() => {
+    toc.destroy();
+    t.richEditor.destroy();
+  });
+  const labels = () => [...toc.el.querySelectorAll('.toc-entry .toc-text')].map((el) => el.textContent);
+  return { ...t, ...fake, toc, labels };
+}
+
+describe('outline panel', () => {
+  it('builds its elements in the wrapper, closed on the outline tab', () => {
+    const t = setup();
+    const kids = [...t.wrapper.children].map((el) => el.classList[0]);
+    expect(kids.slice(-3)).toEqual(['toc-scrim', 'toc-panel', 'toc-toggle']);
+    expect(t.toc.isOpen()).toBe(false);
+    expect(t.toc.activeTab()).toBe('outline');
+    expect(t.toc.toggleEl.getAttribute('aria-label')).toBe('Show table of contents');
+    expect(t.toc.el.querySelector('[role="tabpanel"]')!.id).toMatch(/^toc-tabs-\d+-pane-outline$/);
+  });
+
+  it('is not built without a framework editor or wrapper', () => {
+    expect(createToc({ richEditor: null, wrapper: document.body })).toBeNull();
+  });
+
+  it('lists sections, scenes and notes when opened, and stores the choice', () => {
+    const t = setup();
+    t.toc.open();
+    expect(t.labels()).toEqual(['Act One', 'INT. KITCHEN - DAY', 'blue: check the cups', 'Middle', 'EXT. ROOF - NIGHT']);
+    expect(t.toc.el.querySelector('.toc-number')!.textContent).toBe('1');
+    expect(t.toc.el.querySelector('.toc-note')!.className).toContain('toc-tag-blue');
+    expect(t.state.preferencesobj.tocOpen).toBe(true);
+    expect(t.counts.saves).toBe(1);
+    expect(t.wrapper.classList.contains('toc-docked')).toBe(true);
+  });
+
+  it('shows the empty message for a script without entries', () => {
+    const t = setup('Just action.');
+    t.toc.open();
+    expect(t.toc.el.querySelector('.toc-empty')!.textContent).toBe('No sections, scene headings or notes yet');
+  });
+
+  it('shows untitled labels and inserts document text as text only', () => {
+    const t = setup('.<img src=x onerror=alert(1)>\n\n[[]]');
+    t.toc.open();
+    expect(t.toc.el.querySelector('img')).toBeNull();
+    expect(t.labels()).toEqual(['<img src=x onerror=alert(1)>', 'Empty note']);
+  });
+
+  it('rebuilds 200 ms after the last change while open, and not while closed', () => {
+    const t = setup('INT. A - DAY');
+    t.toc.open();
+    t.richEditor.commands.insertContentAt(t.richEditor.state.doc.content.size, '<p data-el="scene_heading">INT. B - DAY</p>');
+    vi.advanceTimersByTime(199);
+    expect(t.labels()).toEqual(['INT. A - DAY']);
+    vi.advanceTimersByTime(1);
+    expect(t.labels()).toEqual(['INT. A - DAY', 'INT. B - DAY']);
+    t.toc.close();
+    t.richEditor.commands.insertContentAt(t.richEditor.state.doc.content.size, '<p data-el="scene_heading">INT. C - DAY</p>');
+    vi.advanceTimersByTime(500);
+    expect(t.toc.entries()).toHaveLength(2);
+    t.toc.open();
+    expect(t.labels()).toHaveLength(3);
+  });
+
+  it('refills only the rows that changed when the count stays', () => {
+    const t = setup('INT. A - DAY\n\nINT. B - DAY');
+    t.toc.open();
+    const rows = [...t.toc.el.querySelectorAll('.toc-entry')];
+    t.richEditor.commands.insertContentAt(4, 'X');
+    vi.advanceTimersByTime(200);
+    const after = [...t.toc.el.querySelectorAll('.toc-entry')];
+    expect(after[0]).toBe(rows[0]);
+    expect(t.labels()).toEqual(['INTX. A - DAY', 'INT. B - DAY']);
+  });
+
+  it('marks the entry the caret is in', () => {
+    const t = setup();
+    t.toc.open();
+    const current = () => t.toc.el.querySelector('.toc-current .toc-text')?.textContent;
+    t.richEditor.commands.setTextSelection(t.richEditor.state.doc.content.size - 2);
+    expect(current()).toBe('EXT. ROOF - NIGHT');
+    const noteRowText = 'blue: check the cups';
+    const entry = t.toc.entries().find((e) => e.text === noteRowText)!;
+    let start = 0;
+    t.richEditor.state.doc.forEach((node, offset, index) => {
+      if (index === entry.index) start = offset + 1;
+    });
+    t.richEditor.commands.setTextSelection(start + 2);
+    expect(current()).toBe('INT. KITCHEN - DAY');
+  });
+
+  it('jumps to an entry: the caret goes to the note inside its paragraph', () => {
+    const t = setup();
+    t.toc.open();
+    const rows = [...t.toc.el.querySelectorAll<HTMLButtonElement>('.toc-entry')];
+    rows[2]!.click();
+    const { from } = t.richEditor.state.selection;
+    const $pos = t.richEditor.state.doc.resolve(from);
+    expect($pos.parent.textContent.slice(from - $pos.start())).toMatch(/^\[\[blue/);
+    expect(rows[2]!.classList.contains('toc-current')).toBe(true);
+    expect(t.toc.isOpen()).toBe(true);
+  });
+
+  it('moves between rows with the arrow keys, Home and End', () => {
+    const t = setup();
+    t.toc.open();
+    const rows = [...t.toc.el.querySelectorAll<HTMLButtonElement>('.toc-entry')];
+    rows[0]!.focus();
+    const press = (key: string) => document.activeElement!.dispatchEvent(new KeyboardEvent('keydown', { key, bubbles: true, cancelable: true }));
+    press('ArrowDown');
+    expect(document.activeElement).toBe(rows[1]);
+    press('End');
+    expect(document.activeElement).toBe(rows[4]);
+    expect(rows[4]!.tabIndex).toBe(0);
+    press('Home');
+    expect(document.activeElement).toBe(rows[0]);
+    press('Escape');
+    expect(t.toc.isOpen()).toBe(false);
+    expect(t.state.preferencesobj.tocOpen).toBe(false);
+  });
+
+  it('opens on the search tab with the selected word as the term', () => {
+    const t = setup('INT. KITCHEN - DAY\n\nThe kitchen is cold.');
+    const text = t.richEditor.state.doc.textContent;
+    const at = text.lastIndexOf('kitchen');
+    // Position of the second paragraph's text: first paragraph size + 2.
+    const second = t.richEditor.state.doc.child(0).nodeSize + 1;
+    const local = at - t.richEditor.state.doc.child(0).textContent.length;
+    t.richEditor.commands.setTextSelection({ from: second + local, to: second + local + 7 });
+    t.toc.openSearch();
+    expect(t.toc.isOpen()).toBe(true);
+    expect(t.toc.activeTab()).toBe('search');
+    expect(t.toc.search.inputEl.value).toBe('kitchen');
+    expect(t.toc.search.count()).toBe(2);
+    expect(t.state.preferencesobj.tocOpen).toBe(true);
+    t.toc.exitSearch(false);
+    expect(t.toc.activeTab()).toBe('outline');
+    expect(t.richEditor.view.dom.querySelectorAll('.searchResult')).toHaveLength(0);
+  });
+
+  it('cleans up on destroy', () => {
+    const t = setup();
+    t.toc.open();
+    t.toc.destroy();
+    expect(t.wrapper.querySelector('.toc-panel, .toc-toggle, .toc-scrim')).toBeNull();
+    expect(t.wrapper.classList.contains('toc-docked')).toBe(false);
+  });
+});
+
+describe('outline panel in a narrow window', () => {
+  it('stays closed at creation even when it was left open', () => {
+    narrow(true);
+    const t = setup(SCRIPT, { tocOpen: true });
+    expect(t.toc.isOpen()).toBe(false);
+  });
+
+  it('opens from the preference where it docks', () => {
+    narrow(false);
+    const t = setup(SCRIPT, { tocOpen: true });
+    expect(t.toc.isOpen()).toBe(true);
+    expect(t.counts.saves).toBe(0);
+  });
+
+  it('floats, counts the search as an open surface, and closes on a jump without storing', () => {
+    narrow(true);
+    const t = setup();
+    t.toc.openSearch('rain');
+    expect(t.toc.isFloating()).toBe(true);
+    expect(t.wrapper.classList.contains('toc-yield')).toBe(true);
+    expect(t.state.searchopen).toBe(true);
+    t.toc.selectTab('outline');
+    expect(t.state.searchopen).toBe(false);
+    const saves = t.counts.saves;
+    t.toc.el.querySelector<HTMLButtonElement>('.toc-entry')!.click();
+    expect(t.toc.isOpen()).toBe(false);
+    expect(t.state.preferencesobj.tocOpen).toBe(true);
+    expect(t.counts.saves).toBe(saves);
+  });
+
+  it('floats where the column would not fit beside the panel', () => {
+    narrow(false);
+    const t = panelEditorOf(SCRIPT, { column: { fitsIn: (w: number) => w >= 700 } });
+    Object.defineProperty(t.mainarea, 'clientWidth', { value: 900 });
+    const fake = fakeServices();
+    const toc = createToc(t.editor, { services: fake.services })!;
+    cleanup.push(() => toc.destroy());
+    expect(toc.isFloating()).toBe(true);
+  });
+});
+
+describe('smooth scroll', () => {
+  it('eases to the target on frames and stops where it is at a wheel turn', () => {
+    const frames: FrameRequestCallback[] = [];
+    let now = 0;
+    vi.stubGlobal('requestAnimationFrame', (cb: FrameRequestCallback) => frames.push(cb));
+    vi.spyOn(performance, 'now').mockImplementation(() => now);
+    const el = document.createElement('div');
+    let top = 0;
+    Object.defineProperty(el, 'scrollTop', { get: () => top, set: (v) => (top = v) });
+    let done = 0;
+    smoothScrollTo(el, 1000, { onDone: () => done++, window });
+    now = 160;
+    frames.shift()!(now);
+    expect(top).toBeCloseTo(500);
+    el.dispatchEvent(new Event('wheel'));
+    now = 400;
+    frames.shift()?.(now);
+    vi.advanceTimersByTime(1000);
+    expect(top).toBeCloseTo(500);
+    expect(done).toBe(0);
+  });
+
+  it('jumps at once with a zero duration', () => {
+    const el = document.createElement('div');
+    let top = 0;
+    Object.defineProperty(el, 'scrollTop', { get: () => top, set: (v) => (top = v) });
+    smoothScrollTo(el, 300, { duration: 0 });
+    expect(top).toBe(300);
+  });
+});
