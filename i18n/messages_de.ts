@@ -354,6 +354,7 @@ export const germanMessages: MessageCatalog = {
   importreason_not_pdf: { message: "Es handelt sich nicht um eine PDF-Datei." },
   importreason_not_docx: { message: "Es handelt sich nicht um ein Word-Dokument." },
   importreason_too_large: { message: "Die Datei ist zu groß für den Import." },
+  importreason_unreadable_pdf: { message: "Der Inhalt ließ sich nicht lesen – die Datei ist möglicherweise beschädigt." },
   pdfexport_unavailable_msg: { message: "Der PDF-Export ist in diesem Fenster nicht verfügbar." },
   importreading_msg: { message: "Seite {n} von {total} wird gelesen …" },
   import_notice_title: { message: "Einige Zeilen sollten Sie sich ansehen" },

@@ -354,6 +354,7 @@ export const englishMessages: MessageCatalog = {
   importreason_not_pdf: { message: "It is not a PDF." },
   importreason_not_docx: { message: "It is not a Word document." },
   importreason_too_large: { message: "The file is too large to import." },
+  importreason_unreadable_pdf: { message: "Its contents could not be read — the file may be damaged." },
   pdfexport_unavailable_msg: { message: "PDF export is not available in this window." },
   importreading_msg: { message: "Reading page {n} of {total}…" },
   import_notice_title: { message: "Some lines are worth a look" },

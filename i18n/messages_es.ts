@@ -354,6 +354,7 @@ export const spanishMessages: MessageCatalog = {
   importreason_not_pdf: { message: "No es un PDF." },
   importreason_not_docx: { message: "No es un documento de Word." },
   importreason_too_large: { message: "El archivo es demasiado grande para importarlo." },
+  importreason_unreadable_pdf: { message: "No se ha podido leer su contenido: puede que el archivo esté dañado." },
   pdfexport_unavailable_msg: { message: "La exportación a PDF no está disponible en esta ventana." },
   importreading_msg: { message: "Leyendo la página {n} de {total}…" },
   import_notice_title: { message: "Conviene revisar algunas líneas" },

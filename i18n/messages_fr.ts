@@ -354,6 +354,7 @@ export const frenchMessages: MessageCatalog = {
   importreason_not_pdf: { message: "Ce n’est pas un PDF." },
   importreason_not_docx: { message: "Ce n’est pas un document Word." },
   importreason_too_large: { message: "Le fichier est trop volumineux pour être importé." },
+  importreason_unreadable_pdf: { message: "Son contenu n’a pas pu être lu — le fichier est peut-être endommagé." },
   pdfexport_unavailable_msg: { message: "L’export PDF n’est pas disponible dans cette fenêtre." },
   importreading_msg: { message: "Lecture de la page {n} sur {total}…" },
   import_notice_title: { message: "Quelques lignes méritent un coup d’œil" },

@@ -354,6 +354,7 @@ export const italianMessages: MessageCatalog = {
   importreason_not_pdf: { message: "Non è un PDF." },
   importreason_not_docx: { message: "Non è un documento Word." },
   importreason_too_large: { message: "Il file è troppo grande per essere importato." },
+  importreason_unreadable_pdf: { message: "Non è stato possibile leggerne il contenuto: il file potrebbe essere danneggiato." },
   pdfexport_unavailable_msg: { message: "L’esportazione in PDF non è disponibile in questa finestra." },
   importreading_msg: { message: "Lettura della pagina {n} di {total}…" },
   import_notice_title: { message: "Alcune righe meritano un’occhiata" },

@@ -354,6 +354,7 @@ export const brazilianPortugueseMessages: MessageCatalog = {
   importreason_not_pdf: { message: "Não é um PDF." },
   importreason_not_docx: { message: "Não é um documento do Word." },
   importreason_too_large: { message: "O arquivo é grande demais para ser importado." },
+  importreason_unreadable_pdf: { message: "Não foi possível ler o conteúdo — o arquivo pode estar corrompido." },
   pdfexport_unavailable_msg: { message: "A exportação para PDF não está disponível nesta janela." },
   importreading_msg: { message: "Lendo a página {n} de {total}…" },
   import_notice_title: { message: "Vale a pena conferir algumas linhas" },
