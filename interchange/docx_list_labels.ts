@@ -1,0 +1,83 @@
+// List labels as Word numbers them (letters, Roman numerals) and the Symbol
+// font's characters as Unicode, for the DOCX reader.
+
+// Adobe's Symbol encoding from 0x20 to 0x7E and 0xA0 to 0xFE; the Greek
+// letters taken as Greek, private-use glyphs replaced by their nearest
+// standard character, 0 where there is none.
+const SYMBOL_LOW = [
+  0x0020, 0x0021, 0x2200, 0x0023, 0x2203, 0x0025, 0x0026, 0x220b, 0x0028, 0x0029, 0x2217, 0x002b, 0x002c, 0x2212, 0x002e, 0x002f,
+  0x0030, 0x0031, 0x0032, 0x0033, 0x0034, 0x0035, 0x0036, 0x0037, 0x0038, 0x0039, 0x003a, 0x003b, 0x003c, 0x003d, 0x003e, 0x003f,
+  0x2245, 0x0391, 0x0392, 0x03a7, 0x0394, 0x0395, 0x03a6, 0x0393, 0x0397, 0x0399, 0x03d1, 0x039a, 0x039b, 0x039c, 0x039d, 0x039f,
+  0x03a0, 0x0398, 0x03a1, 0x03a3, 0x03a4, 0x03a5, 0x03c2, 0x03a9, 0x039e, 0x03a8, 0x0396, 0x005b, 0x2234, 0x005d, 0x22a5, 0x005f,
+  0x203e, 0x03b1, 0x03b2, 0x03c7, 0x03b4, 0x03b5, 0x03c6, 0x03b3, 0x03b7, 0x03b9, 0x03d5, 0x03ba, 0x03bb, 0x03bc, 0x03bd, 0x03bf,
+  0x03c0, 0x03b8, 0x03c1, 0x03c3, 0x03c4, 0x03c5, 0x03d6, 0x03c9, 0x03be, 0x03c8, 0x03b6, 0x007b, 0x007c, 0x007d, 0x223c,
+];
+const SYMBOL_HIGH = [
+  0x20ac, 0x03d2, 0x2032, 0x2264, 0x2044, 0x221e, 0x0192, 0x2663, 0x2666, 0x2665, 0x2660, 0x2194, 0x2190, 0x2191, 0x2192, 0x2193,
+  0x00b0, 0x00b1, 0x2033, 0x2265, 0x00d7, 0x221d, 0x2202, 0x2022, 0x00f7, 0x2260, 0x2261, 0x2248, 0x2026, 0x23d0, 0x23af, 0x21b5,
+  0x2135, 0x2111, 0x211c, 0x2118, 0x2297, 0x2295, 0x2205, 0x2229, 0x222a, 0x2283, 0x2287, 0x2284, 0x2282, 0x2286, 0x2208, 0x2209,
+  0x2220, 0x2207, 0x00ae, 0x00a9, 0x2122, 0x220f, 0x221a, 0x22c5, 0x00ac, 0x2227, 0x2228, 0x21d4, 0x21d0, 0x21d1, 0x21d2, 0x21d3,
+  0x25ca, 0x3008, 0x00ae, 0x00a9, 0x2122, 0x2211, 0x239b, 0x239c, 0x239d, 0x23a1, 0x23a2, 0x23a3, 0x23a7, 0x23a8, 0x23a9, 0x23aa,
+  0, 0x3009, 0x222b, 0x2320, 0x23ae, 0x2321, 0x239e, 0x239f, 0x23a0, 0x23a4, 0x23a5, 0x23a6, 0x23ab, 0x23ac, 0x23ad,
+];
+
+/**
+ * The Unicode character of a Symbol-font code (U+F000 and above taken as the
+ * code less U+F000), or null for a code the font's encoding has no character for.
+ */
+export function symbolFontToUnicode(code: number): string | null {
+  const byte = code >= 0xf000 ? code - 0xf000 : code;
+  let unicode = 0;
+  if (byte >= 0x20 && byte <= 0x7e) unicode = SYMBOL_LOW[byte - 0x20];
+  else if (byte >= 0xa0 && byte <= 0xfe) unicode = SYMBOL_HIGH[byte - 0xa0];
+  return unicode ? String.fromCharCode(unicode) : null;
+}
+
+// Word itself stops repeating letters long before this; a label from a
+// hostile numbering part must stay short.
+const MAX_LETTER_REPEAT = 30;
+
+/** A letter label: A to Z, then AA, BB and so on; digits below 1 and past 30 repetitions. */
+export function alphaListLabel(n: number): string {
+  if (!Number.isFinite(n) || n < 1) return String(n);
+  const repeat = Math.floor((n - 1) / 26) + 1;
+  if (repeat > MAX_LETTER_REPEAT) return String(n);
+  return String.fromCharCode(65 + ((n - 1) % 26)).repeat(repeat);
+}
+
+const ROMAN: readonly [number, string][] = [
+  [1000, 'M'], [900, 'CM'], [500, 'D'], [400, 'CD'], [100, 'C'], [90, 'XC'],
+  [50, 'L'], [40, 'XL'], [10, 'X'], [9, 'IX'], [5, 'V'], [4, 'IV'], [1, 'I'],
+];
+
+/** A Roman numeral in capitals from 1 to 3999; digits otherwise. */
+export function romanListLabel(n: number): string {
+  if (!Number.isInteger(n) || n < 1 || n > 3999) return String(n);
+  let rest = n;
+  let out = '';
+  for (const [value, letters] of ROMAN) {
+    while (rest >= value) {
+      out += letters;
+      rest -= value;
+    }
+  }
+  return out;
+}
+
+/** A counter written in a list format. */
+export function formatListNumber(n: number, format: string): string {
+  switch (format) {
+    case 'lowerLetter':
+      return alphaListLabel(n).toLowerCase();
+    case 'upperLetter':
+      return alphaListLabel(n);
+    case 'lowerRoman':
+      return romanListLabel(n).toLowerCase();
+    case 'upperRoman':
+      return romanListLabel(n);
+    case 'decimalZero':
+      return n >= 0 && n < 10 ? '0' + String(n) : String(n);
+    default:
+      return String(n);
+  }
+}
