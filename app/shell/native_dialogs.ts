@@ -1,10 +1,11 @@
 // The desktop's own file dialogs where a command reaches them: zenity or kdialog on Linux,
-// AppleScript on macOS. Arguments always go as a list; nothing passes through a shell.
+// AppleScript on macOS, PowerShell on Windows. Arguments always go as a list (PowerShell reads
+// its values from the environment); nothing passes through a shell.
 
 import { execFile } from 'node:child_process';
 import type { FileDialogOptions } from './channels';
 
-export type DialogTool = 'zenity' | 'kdialog' | 'osascript';
+export type DialogTool = 'zenity' | 'kdialog' | 'osascript' | 'powershell';
 export type DialogKind = 'open' | 'save';
 
 export interface DialogCommand {
@@ -12,6 +13,31 @@ export interface DialogCommand {
   args: string[];
   /** Several paths may come back, one a line. */
   isMultiple: boolean;
+  /** Values the command reads from its environment. */
+  env?: Record<string, string>;
+}
+
+function powershellScript(kind: DialogKind, isFolder: boolean, isMultiple: boolean): string {
+  const lines = ['Add-Type -AssemblyName System.Windows.Forms', '[Console]::OutputEncoding = [Text.Encoding]::UTF8'];
+  if (isFolder) {
+    lines.push(
+      '$d = New-Object System.Windows.Forms.FolderBrowserDialog',
+      '$d.Description = $env:SORVEL_DIALOG_TITLE',
+      'if ($env:SORVEL_DIALOG_PATH) { $d.SelectedPath = $env:SORVEL_DIALOG_PATH }',
+      "if ($d.ShowDialog() -eq 'OK') { $d.SelectedPath } else { exit 1 }",
+    );
+    return lines.join('\n');
+  }
+  lines.push(
+    kind === 'save' ? '$d = New-Object System.Windows.Forms.SaveFileDialog' : '$d = New-Object System.Windows.Forms.OpenFileDialog',
+    '$d.Title = $env:SORVEL_DIALOG_TITLE',
+    'if ($env:SORVEL_DIALOG_FILTER) { $d.Filter = $env:SORVEL_DIALOG_FILTER }',
+    'if ($env:SORVEL_DIALOG_FOLDER) { $d.InitialDirectory = $env:SORVEL_DIALOG_FOLDER }',
+    'if ($env:SORVEL_DIALOG_NAME) { $d.FileName = $env:SORVEL_DIALOG_NAME }',
+  );
+  if (isMultiple) lines.push('$d.Multiselect = $true');
+  lines.push("if ($d.ShowDialog() -eq 'OK') { $d.FileNames -join \"`n\" } else { exit 1 }");
+  return lines.join('\n');
 }
 
 const wantsFolder = (o: FileDialogOptions) => (o.properties ?? []).includes('openDirectory');
@@ -45,6 +71,24 @@ export function dialogCommand(tool: DialogTool, kind: DialogKind, options: FileD
     }
     return { file: 'kdialog', args, isMultiple };
   }
+  if (tool === 'powershell') {
+    const cut = Math.max(start.lastIndexOf('\\'), start.lastIndexOf('/'));
+    const env: Record<string, string> = {
+      SORVEL_DIALOG_TITLE: title,
+      SORVEL_DIALOG_PATH: start,
+      SORVEL_DIALOG_FOLDER: cut >= 0 ? start.slice(0, cut) : '',
+      SORVEL_DIALOG_NAME: cut >= 0 ? start.slice(cut + 1) : start,
+      // "|" separates the filter's parts, so it cannot appear inside a name.
+      SORVEL_DIALOG_FILTER: filters.map((f) => `${f.name.replace(/\|/g, ' ')}|${f.extensions.map((e) => (e === '*' ? '*.*' : `*.${e}`)).join(';')}`).join('|'),
+    };
+    const script = powershellScript(kind, kind === 'open' && wantsFolder(options), isMultiple);
+    return {
+      file: 'powershell',
+      args: ['-NoProfile', '-NonInteractive', '-STA', '-EncodedCommand', Buffer.from(script, 'utf16le').toString('base64')],
+      isMultiple,
+      env,
+    };
+  }
   // AppleScript reads the title and start folder from its own arguments, never from its text.
   const script = kind === 'save'
     ? 'on run argv\nset p to POSIX path of (choose file name with prompt (item 1 of argv))\nreturn p\nend run'
@@ -67,6 +111,7 @@ export function detectDialogTool(
   onPath: (name: string) => boolean,
 ): DialogTool | null {
   if (platform === 'darwin') return 'osascript';
+  if (platform === 'win32') return 'powershell';
   if (platform !== 'linux') return null;
   if (!env.DISPLAY && !env.WAYLAND_DISPLAY) return null;
   const desktop = (env.XDG_CURRENT_DESKTOP ?? '').toUpperCase();
@@ -77,7 +122,8 @@ export function detectDialogTool(
 /** Shows the dialog and gives the chosen paths; [] when the user cancels. */
 export function runDialog(command: DialogCommand): Promise<string[]> {
   return new Promise((resolve, reject) => {
-    execFile(command.file, command.args, { encoding: 'utf8', maxBuffer: 1 << 20 }, (error, stdout) => {
+    const env = command.env ? { ...process.env, ...command.env } : process.env;
+    execFile(command.file, command.args, { encoding: 'utf8', maxBuffer: 1 << 20, env, windowsHide: false }, (error, stdout) => {
       // Every tool exits 1 when the user cancels.
       if (error && (error as { code?: unknown }).code === 1) return resolve([]);
       if (error) return reject(error);

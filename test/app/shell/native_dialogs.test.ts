@@ -22,6 +22,17 @@ describe('native dialogs', () => {
     expect(cmd.args[2]).toBe('" & do shell script "id');
   });
 
+  it('hands PowerShell its values through the environment, never inside its script', () => {
+    const cmd = dialogCommand('powershell', 'save', { title: "'; Remove-Item C:\\ -Recurse; '", defaultPath: 'C:\\Scripts\\Pilot.fountain', filters });
+    const script = Buffer.from(cmd.args.at(-1)!, 'base64').toString('utf16le');
+    expect(script).toContain('SaveFileDialog');
+    expect(script).not.toContain('Remove-Item');
+    expect(cmd.env).toMatchObject({
+      SORVEL_DIALOG_TITLE: "'; Remove-Item C:\\ -Recurse; '",
+      SORVEL_DIALOG_FOLDER: 'C:\\Scripts', SORVEL_DIALOG_NAME: 'Pilot.fountain', SORVEL_DIALOG_FILTER: 'Fountain|*.fountain',
+    });
+  });
+
   it('reads the chosen paths', () => {
     expect(parseDialogOutput('/a/b.fountain\n', false)).toEqual(['/a/b.fountain']);
     expect(parseDialogOutput('/a\n/b\n', true)).toEqual(['/a', '/b']);
@@ -34,7 +45,8 @@ describe('native dialogs', () => {
     ['linux', {}, ['zenity'], null],
     ['linux', { WAYLAND_DISPLAY: 'w' }, [], null],
     ['darwin', {}, [], 'osascript'],
-    ['win32', {}, [], null],
+    ['win32', {}, [], 'powershell'],
+    ['freebsd', { DISPLAY: ':0' }, ['zenity'], null],
   ])('%s %j with %j -> %s', (platform, env, tools, tool) => {
     expect(detectDialogTool(platform, env, (t) => (tools as string[]).includes(t))).toBe(tool);
   });
