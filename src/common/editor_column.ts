@@ -1,0 +1,187 @@
+// The writing column: as many characters wide as the printed page. Sets the column
+// counts as style variables and measures whether the window holds the page, switching
+// the main area to tight margins or to shrunk indents when it does not.
+
+import { elementColumns } from './paginate';
+import { elementOf, type ElementHolder } from './panel_host';
+
+/** The element types whose column counts the style sheet reads, and their style variables. */
+export const COLUMN_VARIABLES: Readonly<Record<string, string>> = {
+  action: '--sp-col-action',
+  character: '--sp-col-character',
+  dialogue: '--sp-col-dialogue',
+  parenthetical: '--sp-col-parenthetical',
+  lyrics: '--sp-col-lyrics',
+};
+
+/** Class of the probe that is the page at full margins. */
+export const PAGE_PROBE_CLASS = 'sp-page-probe';
+/** Class of the probe that is the page at the narrowest margins. */
+export const MIN_PROBE_CLASS = 'sp-page-min';
+export const TIGHT_CLASS = 'sp-tight';
+export const CRAMPED_CLASS = 'sp-cramped';
+
+/** Id of the style element that holds the column rules. */
+export const COLUMN_STYLE_ID = 'sp-column-styles';
+
+const AT_ACTION = 'calc(var(--sp-col-action) * 1ch + var(--sp-col-slack))';
+const OWN_COLUMNS = ['character', 'parenthetical', 'dialogue', 'lyrics'];
+
+/** The style sheet of the column, in the writer's own font (ch units). */
+export const COLUMN_CSS = [
+  ':root { --sp-col-slack: 0.9ch; }',
+  `.main > .ProseMirror { box-sizing: border-box; max-width: calc(${AT_ACTION} + 96px); margin-left: auto; margin-right: auto; padding: 84px 48px 40vh; }`,
+  `.main > .${PAGE_PROBE_CLASS} { display: none; width: calc(${AT_ACTION} + 96px); }`,
+  `.main > .${MIN_PROBE_CLASS} { display: none; width: calc(${AT_ACTION} + 36px); }`,
+  `.main.${TIGHT_CLASS} > .ProseMirror { padding-left: 18px; padding-right: 18px; max-width: calc(${AT_ACTION} + 36px); }`,
+  `.main > .ProseMirror > p { max-width: ${AT_ACTION}; }`,
+  ...OWN_COLUMNS.map((type) => `.main > .ProseMirror > p.sp-${type} { max-width: calc(var(--sp-col-${type}) * 1ch + var(--sp-col-slack)); }`),
+  `.main.${CRAMPED_CLASS} > .ProseMirror > p.sp-character { margin-left: 8ch; max-width: none; }`,
+  `.main.${CRAMPED_CLASS} > .ProseMirror > p.sp-parenthetical { margin-left: 5ch; max-width: none; }`,
+  `.main.${CRAMPED_CLASS} > .ProseMirror > p.sp-dialogue { margin-left: 2ch; max-width: none; }`,
+  `.main.${CRAMPED_CLASS} > .ProseMirror > p.sp-lyrics { margin-left: 2ch; max-width: none; }`,
+].join('\n');
+
+/** What the column measures at one moment, in CSS pixels. */
+export interface ColumnMeasure {
+  /** The main area's client width. */
+  areaWidth: number;
+  /** The editing element's offset width. */
+  editorWidth: number;
+  /** The page probe's width, 0 when unmeasured. */
+  pageWidth: number;
+  /** The minimum probe's width, 0 when unmeasured. */
+  minPageWidth: number;
+}
+
+/** The tight and cramped states for a measure; tight keeps `wasTight` when a probe is unmeasured. */
+export function columnState(measure: ColumnMeasure, wasTight: boolean): { tight: boolean; cramped: boolean } {
+  if (measure.pageWidth <= 0 || measure.minPageWidth <= 0) {
+    return { tight: wasTight, cramped: measure.areaWidth - measure.editorWidth < 1 };
+  }
+  return { tight: measure.areaWidth < measure.pageWidth - 0.5, cramped: measure.areaWidth < measure.minPageWidth - 0.5 };
+}
+
+/** The writing column of one editor. */
+export interface EditorColumn {
+  readonly isTight: boolean;
+  readonly isCramped: boolean;
+  /** The page probe's computed width in CSS pixels; 0 when it cannot be measured. */
+  readonly pageWidth: number;
+  /** The same for the minimum probe. */
+  readonly minPageWidth: number;
+  /** True when no minimum is measured or `width` holds the page at its narrowest margins. */
+  fitsIn(width: number): boolean;
+  refresh(): void;
+  destroy(): void;
+}
+
+/** The editor as the column reads it. */
+export interface ColumnEditor {
+  readonly mainarea?: ElementHolder;
+  readonly richEditor?: { readonly view?: { readonly dom?: Element } | null } | null;
+}
+
+/** Sets the five column counts of the screenplay kind on `root` (the page's root element). */
+export function setColumnVariables(root: HTMLElement): void {
+  for (const [type, variable] of Object.entries(COLUMN_VARIABLES)) root.style.setProperty(variable, String(elementColumns(type)));
+}
+
+/** Puts the column rules into the document's head once. */
+export function ensureColumnStyles(doc: Document): void {
+  if (doc.getElementById(COLUMN_STYLE_ID)) return;
+  const style = doc.createElement('style');
+  style.id = COLUMN_STYLE_ID;
+  style.textContent = COLUMN_CSS;
+  (doc.head ?? doc.documentElement).appendChild(style);
+}
+
+function probeWidth(probe: HTMLElement): number {
+  try {
+    const view = probe.ownerDocument.defaultView;
+    if (!view) return 0;
+    const style = view.getComputedStyle(probe);
+    // Only with the style sheet in force is the probe hidden; otherwise it measures nothing.
+    if (style.display !== 'none') return 0;
+    const width = parseFloat(style.width);
+    return Number.isFinite(width) && width > 0 ? width : 0;
+  } catch {
+    return 0;
+  }
+}
+
+function editingElementOf(editor: ColumnEditor, main: HTMLElement): HTMLElement | null {
+  const dom = editor.richEditor?.view?.dom;
+  if (dom && dom.nodeType === 1) return dom as HTMLElement;
+  return main.querySelector<HTMLElement>('.ProseMirror');
+}
+
+/**
+ * The column of an editor: sets the style variables, adds both probes to the main
+ * area, and refreshes on window resizes and on size changes of the editing element
+ * and the main area. Null without a main area or an editing element (the variables
+ * are set all the same).
+ */
+export function createEditorColumn(editor: ColumnEditor): EditorColumn | null {
+  const doc = globalThis.document;
+  if (doc?.documentElement) setColumnVariables(doc.documentElement);
+  const main = elementOf(editor.mainarea);
+  const editing = main ? editingElementOf(editor, main) : null;
+  if (!main || !editing) return null;
+  ensureColumnStyles(main.ownerDocument);
+
+  const makeProbe = (className: string): HTMLElement => {
+    const probe = main.ownerDocument.createElement('div');
+    probe.className = className;
+    probe.setAttribute('aria-hidden', 'true');
+    main.appendChild(probe);
+    return probe;
+  };
+  const pageProbe = makeProbe(PAGE_PROBE_CLASS);
+  const minProbe = makeProbe(MIN_PROBE_CLASS);
+  let tight = main.classList.contains(TIGHT_CLASS);
+  let cramped = main.classList.contains(CRAMPED_CLASS);
+  const view = main.ownerDocument.defaultView;
+
+  const refresh = (): void => {
+    const next = columnState(
+      { areaWidth: main.clientWidth, editorWidth: editing.offsetWidth, pageWidth: probeWidth(pageProbe), minPageWidth: probeWidth(minProbe) },
+      tight,
+    );
+    if (next.tight !== tight) {
+      tight = next.tight;
+      main.classList.toggle(TIGHT_CLASS, tight);
+    }
+    if (next.cramped !== cramped) {
+      cramped = next.cramped;
+      main.classList.toggle(CRAMPED_CLASS, cramped);
+    }
+  };
+
+  const onResize = () => refresh();
+  view?.addEventListener('resize', onResize);
+  const Observer = (view as (Window & { ResizeObserver?: typeof ResizeObserver }) | null)?.ResizeObserver;
+  const observer = typeof Observer === 'function' ? new Observer(() => refresh()) : null;
+  observer?.observe(editing);
+  observer?.observe(main);
+  refresh();
+
+  return {
+    get isTight() { return tight; },
+    get isCramped() { return cramped; },
+    get pageWidth() { return probeWidth(pageProbe); },
+    get minPageWidth() { return probeWidth(minProbe); },
+    fitsIn(width: number) {
+      const min = probeWidth(minProbe);
+      return min <= 0 || width >= min - 0.5;
+    },
+    refresh,
+    destroy() {
+      observer?.disconnect();
+      view?.removeEventListener('resize', onResize);
+      main.classList.remove(TIGHT_CLASS, CRAMPED_CLASS);
+      pageProbe.remove();
+      minProbe.remove();
+    },
+  };
+}

@@ -1,0 +1,70 @@
+// @vitest-environment jsdom
+import { afterEach, describe, expect, it } from 'vitest';
+import { columnState, createEditorColumn, COLUMN_STYLE_ID } from '../../../src/common/editor_column';
+
+afterEach(() => {
+  document.body.replaceChildren();
+  document.getElementById(COLUMN_STYLE_ID)?.remove();
+});
+
+describe('tight and cramped', () => {
+  it.each([
+    ['0.4 px narrower than the page is not tight', 599.6, 600, 540, false, false],
+    ['0.6 px narrower than the page is tight', 599.4, 600, 540, true, false],
+    ['narrower than the narrowest page is cramped too', 539, 600, 540, true, true],
+    ['wide enough is neither', 900, 600, 540, false, false],
+  ])('%s', (_name, area, page, min, tight, cramped) => {
+    expect(columnState({ areaWidth: area, editorWidth: 500, pageWidth: page, minPageWidth: min }, false)).toEqual({ tight, cramped });
+  });
+
+  it('without measured probes keeps tight and tests the editing element against the area', () => {
+    expect(columnState({ areaWidth: 500, editorWidth: 500, pageWidth: 0, minPageWidth: 0 }, true)).toEqual({ tight: true, cramped: true });
+    expect(columnState({ areaWidth: 700, editorWidth: 500, pageWidth: 0, minPageWidth: 540 }, false)).toEqual({ tight: false, cramped: false });
+  });
+});
+
+function mainArea(): { main: HTMLElement; editing: HTMLElement } {
+  const main = document.createElement('div');
+  main.className = 'main';
+  const editing = document.createElement('div');
+  editing.className = 'ProseMirror';
+  main.appendChild(editing);
+  document.body.appendChild(main);
+  return { main, editing };
+}
+
+describe('the column of an editor', () => {
+  it('sets the column counts of the screenplay page on the root element', () => {
+    const { main } = mainArea();
+    createEditorColumn({ mainarea: main });
+    const root = document.documentElement.style;
+    expect(['action', 'character', 'dialogue', 'parenthetical', 'lyrics'].map((t) => root.getPropertyValue(`--sp-col-${t}`))).toEqual(['59', '34', '34', '29', '34']);
+  });
+
+  it('adds two hidden probes to the main area and removes them with its classes on destroy', () => {
+    const { main, editing } = mainArea();
+    const column = createEditorColumn({ mainarea: main })!;
+    const probes = [...main.children].filter((el) => el !== editing);
+    expect(probes.map((el) => [el.className, el.getAttribute('aria-hidden')])).toEqual([['sp-page-probe', 'true'], ['sp-page-min', 'true']]);
+    expect(editing.children).toHaveLength(0);
+    main.classList.add('sp-tight', 'sp-cramped');
+    column.destroy();
+    expect(main.children).toHaveLength(1);
+    expect(main.className).toBe('main');
+  });
+
+  it('without layout measures nothing, so only the fallback test sets cramped', () => {
+    const { main } = mainArea();
+    const column = createEditorColumn({ mainarea: main })!;
+    // jsdom lays nothing out: both widths are 0, so the editing element fills the area.
+    expect(column.isCramped).toBe(true);
+    expect(column.isTight).toBe(false);
+    expect(column.fitsIn(100)).toBe(true);
+  });
+
+  it('is null without a main area or an editing element', () => {
+    expect(createEditorColumn({})).toBeNull();
+    const bare = document.createElement('div');
+    expect(createEditorColumn({ mainarea: bare })).toBeNull();
+  });
+});
