@@ -1,6 +1,5 @@
 // The four document kinds (screenplay, stage play, multi-camera, manuscript):
-// their element columns and spacing, text styles, pagination rules and page
-// numbers. Every record here is constant.
+// their element columns, text styles, pagination rules and page numbers.
 
 import { normalizeElementType, type ScriptElement } from './elements';
 import { readTitleEntries } from './title_entries';

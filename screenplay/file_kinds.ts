@@ -1,6 +1,5 @@
-// Which file extensions are this program's own documents. Fountain is the one
-// format opened and saved as a document; every other known format is imported
-// or exported.
+// Which file extensions are this program's own documents: Fountain is the one
+// format opened and saved as a document; the others are imported or exported.
 
 /** Extensions (without the dot) that a window saves as documents. */
 export const SAVABLE_EXTS: readonly string[] = Object.freeze(['fountain']);

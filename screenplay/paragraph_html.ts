@@ -1,6 +1,5 @@
-// The editor's paragraph form of a screenplay: one HTML paragraph per element
-// (or per run of joined lines), converted to and from Fountain and the
-// element list. It is also what backups and versions store, so it round-trips.
+// The editor's paragraph form of a screenplay, one HTML paragraph per element or
+// run of joined lines, to and from Fountain; backups store it, so it round-trips.
 
 import { scanAnnotations, type AnnotationState } from './annotations';
 import { normalizeElementType, type ElementType, type ScriptElement } from './elements';

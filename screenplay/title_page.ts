@@ -1,6 +1,5 @@
-// Title page roles: where each key's values go on the printed cover, the
-// header of manuscript page numbers, the document's display title, and the
-// rules that name the keys of a cover imported without them.
+// Title page roles: where each key's values go on the cover, the manuscript
+// header, the display title, and the naming of an imported cover's keys.
 
 import { normalizeElementType, type TitleEntry } from './elements';
 import { stripEmphasis } from './emphasis';
