@@ -1,0 +1,50 @@
+// What the editor's extensions read of the window around them: the live
+// preferences, the interface locale, the clock and the last dead key.
+
+import type { Preferences } from '../../settings/preferences_schema';
+import { callEntryPoint, windowState, type WindowState } from './window_state';
+
+/** The window facts the editor's extensions read; passed in so tests can fake them. */
+export interface EditorEnvironment {
+  /** The live preferences record, or null when there is none yet. */
+  preferences(): Readonly<Partial<Preferences>> | null;
+  /** The interface language code, or null when it cannot be had. */
+  activeLocale(): string | null;
+  /** Milliseconds since the epoch. */
+  now(): number;
+  /** Time of the last dead key, written by the window keys; 0 when none was pressed. */
+  lastDeadKeyAt: number;
+}
+
+const shared = new WeakMap<WindowState, EditorEnvironment>();
+
+/**
+ * The environment of a window record: its `preferencesobj` and its published
+ * `getActiveLocale`. One environment per record, so every editor of a window
+ * sees the same dead-key time.
+ */
+export function windowEditorEnvironment(state: WindowState = windowState()): EditorEnvironment {
+  let env = shared.get(state);
+  if (!env) {
+    env = {
+      preferences: () => state.preferencesobj ?? null,
+      activeLocale: () => {
+        try {
+          const locale = callEntryPoint(state, 'getActiveLocale');
+          return typeof locale === 'string' ? locale : null;
+        } catch {
+          return null;
+        }
+      },
+      now: () => Date.now(),
+      lastDeadKeyAt: 0,
+    };
+    shared.set(state, env);
+  }
+  return env;
+}
+
+/** A preference that must be true unless it is exactly false. */
+export function isPreferenceOn(env: EditorEnvironment, name: 'autocomplete' | 'smartQuotes'): boolean {
+  return env.preferences()?.[name] !== false;
+}
