@@ -277,8 +277,7 @@ export function createPreviewPane(editor: PanelEditor, options: PreviewOptions =
   const syncEditorToPreview = () => {
     if (!open || !model) return;
     const point = pagePointAtScroll(geometry(), scroller.scrollTop, s());
-    const { block } = model.map.blockAtPoint(point.page, point.y);
-    const { frac } = model.map.blockAtPoint(point.page, point.y);
+    const { block, frac } = model.map.blockAtPoint(point.page, point.y);
     const el = blockElement(block);
     if (!el) return;
     const rect = el.getBoundingClientRect();
@@ -321,8 +320,8 @@ export function createPreviewPane(editor: PanelEditor, options: PreviewOptions =
 
   const refresh = () => {
     if (!open || destroyed) return;
-    model = getPaginatedModel(editor as never, host);
-    refreshPrintStyles(host as never);
+    model = getPaginatedModel(editor, host);
+    refreshPrintStyles(host);
     applyScale();
     renderVisiblePages(true);
     syncPreviewToEditor(true);
@@ -350,7 +349,7 @@ export function createPreviewPane(editor: PanelEditor, options: PreviewOptions =
     open = value;
     section.hidden = !open;
     if (open) {
-      release ??= acquirePrintStyles(host as never);
+      release ??= acquirePrintStyles(host);
       applyPaneLayout();
       refresh();
       if (covering()) {

@@ -1,0 +1,138 @@
+// @vitest-environment jsdom
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { createPreviewPane } from '../../../src/common/editor_preview';
+import { PRINT_STYLES_ID } from '../../../src/common/print_document';
+import { fakeServices, panelEditorOf } from './panel_editor_fixture';
+
+let cleanup: (() => void)[] = [];
+beforeEach(() => vi.useFakeTimers());
+afterEach(() => {
+  cleanup.forEach((fn) => fn());
+  cleanup = [];
+  document.body.replaceChildren();
+  document.head.replaceChildren();
+  vi.useRealTimers();
+  delete (window as { matchMedia?: unknown }).matchMedia;
+});
+
+function narrow(isNarrow: boolean) {
+  (window as { matchMedia?: unknown }).matchMedia = (query: string) => ({ matches: query.includes('min-width') ? !isNarrow : false });
+}
+
+function setup(fountain: string) {
+  const closedFloating: number[] = [];
+  const t = panelEditorOf(fountain, { toc: { closeIfFloating: () => closedFloating.push(1) } });
+  const editor = t.editor as typeof t.editor & { docToken: number };
+  editor.docToken = 0;
+  t.richEditor.on('transaction', ({ transaction }) => {
+    if (transaction.docChanged) editor.docToken++;
+  });
+  const fake = fakeServices();
+  const prefs: Record<string, unknown> = {};
+  const layoutHost = { settings: { preferences: () => prefs, activeLocale: () => 'en' }, document, currentEditor: () => editor };
+  const pane = createPreviewPane(editor, { services: fake.services, layoutHost })!;
+  cleanup.push(() => {
+    pane.destroy();
+    t.richEditor.destroy();
+  });
+  const slots = () => [...pane.el.querySelectorAll('.sp-preview-slot')];
+  return { ...t, ...fake, pane, slots, closedFloating, editor };
+}
+
+describe('preview pane', () => {
+  it('starts closed, in the wrapper, and stores itself on the editor', () => {
+    const t = setup('INT. A - DAY');
+    expect(t.pane.isOpen()).toBe(false);
+    expect(t.pane.el.hidden).toBe(true);
+    expect(t.pane.el.parentElement).toBe(t.wrapper);
+    expect(t.editor.preview).toBe(t.pane);
+    expect(t.pane.el.getAttribute('aria-label')).toBe('Screenplay preview');
+  });
+
+  it('is not built without a framework editor', () => {
+    expect(createPreviewPane({ richEditor: null, wrapper: document.body })).toBeNull();
+  });
+
+  it('shows one blank page for an empty document', () => {
+    const t = setup('');
+    t.pane.setOpen(true);
+    expect(t.slots()).toHaveLength(1);
+    expect(t.slots()[0]!.querySelector('.sp-print > .sp-page')).not.toBeNull();
+  });
+
+  it('shows the cover as page 0, then the script pages', () => {
+    const t = setup('Title: The Long Night\nAuthor: June\n\nINT. A - DAY\n\nShe waits.');
+    t.pane.setOpen(true);
+    const pages = t.slots().map((slot) => slot.querySelector('.sp-page')!.className);
+    expect(pages[0]).toContain('sp-cover');
+    expect(pages[1]).not.toContain('sp-cover');
+    expect(t.slots()[1]!.textContent).toContain('She waits.');
+  });
+
+  it('opens split beside the text: the wrapper gives way and a floating outline closes', () => {
+    narrow(false);
+    const t = setup('INT. A - DAY');
+    t.pane.setOpen(true);
+    expect(t.wrapper.classList.contains('sp-preview-on')).toBe(true);
+    expect(t.pane.isSplitDocked()).toBe(true);
+    expect(t.pane.isCovering()).toBe(false);
+    expect(t.mainarea.inert).toBe(false);
+    expect(t.closedFloating).toHaveLength(1);
+    expect(document.getElementById(PRINT_STYLES_ID)).not.toBeNull();
+    expect(t.counts.menus).toBe(1);
+  });
+
+  it('covers the text in a narrow window and turns split again when widened', () => {
+    narrow(true);
+    const t = setup('INT. A - DAY');
+    t.pane.setOpen(true);
+    expect(t.pane.isCovering()).toBe(true);
+    expect(t.mainarea.inert).toBe(true);
+    narrow(false);
+    window.dispatchEvent(new Event('resize'));
+    expect(t.pane.isCovering()).toBe(false);
+    expect(t.mainarea.inert).toBe(false);
+  });
+
+  it('closes on Escape, empties the sheet and gives the print styles back', () => {
+    const t = setup('INT. A - DAY');
+    t.pane.setOpen(true);
+    const event = new KeyboardEvent('keydown', { key: 'Escape', bubbles: true, cancelable: true });
+    t.pane.scrollEl.dispatchEvent(event);
+    expect(event.defaultPrevented).toBe(true);
+    expect(t.pane.isOpen()).toBe(false);
+    expect(t.slots()).toHaveLength(0);
+    expect(t.wrapper.classList.contains('sp-preview-on')).toBe(false);
+    expect(document.getElementById(PRINT_STYLES_ID)).toBeNull();
+  });
+
+  it('rebuilds the pages 300 ms after the last change, not at each one', () => {
+    const t = setup('INT. A - DAY\n\nFirst line.');
+    t.pane.setOpen(true);
+    const end = () => t.richEditor.state.doc.content.size - 1;
+    t.richEditor.commands.insertContentAt(end(), ' Second');
+    vi.advanceTimersByTime(200);
+    t.richEditor.commands.insertContentAt(end(), ' Third');
+    vi.advanceTimersByTime(299);
+    expect(t.pane.el.textContent).not.toContain('Third');
+    vi.advanceTimersByTime(1);
+    expect(t.pane.el.textContent).toContain('First line. Second Third');
+  });
+
+  it('draws the page text of the renderer and never the raw document markup', () => {
+    const t = setup('A <img src=x onerror=alert(1)> line.');
+    t.pane.setOpen(true);
+    expect(t.pane.el.querySelector('img')).toBeNull();
+    expect(t.pane.el.textContent).toContain('<img src=x onerror=alert(1)>');
+  });
+
+  it('cleans up on destroy', () => {
+    narrow(true);
+    const t = setup('INT. A - DAY');
+    t.pane.setOpen(true);
+    t.pane.destroy();
+    expect(t.wrapper.querySelector('.sp-preview')).toBeNull();
+    expect(t.mainarea.inert).toBe(false);
+    expect(t.wrapper.classList.contains('sp-preview-on')).toBe(false);
+  });
+});
