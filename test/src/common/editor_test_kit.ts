@@ -132,3 +132,10 @@ export function selectIn(editor: Editor, index: number, from: number, to = from)
   for (let i = 0; i < index; i++) pos += editor.state.doc.child(i).nodeSize;
   editor.view.dispatch(editor.state.tr.setSelection(TextSelection.create(editor.state.doc, pos + 1 + from, pos + 1 + to)));
 }
+
+/** Backspace as the page does it: the key handlers first, else the browser deletes the character before the caret. */
+export function backspace(editor: Editor): void {
+  if (press(editor, 'Backspace')) return;
+  const { from, empty } = editor.state.selection;
+  editor.view.dispatch(empty ? editor.state.tr.delete(from - 1, from) : editor.state.tr.deleteSelection());
+}
