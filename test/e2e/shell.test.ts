@@ -188,6 +188,9 @@ describe('closing', () => {
     await waitFor(() => win.isClosed, 5000, 'the window to close');
     await app.main.exited;
     expect(app.logLines().join('\n')).not.toMatch(/unresponsive/);
+    // The close request wrote the window's bounds for the next start.
+    const state = JSON.parse(readFileSync(nodePath.join(app.userData, 'window-state-main.json'), 'utf8'));
+    expect(state).toMatchObject({ width: expect.any(Number), height: expect.any(Number), maximized: false, fullscreen: false });
   });
 
   it('asks for a close with relaunching set during a relaunch, and relaunches nothing once it is cancelled', async () => {
