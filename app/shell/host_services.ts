@@ -2,8 +2,6 @@
 // fonts, the system opener, file dialogs, PDF export, displays and the window itself.
 
 import type { FSWatcher } from 'chokidar';
-import { createNewFile } from '../../platform/exclusive_create';
-import { gvfsDisplayName } from '../../platform/gvfs_display_name';
 import { displaysOfWindow } from './displays';
 import type { FileDialogOptions, HostFileStat, PdfOptions, WindowStateReport } from './channels';
 import type { DialogTool } from './native_dialogs';
@@ -31,6 +29,10 @@ export interface HostServiceDeps {
   /** Starts a watcher that reports no events for the files' initial state. */
   watch(path: string): FSWatcher;
   listFonts(): Promise<string[]>;
+  /** Creates an empty file exclusively ("EEXIST" when anything is there). */
+  createNewFile(path: string): Promise<void>;
+  /** The display name of a path on the desktop's virtual file system, or null. */
+  displayName(path: string): string | null;
   opener: SystemOpener;
   dialogTool: DialogTool | null;
   log: { info(m: string, ...d: unknown[]): void; warn(m: string, ...d: unknown[]): void };
@@ -64,10 +66,10 @@ export function registerHostServices(shell: Shell, deps: HostServiceDeps): void 
   shell.handle('fs-rename', (_ctx, from, to) => fs.rename(from, to));
   shell.handle('fs-remove', (_ctx, path) => fs.unlink(path));
   shell.handle('fs-copy', (_ctx, from, to) => fs.copyFile(from, to));
+  shell.handle('fs-create-new', (_ctx, path) => deps.createNewFile(path));
+  shell.handle('fs-display-name', (_ctx, path) => deps.displayName(path));
   shell.handle('fs-write-safely', (_ctx, path, data) =>
     deps.writeFileSafely(path, data, typeof data === 'string' ? 'utf8' : null));
-  shell.handle('fs-create-new', (_ctx, path) => createNewFile(path));
-  shell.handle('fs-display-name', (_ctx, path) => gvfsDisplayName(path));
 
   shell.handle('watch-start', ({ window: win }, path) => {
     const id = nextWatcherId++;

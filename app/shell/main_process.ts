@@ -8,6 +8,8 @@ import fsp from 'node:fs/promises';
 import os from 'node:os';
 import nodePath from 'node:path';
 import chokidar from 'chokidar';
+import { createNewFile } from '../../platform/exclusive_create';
+import { gvfsDisplayName } from '../../platform/gvfs_display_name';
 import { writeFileSafely } from '../../platform/node_safe_writer';
 import type { CloseRequest, DialogSupport, DisplayInfo, Rect, StartupSnapshot, WindowDocument } from './channels';
 import { findBrowser, missingBrowserMessage } from './browser_path';
@@ -504,6 +506,8 @@ export async function startMainProcess(options: MainProcessOptions): Promise<Mai
       return getFonts({ disableQuoting: true });
     }),
     opener,
+    createNewFile,
+    displayName: gvfsDisplayName,
     dialogTool,
     log,
   });
