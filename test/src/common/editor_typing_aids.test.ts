@@ -1,0 +1,141 @@
+// @vitest-environment jsdom
+import { afterEach, describe, expect, it } from 'vitest';
+import type { Editor } from '@tiptap/core';
+import { DEFAULT_QUOTES, quotesOf, smartQuoteFor } from '../../../src/common/editor_smart_quotes';
+import { BLOCK_BREAK_CLASS } from '../../../src/common/editor_block_break_marker';
+import { backspace, brief, fakeEnvironment, makeEditor, press, selectIn, type, type Para } from './editor_test_kit';
+
+let editors: Editor[] = [];
+const open = (doc: Para[], env = fakeEnvironment()) => {
+  const ed = makeEditor(doc, env);
+  editors.push(ed);
+  return ed;
+};
+afterEach(() => {
+  editors.forEach((e) => e.destroy());
+  editors = [];
+});
+
+describe('smartQuoteFor', () => {
+  it.each<[string, '"' | "'", string, string, string]>([
+    ['a double quote at the start opens', '"', '', 'a', '\u201c'],
+    ['a double quote after a word closes', '"', 'd', '', '\u201d'],
+    ['a double quote after "(" opens', '"', '(', 'a', '\u201c'],
+    ['a single quote between letters is an apostrophe', "'", 'n', 't', '\u2019'],
+    ['a single quote after a word before "." closes', "'", 's', '.', '\u2019'],
+    ['a single quote after a blank opens', "'", ' ', 'a', '\u2018'],
+    ['a single quote after "é" before a letter is an apostrophe', "'", '\u00e9', 'a', '\u2019'],
+    ['a single quote after a digit before "-" closes', "'", '9', '-', '\u2019'],
+  ])('%s', (_n, quote, before, after, expected) => {
+    expect(smartQuoteFor(quote, before, after, DEFAULT_QUOTES)).toBe(expected);
+  });
+
+  it('reads the configured pair, and the defaults for empty or missing values', () => {
+    expect(quotesOf({ quoteDoubleOpen: '\u00ab\u00a0', quoteDoubleClose: '' })).toEqual({ ...DEFAULT_QUOTES, doubleOpen: '\u00ab\u00a0' });
+    expect(quotesOf(null)).toEqual(DEFAULT_QUOTES);
+  });
+});
+
+describe('smart quotes in the editor', () => {
+  it('types curly quotes and apostrophes', () => {
+    const ed = open([{ type: 'action', text: '|' }]);
+    type(ed, `"It's here," she said.`);
+    expect(brief(ed, false)).toEqual(['action:\u201cIt\u2019s here,\u201d she said.']);
+  });
+
+  it('keeps straight quotes with the preference off', () => {
+    const ed = open([{ type: 'action', text: '|' }], fakeEnvironment({ smartQuotes: false }));
+    type(ed, `"a"`);
+    expect(brief(ed, false)).toEqual(['action:"a"']);
+  });
+
+  it('holds off for a second after a dead key', () => {
+    const env = fakeEnvironment();
+    const ed = open([{ type: 'action', text: '|' }], env);
+    env.lastDeadKeyAt = env.time - 500;
+    type(ed, `'`);
+    expect(brief(ed, false)).toEqual([`action:'`]);
+    env.time += 600;
+    type(ed, ` '`);
+    expect(brief(ed, false)).toEqual([`action:' \u2018`]);
+  });
+
+  it('turns "<<" and ">>" into guillemets', () => {
+    const ed = open([{ type: 'action', text: '|' }]);
+    type(ed, '<<oui>>');
+    expect(brief(ed, false)).toEqual(['action:\u00aboui\u00bb']);
+  });
+});
+
+describe('wrapSelection', () => {
+  it.each([
+    ['(', 'a (word) b'],
+    ['[', 'a [word] b'],
+    ['"', 'a \u201cword\u201d b'],
+    ["'", 'a \u2018word\u2019 b'],
+    ['\u00ab', 'a \u00abword\u00bb b'],
+  ])('%s wraps the selection and keeps it selected', (ch, expected) => {
+    const ed = open([{ type: 'action', text: 'a word b' }]);
+    selectIn(ed, 0, 2, 6);
+    type(ed, ch);
+    expect(brief(ed, false)).toEqual([`action:${expected}`]);
+    const { from, to } = ed.state.selection;
+    expect(ed.state.doc.textBetween(from, to)).toBe('word');
+  });
+
+  it('uses straight quotes with smart quotes off and does nothing after a dead key', () => {
+    const env = fakeEnvironment({ smartQuotes: false });
+    const ed = open([{ type: 'action', text: 'a word b' }], env);
+    selectIn(ed, 0, 2, 6);
+    type(ed, '"');
+    expect(brief(ed, false)).toEqual(['action:a "word" b']);
+    env.lastDeadKeyAt = env.time;
+    selectIn(ed, 0, 3, 7);
+    type(ed, '(');
+    expect(brief(ed, false)).toEqual(['action:a "(" b']);
+  });
+});
+
+describe('softBreak', () => {
+  it('Shift-Enter breaks an action; a second one beside it splits; Backspace brings the break back', () => {
+    const ed = open([{ type: 'action', text: 'one|' }]);
+    press(ed, 'Enter', { shift: true });
+    expect(brief(ed)).toEqual(['action:one\n|']);
+    press(ed, 'Enter', { shift: true });
+    expect(brief(ed)).toEqual(['action:one', 'action:|']);
+    backspace(ed);
+    expect(brief(ed)).toEqual(['action:one\n|']);
+  });
+
+  it('acts as Enter in a character cue', () => {
+    const ed = open([{ type: 'character', text: 'BOB|' }]);
+    expect(ed.can().setHardBreak()).toBe(false);
+    press(ed, 'Enter', { shift: true });
+    expect(brief(ed)).toEqual(['character:BOB', 'dialogue:|']);
+  });
+
+  it('breaks dialogue lines without splitting them', () => {
+    const ed = open([{ type: 'character', text: 'BOB' }, { type: 'dialogue', text: 'a|' }]);
+    press(ed, 'Enter', { ctrl: true });
+    press(ed, 'Enter', { ctrl: true });
+    expect(brief(ed)[1]).toBe('dialogue:a\n\n|');
+  });
+
+  it('renders as <br> and reads it back', () => {
+    const ed = open([{ type: 'action', text: 'a\nb' }]);
+    expect(ed.getHTML()).toBe('<p class="sp-action">a<br>b</p>');
+  });
+});
+
+describe('selection markers', () => {
+  it('puts a marker after every paragraph end inside a selection', () => {
+    const ed = open([{ text: 'one' }, { text: 'two' }, { text: 'three' }]);
+    selectIn(ed, 0, 1, 0);
+    const { from } = ed.state.selection;
+    const end = ed.state.doc.content.size - 3;
+    ed.commands.setTextSelection({ from, to: end });
+    expect(ed.view.dom.querySelectorAll(`.${BLOCK_BREAK_CLASS}`).length).toBe(2);
+    ed.commands.setTextSelection(from);
+    expect(ed.view.dom.querySelectorAll(`.${BLOCK_BREAK_CLASS}`).length).toBe(0);
+  });
+});
