@@ -393,6 +393,8 @@ export async function startMainProcess(options: MainProcessOptions): Promise<Mai
     quitting = true;
     log.info('App quitting');
     await shell.close();
+    // Writes that reached main before the windows went away are finished before the process ends.
+    await shell.whenIdle(15_000);
     await lock.release();
     if (relaunch) {
       relaunch = false;

@@ -66,6 +66,7 @@ export class Shell extends EventEmitter<ShellEvents> {
   private readonly invokeHandlers = new Map<string, (ctx: CallContext, ...args: unknown[]) => unknown>();
   private nextWindowId = 1;
   private isClosing = false;
+  private readonly inFlight = new Set<Promise<unknown>>();
 
   private constructor(
     readonly browser: Browser,
@@ -224,12 +225,27 @@ export class Shell extends EventEmitter<ShellEvents> {
       return;
     }
     // The handler runs to its end even when the page goes away meanwhile (a write reaching main finishes).
-    Promise.resolve()
+    const run = Promise.resolve()
       .then(() => handler(ctx, ...message.args))
       .then(
         (value) => win.reply(id, generation, { ok: true, value: value ?? null }),
         (err: unknown) => win.reply(id, generation, { ok: false, error: errorRecord(err) }),
       );
+    this.inFlight.add(run);
+    void run.finally(() => this.inFlight.delete(run));
+  }
+
+  /** Resolves once every request being handled has finished, or after `timeoutMs`. */
+  async whenIdle(timeoutMs: number): Promise<void> {
+    const end = Date.now() + timeoutMs;
+    while (this.inFlight.size > 0 && Date.now() < end) {
+      let timer: NodeJS.Timeout | undefined;
+      await Promise.race([
+        Promise.allSettled([...this.inFlight]),
+        new Promise((r) => { timer = setTimeout(r, Math.max(0, end - Date.now())); }),
+      ]);
+      clearTimeout(timer);
+    }
   }
 
   private onTargetGone(target: Target): void {

@@ -126,6 +126,24 @@ describe('host services', () => {
     }
   });
 
+  it('finishes a write that reached main when the window goes away at once, before quitting', async () => {
+    app = await startApp();
+    const win = await app.firstWindow();
+    const dir = mkdtempSync(nodePath.join(os.tmpdir(), 'sorvel-late-'));
+    try {
+      const file = nodePath.join(dir, 'Long.fountain');
+      const text = 'INT. HALL - DAY\n\n'.repeat(200_000);
+      await win.evaluate(`window.__sorvelHost(JSON.stringify({ t: 'invoke', id: 99, ch: 'fs-write-safely', args: [${JSON.stringify(file)}, 'INT. HALL - DAY\\n\\n'.repeat(200000)] }))`);
+      await win.close();
+      // The last window is gone, so the app quits; it does so only after the write has finished.
+      await app.main.exited;
+      expect(readFileSync(file, 'utf8').length).toBe(text.length);
+      expect(readdirSync(dir)).toEqual(['Long.fountain']);
+    } finally {
+      rmSync(dir, { recursive: true, force: true });
+    }
+  });
+
   it('pushes file watch events to the page', async () => {
     app = await startApp();
     const win = await app.firstWindow();
