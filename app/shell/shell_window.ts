@@ -97,7 +97,6 @@ export class ShellWindow extends EventEmitter<ShellWindowEvents> {
     session.on('Page.frameNavigated', (e) => { if (!e.frame.parentId) this.mainFrameId = e.frame.id; });
     session.on('Page.javascriptDialogOpening', (e) => { void this.onDialog(e); });
     session.on('Inspector.targetCrashed', () => this.emit('gone', 'crashed'));
-    session.on('CDPSession.Disconnected' as never, () => this.markClosed());
     await session.send('Fetch.enable', { patterns: [{ urlPattern: '*' }] });
     await session.send('Page.enable');
     await session.send('Inspector.enable').catch(() => undefined);
