@@ -65,7 +65,7 @@ describe('package', () => {
     for (const entry of entries) expect(entry).toMatchObject({ method: 8, host: 3, date: (0 << 9) | (1 << 5) | 1, time: 0 });
   });
 
-  it.skipIf(!hasZipinfo)('reads as such in zipinfo', async () => {
+  it.skipIf(!hasZipinfo)('reads as such in zipinfo (skipped without zipinfo on PATH)', async () => {
     const dir = mkdtempSync(join(tmpdir(), 'docx-'));
     const file = join(dir, 'out.docx');
     writeFileSync(file, await writeDocx(elements('Mara waits.\n'), 'letter'));
@@ -376,7 +376,7 @@ describe('runs', () => {
   });
 });
 
-describe.skipIf(!hasSoffice || !hasPdftotext)('LibreOffice as the client', () => {
+describe.skipIf(!hasSoffice || !hasPdftotext)('LibreOffice as the client (skipped without soffice and pdftotext on PATH)', () => {
   it('prints the 150-page export on as many pages as the program’s own print, numbered from the second', async () => {
     const dir = mkdtempSync(join(tmpdir(), 'docx-lo-'));
     const list = elements(generateScreenplay());

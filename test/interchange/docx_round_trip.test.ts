@@ -1,0 +1,123 @@
+import { describe, expect, it } from 'vitest';
+import { execFileSync, spawnSync } from 'node:child_process';
+import { mkdtempSync, readFileSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { parseFountain } from '../../screenplay/fountain_reader';
+import { applySceneNumbers } from '../../screenplay/script_language';
+import { lexiconFor } from '../../screenplay/vocabulary';
+import { convertDocx } from '../../interchange/docx_reader';
+import { writeDocx } from '../../interchange/docx_writer';
+
+const hasSoffice = spawnSync('which', ['soffice']).status === 0;
+
+const SCRIPT = `Title: Round Trip
+Author: Jane Doe
+
+INT. HOUSE - DAY
+
+Mara waits by the window.
+
+MARA
+(quietly)
+Is he coming?
+
+BOB ^
+Not tonight.
+
+EXT. GARDEN - NIGHT #7#
+
+They walk past the *old* fountain.
+
+JUNE
+We should go.
+
+THEO ^
+Not yet.
+
+CUT TO:
+
+INT. CAR - NIGHT
+
+Rain on the glass.
+`;
+
+describe('round trip through Word', () => {
+  it('imports an exported screenplay as the same elements, dual cues and scene numbers included', async () => {
+    const exported = applySceneNumbers(parseFountain(SCRIPT).elements, { preferences: () => ({ numberScenes: true }) });
+    const result = await convertDocx(await writeDocx(exported, 'letter'));
+    const body = (list: { type: string; text: string }[]) => list.filter((el) => el.type !== 'title_page').map((el) => [el.type, el.text]);
+    expect(body(result.blocks)).toEqual(body(exported));
+    expect(body(result.blocks)).toContainEqual(['scene_heading', 'INT. HOUSE - DAY #1#']);
+    expect(body(result.blocks)).toContainEqual(['scene_heading', 'INT. CAR - NIGHT #8#']);
+    expect(body(result.blocks)).toContainEqual(['character', 'BOB ^']);
+    expect(result.blocks.filter((b) => b.type === 'title_page').length).toBeGreaterThan(0);
+  });
+});
+
+// A flat OpenDocument text with named paragraph styles, as a word processor
+// writes one; LibreOffice turns it into a .docx with real Word styles.
+function flatOdt(styles: string[], paragraphs: [string, string][]): string {
+  const office = 'urn:oasis:names:tc:opendocument:xmlns';
+  return (
+    '<?xml version="1.0" encoding="UTF-8"?>' +
+    `<office:document xmlns:office="${office}:office:1.0" xmlns:style="${office}:style:1.0" xmlns:text="${office}:text:1.0" ` +
+    `xmlns:fo="${office}:xsl-fo-compatible:1.0" office:version="1.3" office:mimetype="application/vnd.oasis.opendocument.text">` +
+    '<office:styles>' +
+    styles.map((name) => `<style:style style:name="${name.replace(/ /g, '_20_')}" style:display-name="${name}" style:family="paragraph"/>`).join('') +
+    '</office:styles><office:body><office:text>' +
+    paragraphs.map(([style, text]) => `<text:p text:style-name="${style.replace(/ /g, '_20_')}">${text}</text:p>`).join('') +
+    '</office:text></office:body></office:document>'
+  );
+}
+
+function libreOfficeDocx(styles: string[], paragraphs: [string, string][]): Uint8Array {
+  const dir = mkdtempSync(join(tmpdir(), 'docx-styles-'));
+  writeFileSync(join(dir, 'script.fodt'), flatOdt(styles, paragraphs));
+  execFileSync('soffice', [`-env:UserInstallation=file://${join(dir, 'profile')}`, '--headless', '--convert-to', 'docx', '--outdir', dir, join(dir, 'script.fodt')], {
+    stdio: 'ignore',
+    timeout: 120_000,
+  });
+  return new Uint8Array(readFileSync(join(dir, 'script.docx')));
+}
+
+describe.skipIf(!hasSoffice)('Word styles written by LibreOffice (skipped without soffice on PATH)', () => {
+  it('types every paragraph by its style, sure of each', async () => {
+    const styles = ['Scene Heading', 'Action', 'Character', 'Parenthetical', 'Dialogue', 'Transition'];
+    const docx = libreOfficeDocx(styles, [
+      ['Scene Heading', 'INT. HOUSE - DAY'],
+      ['Action', 'Mara waits by the window.'],
+      ['Character', 'MARA'],
+      ['Parenthetical', '(quietly)'],
+      ['Dialogue', 'Is he coming?'],
+      ['Transition', 'CUT TO:'],
+      ['Scene Heading', 'EXT. GARDEN - NIGHT'],
+    ]);
+    const result = await convertDocx(docx);
+    expect(result.blocks.map((b) => [b.type, b.text, b.confidence])).toEqual([
+      ['scene_heading', 'INT. HOUSE - DAY', 'sure'],
+      ['action', 'Mara waits by the window.', 'sure'],
+      ['character', 'MARA', 'sure'],
+      ['parenthetical', '(quietly)', 'sure'],
+      ['dialogue', 'Is he coming?', 'sure'],
+      ['transition', 'CUT TO:', 'sure'],
+      ['scene_heading', 'EXT. GARDEN - NIGHT', 'sure'],
+    ]);
+  }, 180_000);
+
+  it('reads Spanish style names with the Spanish vocabulary', async () => {
+    const docx = libreOfficeDocx(['Encabezado de escena', 'Acción', 'Personaje', 'Diálogo'], [
+      ['Encabezado de escena', 'INT. CASA - DÍA'],
+      ['Acción', 'Mara espera junto a la ventana.'],
+      ['Personaje', 'MARA'],
+      ['Diálogo', '¿Va a venir?'],
+    ]);
+    const result = await convertDocx(docx, { lexicon: lexiconFor('es') });
+    expect(result.blocks.map((b) => [b.type, b.confidence])).toEqual([
+      ['scene_heading', 'sure'],
+      ['action', 'sure'],
+      ['character', 'sure'],
+      ['dialogue', 'sure'],
+    ]);
+  }, 180_000);
+});
