@@ -3,7 +3,7 @@
 
 import type { Lexicon } from '../screenplay/vocabulary';
 import { LayoutImportError, type ImportResult } from './import_result';
-import type { LayoutPage } from './layout_document';
+import type { LayoutDocument, LayoutPage } from './layout_document';
 import { readLayout } from './layout_reader';
 import {
   assemblePdfLines,
@@ -106,13 +106,13 @@ async function recognized(document: PdfDocumentProxy): Promise<boolean> {
 }
 
 /**
- * Imports a PDF's text layer as a screenplay (`readLayout` of its pages).
+ * The laid-out pages of a PDF's text layer, as `readLayout` takes them.
  * Rejects with `LayoutImportError`: "empty" (no bytes), "encrypted",
  * "not_pdf", "unreadable_pdf" (any other failure to open), "too_large" (more
  * pages or text items than a script has), "no_text_layer" (no line of text).
  * The library's loading task is destroyed in every case.
  */
-export async function convertPdf(data: unknown, options: PdfConvertOptions = {}): Promise<ImportResult> {
+export async function readPdfLayout(data: unknown, options: PdfConvertOptions = {}): Promise<LayoutDocument> {
   const library = options.library ?? (await loadDefaultLibrary());
   applyWorker(library);
   const bytes = asBytes(data);
@@ -155,9 +155,17 @@ export async function convertPdf(data: unknown, options: PdfConvertOptions = {})
       lines: assemblePdfLines(items, charWidth, Math.ceil(width / charWidth)),
     }));
     if (!pages.some((page) => page.lines.length > 0)) throw new LayoutImportError('The PDF carries no text layer', 'no_text_layer');
-    return readLayout({ pages, charWidth, recognized: await recognized(document) }, { lexicon: options.lexicon });
+    return { pages, charWidth, recognized: await recognized(document) };
   } finally {
     // A teardown that fails changes nothing of what was read or thrown.
     await task.destroy().catch(() => undefined);
   }
+}
+
+/**
+ * Imports a PDF's text layer as a screenplay: `readLayout` of the pages of
+ * `readPdfLayout`, rejecting as both do.
+ */
+export async function convertPdf(data: unknown, options: PdfConvertOptions = {}): Promise<ImportResult> {
+  return readLayout(await readPdfLayout(data, options), { lexicon: options.lexicon });
 }

@@ -1,0 +1,65 @@
+// Importing the generated screenplay at 50, 150 and 450 pages from PDFs the
+// program prints in headless Chromium: the pdf.js text-layer time and the
+// page-layout reader's own time, apart.
+// Run: npm run bench -- bench/pdf.bench.ts
+
+import { mkdtempSync, rmSync } from 'node:fs';
+import os from 'node:os';
+import nodePath from 'node:path';
+import * as pdfjs from 'pdfjs-dist/legacy/build/pdf.mjs';
+import { readLayout } from '../interchange/layout_reader';
+import { readPdfLayout, type PdfLibrary } from '../interchange/pdf_reader';
+import { generateScreenplay } from '../test/fixtures/long_screenplay';
+import { CHROMIUM, launchChromium, printScreenplay } from '../test/fixtures/pdf_makers';
+
+const library = pdfjs as unknown as PdfLibrary;
+
+function quantile(sorted: number[], q: number): number {
+  return sorted[Math.min(sorted.length - 1, Math.max(0, Math.ceil(q * sorted.length) - 1))]!;
+}
+
+async function measure(runs: number, warmup: number, run: () => unknown): Promise<number[]> {
+  for (let i = 0; i < warmup; i++) await run();
+  const times: number[] = [];
+  for (let i = 0; i < runs; i++) {
+    const start = performance.now();
+    await run();
+    times.push(performance.now() - start);
+  }
+  return times.sort((a, b) => a - b);
+}
+
+async function main(): Promise<void> {
+  if (!CHROMIUM) {
+    console.log('no Chromium at /usr/bin/chromium: nothing to print the PDFs with.');
+    return;
+  }
+  const dir = mkdtempSync(nodePath.join(os.tmpdir(), 'sp-pdf-bench-'));
+  const sizes = [50, 150, 450];
+  const printed: Uint8Array[] = [];
+  // Every PDF is printed first and the browser closed, so nothing else runs while the reader is timed.
+  const browser = await launchChromium();
+  try {
+    for (const pages of sizes) printed.push(await printScreenplay(browser, dir, `script-${pages}`, generateScreenplay(pages)));
+  } finally {
+    await browser.close();
+    rmSync(dir, { recursive: true, force: true });
+  }
+  const rows: [string, string, number[]][] = [];
+  const layouts = [];
+  for (const bytes of printed) layouts.push(structuredClone(await readPdfLayout(bytes, { library })));
+  const labels = sizes.map((pages, i) => `${pages}p (${layouts[i].pages.length} PDF pages, ${Math.round(printed[i].length / 1024)} KB)`);
+  // The reader's own time first, before repeated pdf.js runs leave their garbage behind.
+  for (let i = 0; i < sizes.length; i++) rows.push(['layout', `readLayout ${labels[i]}`, await measure(20, 5, () => readLayout(layouts[i]))]);
+  for (let i = 0; i < sizes.length; i++) rows.push(['pdfjs', `pdf.js text layer ${labels[i]}`, await measure(5, 1, () => readPdfLayout(printed[i], { library }))]);
+  const baseline = new Map(rows.filter((row) => row[1].includes(' 150p')).map(([kind, , times]) => [kind, quantile(times, 0.5)]));
+  console.log('case                                                      median ms   p95 ms   ratio');
+  for (const [kind, name, times] of rows) {
+    const median = quantile(times, 0.5);
+    console.log(`${name.padEnd(56)}  ${median.toFixed(1).padStart(9)}  ${quantile(times, 0.95).toFixed(1).padStart(7)}  ${(median / baseline.get(kind)!).toFixed(2).padStart(6)}`);
+  }
+  console.log('target at 150 pages: readLayout <= 100 ms (median); pdf.js runs in its worker in the window.');
+  console.log('ratio: against the same case at 150 pages; linear growth reads about 0.33, 1 and 3.');
+}
+
+await main();
