@@ -7,6 +7,7 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import os from 'node:os';
 import nodePath from 'node:path';
 import * as pdfjs from 'pdfjs-dist/legacy/build/pdf.mjs';
+import type { LayoutDocument } from '../interchange/layout_document';
 import { readLayout } from '../interchange/layout_reader';
 import { readPdfLayout, type PdfLibrary } from '../interchange/pdf_reader';
 import { generateScreenplay } from '../test/fixtures/long_screenplay';
@@ -46,7 +47,7 @@ async function main(): Promise<void> {
     rmSync(dir, { recursive: true, force: true });
   }
   const rows: [string, string, number[]][] = [];
-  const layouts = [];
+  const layouts: LayoutDocument[] = [];
   for (const bytes of printed) layouts.push(structuredClone(await readPdfLayout(bytes, { library })));
   const labels = sizes.map((pages, i) => `${pages}p (${layouts[i].pages.length} PDF pages, ${Math.round(printed[i].length / 1024)} KB)`);
   // The reader's own time first, before repeated pdf.js runs leave their garbage behind.
