@@ -129,14 +129,29 @@ export function applyElementType(
   }
 
   const current = typeOf(block.node);
+  const asTyped = { node: block.node, caret: tr.selection.from - block.pos - 1 };
   let line = firstLine(block.node);
   let bare = stripFountainMarkers(line, current);
-  let record: ShoutedCue | null = null;
 
+  // Leaving a parenthetical: its brackets go first, so a name in them reads as a cue.
+  if (current === 'parenthetical' && target !== 'parenthetical') {
+    const match = /^(\s*)\((.*)\)(\s*)$/s.exec(line);
+    if (match) {
+      const open = match[1]!.length;
+      const close = line.length - match[3]!.length - 1;
+      tr.delete(block.pos + 1 + close, block.pos + 2 + close);
+      tr.delete(block.pos + 1 + open, block.pos + 2 + open);
+      block = blockOf(tr.doc.resolve(block.pos + 1))!;
+      line = firstLine(block.node);
+      bare = line.trim();
+    }
+  }
+
+  let record: ShoutedCue | null = null;
   if (target === 'character' && current !== 'character' && isMixedCaseCue(bare)) {
     const { anchor, head } = tr.selection;
-    record = { pos: block.pos, node: block.node, caret: tr.selection.from - block.pos - 1 };
-    const notes = reshaped
+    record = { pos: block.pos, node: asTyped.node, caret: asTyped.caret };
+    const notes = reshaped || block.node !== asTyped.node
       ? noteSpansForBlock(NO_NOTE_STATE, null, current, blockText(block.node)).spans
       : noteSpansAt(state, block.pos);
     if (uppercaseCue(tr, block.node, block.pos, notes)) {
@@ -144,22 +159,12 @@ export function applyElementType(
       const $h = tr.doc.resolve(head);
       if ($a.parent.isTextblock && $h.parent.isTextblock) tr.setSelection(TextSelection.create(tr.doc, anchor, head));
     }
-    block = blockOf(tr.selection.$from)!;
+    block = blockOf(tr.doc.resolve(block.pos + 1))!;
     line = firstLine(block.node);
     bare = stripFountainMarkers(line, current);
   }
 
   const removals: { from: number; to: number }[] = [];
-  if (current === 'parenthetical' && target !== 'parenthetical') {
-    const match = /^(\s*)\((.*)\)(\s*)$/s.exec(line);
-    if (match) {
-      const open = match[1]!.length;
-      const close = line.length - match[3]!.length - 1;
-      removals.push({ from: open, to: open + 1 }, { from: close, to: close + 1 });
-      bare = bare.trim().replace(/^\(/, '').replace(/\)$/, '').trim();
-    }
-  }
-
   const level = options?.level ?? (target === 'section' ? sectionLevelOf(line) : 0);
   const marks =
     target === 'page_break' || target === 'title_page'

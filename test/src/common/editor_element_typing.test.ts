@@ -81,6 +81,14 @@ describe('mixed-case cues', () => {
     expect(brief(ed)[0]).toBe('parenthetical:(Bob|)');
   });
 
+  it('Shift-Tab from a parenthetical name gives the cue in capitals, and Tab gives the parenthetical back', () => {
+    const ed = open([{ type: 'character', text: 'ANN' }, { type: 'parenthetical', text: '(Bob|)' }, { type: 'dialogue', text: 'Hi.' }]);
+    press(ed, 'Tab', { shift: true });
+    expect(brief(ed)[1]).toBe('character:BOB|');
+    press(ed, 'Tab');
+    expect(brief(ed)[1]).toBe('parenthetical:(Bob|)');
+  });
+
   it('keeps the case of extensions and notes', () => {
     const ed = open([{ type: 'action', text: 'Bob (v.o.) [[later]]|' }, { type: 'dialogue', text: 'Hi.' }]);
     press(ed, 'Tab');
