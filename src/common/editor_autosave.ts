@@ -463,7 +463,7 @@ export function hasPendingRingWrite(editor: AutosaveEditor): boolean {
 }
 
 /** Writes `record` as slot 0 of document `id`'s ring with a fresh sequence number. */
-export function seedBackupRing(services: AutosaveServices, id: string, record: Partial<BackupRecord>): Promise<void> {
+export function seedRing(services: AutosaveServices, id: string, record: Partial<BackupRecord>): Promise<void> {
   try {
     const ring = requireRing(services);
     return ring.writeRingFile(slotPath(services, id, 0), JSON.stringify(record), ring.nextWriteSeq());

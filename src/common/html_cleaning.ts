@@ -3,7 +3,7 @@
 // inert document of its own, never in the live page.
 
 import createDOMPurify, { type DOMPurify } from 'dompurify';
-import { encodeHTML } from 'entities';
+import { encodeNonAsciiHTML } from 'entities';
 import { ELEMENT_TYPES } from '../../screenplay/elements';
 
 const ELEMENT_NODE = 1;
@@ -458,8 +458,8 @@ function escapeText(text: string, options: ElementCodeOptions): string {
   if (options.unicodeAsText) {
     return text.replace(/&/g, '&amp;').replace(/</g, '&lt;').replace(/>/g, '&gt;').replace(/"/g, '&quot;');
   }
-  // Tabs and line feeds are content here, not characters to spell out.
-  return text.split(/([\t\n])/).map((part) => (part === '\t' || part === '\n' ? part : encodeHTML(part))).join('');
+  // Markup characters and every non-ASCII one as references, named where HTML has a name.
+  return encodeNonAsciiHTML(text);
 }
 
 function escapeAttribute(value: string): string {
@@ -491,11 +491,10 @@ function keptAttributes(el: Element, options: ElementCodeOptions): string {
   return out;
 }
 
-// The placeholder break the framework puts into an empty block so it keeps its height.
+// The placeholder break the framework puts into an empty block (or after a final break)
+// so it keeps its height; it is no content.
 function isPlaceholderBreak(el: Element): boolean {
-  if (el.classList?.contains('ProseMirror-trailingBreak')) return true;
-  const parent = el.parentNode;
-  return !!parent && !el.nextSibling && !el.previousSibling && isBlockLevel(parent.nodeName);
+  return el.classList?.contains('ProseMirror-trailingBreak') === true;
 }
 
 function renamedTag(tag: string): string {

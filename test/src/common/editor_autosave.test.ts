@@ -6,7 +6,7 @@ import {
   keepRingReady,
   recordRingVersion,
   sealBackupRing,
-  seedBackupRing,
+  seedRing,
   trytoautosave,
   writeRingNow,
 } from '../../../src/common/editor_autosave';
@@ -338,7 +338,7 @@ describe('the immediate write, the seal and versions', () => {
 
   it('seeds slot 0 of another document through the same sequence', async () => {
     const { fs, services } = setup();
-    await seedBackupRing(services, DOC_ID, { id: DOC_ID, content: '<p>seed</p>' });
+    await seedRing(services, DOC_ID, { id: DOC_ID, content: '<p>seed</p>' });
     expect(fs.record(0)).toEqual({ id: DOC_ID, content: '<p>seed</p>' });
   });
 });

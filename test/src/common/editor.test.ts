@@ -1,0 +1,212 @@
+// @vitest-environment jsdom
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { Pomel } from '../../../toolkit/pomel';
+import { Editor, caretComfortShift, type EditorServices } from '../../../src/common/editor';
+import { htmlCodeOf } from '../../../src/common/html_cleaning';
+import { createWindowState, type WindowState } from '../../../src/common/window_state';
+import { DOC_ID, MemoryFs, memoryServices, slot } from './ring_fixture';
+
+const editors: Editor[] = [];
+afterEach(() => {
+  while (editors.length) editors.pop()!.destroy();
+  document.body.replaceChildren();
+  vi.useRealTimers();
+});
+
+function makeEditor(options: { state?: WindowState; services?: Partial<EditorServices>; tab?: object | null } = {}) {
+  const state = options.state ?? createWindowState();
+  const fs = new MemoryFs();
+  const wrapper = new Pomel('div', 'html').addClass('wrapper');
+  document.body.appendChild(wrapper.seed);
+  const label = new Pomel('span', 'html');
+  const autosave = memoryServices(fs);
+  const editor = new Editor(wrapper, label, { services: { state, panels: {}, autosave, ...options.services } });
+  if (options.tab !== null) label._reference_tab = options.tab ?? { id: DOC_ID, filePath: '' };
+  editors.push(editor);
+  return { editor, state, fs, label, wrapper };
+}
+
+describe('building an editor', () => {
+  it('puts a main area with the editing element into the wrapper, each leading back to the editor', () => {
+    const { editor, wrapper } = makeEditor();
+    const main = wrapper.seed.querySelector('.main') as HTMLElement;
+    expect(main.getAttribute('tabindex')).toBe('1');
+    expect(main.getAttribute('dir')).toBe('ltr');
+    const editing = main.querySelector('.ProseMirror') as HTMLElement;
+    expect([editing.getAttribute('role'), editing.getAttribute('aria-multiline'), editing.getAttribute('aria-label'), editing.getAttribute('spellcheck')])
+      .toEqual(['textbox', 'true', 'Document editor', 'false']);
+    expect((editing as unknown as { _sorveleditor: Editor })._sorveleditor).toBe(editor);
+    expect(editor.mainarea._sorveleditor).toBe(editor);
+    expect([editor.isnew, editor.documentSaved(), editor.savedBookmark, editor.word_target_type]).toEqual([true, true, { start: 1, end: 1 }, 'pages']);
+  });
+
+  it('keeps a panel that fails to build empty', () => {
+    const warn = vi.spyOn(console, 'warn').mockImplementation(() => undefined);
+    const { editor } = makeEditor({ services: { panels: { toc: () => { throw new Error('no'); }, preview: () => null } } });
+    expect(editor.toc).toBeNull();
+    expect(editor.preview).toBeNull();
+    expect(warn).toHaveBeenCalled();
+    warn.mockRestore();
+  });
+
+  it('destroys its panels once, and the framework editor', () => {
+    const destroyed: string[] = [];
+    const panel = (name: string) => () => ({ destroy: () => { destroyed.push(name); }, isOpen: () => false, isCovering: () => false, setOpen: () => {}, refresh: () => {}, updateVisibility: () => {} });
+    const { editor } = makeEditor({ services: { panels: { touchFormatBar: panel('bar'), preview: panel('preview') } } });
+    editor.destroy();
+    editor.destroy();
+    expect(destroyed).toEqual(['bar', 'preview']);
+    expect(editor.richEditor.isDestroyed).toBe(true);
+  });
+});
+
+describe('selection and saved state', () => {
+  it('clamps a bookmark to the document', () => {
+    const { editor } = makeEditor();
+    editor.replaceContent('<p>abcdefgh</p>', { skipCompare: true });
+    expect(editor.richEditor.state.doc.content.size).toBe(10);
+    editor.setBookmark({ start: 0, end: 1_000_000 }, true);
+    expect(editor.savedBookmark).toEqual({ start: 1, end: 9 });
+    expect(editor.getSelectedText()).toBe('abcdefgh');
+  });
+
+  it('announces a change of the saved state once', () => {
+    const { editor, state } = makeEditor();
+    state.editor = editor;
+    const announcer = document.createElement('div');
+    announcer.id = 'save_announcer';
+    document.body.appendChild(announcer);
+    editor.documentSaved(false);
+    announcer.textContent = '';
+    editor.documentSaved(false);
+    expect(announcer.textContent).toBe('');
+    expect(document.body.classList.contains('doc-unsaved')).toBe(true);
+    editor.documentSaved(true);
+    expect(announcer.textContent).toBe('Document saved');
+    expect(document.body.classList.contains('doc-unsaved')).toBe(false);
+  });
+
+  it('refreshes only the second of two untitled editors retitled within 250 ms', () => {
+    vi.useFakeTimers();
+    const state = createWindowState();
+    const first = makeEditor({ state });
+    const second = makeEditor({ state });
+    first.editor.replaceContent('<p>First script</p>', { skipCompare: true });
+    second.editor.replaceContent('<p>Second script</p>', { skipCompare: true });
+    first.editor.refreshTabTitle();
+    second.editor.refreshTabTitle();
+    vi.advanceTimersByTime(250);
+    expect(first.label.seed.textContent).toBe('');
+    expect(second.label.seed.textContent).toBe('Second script');
+  });
+
+  it('marks a change unsaved, counts the state and arms the autosave', () => {
+    const { editor } = makeEditor();
+    editor.isnew = false;
+    const token = editor.docToken;
+    editor.richEditor.commands.insertContent('x');
+    expect(editor.docToken).toBe(token + 1);
+    expect(editor.documentSaved()).toBe(false);
+    expect(editor.timerautosave).not.toBeNull();
+  });
+});
+
+describe('the editor HTML form', () => {
+  it('leaves the document alone when given its own HTML, unless told to compare nothing', () => {
+    const { editor } = makeEditor();
+    editor.replaceContent('<p data-el="character">BOB</p>', { skipCompare: true });
+    const token = editor.docToken;
+    const info = vi.spyOn(console, 'info').mockImplementation(() => undefined);
+    editor.replaceContent(editor.richEditor.getHTML());
+    expect(editor.docToken).toBe(token);
+    editor.replaceContent(editor.richEditor.getHTML(), { skipCompare: true });
+    expect(editor.docToken).toBe(token + 1);
+    info.mockRestore();
+  });
+
+  it('writes the backup form from the document model: tabs kept, no helper nodes', () => {
+    const { editor } = makeEditor();
+    const html = [
+      '<p data-el="scene_heading">INT. HOUSE - DAY</p>',
+      '<p>\tIndented line<br>\t\tdeeper</p>',
+      '<p></p>',
+      '<p>ends in a break<br></p>',
+      '<p><br></p>',
+      '<p data-el="character" data-el-forced="1">@McCLANE</p>',
+      '<p>caf\u00e9 & <b>"x"</b> \u201c</p>',
+    ].join('\n');
+    editor.replaceContent(html, { skipCompare: true });
+    expect(editor.backupContent()).toBe([
+      "\n<p data-el='scene_heading'>INT. HOUSE - DAY</p>",
+      '\n<p>\tIndented line<br />\t\tdeeper</p>',
+      '\n<p></p>',
+      '\n<p>ends in a break<br /></p>',
+      '\n<p><br /></p>',
+      "\n<p data-el='character' data-el-forced='1'>@McCLANE</p>",
+      '\n<p>caf&eacute; &amp; &quot;x&quot; &ldquo;</p>',
+    ].join(''));
+  });
+
+  it('gives the bytes the editing element gives for real content, without its helper breaks', () => {
+    const { editor } = makeEditor();
+    editor.replaceContent('<p>one<br></p><p></p><p data-el="character">BOB</p>', { skipCompare: true });
+    const live = htmlCodeOf(editor.richEditor.view.dom.cloneNode(true), { skipNormalize: true, skipLegacyFixups: true });
+    expect(editor.richEditor.view.dom.querySelector('br.ProseMirror-trailingBreak')).not.toBeNull();
+    expect(editor.backupContent()).toBe(live);
+  });
+
+  it('gives back the same document when its backup form is loaded', () => {
+    const first = makeEditor().editor;
+    first.replaceContent('<p>\tIndented<br>\tagain</p><p></p><p data-el="transition">CUT TO:</p><p>a<br></p>', { skipCompare: true });
+    const second = makeEditor().editor;
+    second.replaceContent(first.backupContent(), { skipCompare: true });
+    expect(second.richEditor.state.doc.toJSON()).toEqual(first.richEditor.state.doc.toJSON());
+  });
+
+  it('still writes the last text when its timer fires after the framework editor is gone', async () => {
+    vi.useFakeTimers();
+    const { editor, fs } = makeEditor();
+    editor.isnew = false;
+    editor.richEditor.commands.insertContent('kept');
+    editor.destroy();
+    await vi.advanceTimersByTimeAsync(2000);
+    expect(fs.record(0)?.content).toBe('\n<p>kept</p>');
+  });
+});
+
+describe('the autosave of an editor', () => {
+  it('writes a record of its document with the tab id, title and bookmark', async () => {
+    const { editor, fs } = makeEditor();
+    editor.replaceContent('<p data-el="title_page">Title: The Long Night</p><p>\tA line</p>', { skipCompare: true });
+    editor.setBookmark({ start: 3, end: 3 }, true);
+    editor.documentSaved(false);
+    await editor.trytoautosave(true);
+    const record = fs.record(0)!;
+    expect(record).toMatchObject({ id: DOC_ID, filePath: '', is_document_saved: false, savedBookmarkStart: 3, title: 'The Long Night' });
+    expect(record.content).toContain('<p>\tA line</p>');
+    expect(fs.files.has(slot(0))).toBe(true);
+  });
+
+  it('writes nothing for a tab without an identifier', async () => {
+    const { editor, fs } = makeEditor({ tab: null });
+    editor.documentSaved(false);
+    await editor.trytoautosave(true);
+    expect(fs.ops).toEqual([]);
+  });
+});
+
+describe('caret comfort band', () => {
+  it.each([
+    ['a caret 10 px from the top goes to 76 px', { top: 10, height: 20 }, 700, -66],
+    ['on a tall window to 10 % of the height', { top: 10, height: 20 }, 1000, -90],
+    ['a caret in the band stays', { top: 300, height: 20 }, 800, 0],
+    ['a caret low on the page comes up, leaving twice its height below', { top: 760, height: 20 }, 800, 760 - (800 - 20 - 40)],
+  ])('%s', (_name, rect, height, shift) => {
+    expect(caretComfortShift(rect, { height, bottomPadding: 0, keyboardInset: 0 })).toBeCloseTo(shift);
+  });
+
+  it('keeps the caret above an on-screen keyboard', () => {
+    const shift = caretComfortShift({ top: 500, height: 20 }, { height: 800, bottomPadding: 0, keyboardInset: 400 });
+    expect(500 - shift).toBeLessThanOrEqual(400 - 20);
+  });
+});
