@@ -8,7 +8,7 @@ import type { DialogTool } from './native_dialogs';
 import { dialogCommand, runDialog } from './native_dialogs';
 import { isAllowedExternalUrl, openablePath, type SystemOpener } from './opener';
 import type { Shell } from './shell';
-import type { ShellWindow } from './shell_window';
+import type { ShellWindow, WindowMode } from './shell_window';
 
 /** The file system the services use (node:fs/promises, or a fake in tests). */
 export interface HostFs {
@@ -34,6 +34,8 @@ export interface HostServiceDeps {
   /** The display name of a path on the desktop's virtual file system, or null. */
   displayName(path: string): string | null;
   opener: SystemOpener;
+  /** Called after the page changed its window's mode, so main can report the new state. */
+  afterModeChange(win: ShellWindow): void;
   dialogTool: DialogTool | null;
   log: { info(m: string, ...d: unknown[]): void; warn(m: string, ...d: unknown[]): void };
 }
@@ -52,6 +54,7 @@ export async function windowStateOf(win: ShellWindow): Promise<WindowStateReport
 export function registerHostServices(shell: Shell, deps: HostServiceDeps): void {
   const { fs } = deps;
   const watchers = new Map<number, { win: ShellWindow; watcher: FSWatcher }>();
+  const wasMaximized = new WeakSet<ShellWindow>();
   let nextWatcherId = 1;
 
   shell.handle('fs-read-text', async (_ctx, path) => (await fs.readFile(path, 'utf8')) as string);
@@ -119,10 +122,20 @@ export function registerHostServices(shell: Shell, deps: HostServiceDeps): void 
   shell.handle('screen-displays', ({ window: win }) => displaysOfWindow(win));
 
   shell.handle('window-get-state', ({ window: win }) => windowStateOf(win));
-  shell.handle('window-set-fullscreen', async ({ window: win }, on) => win.setMode(on ? 'fullscreen' : 'normal'));
-  shell.handle('window-maximize', ({ window: win }) => win.setMode('maximized'));
-  shell.handle('window-unmaximize', ({ window: win }) => win.setMode('normal'));
-  shell.handle('window-minimize', ({ window: win }) => win.setMode('minimized'));
+  const setMode = async (win: ShellWindow, mode: WindowMode) => {
+    await win.setMode(mode);
+    deps.afterModeChange(win);
+  };
+  shell.handle('window-set-fullscreen', async ({ window: win }, on) => {
+    // Leaving full screen returns to the maximised state the window had before it.
+    const before = await win.bounds();
+    if (on && before.mode === 'maximized') wasMaximized.add(win);
+    if (!on && before.mode !== 'fullscreen') return;
+    await setMode(win, on ? 'fullscreen' : wasMaximized.delete(win) ? 'maximized' : 'normal');
+  });
+  shell.handle('window-maximize', ({ window: win }) => setMode(win, 'maximized'));
+  shell.handle('window-unmaximize', ({ window: win }) => setMode(win, 'normal'));
+  shell.handle('window-minimize', ({ window: win }) => setMode(win, 'minimized'));
   shell.handle('window-focus', ({ window: win }) => win.focus());
   shell.handle('window-close', ({ window: win }) => win.requestClose());
   shell.handle('window-set-background', ({ window: win }, hex) => win.setBackground(hex));

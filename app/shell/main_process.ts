@@ -510,6 +510,7 @@ export async function startMainProcess(options: MainProcessOptions): Promise<Mai
     opener,
     createNewFile,
     displayName: gvfsDisplayName,
+    afterModeChange: (win) => { void reportState(win, false); },
     dialogTool,
     log,
   });

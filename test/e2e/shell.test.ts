@@ -105,6 +105,29 @@ describe('windows', () => {
   });
 });
 
+describe('window control', () => {
+  it('maximises, goes full screen and back to maximised, and tells the page each change', async () => {
+    app = await startApp();
+    const win = await app.firstWindow();
+    const states = async () => (await app!.received(win)).filter((e) => e.ch === 'window-state-changed').map((e) => e.args[0]);
+    expect(await app.invoke(win, 'window-maximize')).toMatchObject({ ok: true });
+    expect(await app.invoke(win, 'window-get-state')).toEqual({ ok: true, value: { isFullScreen: false, isMaximized: true, isMinimized: false } });
+    await waitFor(async () => (await states()).some((s) => (s as { isMaximized: boolean }).isMaximized), 5000, 'the maximised state');
+    expect(await app.invoke(win, 'window-set-fullscreen', true)).toMatchObject({ ok: true });
+    await waitFor(async () => (await states()).some((s) => (s as { isFullScreen: boolean }).isFullScreen), 5000, 'the full-screen state');
+    expect(await app.invoke(win, 'window-set-fullscreen', false)).toMatchObject({ ok: true });
+    await waitFor(async () => {
+      const last = (await states()).at(-1) as { isFullScreen: boolean; isMaximized: boolean } | undefined;
+      return last && !last.isFullScreen && last.isMaximized;
+    }, 5000, 'back to maximised');
+    expect(await app.invoke(win, 'window-unmaximize')).toMatchObject({ ok: true });
+    await waitFor(async () => {
+      const last = (await states()).at(-1) as { isFullScreen: boolean; isMaximized: boolean } | undefined;
+      return last && !last.isFullScreen && !last.isMaximized;
+    }, 5000, 'the normal state');
+  });
+});
+
 describe('host services', () => {
   it('writes through the host without leaving a temporary file, and reads back', async () => {
     app = await startApp();
