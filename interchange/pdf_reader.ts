@@ -9,6 +9,7 @@ import {
   assemblePdfLines,
   collectCharWidths,
   isRecognizedPdf,
+  MAX_PAGE_WIDTH_PT,
   medianCharWidth,
   pdfTextItems,
   type PdfMetadata,
@@ -152,7 +153,7 @@ export async function readPdfLayout(data: unknown, options: PdfConvertOptions = 
     const pages: LayoutPage[] = read.map(({ width, height, items }) => ({
       width,
       height,
-      lines: assemblePdfLines(items, charWidth, Math.ceil(width / charWidth)),
+      lines: assemblePdfLines(items, charWidth, Math.ceil(Math.min(width, MAX_PAGE_WIDTH_PT) / charWidth)),
     }));
     if (!pages.some((page) => page.lines.length > 0)) throw new LayoutImportError('The PDF carries no text layer', 'no_text_layer');
     return { pages, charWidth, recognized: await recognized(document) };

@@ -32,6 +32,8 @@ export interface PdfTextItem {
 export const LINE_TOLERANCE_PT = 2.5;
 /** Items of at least this many characters sample the character width. */
 export const SAMPLE_MIN_CHARS = 8;
+/** The widest page whose width bounds the blanks of a line: the largest page a PDF may declare. */
+export const MAX_PAGE_WIDTH_PT = 14400;
 /** The narrowest character width taken from a file; a crafted width near 0 would make endless blanks. */
 export const MIN_CHAR_WIDTH_PT = 1;
 
@@ -90,8 +92,8 @@ export function dropDoubledItems(items: readonly PdfTextItem[], charWidth: numbe
 
 /**
  * Text lines of one page: items on baselines within 2.5 pt of a line's first
- * item join it; gaps become one blank per character width (at most a page
- * width of blanks, `maxGap`).
+ * item join it; gaps become one blank per character width, at most
+ * `maxGap` blanks in all in one line (a page width of them).
  */
 export function assemblePdfLines(items: readonly PdfTextItem[], charWidth: number, maxGap = Infinity): LayoutLine[] {
   const sorted = [...items].sort((a, b) => a.top - b.top || a.left - b.left);
@@ -108,10 +110,16 @@ export function assemblePdfLines(items: readonly PdfTextItem[], charWidth: numbe
       charWidth,
     );
     let text = parts[0].text;
+    // Items on the page leave at most a page width of blanks in a line; a
+    // crafted file placing items far off the page gets no more than that.
+    let budget = maxGap;
     for (let i = 1; i < parts.length; i++) {
       const before = parts[i - 1];
-      const blanks = Math.min(maxGap, Math.round((parts[i].left - (before.left + before.width)) / charWidth));
-      if (blanks > 0) text += ' '.repeat(blanks);
+      const blanks = Math.min(budget, Math.round((parts[i].left - (before.left + before.width)) / charWidth));
+      if (blanks > 0) {
+        text += ' '.repeat(blanks);
+        budget -= blanks;
+      }
       text += parts[i].text;
     }
     text = text.replace(/\s+$/, '');

@@ -46,8 +46,16 @@ describe('text lines from items', () => {
     expect(lines).toEqual([{ text: 'Bold words', left: 100, right: 136 + 36, top: 100 }]);
   });
 
-  it('caps the blanks of one gap at the given count', () => {
+  it('caps the blanks of a line at the given count, however far off the page its items lie', () => {
     expect(assemblePdfLines([item('A', 0, 10), item('B', 1e9, 10)], 1, 5)[0].text).toBe('A     B');
+    expect(assemblePdfLines([item('A', 0, 10), item('B', 1e9, 10), item('C', 2e9, 10)], 1, 5)[0].text).toBe('A     BC');
+  });
+
+  it('bounds the lines of a crafted page with a huge width and a tiny character width', async () => {
+    const far = Array.from({ length: 50 }, (_, i) => ({ str: 'x', transform: [1, 0, 0, 1, i * 1e7, 700], width: 0.001 }));
+    const library = fakeLibrary(async () => fakeDocument([{ width: 1e9, items: [...far, line('INT. HOUSE - DAY', 106, 84)] }]));
+    const result = await convertPdf(new Uint8Array([1]), { library });
+    expect(Math.max(...result.blocks.map((b) => b.text.length))).toBeLessThanOrEqual(14400 + 100);
   });
 
   it('samples the character width from items of 8 or more characters, 7.2 without any, and never under 1 pt', () => {
