@@ -277,6 +277,32 @@ describe('blank lines and the round-trip check', () => {
     expect(result.text).toBe('Title:\n\tNight\n\tA story\n\nINT. HOUSE - DAY\n');
   });
 
+  it('writes emphasis as markers and drops the styling markers cannot keep, unsure', () => {
+    const bold = { bold: true, italic: false, underline: false };
+    const plain = { bold: false, italic: false, underline: false };
+    const styled = (text: string, runs: LayoutLine['runs']) => at(COL.action, 8, text, { runs });
+    const read = (line: LayoutLine) => readLayout(doc(page([at(COL.action, 6, 'INT. HOUSE - DAY'), line])));
+    expect(read(styled('He is here.', [{ text: 'He is ', ...plain }, { text: 'here', ...bold }, { text: '.', ...plain }])).blocks[1]).toMatchObject({
+      text: 'He is **here**.',
+      confidence: 'sure',
+    });
+    const lost = read(styled('ab', [{ text: 'a', ...bold }, { text: 'b', bold: true, italic: true, underline: false }]));
+    expect(lost.blocks[1]).toMatchObject({ text: 'a***b***', confidence: 'unsure', reason: 'emphasis' });
+    expect(lost.losses).toEqual([{ kind: 'emphasis', count: 1 }]);
+  });
+
+  it('puts a page break where a page follows a typed break, but not after the title page', () => {
+    const sheet = (lines: LayoutLine[], typedBreak = false) => page(lines, { furniture: false, typedBreak });
+    const result = readLayout(
+      doc(
+        sheet([at(30, 20, 'Title: Night', { style: 'title_page', blanksAbove: 0 })]),
+        sheet([at(COL.action, 6, 'INT. HOUSE - DAY', { blanksAbove: 0 }), at(COL.action, 8, LONG_ACTION, { blanksAbove: 1 })], true),
+        sheet([at(COL.action, 6, 'He waits.', { blanksAbove: 0 })], true),
+      ),
+    );
+    expect(typed(result)).toEqual(['title_page: Title: Night', 'scene_heading: INT. HOUSE - DAY', `action: ${LONG_ACTION}`, 'page_break: ===', 'action: He waits.']);
+  });
+
   it('opens the losses with the counts of the producer and copies the recognition flag', () => {
     const result = readLayout({ ...doc(body([SCENE])), lost: { symbol: 2 }, recognized: true });
     expect(result.losses[0]).toEqual({ kind: 'symbol', count: 2 });
