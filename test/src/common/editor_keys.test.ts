@@ -1,0 +1,270 @@
+// @vitest-environment jsdom
+import { describe, expect, it, vi } from 'vitest';
+import { onEditorKeyDown, onEditorKeyUp, onWrapperClick, shortcutFor, soundFor, type KeyEditor, type KeyFacts, type KeyServices } from '../../../src/common/editor_keys';
+import { createWindowState, publishEntryPoints, type WindowState } from '../../../src/common/window_state';
+
+const CODES: Record<string, number> = { A: 65, F: 70, L: 76, M: 77, N: 78, O: 79, P: 80, R: 82, S: 83, V: 86, W: 87, X: 88, Y: 89, Z: 90, '-': 189, '=': 187 };
+
+/** "Ctrl+Shift+N" as key facts. */
+function keys(chord: string): KeyFacts {
+  const parts = chord.split('+');
+  const key = parts.pop()!;
+  const has = (m: string) => parts.includes(m);
+  return {
+    key: key.length === 1 ? key.toLowerCase() : key,
+    keyCode: CODES[key] ?? 0,
+    ctrlKey: has('Ctrl'), metaKey: has('Cmd'), altKey: has('Alt'), shiftKey: has('Shift'),
+  };
+}
+
+describe('the shortcut table', () => {
+  it.each([
+    ['Ctrl+M', false, 'toggleFocusMode', 'no'],
+    ['Cmd+Shift+M', true, 'toggleFocusMode', 'no'],
+    ['Ctrl+Shift+N', false, 'menusOnly', 'stopped'],
+    ['Ctrl+N', false, 'new', 'stopped'],
+    ['Ctrl+O', false, 'open', 'stopped'],
+    ['Ctrl+S', false, 'save', 'stopped'],
+    ['Cmd+S', true, 'save', 'stopped'],
+    ['Ctrl+Shift+P', false, 'preview', 'stopped'],
+    ['Ctrl+X', false, 'cut', 'no'],
+    ['Ctrl+Z', false, 'undo', 'yes'],
+    ['Ctrl+Shift+Z', false, 'redo', 'yes'],
+    ['Ctrl+Y', false, 'redo', 'yes'],
+    ['Ctrl+Alt+A', false, 'toggleToc', 'stopped'],
+    ['Cmd+Alt+A', true, 'toggleToc', 'stopped'],
+    ['Ctrl+Shift+V', false, 'pasteWithoutFormat', 'yes'],
+    ['Cmd+Shift+Alt+V', true, 'pasteWithoutFormat', 'yes'],
+    ['Ctrl+-', false, 'decreaseFontSize', 'yes'],
+    ['Ctrl+=', false, 'increaseFontSize', 'yes'],
+    ['Ctrl+L', false, 'languages', 'no'],
+    // The page engine's own would run beside ours: print preview, find bar, reload, close.
+    ['Ctrl+P', false, 'print', 'yes'],
+    ['Ctrl+F', false, 'search', 'yes'],
+    ['Ctrl+R', false, 'reload', 'stopped'],
+    ['Ctrl+Shift+R', false, 'reload', 'stopped'],
+    ['F5', false, 'reload', 'stopped'],
+    ['Ctrl+W', false, 'close', 'stopped'],
+  ])('%s (macOS %s) runs %s, cancelled %s', (chord, mac, action, cancel) => {
+    expect(shortcutFor(keys(chord), mac)).toEqual({ action, cancel });
+  });
+
+  it.each([
+    ['Cmd+M', true], ['Ctrl+Alt+S', false], ['Ctrl+Tab', false], ['Ctrl+Shift+Tab', false], ['Ctrl+1', false], ['Ctrl+B', false],
+    ['Ctrl+Alt+A', true], ['Cmd+P', true], ['Cmd+Z', true],
+  ])('%s (macOS %s) is left to the editor', (chord, mac) => {
+    expect(shortcutFor(keys(chord), mac)).toBeNull();
+  });
+
+  it('leaves Ctrl+Alt+A to AltGr', () => {
+    expect(shortcutFor({ ...keys('Ctrl+Alt+A'), altGraph: true }, false)).toBeNull();
+  });
+});
+
+function setup(state: WindowState = createWindowState()) {
+  const calls: string[] = [];
+  const entry = (name: string) => (...args: unknown[]) => { calls.push(args.length ? `${name} ${args.join(' ')}` : name); };
+  publishEntryPoints(state, Object.fromEntries(
+    ['hidemenus', '_showmenus', 'closeMainMenu', 'close_search', 'show_search', 'runMenuAction', 'applyPreferences', 'focus_menu_from_editor', 'hide_tooltip_links_openable', 'decreaseFontSize']
+      .map((name) => [name, entry(name)]),
+  ));
+  const wrapper = document.createElement('div');
+  const editor: KeyEditor & { log: string[] } = {
+    log: [],
+    richEditor: null,
+    wrapperEl: wrapper,
+    toc: { owns: (node) => node === tocNode, toggle: () => editor.log.push('toc') },
+    preview: null,
+    _prevent_wrapper_click: false,
+    centerScrollToCaret: () => { editor.log.push('center'); },
+    moveCaretToViewportCenter: () => { editor.log.push('middle'); },
+    enablescroll: () => { editor.log.push('enablescroll'); },
+    disablescroll: () => { editor.log.push('disablescroll'); },
+    getBookmark: () => { editor.log.push('bookmark'); return { start: 1, end: 1 }; },
+    setBookmark: () => undefined,
+    restoreSelection: () => { editor.log.push('restore'); },
+    pasteWithoutFormat: () => { editor.log.push('paste plain'); },
+    documentSaved: (flag?: boolean) => { editor.log.push(`saved ${flag}`); return false; },
+    trytoautosave: () => { editor.log.push('autosave'); },
+    focusmode: () => { editor.log.push('focusmode'); },
+    unfocusmode: () => undefined,
+  };
+  const tocNode = document.createElement('div');
+  const deferred: (() => void)[] = [];
+  let saved = 0;
+  let closed = 0;
+  const services: KeyServices = {
+    state,
+    environment: { preferences: () => null, activeLocale: () => 'en', now: () => 5000, lastDeadKeyAt: 0 },
+    isMac: () => false,
+    platformName: () => 'desktop',
+    isFullScreen: () => false,
+    setFullScreen: () => undefined,
+    closeWindow: () => { closed += 1; },
+    savePreferences: () => { saved += 1; },
+    random: () => 0.5,
+    defer: (fn) => { deferred.push(fn); },
+  };
+  const press = (chord: string, init: Partial<KeyboardEventInit> = {}, target: EventTarget = wrapper) => {
+    const facts = keys(chord);
+    const event = new KeyboardEvent('keydown', {
+      key: facts.key, keyCode: facts.keyCode, ctrlKey: facts.ctrlKey, metaKey: facts.metaKey, altKey: facts.altKey, shiftKey: facts.shiftKey,
+      cancelable: true, bubbles: true, ...init,
+    });
+    Object.defineProperty(event, 'target', { value: target });
+    onEditorKeyDown(editor, services, event);
+    return event;
+  };
+  return { state, editor, services, calls, press, deferred, tocNode, saved: () => saved, closed: () => closed };
+}
+
+describe('the key handler', () => {
+  it('lets no key reach the document while a dialog is open', () => {
+    const { state, press, calls, editor } = setup();
+    state.background_dialogwin = document.createElement('div');
+    const event = press('x', { key: 'x', keyCode: 88 });
+    expect(event.defaultPrevented).toBe(true);
+    expect(calls).toEqual([]);
+    expect(editor.log).toEqual([]);
+  });
+
+  it('leaves keys inside the outline panel alone', () => {
+    const { press, calls, tocNode } = setup();
+    const event = press('Escape', {}, tocNode);
+    expect(event.defaultPrevented).toBe(false);
+    expect(calls).toEqual([]);
+  });
+
+  it('toggles focus mode with Ctrl+M and stores it', () => {
+    const { state, press, calls, saved } = setup();
+    press('Ctrl+M');
+    expect(state.preferencesobj.focusMode).toBe(true);
+    expect(saved()).toBe(1);
+    expect(calls).toContain('applyPreferences');
+  });
+
+  it('shows the menus without a new document for Ctrl+Shift+N', () => {
+    const { press, calls } = setup();
+    const event = press('Ctrl+Shift+N');
+    expect(calls).toEqual(['_showmenus']);
+    expect(event.defaultPrevented).toBe(true);
+  });
+
+  it('runs print once: ours, not the page engine\'s print preview', () => {
+    const { press, calls } = setup();
+    const event = press('Ctrl+P');
+    expect(calls).toEqual(['runMenuAction file.print']);
+    expect(event.defaultPrevented).toBe(true);
+  });
+
+  it('cancels the engine\'s reload and closes through the shell\'s close flow', () => {
+    const { press, closed } = setup();
+    expect(press('F5').defaultPrevented).toBe(true);
+    expect(press('Ctrl+R').defaultPrevented).toBe(true);
+    expect(closed()).toBe(0);
+    expect(press('Ctrl+W').defaultPrevented).toBe(true);
+    expect(closed()).toBe(1);
+  });
+
+  it('opens the search on F3 and full screen on F11 without the engine\'s own', () => {
+    const { press, calls } = setup();
+    expect(press('F3').defaultPrevented).toBe(true);
+    expect(press('F11').defaultPrevented).toBe(true);
+    expect(calls).toEqual(['show_search', 'hidemenus', 'runMenuAction view.fullscreen']);
+  });
+
+  it('hides the menus while typing and keeps the caret in view', () => {
+    const { press, calls, editor, deferred } = setup();
+    press('x', { key: 'x', keyCode: 88 });
+    expect(calls).toEqual(['hidemenus']);
+    expect(editor.log).toEqual(['disablescroll']);
+    deferred.forEach((fn) => fn());
+    expect(editor.log).toEqual(['disablescroll', 'center']);
+  });
+
+  it('closes an open main menu on a key', () => {
+    const { state, press, calls } = setup();
+    state.menuopen = true;
+    press('x', { key: 'x', keyCode: 88 });
+    expect(calls[0]).toBe('closeMainMenu');
+  });
+
+  it('on Escape closes the search and shows the menus', () => {
+    const { press, calls } = setup();
+    press('Escape');
+    expect(calls.slice(-2)).toEqual(['close_search', '_showmenus']);
+  });
+
+  it('moves the focus to the menu bar on F6', () => {
+    const { press, calls } = setup();
+    const event = press('F6');
+    expect(event.defaultPrevented).toBe(true);
+    expect(calls).toEqual(['close_search', 'focus_menu_from_editor']);
+  });
+
+  it('records a dead key for the smart quotes', () => {
+    const { press, services } = setup();
+    press('Dead');
+    expect(services.environment.lastDeadKeyAt).toBe(5000);
+  });
+
+  it('writes after Backspace on the next turn', () => {
+    const { press, editor, deferred } = setup();
+    press('Backspace', { key: 'Backspace', keyCode: 8 });
+    deferred.forEach((fn) => fn());
+    expect(editor.log).toContain('autosave');
+  });
+
+  it('opens the settings on Ctrl+comma keyup off macOS', () => {
+    const { services, editor, calls } = setup();
+    const event = new KeyboardEvent('keyup', { key: ',', keyCode: 188, ctrlKey: true, cancelable: true });
+    onEditorKeyUp(editor, services, event);
+    expect(event.defaultPrevented).toBe(true);
+    expect(calls).toEqual(['close_search', 'runMenuAction file.settings']);
+  });
+});
+
+describe('typing sounds', () => {
+  const clip = () => ({ currentTime: 3, volume: 1, playbackRate: 1, play: vi.fn() });
+
+  it('plays the typewriter return at the chosen volume', () => {
+    const { state, press } = setup();
+    const enter = clip();
+    state.mp3_return_new = enter as never;
+    Object.assign(state.preferencesobj, { typingSound: 'typewriter', soundVolume: 0.5 });
+    press('Enter', { key: 'Enter', keyCode: 13 });
+    expect(enter.play).toHaveBeenCalledTimes(1);
+    expect(enter.currentTime).toBe(0);
+    expect(enter.volume).toBe(0.5);
+    expect(enter.playbackRate).toBeCloseTo(1);
+  });
+
+  it('sets a volume outside 0..1 to 0.7 in the live preferences', () => {
+    const { state, press } = setup();
+    state.mp3_tap = clip() as never;
+    Object.assign(state.preferencesobj, { typingSound: 'digital', soundVolume: 4 });
+    press('x', { key: 'x', keyCode: 88 });
+    expect(state.preferencesobj.soundVolume).toBe(0.7);
+  });
+
+  it('is silent for modifier keys and with Ctrl held', () => {
+    const state = createWindowState();
+    state.mp3_tap = clip() as never;
+    expect(soundFor('digital', { ...keys('Shift'), key: 'Shift' }, state, 1)).toBeNull();
+    const { press } = setup(state);
+    Object.assign(state.preferencesobj, { typingSound: 'digital', soundVolume: 1 });
+    press('Ctrl+X');
+    expect((state.mp3_tap as unknown as { play: ReturnType<typeof vi.fn> }).play).not.toHaveBeenCalled();
+  });
+});
+
+describe('clicks on the wrapper', () => {
+  it('ignores a click inside the outline panel', () => {
+    const { editor, services, tocNode, calls } = setup();
+    const event = new MouseEvent('click', { cancelable: true });
+    Object.defineProperty(event, 'target', { value: tocNode });
+    onWrapperClick(editor, services, event);
+    expect(event.defaultPrevented).toBe(true);
+    expect(calls).toEqual([]);
+  });
+});
