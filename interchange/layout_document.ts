@@ -108,7 +108,7 @@ export const DEFAULT_CHAR_WIDTH = 7.2;
 /** The most lines a cover page holds. */
 export const MAX_COVER_LINES = 40;
 
-/** A copy of a working line with some fields changed; marks made by later stages are not carried. */
+/** A copy of a working line with some fields changed; the original is left as it was. */
 export function copyWorkingLine(line: WorkingLine, change: Partial<WorkingLine>): WorkingLine {
   return { ...line, ...change };
 }

@@ -6,10 +6,10 @@ import { CONTINUATION_TEXTS, type Lexicon } from '../screenplay/vocabulary';
 import { FURNITURE_ZONE, type LayoutPage, type WorkingLine } from './layout_document';
 import { TOKEN } from './layout_lines';
 
-const escape = (text: string): string => text.replace(/[.*+?^${}()|[\]\\]/g, '\\$&');
+const escapeRegExp = (text: string): string => text.replace(/[.*+?^${}()|[\]\\]/g, '\\$&');
 const inner = (text: string): string => text.trim().replace(/^\(/, '').replace(/\)$/, '').trim();
 const texts = Object.values(CONTINUATION_TEXTS);
-const alternatives = (words: readonly string[]): string => [...new Set(words)].map(escape).join('|');
+const alternatives = (words: readonly string[]): string => [...new Set(words)].map(escapeRegExp).join('|');
 
 /** A whole "(MORE)" line in any of the six languages. */
 export const MORE_PATTERN = new RegExp(
@@ -61,7 +61,7 @@ export function takeMarginSceneNumber(line: WorkingLine, bodyLeft: number, charW
   const resumes = line.left + (token.length + gap.length) * charWidth;
   if (Math.abs(resumes - bodyLeft) > charWidth) return false;
   let text = rest;
-  const tail = new RegExp(`\\s+${escape(token)}$`).exec(text);
+  const tail = new RegExp(`\\s+${escapeRegExp(token)}$`).exec(text);
   if (tail) {
     text = text.slice(0, tail.index);
     line.right -= tail[0].length * charWidth;
