@@ -432,8 +432,10 @@ export function createSearch(options: SearchOptions): TocSearch {
     }
     if (event.key === 'Enter' || event.key === 'F3') {
       event.preventDefault();
+      // A term still waiting for its input timer is a new search; else keep the place.
+      const typed = inputTimer !== null;
       dropInputTimer();
-      applySearch(true);
+      applySearch(!typed);
       step(event.shiftKey ? -1 : 1);
     } else if (event.key === 'ArrowDown' && rowEls.length) {
       event.preventDefault();

@@ -140,16 +140,18 @@ describe.skipIf(!CHROMIUM)('editor panels in Chromium', () => {
       expect(scenes).toBeGreaterThan(100);
     });
 
-    it('scrolls the editor to the page scrolled to in the preview', async () => {
-      await page.evaluate(() => {
+    it('scrolls the editor to the page scrolled to in the preview, and the pages stay put', async () => {
+      const set = await page.evaluate(() => {
         const t = (window as any).__t;
         const scroller = t.preview.scrollEl as HTMLElement;
         scroller.dispatchEvent(new PointerEvent('pointerdown', { bubbles: true }));
         scroller.scrollTop = scroller.scrollHeight * 0.5;
+        return scroller.scrollTop;
       });
       await settle(page, 400);
       const seen = await pages();
-      expect(Math.abs(seen.shown - seen.expected)).toBeLessThanOrEqual(0);
+      expect(seen.shown).toBe(seen.expected);
+      expect(Math.abs((await page.$eval('.sp-preview-scroll', (el) => el.scrollTop)) - set)).toBeLessThanOrEqual(1);
     });
 
     it('zooms with Ctrl and the wheel, never past 2', async () => {

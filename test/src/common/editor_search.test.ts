@@ -96,6 +96,18 @@ describe('searching', () => {
     expect(t.count()).toBe('3 / 3');
   });
 
+  it('starts a new term typed just before Enter from the caret', () => {
+    const t = setup('ab cd ab cd');
+    t.richEditor.commands.setTextSelection(1);
+    t.search.setTerm('ab');
+    t.search.step(1);
+    expect(t.count()).toBe('2 / 2');
+    t.search.inputEl.value = 'cd';
+    t.search.inputEl.dispatchEvent(new Event('input'));
+    key(t.search.inputEl, 'Enter');
+    expect(t.count()).toBe('1 / 2');
+  });
+
   it('swallows undo and redo keys in the fields', () => {
     const t = setup('ab');
     t.richEditor.commands.insertContent('x');
