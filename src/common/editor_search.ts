@@ -83,10 +83,24 @@ function make<K extends keyof HTMLElementTagNameMap>(doc: Document, tag: K, clas
   return el;
 }
 
+function makeButton(doc: Document, className: string, icon = ''): HTMLButtonElement {
+  const el = make(doc, 'button', className);
+  el.type = 'button';
+  if (icon) el.innerHTML = icon;
+  return el;
+}
+
+function makeField(doc: Document, className: string): HTMLInputElement {
+  const el = make(doc, 'input', className);
+  el.type = 'text';
+  el.setAttribute('autocomplete', 'off');
+  el.spellcheck = false;
+  return el;
+}
+
 /** The whole-word option as a drawn check box. */
 export function makeOption(doc: Document, services: PanelServices, labelKey: string): SearchOption {
-  const el = make(doc, 'button', 'toc-search-option');
-  el.type = 'button';
+  const el = makeButton(doc, 'toc-search-option');
   el.setAttribute('role', 'checkbox');
   el.setAttribute('aria-checked', 'false');
   const box = make(doc, 'span', 'toc-search-check');
@@ -116,14 +130,9 @@ export function createSearch(options: SearchOptions): TocSearch {
   const el = make(doc, 'div', 'toc-search');
   const fieldsEl = make(doc, 'div', 'toc-search-fields');
   const findRow = make(doc, 'div', 'toc-search-row');
-  const expander = make(doc, 'button', 'toc-search-expander');
-  expander.type = 'button';
-  expander.innerHTML = CHEVRON_RIGHT;
+  const expander = makeButton(doc, 'toc-search-expander', CHEVRON_RIGHT);
   expander.setAttribute('aria-expanded', 'false');
-  const inputEl = make(doc, 'input', 'toc-search-input');
-  inputEl.type = 'text';
-  inputEl.setAttribute('autocomplete', 'off');
-  inputEl.spellcheck = false;
+  const inputEl = makeField(doc, 'toc-search-input');
   findRow.append(expander, inputEl);
 
   const status = make(doc, 'div', 'toc-search-status');
@@ -132,12 +141,8 @@ export function createSearch(options: SearchOptions): TocSearch {
   countEl.setAttribute('aria-live', 'polite');
   countEl.setAttribute('aria-atomic', 'true');
   const nav = make(doc, 'span', 'toc-search-nav');
-  const prevBtn = make(doc, 'button', 'toc-search-step');
-  prevBtn.type = 'button';
-  prevBtn.innerHTML = CHEVRON_UP;
-  const nextBtn = make(doc, 'button', 'toc-search-step');
-  nextBtn.type = 'button';
-  nextBtn.innerHTML = CHEVRON_DOWN;
+  const prevBtn = makeButton(doc, 'toc-search-step', CHEVRON_UP);
+  const nextBtn = makeButton(doc, 'toc-search-step', CHEVRON_DOWN);
   nav.append(prevBtn, nextBtn);
   status.append(countEl, nav);
 
@@ -146,16 +151,11 @@ export function createSearch(options: SearchOptions): TocSearch {
   optionsEl.append(wholeWord.el);
   const replaceRow = make(doc, 'div', 'toc-search-row toc-search-replace-row');
   const gutter = make(doc, 'span', 'toc-search-gutter');
-  const replaceEl = make(doc, 'input', 'toc-search-input toc-search-replace-input');
-  replaceEl.type = 'text';
-  replaceEl.setAttribute('autocomplete', 'off');
-  replaceEl.spellcheck = false;
+  const replaceEl = makeField(doc, 'toc-search-input toc-search-replace-input');
   replaceRow.append(gutter, replaceEl);
   const actions = make(doc, 'div', 'toc-search-actions');
-  const replaceBtn = make(doc, 'button', 'toc-search-action');
-  replaceBtn.type = 'button';
-  const replaceAllBtn = make(doc, 'button', 'toc-search-action');
-  replaceAllBtn.type = 'button';
+  const replaceBtn = makeButton(doc, 'toc-search-action');
+  const replaceAllBtn = makeButton(doc, 'toc-search-action');
   actions.append(replaceBtn, replaceAllBtn);
   for (const hidden of [optionsEl, replaceRow, actions]) hidden.hidden = true;
 
