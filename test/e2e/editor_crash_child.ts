@@ -1,0 +1,25 @@
+// A main process of its own for the crash test: starts the app headless, puts the editor
+// page into its window, starts typing there and says so; the test then kills it.
+// Arguments: the user-data folder, the page folder, the page script, the text to type.
+
+import { readFileSync } from 'node:fs';
+import { startMainProcess } from '../../app/shell/main_process';
+
+const [userData, pageDir, scriptPath, text] = process.argv.slice(2);
+
+const main = await startMainProcess({
+  argv: [process.argv[1], '--headless', `--user-data-dir=${userData}`],
+  cwd: process.cwd(),
+  env: { ...process.env, SORVEL_LOG_ECHO: '0', DISPLAY: '', WAYLAND_DISPLAY: '' },
+  pageDir,
+  version: '0.0.0-test',
+  isDevelopment: false,
+  opener: async () => true,
+  listFonts: async () => ['Courier Prime'],
+});
+const win = main.windows()[0];
+await main.whenReady(win);
+await win.evaluate(readFileSync(scriptPath, 'utf8'));
+await win.evaluate(`(window.__e2e.typeSlowly(${JSON.stringify(text)}, 12), window.__e2e.tab.id)`).then((id) => {
+  process.stdout.write(`typing ${id}\n`);
+});
