@@ -237,6 +237,20 @@ function indentOf(el: PrintElement, kind: DocumentKind): number {
   return el.continued ? 0 : geometry(el.type, kind, el.level).indent;
 }
 
+/**
+ * End (exclusive) of the dual-dialogue section that starts at `start`: its
+ * left side, then its right side. A left item after a right one opens the
+ * next section, so two pairs in a row never print as one.
+ */
+export function dualRunEnd(items: readonly Pick<PrintElement, 'dualSide'>[], start: number): number {
+  let end = start;
+  while (end < items.length && items[end].dualSide) {
+    if (end > start && items[end].dualSide === 'left' && items[end - 1].dualSide === 'right') break;
+    end++;
+  }
+  return end;
+}
+
 /** Printed text lines of an item (dual sides at 28 columns). */
 export function elementLines(el: PrintElement, kind: DocumentKind = SCREENPLAY_KIND, dual = Boolean(el.dualSide)): number {
   return wrapLines(printTextOf(el), columnsOf(el, kind, dual), indentOf(el, kind));
@@ -854,8 +868,7 @@ export function layoutPageElements(items: readonly PrintElement[], kind: Documen
       continue;
     }
     if (el.dualSide) {
-      let end = i;
-      while (end < items.length && items[end].dualSide) end++;
+      const end = dualRunEnd(items, i);
       const run = items.slice(i, end);
       const left = run.filter((item) => item.dualSide === 'left');
       const right = run.filter((item) => item.dualSide === 'right');

@@ -19,6 +19,7 @@ import {
   TOP_MARGIN_PT,
   DUAL_COLUMN_CHARS,
   DUAL_GAP_PT,
+  dualRunEnd,
   PAGE_FONT_FAMILY,
   elementColumns,
   elementLevelColumns,
@@ -331,8 +332,7 @@ export function pageToPrintHtml(items: readonly PrintElement[], pageIndex: numbe
   while (i < items.length) {
     const el = items[i];
     if (el.dualSide) {
-      let end = i;
-      while (end < items.length && items[end].dualSide) end++;
+      const end = dualRunEnd(items, i);
       html += dualSectionHtml(items.slice(i, end), kind, i === 0);
       i = end;
       continue;

@@ -112,6 +112,17 @@ describe('pageToPrintHtml', () => {
     expect(html).toMatch(/<\/div><div class="sp-dual-half"><p class="sp-character" style="margin-top:0">ANN<\/p>/);
   });
 
+  it('prints two dual pairs in a row as two sections, the second below the first', () => {
+    const html = rendered('BOB\nHello.\n\nANN ^\nHi.\n\nCARL\nYes.\n\nDINA ^\nNo.').html;
+    const sections = html.split('<div class="sp-dual"').slice(1);
+    expect(sections).toHaveLength(2);
+    expect(sections[0]).toContain('BOB');
+    expect(sections[0]).toContain('ANN');
+    expect(sections[0]).not.toContain('CARL');
+    expect(sections[1]).toContain('CARL');
+    expect(sections[1]).toContain('DINA');
+  });
+
   it('writes an empty item as a no-break space and sections with their level class', () => {
     expect(rendered('Type: Stage Play\n\n## Scene', stageplay).html).toContain('<p class="sp-section sp-section-2" style="margin-top:0">Scene</p>');
     const empty: PrintElement = { type: 'action', text: '', printText: '' };
