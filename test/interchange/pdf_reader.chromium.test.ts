@@ -134,8 +134,7 @@ describe.skipIf(!CHROMIUM)('PDFs read through pdf.js', () => {
     expect(result.blocks.map((b) => b.text)).toEqual(['INT. HOUSE - DAY', 'John walks in and looks around the room for a long, long while.', 'Bold words here.']);
   });
 
-  // The printed page loses only what the reader names: title-page labels are
-  // guessed, and two dual pairs in a row print as one dual section.
+  // The printed page loses only what the reader names: title-page labels are guessed.
   it('reads the 150-page screenplay printed by the program back as the same elements', async () => {
     const result = await read(made.long);
     const scenes = (elements: readonly ScriptElement[]) => {
@@ -151,16 +150,9 @@ describe.skipIf(!CHROMIUM)('PDFs read through pdf.js', () => {
     const back = scenes(parseFountain(result.text).elements);
     expect(back.length).toBe(source.length);
     const key = (el: ScriptElement) => `${el.type}: ${el.text}`;
-    const paired = (scene: ScriptElement[]) => scene.some((el, i) => el.dual && scene[i + 4]?.dual);
-    let exempt = 0;
     source.forEach((scene, i) => {
-      if (paired(scene)) {
-        exempt++;
-        return;
-      }
       expect(back[i].map(key), `scene ${i + 1}`).toEqual(scene.map(key));
     });
-    expect(exempt).toBeLessThan(source.length / 20);
     expect(result.blocks.filter((b) => b.confidence === 'unsure').every((b) => b.type === 'title_page')).toBe(true);
   });
 });
