@@ -55,6 +55,14 @@ describe('round trip through Word', () => {
   });
 });
 
+describe('the export’s own styles', () => {
+  it('reads a stage play’s sections back as sections, not as action', async () => {
+    const play = parseFountain('Title: Play\nType: Stage Play\n\n# ACT ONE\n\n## Scene 1\n\nINT. HOUSE - DAY\n\nMara waits.\n').elements;
+    const result = await convertDocx(await writeDocx(play, 'letter'));
+    expect(result.blocks.filter((b) => b.type !== 'title_page').map((b) => b.type)).toEqual(['section', 'section', 'scene_heading', 'action']);
+  });
+});
+
 // A flat OpenDocument text with named paragraph styles, as a word processor
 // writes one; LibreOffice turns it into a .docx with real Word styles.
 function flatOdt(styles: string[], paragraphs: [string, string][]): string {
