@@ -286,6 +286,8 @@ export class Editor implements AutosaveEditor {
   private readonly services: EditorServices;
   private readonly listeners = new AbortController();
   private readonly serializer: DOMSerializer;
+  private readonly paragraphCode = new WeakMap<PmNode, string>();
+  private inert: Document | null = null;
   /** The last document state; kept so a write after `destroy` still has the text. */
   private lastDoc: PmNode;
 
@@ -607,9 +609,23 @@ export class Editor implements AutosaveEditor {
     return htmlCodeOf(modelDom(this.lastDoc, this.serializer), options);
   }
 
-  /** The backup form: `htmlCode` with both skip options. */
+  /**
+   * The backup form: `htmlCode` with both skip options. Paragraph nodes are immutable, so
+   * each one's form is kept by node and only changed paragraphs are written again.
+   */
   backupContent(): string {
-    return this.htmlCode({ skipNormalize: true, skipLegacyFixups: true });
+    this.inert ??= inertDocument();
+    const doc = this.inert;
+    let out = '';
+    this.lastDoc.forEach((node) => {
+      let code = this.paragraphCode.get(node);
+      if (code === undefined) {
+        code = elementCode(this.serializer.serializeNode(node, { document: doc }), 0, {});
+        this.paragraphCode.set(node, code);
+      }
+      out += code;
+    });
+    return out;
   }
 
   elementCode(node: Node, depth: number, options: ElementCodeOptions = {}): string {

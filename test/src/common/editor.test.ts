@@ -155,6 +155,16 @@ describe('the editor HTML form', () => {
     expect(editor.backupContent()).toBe(live);
   });
 
+  it('writes again only what changed, with the bytes of the whole document written afresh', () => {
+    const { editor } = makeEditor();
+    editor.replaceContent('<p>one</p><p data-el="character">BOB</p><p data-el="dialogue">Hi.</p>', { skipCompare: true });
+    editor.backupContent();
+    editor.richEditor.commands.setTextSelection(3);
+    editor.richEditor.commands.insertContent('\t');
+    expect(editor.backupContent()).toBe(editor.htmlCode({ skipNormalize: true, skipLegacyFixups: true }));
+    expect(editor.backupContent()).toContain('<p>on\te</p>');
+  });
+
   it('gives back the same document when its backup form is loaded', () => {
     const first = makeEditor().editor;
     first.replaceContent('<p>\tIndented<br>\tagain</p><p></p><p data-el="transition">CUT TO:</p><p>a<br></p>', { skipCompare: true });
