@@ -7,6 +7,7 @@ import { htmlToElements, htmlToFountain } from '../screenplay/paragraph_html';
 import { applySceneNumbers, printOptionsFor, type ScriptSettingsSource } from '../screenplay/script_language';
 import { lexiconFor } from '../screenplay/vocabulary';
 import { currentPaperSize } from '../src/common/paper_sizes';
+import { windowState } from '../src/common/window_state';
 import { writeDocx } from './docx_writer';
 import { writeFdx } from './fdx_writer';
 
@@ -63,23 +64,17 @@ export interface SaveArtifactHost {
   getFileExtension?(path: string): string | null | undefined;
 }
 
-type WindowGlobals = {
-  preferencesobj?: unknown;
-  getActiveLocale?: () => unknown;
-  getFileExtension?: (path: string) => unknown;
-};
-
-/** The window's own records, looked up at each call. */
+/** The window's own records, looked up at each call: the live preferences and two entry points of the window-wide record. */
 export const windowSaveHost: SaveArtifactHost = {
   settings: {
-    preferences: () => (globalThis as WindowGlobals).preferencesobj,
+    preferences: () => windowState().preferencesobj,
     activeLocale: () => {
-      const getActiveLocale = (globalThis as WindowGlobals).getActiveLocale;
+      const getActiveLocale: unknown = windowState().entries.getActiveLocale;
       return typeof getActiveLocale === 'function' ? getActiveLocale() : undefined;
     },
   },
   getFileExtension: (path) => {
-    const helper = (globalThis as WindowGlobals).getFileExtension;
+    const helper: unknown = windowState().entries.getFileExtension;
     const ext = typeof helper === 'function' ? helper(path) : lastExtension(path);
     return typeof ext === 'string' ? ext : null;
   },
