@@ -16,6 +16,7 @@ import {
   buildAutosaveObject,
   buildVersionSnapshot,
   doAutosaveWriteAsync,
+  guardUnloadWhileRingPending,
   keepRingReady,
   prepareAutosavePayload,
   recordRingVersion,
@@ -222,6 +223,26 @@ export function caretComfortShift(
   return Math.abs(shift) < 1 ? 0 : shift;
 }
 
+const liveEditors = new WeakMap<object, Set<Editor>>();
+
+// The page may unload before the shell's close flow runs; while any editor of the page has
+// a ring write pending, the unload is held so the close flow writes first.
+function trackEditor(editor: Editor, win: Window | null): void {
+  if (!win || typeof win.addEventListener !== 'function') return;
+  let editors = liveEditors.get(win);
+  if (!editors) {
+    const set = new Set<Editor>();
+    editors = set;
+    liveEditors.set(win, set);
+    guardUnloadWhileRingPending(win, () => set);
+  }
+  editors.add(editor);
+}
+
+function untrackEditor(editor: Editor, win: Window | null): void {
+  if (win) liveEditors.get(win)?.delete(editor);
+}
+
 const TITLE_DELAY_MS = 250;
 const WORD_COUNT_DELAY_MS = 300;
 
@@ -338,6 +359,7 @@ export class Editor implements AutosaveEditor {
       console.warn('[editor] writing column', error);
     }
     this.bindEvents();
+    trackEditor(this, this.wrapperEl.ownerDocument.defaultView);
   }
 
   private buildPanels(): void {
@@ -950,6 +972,8 @@ export class Editor implements AutosaveEditor {
     }
     if (this._wordCountTimer !== null) clearTimeout(this._wordCountTimer as ReturnType<typeof setTimeout>);
     this.listeners.abort();
+    // A write still on its way keeps the page's unload held until it lands.
+    void this._autosaveQueue.then(() => untrackEditor(this, this.wrapperEl.ownerDocument.defaultView));
     if (!this.richEditor.isDestroyed) this.richEditor.destroy();
   }
 }

@@ -197,6 +197,20 @@ describe('the autosave of an editor', () => {
     expect(fs.files.has(slot(0))).toBe(true);
   });
 
+  it('holds the page unload while a ring write is pending, and lets it go once written', async () => {
+    const { editor } = makeEditor();
+    editor.isnew = false;
+    const unload = () => {
+      const event = new Event('beforeunload', { cancelable: true });
+      window.dispatchEvent(event);
+      return event.defaultPrevented;
+    };
+    editor.richEditor.commands.insertContent('pending');
+    expect(unload()).toBe(true);
+    await editor.sealBackupRing();
+    expect(unload()).toBe(false);
+  });
+
   it('writes nothing for a tab without an identifier', async () => {
     const { editor, fs } = makeEditor({ tab: null });
     editor.documentSaved(false);
