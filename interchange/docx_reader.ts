@@ -447,10 +447,16 @@ export function readDocxLayout(data: Uint8Array, limits: DocxReadLimits = DOCX_R
   const body = collectElements(doc, BODY_NAMES, true)[0];
   if (!body || !isElement(body)) throw new LayoutImportError('The document has no text', 'empty');
   const ctx = new DocxContext(styles, numbering, tabStop, readDocxSections(doc));
-  ctx.bodySize = docxBodySize(body, ctx);
-  ctx.charWidth = 0.6 * ctx.bodySize;
   const writer = new SheetWriter(ctx);
-  walkDocxBody(body, writer, ctx, null);
+  try {
+    ctx.bodySize = docxBodySize(body, ctx);
+    ctx.charWidth = 0.6 * ctx.bodySize;
+    walkDocxBody(body, writer, ctx, null);
+  } catch (error) {
+    // Content controls or text boxes nested thousands deep exhaust the stack; no real document does that.
+    if (error instanceof RangeError) throw new LayoutImportError('The document XML is nested too deeply', 'malformed');
+    throw error;
+  }
   if (writer.sheets.length === 0) throw new LayoutImportError('The document has no text', 'empty');
   return { pages: writer.sheets, charWidth: ctx.charWidth, ...(ctx.lost.symbol ? { lost: { symbol: ctx.lost.symbol } } : {}) };
 }

@@ -2,13 +2,12 @@
 // for paragraph, each page after a forced break, on exact lines, with the
 // cover in a section of its own.
 
-import { documentKindFromElements, pageNumberAffixes, type DocumentKind } from '../screenplay/document_kinds';
+import { documentKindFromElements, elementTextStyle, pageNumberAffixes, type DocumentKind } from '../screenplay/document_kinds';
 import { normalizeElementType, type ScriptElement } from '../screenplay/elements';
 import { emphasisSegments, type StyledSegment } from '../screenplay/emphasis';
 import { splitSceneNumber, stripDualCaret, stripNonPrinting } from '../screenplay/line_anatomy';
 import { readTitleEntries } from '../screenplay/title_entries';
 import { splitCoverBlocks, titleAndSurname, type TitleHeader } from '../screenplay/title_page';
-import { elementTextStyle } from '../screenplay/document_kinds';
 import {
   CHAR_WIDTH_PT,
   DUAL_COLUMN_CHARS,

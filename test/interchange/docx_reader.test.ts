@@ -58,6 +58,12 @@ describe('refused files', () => {
       'doctype',
       'The document declares a document type',
     ],
+    [
+      'content nested far deeper than any document',
+      () => docxBytes({ body: '<w:sdt><w:sdtContent>'.repeat(50000) + p('Deep') + '</w:sdtContent></w:sdt>'.repeat(50000) }),
+      'malformed',
+      'The document XML is nested too deeply',
+    ],
     ['a document type declaration in the styles', () => docxBytes({ body: p('Hello'), extra: { 'word/styles.xml': '<!DOCTYPE s><s/>' } }), 'doctype', 'The document declares a document type'],
   ])('%s', (_, make, reason, message) => {
     expect(failure(make())).toMatchObject({ name: 'LayoutImportError', reason, message });
