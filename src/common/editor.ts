@@ -47,7 +47,9 @@ import {
   type PasteServices,
 } from './editor_paste';
 import { activeLexicon } from './editor_blocks';
+import { createPreviewPane, type PreviewPane } from './editor_preview';
 import { createToc, type TocPanel } from './editor_toc';
+import { createTouchFormatBar, type TouchFormatBar } from './editor_touchbar';
 import {
   HTML_HEADERS,
   cleanStyleAttribute,
@@ -100,24 +102,11 @@ export interface UndoManager {
   add(): void;
 }
 
-/** A panel as the editor holds it: it is destroyed with the editor and may own page nodes. */
-export interface EditorPanel {
-  destroy?(): void;
-  owns?(node: Node | null): boolean;
-}
-
 /** The preview pane as far as the editor and the window use it. */
-export interface EditorPreviewPane extends EditorPanel {
-  isOpen(): boolean;
-  isCovering(): boolean;
-  setOpen(open: boolean): void;
-  refresh(): void;
-}
+export type EditorPreviewPane = PreviewPane;
 
 /** The touch format bar as far as the editor and the window use it. */
-export interface EditorFormatBar extends EditorPanel {
-  updateVisibility(): void;
-}
+export type EditorFormatBar = TouchFormatBar;
 
 /** Builders of the editor's panels; a missing or failing one leaves its panel empty. */
 export interface EditorPanelFactories {
@@ -126,7 +115,11 @@ export interface EditorPanelFactories {
   touchFormatBar?: ((editor: Editor) => EditorFormatBar | null) | null;
 }
 
-let panelFactories: EditorPanelFactories = { toc: (editor) => createToc(editor) };
+let panelFactories: EditorPanelFactories = {
+  toc: (editor) => createToc(editor),
+  preview: (editor) => createPreviewPane(editor),
+  touchFormatBar: (editor) => createTouchFormatBar(editor),
+};
 
 /** Sets the builders of the panels of editors made from now on; given members replace the present ones. */
 export function setEditorPanelFactories(factories: EditorPanelFactories): void {

@@ -40,6 +40,15 @@ describe('building an editor', () => {
     expect([editor.isnew, editor.documentSaved(), editor.savedBookmark, editor.word_target_type]).toEqual([true, true, { start: 1, end: 1 }, 'pages']);
   });
 
+  it('builds its outline, preview pane and format bar by default', () => {
+    const wrapper = new Pomel('div', 'html');
+    document.body.appendChild(wrapper.seed);
+    const editor = new Editor(wrapper, new Pomel('span', 'html'), { services: { state: createWindowState() } });
+    editors.push(editor);
+    expect([!!editor.toc, !!editor.preview, !!editor.touchFormatBar]).toEqual([true, true, true]);
+    expect(editor.toc!.owns(editor.toc!.el)).toBe(true);
+  });
+
   it('keeps a panel that fails to build empty', () => {
     const warn = vi.spyOn(console, 'warn').mockImplementation(() => undefined);
     const { editor } = makeEditor({ services: { panels: { toc: () => { throw new Error('no'); }, preview: () => null } } });
@@ -51,7 +60,7 @@ describe('building an editor', () => {
 
   it('destroys its panels once, and the framework editor', () => {
     const destroyed: string[] = [];
-    const panel = (name: string) => () => ({ destroy: () => { destroyed.push(name); }, isOpen: () => false, isCovering: () => false, setOpen: () => {}, refresh: () => {}, updateVisibility: () => {} });
+    const panel = (name: string) => () => ({ destroy: () => { destroyed.push(name); } }) as never;
     const { editor } = makeEditor({ services: { panels: { touchFormatBar: panel('bar'), preview: panel('preview') } } });
     editor.destroy();
     editor.destroy();
