@@ -79,14 +79,20 @@ function flatOdt(styles: string[], paragraphs: [string, string][]): string {
   );
 }
 
-function libreOfficeDocx(styles: string[], paragraphs: [string, string][]): Uint8Array {
-  const dir = mkdtempSync(join(tmpdir(), 'docx-styles-'));
-  writeFileSync(join(dir, 'script.fodt'), flatOdt(styles, paragraphs));
-  execFileSync('soffice', [`-env:UserInstallation=file://${join(dir, 'profile')}`, '--headless', '--convert-to', 'docx', '--outdir', dir, join(dir, 'script.fodt')], {
+/** The file as LibreOffice saves it again as a Word document. */
+function throughLibreOffice(name: string, content: string | Uint8Array): Uint8Array {
+  const dir = mkdtempSync(join(tmpdir(), 'docx-lo-'));
+  writeFileSync(join(dir, name), content);
+  const out = join(dir, 'out');
+  execFileSync('soffice', [`-env:UserInstallation=file://${join(dir, 'profile')}`, '--headless', '--convert-to', 'docx:MS Word 2007 XML', '--outdir', out, join(dir, name)], {
     stdio: 'ignore',
     timeout: 120_000,
   });
-  return new Uint8Array(readFileSync(join(dir, 'script.docx')));
+  return new Uint8Array(readFileSync(join(out, name.replace(/\.\w+$/, '.docx'))));
+}
+
+function libreOfficeDocx(styles: string[], paragraphs: [string, string][]): Uint8Array {
+  return throughLibreOffice('script.fodt', flatOdt(styles, paragraphs));
 }
 
 describe.skipIf(!hasSoffice)('Word styles written by LibreOffice (skipped without soffice on PATH)', () => {
@@ -111,6 +117,13 @@ describe.skipIf(!hasSoffice)('Word styles written by LibreOffice (skipped withou
       ['transition', 'CUT TO:', 'sure'],
       ['scene_heading', 'EXT. GARDEN - NIGHT', 'sure'],
     ]);
+  }, 180_000);
+
+  it('imports the export after LibreOffice has saved it again', async () => {
+    const exported = applySceneNumbers(parseFountain(SCRIPT).elements, { preferences: () => ({ numberScenes: true }) });
+    const result = await convertDocx(throughLibreOffice('export.docx', await writeDocx(exported, 'letter')));
+    const body = (list: { type: string; text: string }[]) => list.filter((el) => el.type !== 'title_page').map((el) => [el.type, el.text]);
+    expect(body(result.blocks)).toEqual(body(exported));
   }, 180_000);
 
   it('reads Spanish style names with the Spanish vocabulary', async () => {
