@@ -152,11 +152,16 @@ function addName(map: Map<string, NameEntry>, name: string, index: number): void
   } else map.set(key, { name, count: 1, indices: [index], lastIndex: index });
 }
 
-/** The index of every paragraph's facts, in document order. */
-export function buildNameIndex(doc: PmNode, lexicon: Lexicon): NameIndex {
+/**
+ * The index of every paragraph's facts, in document order; `skip` leaves one
+ * block's facts out (the block being typed, whose own text can never be a
+ * candidate longer than what is typed).
+ */
+export function buildNameIndex(doc: PmNode, lexicon: Lexicon, skip = -1): NameIndex {
   const index = emptyNameIndex();
   for (let i = 0; i < doc.childCount; i++) {
     const node = doc.child(i);
+    if (i === skip) continue;
     const type = typeOf(node);
     if (type === 'scene_heading') index.sceneStarts.push(i);
     if (type === 'character') index.cueIndices.push(i);
@@ -316,6 +321,14 @@ export function suggestCompletion(input: CompletionInput): Completion | null {
   return null;
 }
 
+/** Whether two documents hold the same paragraph nodes but for the block at `index`. */
+function sameOutside(a: PmNode, b: PmNode, index: number): boolean {
+  if (a === b) return true;
+  if (a.childCount !== b.childCount) return false;
+  for (let i = 0; i < a.childCount; i++) if (i !== index && a.child(i) !== b.child(i)) return false;
+  return true;
+}
+
 /** The plugin state: whether the writer is typing, and the proposal. */
 export interface AutocompleteState {
   typing: boolean;
@@ -423,7 +436,7 @@ export const screenplayAutocomplete = Extension.create<AutocompleteOptions>({
     const editor = this.editor;
     const userAgent = this.options.userAgent;
     let view: EditorView | null = null;
-    let indexFor: { doc: PmNode; lexicon: Lexicon; index: NameIndex } | null = null;
+    let indexFor: { doc: PmNode; lexicon: Lexicon; skip: number; index: NameIndex } | null = null;
     let touch: { x: number; y: number; time: number } | null = null;
 
     const suggest = (state: EditorState): Suggestion | null => {
@@ -438,9 +451,11 @@ export const screenplayAutocomplete = Extension.create<AutocompleteOptions>({
       const blockIndex = $head.index(0);
       let index = emptyNameIndex();
       if (type === 'character' || type === 'parenthetical' || type === 'scene_heading') {
-        if (!indexFor || indexFor.doc !== state.doc || indexFor.lexicon !== lexicon) {
-          indexFor = { doc: state.doc, lexicon, index: buildNameIndex(state.doc, lexicon) };
+        // Keystrokes in one block leave every other paragraph as it was: the index stands.
+        if (!indexFor || indexFor.lexicon !== lexicon || indexFor.skip !== blockIndex || !sameOutside(indexFor.doc, state.doc, blockIndex)) {
+          indexFor = { doc: state.doc, lexicon, skip: blockIndex, index: buildNameIndex(state.doc, lexicon, blockIndex) };
         }
+        indexFor.doc = state.doc;
         index = indexFor.index;
       }
       const found = suggestCompletion({

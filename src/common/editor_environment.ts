@@ -4,6 +4,14 @@
 import type { Preferences } from '../../settings/preferences_schema';
 import { callEntryPoint, windowState, type WindowState } from './window_state';
 
+/** What the editor asks of the platform's spell checker. */
+export interface SpellingService {
+  /** The languages in force; none while checking is off. */
+  activeLanguages(): string[];
+  /** The words of the list that the languages in force do not know. */
+  check(words: readonly string[]): Promise<string[]>;
+}
+
 /** The window facts the editor's extensions read; passed in so tests can fake them. */
 export interface EditorEnvironment {
   /** The live preferences record, or null when there is none yet. */
@@ -14,6 +22,8 @@ export interface EditorEnvironment {
   now(): number;
   /** Time of the last dead key, written by the window keys; 0 when none was pressed. */
   lastDeadKeyAt: number;
+  /** The spell checker, or null when the platform has none. */
+  spellchecker?(): SpellingService | null;
 }
 
 const shared = new WeakMap<WindowState, EditorEnvironment>();
@@ -38,6 +48,11 @@ export function windowEditorEnvironment(state: WindowState = windowState()): Edi
       },
       now: () => Date.now(),
       lastDeadKeyAt: 0,
+      spellchecker: () => {
+        const platform = state.__platform as { spellcheck?: SpellingService & { available?: boolean } } | null;
+        const service = platform?.spellcheck;
+        return service && service.available !== false ? service : null;
+      },
     };
     shared.set(state, env);
   }

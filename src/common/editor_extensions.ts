@@ -14,6 +14,7 @@ import { fountainNotes } from './editor_notes';
 import { screenplayKit } from './editor_schema';
 import { smartQuotes } from './editor_smart_quotes';
 import { softBreak } from './editor_soft_break';
+import { spellingDecorations } from './editor_spelling';
 import { fountainSyntax } from './editor_syntax';
 import { wrapSelection } from './editor_wrap_selection';
 
@@ -30,8 +31,8 @@ export interface ScreenplayExtensionOptions {
 /**
  * The kit and the editor's own extensions, in their order: soft break,
  * emphasis, notes, syntax, attributes, keymap, autocompletion, focus,
- * guillemets, selection wrapping, smart quotes, search highlight and the
- * paragraph-end marker of selections.
+ * guillemets, selection wrapping, smart quotes, search highlight, the
+ * paragraph-end marker of selections and the misspelt-word underlines.
  */
 export function screenplayExtensions(options: ScreenplayExtensionOptions = {}): AnyExtension[] {
   const environment = options.environment ?? null;
@@ -50,6 +51,7 @@ export function screenplayExtensions(options: ScreenplayExtensionOptions = {}): 
     smartQuotes.configure({ environment }),
     ...(options.searchHighlight ? [options.searchHighlight] : []),
     blockBreakSelectionMarker,
+    spellingDecorations.configure({ environment }),
     ...(options.extra ?? []),
   ];
 }

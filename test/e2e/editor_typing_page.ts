@@ -33,13 +33,21 @@ const env = {
   lastDeadKeyAt: 0,
 };
 
-window.startEditor = (fountain, bare) => {
+window.startEditor = (fountain, bare, lazyLayout) => {
   window.ed?.destroy();
   const element = document.getElementById('editor');
   element.innerHTML = '';
   const extensions = bare ? [screenplayKit, softBreak, screenplayAttributes] : screenplayExtensions({ environment: env });
   const editor = new Editor({ ...SCREENPLAY_EDITOR_OPTIONS, element, extensions });
   if (fountain) editor.commands.setContent(fountainToHtml(fountain).html, { parseOptions: { preserveWhitespace: 'full' } });
+  element.classList.toggle('lazy-layout', !!lazyLayout);
+  // Time spent applying transactions (the extensions' passes and the view update), per keystroke.
+  const dispatch = editor.view.dispatch.bind(editor.view);
+  editor.view.dispatch = (tr) => {
+    const start = performance.now();
+    dispatch(tr);
+    window.dispatchMs += performance.now() - start;
+  };
   window.ed = editor;
   editor.commands.setTextSelection(editor.state.doc.content.size - 1);
   editor.view.focus();
@@ -77,9 +85,12 @@ window.findParagraph = (type, fraction) => {
 // Keystroke timing: from the keydown event to the end of the layout of the
 // paragraph that holds the caret, forced right after the key's events ran.
 window.keyTimes = [];
+window.dispatchTimes = [];
+window.dispatchMs = 0;
 window.pendingKeys = 0;
 document.addEventListener('keydown', () => {
   const start = performance.now();
+  window.dispatchMs = 0;
   window.pendingKeys++;
   setTimeout(() => {
     const view = window.ed.view;
@@ -87,6 +98,7 @@ document.addEventListener('keydown', () => {
     const el = dom.nodeType === 1 ? dom : dom.parentElement;
     el.getBoundingClientRect();
     window.keyTimes.push(performance.now() - start);
+    window.dispatchTimes.push(window.dispatchMs);
     window.pendingKeys--;
   }, 0);
 }, true);
@@ -102,6 +114,7 @@ body { margin: 0; }
 #editor p.sp-scene_heading { text-transform: uppercase; font-weight: bold; }
 #editor p.sp-transition { text-align: right; }
 #editor p.sp-centered { text-align: center; }
+#editor.lazy-layout p { content-visibility: auto; contain-intrinsic-size: auto 12pt; }
 #editor p[data-ghost]::after { content: attr(data-ghost); color: #999; }
 .ss-syntax { opacity: 0.5; }
 .ss-note { color: #596; }
