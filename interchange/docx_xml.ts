@@ -12,6 +12,14 @@ export function doctypeError(): LayoutImportError {
   return new LayoutImportError('The document declares a document type', 'doctype');
 }
 
+// Parsers that report errors in the tree put the error element at the root or
+// just below it; looking there spares a walk of a large document.
+function hasParserError(root: Element): boolean {
+  if (root.nodeName === 'parsererror') return true;
+  for (let node = root.firstChild; node; node = node.nextSibling) if (node.nodeName === 'parsererror') return true;
+  return false;
+}
+
 /**
  * A part's XML parsed as "text/xml". Throws `LayoutImportError` "The document
  * XML is malformed" (reason "malformed") for text that does not parse or has
@@ -32,7 +40,7 @@ export function parseWordXml(text: string): Document {
   } catch {
     doc = null;
   }
-  if (!doc || !doc.documentElement || doc.getElementsByTagName('parsererror').length > 0) {
+  if (!doc || !doc.documentElement || hasParserError(doc.documentElement)) {
     throw new LayoutImportError('The document XML is malformed', 'malformed');
   }
   return doc;
