@@ -107,6 +107,30 @@ function enginePid(userData: string): number | null {
   }
 }
 
+/** Kills the engine with its renderers: puppeteer starts it as the leader of its own process group. */
+function killEngine(pid: number): void {
+  for (const target of [-pid, pid]) {
+    try {
+      process.kill(target, 'SIGKILL');
+    } catch {
+      // already gone, or not a group leader
+    }
+  }
+}
+
+function isAlive(pid: number): boolean {
+  try {
+    process.kill(pid, 0);
+  } catch {
+    return false;
+  }
+  try {
+    return !/^\S+ \(.*\) Z/.test(readFileSync(`/proc/${pid}/stat`, 'utf8'));
+  } catch {
+    return true;
+  }
+}
+
 describe('a kill in the middle of typing', () => {
   it('leaves the last ring file whole, with the text typed up to its last write', async () => {
     mkdirSync(cacheDir, { recursive: true });
@@ -142,7 +166,7 @@ describe('a kill in the middle of typing', () => {
         return textOf(seen).length > 400;
       }, 20_000, 'ring writes during typing');
       child.kill('SIGKILL');
-      if (engine !== null) process.kill(engine, 'SIGKILL');
+      if (engine !== null) killEngine(engine);
       await exited;
       const record = readRecord(file);
       expect(record).not.toBeNull();
@@ -152,14 +176,14 @@ describe('a kill in the middle of typing', () => {
       expect(text.length).toBeLessThan(typed.length);
     } finally {
       if (child.exitCode === null) child.kill('SIGKILL');
-      if (engine !== null) {
-        try {
-          process.kill(engine, 'SIGKILL');
-        } catch {
-          // already gone
-        }
+      if (engine !== null) killEngine(engine);
+      await waitFor(() => engine === null || !isAlive(engine), 10_000, 'the engine to end').catch(() => undefined);
+      try {
+        rmSync(userData, { recursive: true, force: true, maxRetries: 20, retryDelay: 200 });
+      } catch (error) {
+        // A renderer of the killed engine can still be writing its profile; the folder is temporary.
+        console.warn('could not remove', userData, error);
       }
-      rmSync(userData, { recursive: true, force: true, maxRetries: 10, retryDelay: 100 });
     }
   }, 60_000);
 });
