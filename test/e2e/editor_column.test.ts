@@ -1,0 +1,67 @@
+// The writing column in a real window: the probes measure the page in the writer's font,
+// and a narrower main area switches to tight margins and then to shrunk indents.
+
+import nodePath from 'node:path';
+import * as esbuild from 'esbuild';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { ShellWindow } from '../../app/shell/shell_window';
+import { root, startApp, waitFor, type AppUnderTest } from './harness';
+
+let app: AppUnderTest;
+let win: ShellWindow;
+
+beforeAll(async () => {
+  app = await startApp();
+  win = await app.firstWindow();
+  const result = await esbuild.build({
+    entryPoints: [nodePath.join(root, 'test', 'e2e', 'editor_page.ts')],
+    bundle: true, format: 'iife', platform: 'browser', target: 'chrome120', write: false, logLevel: 'silent',
+  });
+  await win.evaluate(result.outputFiles[0].text);
+}, 120_000);
+
+afterAll(async () => {
+  await app?.stop();
+});
+
+interface ColumnFacts {
+  page: number;
+  min: number;
+  tight: boolean;
+  cramped: boolean;
+}
+
+async function columnAt(width: number | null): Promise<ColumnFacts> {
+  await win.evaluate(`(() => {
+    const { editor } = window.__e2e;
+    editor.wrapperEl.style.width = ${width === null ? "''" : JSON.stringify(`${width}px`)};
+    editor.column.refresh();
+  })()`);
+  return win.evaluate<ColumnFacts>(`(() => {
+    const c = window.__e2e.editor.column;
+    return { page: c.pageWidth, min: c.minPageWidth, tight: c.isTight, cramped: c.isCramped };
+  })()`);
+}
+
+describe('the writing column in a real window', () => {
+  it('measures the page and the narrowest page, 60 px apart', async () => {
+    const facts = await columnAt(null);
+    expect(facts.page).toBeGreaterThan(300);
+    expect(facts.page - facts.min).toBeCloseTo(60, 0);
+  });
+
+  it('goes tight below the page width and cramped below the narrowest, and back', async () => {
+    const { page, min } = await columnAt(null);
+    expect(await columnAt(Math.ceil(page) + 20)).toMatchObject({ tight: false, cramped: false });
+    expect(await columnAt(Math.floor(page) - 10)).toMatchObject({ tight: true, cramped: false });
+    expect(await columnAt(Math.floor(min) - 10)).toMatchObject({ tight: true, cramped: true });
+    expect(await win.evaluate('document.querySelector(".main").className')).toBe('main sp-tight sp-cramped');
+    expect(await columnAt(Math.ceil(page) + 20)).toMatchObject({ tight: false, cramped: false });
+  });
+
+  it('follows a size change of the main area on its own', async () => {
+    const { page } = await columnAt(null);
+    await win.evaluate(`window.__e2e.editor.wrapperEl.style.width = '${Math.floor(page) - 10}px'`);
+    await waitFor(() => win.evaluate<boolean>('document.querySelector(".main").classList.contains("sp-tight")'), 3000, 'the resize observer');
+  });
+});
