@@ -189,11 +189,18 @@ export function screenplayClassifyPlugin(options: ClassifyOptions): Plugin {
           }
         }
         const attrs = attrsOf(node);
-        const next = retypedAttrs(attrs, line, lexicon, { inRun, insideAnnotation: noteStart.note || noteStart.boneyard });
+        const where = { inRun, insideAnnotation: noteStart.note || noteStart.boneyard };
+        // Settle in one pass what would otherwise take two (a stray title page line that is a heading).
+        let settledAttrs = attrs;
+        for (let step = 0; step < 3; step++) {
+          const next = retypedAttrs(settledAttrs, line, lexicon, where);
+          if (!next || sameAttrs(next, settledAttrs)) break;
+          settledAttrs = next;
+        }
         let newType = type;
-        if (next && !sameAttrs(next, attrs)) {
-          tr.setNodeMarkup(pos, undefined, { ...current.attrs, ...next });
-          newType = next.elementType;
+        if (!sameAttrs(settledAttrs, attrs)) {
+          tr.setNodeMarkup(pos, undefined, { ...current.attrs, ...settledAttrs });
+          newType = settledAttrs.elementType;
           changed = true;
         }
         if (current !== node || newType !== type) changedAt.push(pos);

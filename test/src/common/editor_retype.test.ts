@@ -4,7 +4,8 @@ import type { Editor } from '@tiptap/core';
 import { retypedAttrs } from '../../../src/common/editor_retype';
 import type { ElementAttrs } from '../../../src/common/editor_blocks';
 import { DEFAULT_LEXICON } from '../../../screenplay/vocabulary';
-import { backspace, brief, fakeEnvironment, makeEditor, press, selectIn, type, type Para } from './editor_test_kit';
+import fc from 'fast-check';
+import { backspace, brief, fakeEnvironment, load, makeEditor, paras, selectIn, type, type Para } from './editor_test_kit';
 
 let editors: Editor[] = [];
 const open = (doc: Para[], env = fakeEnvironment()) => {
@@ -128,5 +129,56 @@ describe('the pass while typing', () => {
     ed.commands.undo();
     ed.commands.redo();
     expect(brief(ed, false)).toEqual(['scene_heading:INT. HOUSE']);
+  });
+});
+
+describe('the pass after random edits', () => {
+  it('leaves nothing that a pass over the whole document would still change', () => {
+    const pieces = ['/*', '*/', '[[', ']]', 'INT. ', 'CUT TO:', '#', '# ', '@', '===', 'Title: X', 'Bob', ' ', '.', '>', '<', '~'];
+    const edit = fc.record({
+      at: fc.nat(),
+      del: fc.nat({ max: 5 }),
+      text: fc.array(fc.constantFrom(...pieces), { maxLength: 3 }).map((a) => a.join('')),
+      split: fc.boolean(),
+      retype: fc.constantFrom('action', 'character', 'dialogue', 'title_page', 'section', null),
+    });
+    fc.assert(
+      fc.property(fc.array(edit, { minLength: 1, maxLength: 10 }), (edits) => {
+        const ed = makeEditor([
+          { type: 'title_page', text: 'Title: Big' },
+          { type: 'title_page', text: 'Author: Ann' },
+          { type: 'scene_heading', text: 'INT. HOUSE - DAY' },
+          { type: 'action', text: '/* a' },
+          { type: 'action', text: 'INT. b */ c' },
+          { type: 'character', text: 'BOB' },
+          { type: 'dialogue', text: 'Hi [[Idea: x' },
+          { type: 'dialogue', text: 'y]] there' },
+          { type: 'transition', text: 'CUT TO:' },
+        ]);
+        try {
+          for (const e of edits) {
+            const size = ed.state.doc.content.size;
+            const from = 1 + (e.at % Math.max(1, size - 1));
+            const $from = ed.state.doc.resolve(from);
+            if (!$from.parent.isTextblock) continue;
+            const to = Math.min($from.end(), from + e.del);
+            let tr = e.text ? ed.state.tr.insertText(e.text, from, to) : ed.state.tr.delete(from, to);
+            if (e.split) tr = tr.split(tr.mapping.map(to));
+            ed.view.dispatch(tr);
+            if (e.retype) {
+              const $p = ed.state.doc.resolve(Math.min(from, ed.state.doc.content.size - 1));
+              if ($p.depth > 0) ed.view.dispatch(ed.state.tr.setNodeAttribute($p.before(1), 'elementType', e.retype));
+            }
+          }
+          const now = brief(ed, false);
+          // Loading the same paragraphs runs the pass over every one of them.
+          load(ed, paras(ed, false));
+          expect(brief(ed, false)).toEqual(now);
+        } finally {
+          ed.destroy();
+        }
+      }),
+      { numRuns: 80 },
+    );
   });
 });
