@@ -14,6 +14,7 @@ const TEXT = 'and then she said nothing at all ';
 
 type BenchWindow = Window & {
   startEditor(fountain: string, bare?: boolean, lazyLayout?: boolean): number;
+  startPlain(fountain: string): number;
   caretAtEndOf(index: number): void;
   findParagraph(type: string, fraction: number): number;
   keyTimes: number[];
@@ -89,6 +90,15 @@ async function main(): Promise<void> {
       'apply p95'.padStart(10),
       'bare'.padStart(6),
     );
+    await page.evaluate((text) => (window as unknown as BenchWindow).startPlain(text), script);
+    for (const [name, type, fraction] of PLACES.slice(1, 2)) {
+      const plain = await typeAt(page, type, fraction);
+      console.log(
+        `${name}, engine alone`.padEnd(44),
+        quantile(plain.total, 0.5).toFixed(2).padStart(7),
+        quantile(plain.total, 0.95).toFixed(2).padStart(7),
+      );
+    }
     for (const lazy of [false, true]) {
       const bare = await run(page, script, true, lazy);
       const full = await run(page, script, false, lazy);
@@ -110,7 +120,7 @@ async function main(): Promise<void> {
       }
     }
     console.log('keydown to layout of the changed paragraph; "apply": time in the view\'s dispatch (passes and view update);');
-    console.log('"lazy layout": paragraphs styled with content-visibility: auto, so the engine lays out only what shows.');
+    console.log('"lazy layout": paragraphs styled with content-visibility: auto; "engine alone": the same paragraphs in a bare editable element.');
   } finally {
     await host.close();
   }

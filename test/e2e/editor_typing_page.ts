@@ -39,6 +39,8 @@ window.startEditor = (fountain, bare, lazyLayout) => {
   element.innerHTML = '';
   const extensions = bare ? [screenplayKit, softBreak, screenplayAttributes] : screenplayExtensions({ environment: env });
   const editor = new Editor({ ...SCREENPLAY_EDITOR_OPTIONS, element, extensions });
+  // As the editor object does while the spell-check preference is off.
+  editor.view.dom.setAttribute('spellcheck', 'false');
   if (fountain) editor.commands.setContent(fountainToHtml(fountain).html, { parseOptions: { preserveWhitespace: 'full' } });
   element.classList.toggle('lazy-layout', !!lazyLayout);
   // Time spent applying transactions (the extensions' passes and the view update), per keystroke.
@@ -54,6 +56,18 @@ window.startEditor = (fountain, bare, lazyLayout) => {
   return editor.state.doc.childCount;
 };
 
+// The same paragraphs in a bare editable element without any framework: the engine's own floor.
+window.startPlain = (fountain) => {
+  window.ed?.destroy();
+  window.ed = null;
+  const element = document.getElementById('editor');
+  element.classList.remove('lazy-layout');
+  element.innerHTML = '<div class="ProseMirror" contenteditable="true"></div>';
+  element.firstChild.innerHTML = fountainToHtml(fountain).html;
+  element.firstChild.setAttribute('spellcheck', 'false');
+  return element.firstChild.children.length;
+};
+
 window.brief = () => {
   const out = [];
   window.ed.state.doc.forEach((node) => {
@@ -66,6 +80,16 @@ window.brief = () => {
 
 // Caret at the end of the paragraph with this index.
 window.caretAtEndOf = (index) => {
+  if (!window.ed) {
+    const root = document.querySelector('#editor .ProseMirror');
+    const range = document.createRange();
+    range.selectNodeContents(root.children[index]);
+    range.collapse(false);
+    root.focus();
+    getSelection().removeAllRanges();
+    getSelection().addRange(range);
+    return;
+  }
   const doc = window.ed.state.doc;
   let pos = 0;
   for (let i = 0; i < index; i++) pos += doc.child(i).nodeSize;
@@ -75,6 +99,13 @@ window.caretAtEndOf = (index) => {
 
 // Index of the first paragraph of a type at or after a fraction of the document.
 window.findParagraph = (type, fraction) => {
+  if (!window.ed) {
+    const list = [...document.querySelectorAll('#editor .ProseMirror > p')];
+    for (let i = Math.floor(list.length * fraction); i < list.length; i++) {
+      if ((list[i].getAttribute('data-el') || 'action') === type && list[i].textContent.length > 10) return i;
+    }
+    return -1;
+  }
   const doc = window.ed.state.doc;
   for (let i = Math.floor(doc.childCount * fraction); i < doc.childCount; i++) {
     if (doc.child(i).attrs.elementType === type && doc.child(i).textContent.length > 10) return i;
@@ -93,8 +124,7 @@ document.addEventListener('keydown', () => {
   window.dispatchMs = 0;
   window.pendingKeys++;
   setTimeout(() => {
-    const view = window.ed.view;
-    const dom = view.domAtPos(view.state.selection.head).node;
+    const dom = window.ed ? window.ed.view.domAtPos(window.ed.view.state.selection.head).node : getSelection().focusNode;
     const el = dom.nodeType === 1 ? dom : dom.parentElement;
     el.getBoundingClientRect();
     window.keyTimes.push(performance.now() - start);
