@@ -178,10 +178,3 @@ export function pressEnter(view: EditorView): boolean {
   const event = new KeyboardEvent('keydown', { key: 'Enter', code: 'Enter', keyCode: 13, bubbles: true, cancelable: true } as KeyboardEventInit);
   return view.someProp('handleKeyDown', (handle) => handle(view, event)) === true;
 }
-
-/** The position before the top-level block with this index. */
-export function blockPosAt(doc: PmNode, index: number): number {
-  let pos = 0;
-  for (let i = 0; i < index; i++) pos += doc.child(i).nodeSize;
-  return pos;
-}

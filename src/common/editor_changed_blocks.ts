@@ -67,6 +67,18 @@ export function allBlocks(doc: PmNode): BlockIndexRange[] {
   return doc.childCount ? [{ first: 0, last: doc.childCount - 1 }] : [];
 }
 
+/** The position before block `index`, summed from the nearer end of the document. */
+export function positionOf(doc: PmNode, index: number): number {
+  if (index * 2 <= doc.childCount) {
+    let pos = 0;
+    for (let i = 0; i < index; i++) pos += doc.child(i).nodeSize;
+    return pos;
+  }
+  let pos = doc.content.size;
+  for (let i = doc.childCount - 1; i >= index; i--) pos -= doc.child(i).nodeSize;
+  return pos;
+}
+
 /** What one visit of a block reports. */
 export interface BlockVisit<C> {
   /** The state carried into the next block. */
@@ -99,6 +111,10 @@ export function walkChangedBlocks<C>(doc: PmNode, ranges: readonly BlockIndexRan
   let pos = 0;
   let carried = walk.initial;
   const skipTo = (index: number): void => {
+    if (index - next > 64) {
+      pos = positionOf(doc, index);
+      next = index;
+    }
     while (next < index) {
       pos += doc.child(next).nodeSize;
       next++;

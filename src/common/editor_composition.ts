@@ -21,11 +21,6 @@ export function recordCompositionEnd(view: EditorView, text: string, time: numbe
   ends.set(view, { text, time });
 }
 
-/** The last composition end recorded for a view, or undefined. */
-export function lastCompositionEnd(view: EditorView): CompositionEnd | undefined {
-  return ends.get(view);
-}
-
 /**
  * Collapses to its end a selection that holds exactly the text of a composition
  * ended at most 500 ms before `now`; whether it did.

@@ -5,7 +5,7 @@
 import type { Node as PmNode } from '@tiptap/pm/model';
 import type { Transaction } from '@tiptap/pm/state';
 import { Decoration, DecorationSet } from '@tiptap/pm/view';
-import { allBlocks, blockRangesOf, changedPositions, type BlockIndexRange } from './editor_changed_blocks';
+import { allBlocks, blockRangesOf, changedPositions, positionOf, type BlockIndexRange } from './editor_changed_blocks';
 
 /** One class over a range of offsets in a block's text. */
 export interface ClassSpan {
@@ -84,16 +84,4 @@ export function perNodeBuilder(spansOf: (node: PmNode) => readonly ClassSpan[]):
     }
     return fresh;
   };
-}
-
-/** The position before block `index`, found from the nearest end of the document. */
-export function positionOf(doc: PmNode, index: number): number {
-  if (index * 2 <= doc.childCount) {
-    let pos = 0;
-    for (let i = 0; i < index; i++) pos += doc.child(i).nodeSize;
-    return pos;
-  }
-  let pos = doc.content.size;
-  for (let i = doc.childCount - 1; i >= index; i--) pos -= doc.child(i).nodeSize;
-  return pos;
 }

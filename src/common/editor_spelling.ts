@@ -7,8 +7,8 @@ import type { Node as PmNode } from '@tiptap/pm/model';
 import { Plugin, PluginKey, type EditorState } from '@tiptap/pm/state';
 import { Decoration, DecorationSet, type EditorView } from '@tiptap/pm/view';
 import { blockText } from './editor_blocks';
-import { allBlocks, blockRangesOf, changedPositions } from './editor_changed_blocks';
-import { positionOf, type ClassSpan } from './editor_decorations';
+import { allBlocks, blockRangesOf, changedPositions, positionOf } from './editor_changed_blocks';
+import type { ClassSpan } from './editor_decorations';
 import { windowEditorEnvironment, type EditorEnvironment } from './editor_environment';
 
 /** The class of a misspelt word. */
