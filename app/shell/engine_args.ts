@@ -10,7 +10,7 @@ export interface EngineArgsInput {
   /** Chromium refuses to start as root without its sandbox switched off. */
   isRoot: boolean;
   cacheDir: string;
-  /** Where the first window appears. */
+  /** Where the engine opens every window: out of sight, until main places it. */
   bounds: Rect | null;
   /** Extra switches (developer tools in a development build). */
   extra?: readonly string[];
@@ -36,6 +36,9 @@ export function engineArgs(input: EngineArgsInput): string[] {
     '--password-store=basic',
     `--disk-cache-dir=${input.cacheDir}`,
     '--disable-gpu-shader-disk-cache',
+    // A window waiting off screen for its page counts as occluded, and an occluded page stops
+    // painting: it would never get to report that it is ready.
+    '--disable-backgrounding-occluded-windows',
   ];
   if (input.isRoot) args.push('--no-sandbox');
   if (input.headless) args.push('--headless=new', '--hide-scrollbars', '--mute-audio');

@@ -54,7 +54,6 @@ export async function windowStateOf(win: ShellWindow): Promise<WindowStateReport
 export function registerHostServices(shell: Shell, deps: HostServiceDeps): void {
   const { fs } = deps;
   const watchers = new Map<number, { win: ShellWindow; watcher: FSWatcher }>();
-  const wasMaximized = new WeakSet<ShellWindow>();
   let nextWatcherId = 1;
 
   shell.handle('fs-read-text', async (_ctx, path) => (await fs.readFile(path, 'utf8')) as string);
@@ -129,9 +128,8 @@ export function registerHostServices(shell: Shell, deps: HostServiceDeps): void 
   shell.handle('window-set-fullscreen', async ({ window: win }, on) => {
     // Leaving full screen returns to the maximised state the window had before it.
     const before = await win.bounds();
-    if (on && before.mode === 'maximized') wasMaximized.add(win);
     if (!on && before.mode !== 'fullscreen') return;
-    await setMode(win, on ? 'fullscreen' : wasMaximized.delete(win) ? 'maximized' : 'normal');
+    await setMode(win, on ? 'fullscreen' : win.isMaximizedBeneathFullScreen ? 'maximized' : 'normal');
   });
   shell.handle('window-maximize', ({ window: win }) => setMode(win, 'maximized'));
   shell.handle('window-unmaximize', ({ window: win }) => setMode(win, 'normal'));

@@ -26,7 +26,7 @@ import { Shell } from './shell';
 import type { ShellWindow } from './shell_window';
 import { acquireSingleInstance, instanceSocketPath, type InstanceHandoff, type InstanceLock } from './single_instance';
 import {
-  cascadeBounds, DEFAULT_HEIGHT, DEFAULT_WIDTH, displayFor, firstWindowBounds, readSavedState,
+  cascadeBounds, DEFAULT_HEIGHT, DEFAULT_WIDTH, displayFor, firstWindowBounds, parkedBounds, readSavedState,
   startupQuery, unseenBounds, type SavedWindowState,
 } from './window_placement';
 
@@ -44,6 +44,8 @@ export interface MainProcessOptions {
   opener?: SystemOpener;
   /** Font lister; the system's by default. */
   listFonts?: () => Promise<string[]>;
+  /** How long a new window waits out of sight for its page to report ready before it is shown anyway. */
+  readyTimeoutMs?: number;
 }
 
 export interface MainProcessEvents {
@@ -76,6 +78,14 @@ export interface MainProcess {
 
 const ACK_TIMEOUT_MS = 4000;
 const SILENT_TIMEOUT_MS = 3000;
+const READY_TIMEOUT_MS = 5000;
+
+/** Where a window goes once its page is ready. */
+interface Placement {
+  rect: Rect;
+  maximized: boolean;
+  fullscreen: boolean;
+}
 
 const kindOf: PathKind = (path) => {
   try {
@@ -114,6 +124,13 @@ function documentsFolder(home: string, env: Readonly<Record<string, string | und
     // no user-dirs file: the usual folder
   }
   return nodePath.join(home, 'Documents');
+}
+
+/** `promise`, or a rejection once `ms` have passed. */
+function withinMs<T>(promise: Promise<T>, ms: number): Promise<T> {
+  let timer: NodeJS.Timeout | undefined;
+  const late = new Promise<never>((_, reject) => { timer = setTimeout(() => reject(new Error('timed out')), ms); });
+  return Promise.race([promise, late]).finally(() => clearTimeout(timer));
 }
 
 function sanitizeDocuments(value: unknown): WindowDocument[] {
@@ -196,7 +213,11 @@ export async function startMainProcess(options: MainProcessOptions): Promise<Mai
   const acknowledged = new Set<number>();
   const documents = new Map<number, WindowDocument[]>();
   const knownState = new Map<number, { isFullScreen: boolean; isMaximized: boolean }>();
-  const placed = new Set<number>();
+  // Windows wait out of sight until their page is ready (the engine cannot make a hidden one).
+  const placements = new Map<number, Placement>();
+  const placing = new Map<number, Promise<void>>();
+  const showTimers = new Map<number, NodeJS.Timeout>();
+  const readyTimeoutMs = options.readyTimeoutMs ?? READY_TIMEOUT_MS;
   let lastFocused: number | null = null;
   let isFirstWindow = true;
   let relaunch = false;
@@ -235,11 +256,15 @@ export async function startMainProcess(options: MainProcessOptions): Promise<Mai
     };
   };
 
+  /** The place of a window opened as if no other were live: the saved state, or off screen when unseen. */
+  const savedPlacement = (): Placement => {
+    const state = readState();
+    if (launch.unseen) return { rect: unseenBounds({ width: state.width, height: state.height }, displays), maximized: false, fullscreen: false };
+    return { rect: firstWindowBounds(state, displays), maximized: state.maximized, fullscreen: state.fullscreen };
+  };
+
   const saved = readState();
-  const firstBounds: Rect | null = launch.unseen
-    ? { x: 20000, y: 0, width: saved.width, height: saved.height }
-    : saved.x !== undefined ? { x: saved.x, y: saved.y ?? 0, width: saved.width, height: saved.height }
-      : { x: 0, y: 0, width: saved.width, height: saved.height };
+  const firstBounds = parkedBounds({ width: saved.width, height: saved.height }, displays);
 
   const startFiles = (() => {
     const file = firstFileArgument(argv, kindOf);
@@ -276,6 +301,8 @@ export async function startMainProcess(options: MainProcessOptions): Promise<Mai
   const isLive = (id: number | null) => id !== null && shell.window(id) !== undefined;
 
   const saveWindowState = async (win: ShellWindow) => {
+    // A window still out of sight has no place of its own yet: the state stays as it was.
+    if (win.isParked) return;
     try {
       const { rect, mode } = await win.bounds();
       if (mode === 'minimized') return;
@@ -294,7 +321,7 @@ export async function startMainProcess(options: MainProcessOptions): Promise<Mai
     try {
       const state = await windowStateOf(win);
       const { rect, mode } = await win.bounds();
-      if (mode === 'normal') win.normalBounds = rect;
+      if (mode === 'normal' && !win.isParked) win.normalBounds = rect;
       const before = knownState.get(win.id);
       const now = { isFullScreen: state.isFullScreen, isMaximized: state.isMaximized };
       knownState.set(win.id, now);
@@ -341,34 +368,84 @@ export async function startMainProcess(options: MainProcessOptions): Promise<Mai
 
   const openExternal = async (url: string) => (isAllowedExternalUrl(url) ? opener(url) : false);
 
-  const nextBounds = async (): Promise<Rect | null> => {
-    if (launch.unseen) return unseenBounds({ width: DEFAULT_WIDTH, height: DEFAULT_HEIGHT }, displays);
+  /** A window's normal bounds; for one still out of sight, where it is going. */
+  const normalNow = (w: ShellWindow): Rect | null => (w.isParked ? (placements.get(w.id) ?? savedPlacement()).rect : w.normalBounds);
+
+  /** The cascaded place of a further window; null places it as if no window were live. */
+  const nextPlacement = async (): Promise<Placement | null> => {
+    if (launch.unseen) return { rect: unseenBounds({ width: DEFAULT_WIDTH, height: DEFAULT_HEIGHT }, displays), maximized: false, fullscreen: false };
     const base = (isLive(lastFocused) ? shell.window(lastFocused as number) : undefined) ?? live().at(-1);
-    if (!base) return firstWindowBounds(readState(), displays);
+    if (!base) return null;
     try {
-      const { rect, mode } = await base.bounds();
-      const normal = mode === 'normal' ? rect : base.normalBounds ?? rect;
+      let normal = normalNow(base);
+      if (!base.isParked) {
+        const { rect, mode } = await base.bounds();
+        normal = mode === 'normal' ? rect : base.normalBounds ?? rect;
+      }
+      if (!normal) throw new Error(`window ${base.id} has no bounds`);
       const area = displayFor(normal, displays)?.workArea ?? { x: 0, y: 0, width: 1920, height: 1080 };
-      const others = live().map((w) => w.normalBounds).filter((r): r is Rect => r !== null);
-      return cascadeBounds(normal, area, 32, others);
+      const others = live().map(normalNow).filter((r): r is Rect => r !== null);
+      return { rect: cascadeBounds(normal, area, 32, others), maximized: false, fullscreen: false };
     } catch (err) {
       log.warn('cascade', err);
       return null;
     }
   };
 
+  /** Moves a parked window to its place (maximised or full screen as planned); once per window. */
+  const place = (win: ShellWindow): Promise<void> => {
+    let job = placing.get(win.id);
+    if (job) return job;
+    clearTimeout(showTimers.get(win.id));
+    showTimers.delete(win.id);
+    const target = placements.get(win.id) ?? savedPlacement();
+    job = (async () => {
+      try {
+        await win.setBounds(target.rect);
+        if (target.maximized || target.fullscreen) {
+          // Maximised underneath, so that leaving full screen leaves it maximised.
+          await win.setMode('maximized');
+          if (target.fullscreen) await win.setMode('fullscreen');
+        }
+      } catch (err) {
+        log.warn('could not place window', err);
+      }
+      placements.delete(win.id);
+    })();
+    placing.set(win.id, job);
+    return job;
+  };
+
+  /** A page that never reports ready must not leave its window out of sight for ever. */
+  const armShowTimer = (win: ShellWindow) => {
+    const timer = setTimeout(() => {
+      showTimers.delete(win.id);
+      if (win.isClosed || placing.has(win.id)) return;
+      log.warn(`window ${win.id} did not report ready in ${readyTimeoutMs} ms; showing it`);
+      void (async () => {
+        if (displays.length === 0) displays = await withinMs(displaysOfWindow(win), 1000).catch(() => displays);
+        await place(win);
+        if (!launch.unseen) await win.focus().catch(() => undefined);
+        await reportState(win, false);
+      })();
+    }, readyTimeoutMs);
+    timer.unref();
+    showTimers.set(win.id, timer);
+  };
+
   const createMainWindow: MainProcess['createMainWindow'] = async (restoreId = null, opts = {}) => {
     const query = startupQuery({ isFirst: isFirstWindow, restoreId, sample: opts.sample });
     isFirstWindow = false;
-    const bounds = await nextBounds();
+    const placement = await nextPlacement();
     const open = (opts.open ?? []).filter((p) => p !== '').map((p) => nodePath.resolve(cwd, p));
+    const size = (placement ?? savedPlacement()).rect;
     // The window's queue must exist before its page asks for its start-up script.
-    const win = await shell.createWindow(query, bounds, (w) => {
+    return shell.createWindow(query, parkedBounds(size, displays), (w) => {
       queued.set(w.id, [...open]);
+      if (placement) placements.set(w.id, placement);
       wire(w);
+      armShowTimer(w);
     });
-    if (bounds) placed.add(win.id);
-    return win;
   };
 
   /** The window that gets a file from outside: the last focused one, else the first open one, else a new one. */
@@ -416,7 +493,10 @@ export async function startMainProcess(options: MainProcessOptions): Promise<Mai
     acknowledged.delete(win.id);
     documents.delete(win.id);
     knownState.delete(win.id);
-    placed.delete(win.id);
+    placements.delete(win.id);
+    placing.delete(win.id);
+    clearTimeout(showTimers.get(win.id));
+    showTimers.delete(win.id);
     if (lastFocused === win.id) lastFocused = null;
     if (live().length === 0) void quit();
   });
@@ -476,18 +556,7 @@ export async function startMainProcess(options: MainProcessOptions): Promise<Mai
   shell.onMessage('window-ready', ({ window: win }) => {
     void (async () => {
       displays = await displaysOfWindow(win).catch(() => displays);
-      if (win.id === first.id && !placed.has(win.id)) {
-        placed.add(win.id);
-        const state = readState();
-        const rect = launch.unseen
-          ? unseenBounds({ width: state.width, height: state.height }, displays)
-          : firstWindowBounds(state, displays);
-        await win.setBounds(rect).catch((err: unknown) => log.warn('could not place window', err));
-        if (!launch.unseen && (state.maximized || state.fullscreen)) {
-          await win.setMode('maximized').catch(() => undefined);
-          if (state.fullscreen) await win.setMode('fullscreen').catch(() => undefined);
-        }
-      }
+      await place(win);
       if (!launch.unseen) await win.focus().catch(() => undefined);
       await reportState(win, true);
       const paintedAt = await win.evaluate<number>(
@@ -516,6 +585,7 @@ export async function startMainProcess(options: MainProcessOptions): Promise<Mai
   });
 
   wire(first);
+  armShowTimer(first);
 
   onSecondInstance = (handoff) => {
     log.info(`second-instance argv: ${JSON.stringify(handoff.argv)}`);

@@ -29,8 +29,8 @@ export interface ShellOptions {
   cacheDir: string;
   headless: boolean;
   isRoot: boolean;
-  /** Where the first window appears. */
-  firstBounds: Rect | null;
+  /** Where the first window waits, out of sight, until main places it. */
+  firstBounds: Rect;
   extraArgs?: readonly string[];
   /** Developer tools may stay open (a development build). */
   allowDevTools?: boolean;
@@ -104,7 +104,7 @@ export class Shell extends EventEmitter<ShellEvents> {
       .catch((err: unknown) => options.log.warn('could not grant the page its permissions', err));
     const shell = new Shell(browser, browserSession, options);
     const target = await browser.waitForTarget((t) => t.url().includes(token), { timeout: WINDOW_WAIT_MS });
-    const first = await shell.adopt(target, firstQuery);
+    const first = await shell.adopt(target, firstQuery, options.firstBounds);
     return { shell, first };
   }
 
@@ -119,16 +119,21 @@ export class Shell extends EventEmitter<ShellEvents> {
   }
 
   /**
-   * Opens a further app window and loads the page with `query`. With a display, the engine's own
-   * binary is started again with "--app", which hands the window to the running engine; headless
-   * engines (and a hand-off that does not arrive) open it through CDP instead.
+   * Opens a further app window, parked out of sight at `parkAt`, and loads the page with `query`;
+   * main places it when its page is ready. With a display, the engine's own binary is started
+   * again with "--app", which hands the window to the running engine; headless engines (and a
+   * hand-off that does not arrive) open it through CDP instead.
    */
-  async createWindow(query: string, bounds: Rect | null, prepare?: (win: ShellWindow) => void): Promise<ShellWindow> {
+  async createWindow(query: string, parkAt: Rect, prepare?: (win: ShellWindow) => void): Promise<ShellWindow> {
     const token = markerToken();
     const marker = markerUrl(token);
     const arrived = this.browser.waitForTarget((t) => t.url().includes(token), { timeout: WINDOW_WAIT_MS });
+    const direct = {
+      url: marker, newWindow: true,
+      left: Math.round(parkAt.x), top: Math.round(parkAt.y), width: Math.round(parkAt.width), height: Math.round(parkAt.height),
+    };
     if (this.options.headless) {
-      await this.browserSession.send('Target.createTarget', { url: marker, newWindow: true });
+      await this.browserSession.send('Target.createTarget', direct);
     } else {
       const child = spawn(this.options.browserPath, handoffArgs(this.options.profileDir, marker, this.options.isRoot), {
         stdio: 'ignore', detached: false,
@@ -142,12 +147,10 @@ export class Shell extends EventEmitter<ShellEvents> {
       if (this.options.headless) throw err;
       this.options.log.warn('window hand-off did not arrive; opening it directly', err);
       const late = this.browser.waitForTarget((t) => t.url().includes(token), { timeout: WINDOW_WAIT_MS });
-      await this.browserSession.send('Target.createTarget', { url: marker, newWindow: true });
+      await this.browserSession.send('Target.createTarget', direct);
       target = await late;
     }
-    const win = await this.adopt(target, query, prepare);
-    if (bounds) await win.setBounds(bounds).catch((err: unknown) => this.options.log.warn('could not place window', err));
-    return win;
+    return this.adopt(target, query, parkAt, prepare);
   }
 
   /** Registers the handler of a one-way channel from the windows; one handler per channel. */
@@ -180,8 +183,8 @@ export class Shell extends EventEmitter<ShellEvents> {
     }
   }
 
-  /** Attaches to a new window's target; `prepare` runs before its page starts loading. */
-  private async adopt(target: Target, query: string, prepare?: (win: ShellWindow) => void): Promise<ShellWindow> {
+  /** Attaches to a new window's target and parks it; `prepare` runs before its page starts loading. */
+  private async adopt(target: Target, query: string, parkAt: Rect, prepare?: (win: ShellWindow) => void): Promise<ShellWindow> {
     const id = this.nextWindowId++;
     const win = new ShellWindow({
       id, target, browserSession: this.browserSession, pageDir: this.options.pageDir, snapshot: this.options.snapshot,
@@ -190,6 +193,8 @@ export class Shell extends EventEmitter<ShellEvents> {
     win.on('message', (message, generation) => this.dispatch(win, message, generation));
     win.on('refused', (reason) => this.options.log.warn(`refused a call from window ${id}: ${reason}`));
     await win.attach();
+    // The engine opens every window where its command line says; the park makes sure of it.
+    await win.park(parkAt).catch((err: unknown) => this.options.log.warn('could not park window', err));
     prepare?.(win);
     this.emit('window-created', win);
     await win.load(query);

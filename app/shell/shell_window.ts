@@ -64,6 +64,8 @@ export class ShellWindow extends EventEmitter<ShellWindowEvents> {
   allowClose = false;
   /** The window's last bounds while neither maximised, minimised nor full screen. */
   normalBounds: Rect | null = null;
+  private isParkedFlag = false;
+  private isMaximizedBeneath = false;
 
   constructor(options: ShellWindowOptions) {
     super();
@@ -76,6 +78,16 @@ export class ShellWindow extends EventEmitter<ShellWindowEvents> {
 
   get isClosed(): boolean {
     return this.isClosedFlag;
+  }
+
+  /** True while full screen was entered from the maximised state: leaving it goes back there. */
+  get isMaximizedBeneathFullScreen(): boolean {
+    return this.isMaximizedBeneath;
+  }
+
+  /** True while the window waits out of sight for its page; its bounds are then not its own. */
+  get isParked(): boolean {
+    return this.isParkedFlag;
   }
 
   /** The CDP target id of the window's page. */
@@ -282,17 +294,40 @@ export class ShellWindow extends EventEmitter<ShellWindowEvents> {
   async setBounds(rect: Rect): Promise<void> {
     const { mode } = await this.bounds();
     if (mode !== 'normal') await this.setMode('normal');
+    await this.moveTo(rect);
+    this.isParkedFlag = false;
+    this.normalBounds = { ...rect };
+  }
+
+  /**
+   * Moves the window out of sight (the engine cannot make a hidden window) until `setBounds`
+   * gives it its place; the parked place never becomes its normal bounds.
+   */
+  async park(rect: Rect): Promise<void> {
+    this.isParkedFlag = true;
+    const { rect: now, mode } = await this.bounds();
+    const there = mode === 'normal' && now.x === Math.round(rect.x) && now.y === Math.round(rect.y)
+      && now.width === Math.round(rect.width) && now.height === Math.round(rect.height);
+    if (there) return;
+    if (mode !== 'normal') {
+      await this.browserSession.send('Browser.setWindowBounds', { windowId: this.windowId(), bounds: { windowState: 'normal' } });
+    }
+    await this.moveTo(rect);
+  }
+
+  private async moveTo(rect: Rect): Promise<void> {
     await this.browserSession.send('Browser.setWindowBounds', {
       windowId: this.windowId(),
       bounds: { left: Math.round(rect.x), top: Math.round(rect.y), width: Math.round(rect.width), height: Math.round(rect.height) },
     });
-    this.normalBounds = { ...rect };
   }
 
   /** Maximises, minimises, restores or makes full screen. */
   async setMode(mode: WindowMode): Promise<void> {
     const current = await this.bounds();
-    if (current.mode === 'normal') this.normalBounds = current.rect;
+    if (current.mode === 'normal' && !this.isParkedFlag) this.normalBounds = current.rect;
+    if (mode !== 'fullscreen') this.isMaximizedBeneath = false;
+    else if (current.mode !== 'fullscreen') this.isMaximizedBeneath = current.mode === 'maximized';
     if (current.mode !== 'normal' && mode !== 'normal') {
       // The engine only changes between special states through the normal one.
       await this.browserSession.send('Browser.setWindowBounds', { windowId: this.windowId(), bounds: { windowState: 'normal' } });

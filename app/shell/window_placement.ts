@@ -110,6 +110,18 @@ export function displayFor(rect: Rect, displays: readonly DisplayInfo[]): Displa
   return best;
 }
 
+/** Far enough right to be past the displays of any desktop, while they are not known yet. */
+export const PARKED_X = 20_000;
+
+/**
+ * Where a new window waits, out of sight, until its page is ready: right of every display (and
+ * never nearer than `PARKED_X`), at its final size so the page lays out once.
+ */
+export function parkedBounds(size: { width: number; height: number }, displays: readonly DisplayInfo[]): Rect {
+  const right = displays.reduce((max, d) => Math.max(max, d.bounds.x + d.bounds.width), 0);
+  return { x: Math.max(PARKED_X, right + 200), y: 0, width: Math.round(size.width), height: Math.round(size.height) };
+}
+
 /** Where an unseen window goes: 200 px right of the rightmost display edge, at the top. */
 export function unseenBounds(size: { width: number; height: number }, displays: readonly DisplayInfo[]): Rect {
   const right = displays.reduce((max, d) => Math.max(max, d.bounds.x + d.bounds.width), 0);

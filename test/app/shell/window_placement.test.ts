@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import {
-  cascadeBounds, firstWindowBounds, readSavedState, startupQuery, unseenBounds,
+  cascadeBounds, firstWindowBounds, parkedBounds, PARKED_X, readSavedState, startupQuery, unseenBounds,
 } from '../../../app/shell/window_placement';
 import type { DisplayInfo } from '../../../app/shell/channels';
 
@@ -42,6 +42,16 @@ describe('saved state and the first window', () => {
 
   it('puts an unseen window right of every display', () => {
     expect(unseenBounds({ width: 10, height: 10 }, [display(0, 1920, true), display(1920, 1280, false)]).x).toBe(3400);
+  });
+
+  it.each([
+    ['no display known yet', [], PARKED_X],
+    ['two displays', [display(0, 1920, true), display(1920, 1280, false)], PARKED_X],
+    ['displays reaching past the usual place', [display(0, 1920, true), display(PARKED_X, 2560, false)], PARKED_X + 2560 + 200],
+  ])('parks a window waiting for its page right of every display, %s', (_name, displays, x) => {
+    const rect = parkedBounds({ width: 800.4, height: 500 }, displays);
+    expect(rect).toEqual({ x, y: 0, width: 800, height: 500 });
+    for (const d of displays) expect(rect.x).toBeGreaterThanOrEqual(d.bounds.x + d.bounds.width);
   });
 });
 
