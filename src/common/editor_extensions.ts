@@ -24,6 +24,8 @@ export interface ScreenplayExtensionOptions {
   environment?: EditorEnvironment | null;
   /** The search highlight extension, installed in its place when given. */
   searchHighlight?: AnyExtension | null;
+  /** The navigator's platform text, which picks Ctrl-Tab or Alt-Tab for indenting; the page's when missing. */
+  platform?: (() => string) | null;
   /** Extra extensions appended at the end. */
   extra?: readonly AnyExtension[];
 }
@@ -43,7 +45,7 @@ export function screenplayExtensions(options: ScreenplayExtensionOptions = {}): 
     fountainNotes,
     fountainSyntax,
     screenplayAttributes,
-    screenplayKeymap.configure({ environment }),
+    screenplayKeymap.configure(options.platform ? { environment, platform: options.platform } : { environment }),
     screenplayAutocomplete.configure({ environment }),
     blockFocus.configure({ className: 'blockfocus', mode: 'deepest' }),
     smartGuillemets.configure({ environment }),

@@ -215,6 +215,17 @@ describe('indent, outdent and shortcuts', () => {
     expect(brief(ed)).toEqual(['action:ab|']);
   });
 
+  it('Alt-Tab indents the line on a Mac, where Ctrl-Tab does nothing', () => {
+    const ed = makeEditor([{ type: 'action', text: 'ab|' }], undefined, 'MacIntel');
+    editor = ed;
+    press(ed, 'Tab', { ctrl: true });
+    expect(brief(ed)).toEqual(['action:ab|']);
+    press(ed, 'Tab', { alt: true });
+    expect(brief(ed)).toEqual(['action:\tab|']);
+    press(ed, 'Tab', { alt: true, shift: true });
+    expect(brief(ed)).toEqual(['action:ab|']);
+  });
+
   it.each([
     ['MacIntel', true],
     ['iPhone', true],

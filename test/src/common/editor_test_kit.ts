@@ -50,13 +50,13 @@ export function htmlOf(paras: readonly Para[]): string {
 }
 
 /** Builds an editor; the document is loaded through a transaction, as the editor object loads files. */
-export function makeEditor(paras: readonly Para[] = [{}], env: EditorEnvironment = fakeEnvironment()): Editor {
+export function makeEditor(paras: readonly Para[] = [{}], env: EditorEnvironment = fakeEnvironment(), platform?: string): Editor {
   const element = document.createElement('div');
   document.body.appendChild(element);
   const editor = new Editor({
     ...SCREENPLAY_EDITOR_OPTIONS,
     element,
-    extensions: screenplayExtensions({ environment: env }),
+    extensions: screenplayExtensions({ environment: env, platform: platform === undefined ? null : () => platform }),
   });
   load(editor, paras);
   return editor;
