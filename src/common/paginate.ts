@@ -599,7 +599,7 @@ export function paginate(elements: readonly PrintElement[], options: PaginateOpt
   };
 
   /** The latest lines-each-side split of a block whose head fits from height `at`. */
-  const findSplit = (block: readonly PrintElement[], at: number, pageEmpty: boolean): SplitResult | null => {
+  const findEachSideSplit = (block: readonly PrintElement[], at: number, pageEmpty: boolean): SplitResult | null => {
     const speech = isSpeech(block);
     const room = maxHeight - at - (speech ? reserve : 0);
     const byLine = !speech && rules.proseByLine;
@@ -619,6 +619,7 @@ export function paginate(elements: readonly PrintElement[], options: PaginateOpt
       const boundaryOk = speech ? j >= 2 : j >= 1;
       if (boundaryOk && height <= room && linesBefore >= least && total - linesBefore >= least) {
         const before = block[j - 1];
+        // A parenthetical directs the line after it, so it never ends a page.
         if (!isBlankDialogue(before) && typeOf(before) !== 'parenthetical') best = { j, offset: -1 };
       }
       // Inside element j.
@@ -650,6 +651,81 @@ export function paginate(elements: readonly PrintElement[], options: PaginateOpt
     const parts = splitElementAt(block[best.j], best.offset);
     return { head: [...block.slice(0, best.j), parts.head], tail: [parts.tail, ...block.slice(best.j + 1)] };
   };
+
+  // The latest cut after a whole sentence of `el` whose head, below `above`, fits `room`
+  // (strictly below it when `below`); null when none does.
+  const sentenceCut = (el: PrintElement, above: number, room: number, below: boolean): number | null => {
+    const text = printTextOf(el);
+    const pieces = sentencePieces(text);
+    const line = elementLineHeight(el.type, kind, el.level);
+    const columns = columnsOf(el, kind, false);
+    const indent = indentOf(el, kind);
+    let found: number | null = null;
+    let offset = 0;
+    for (let k = 0; k < pieces.length - 1; k++) {
+      offset += pieces[k].length;
+      const head = above + wrapLines(text.slice(0, offset).trimEnd(), columns, indent) * line;
+      if (below ? head >= room : head > room) break;
+      if (/\S/.test(text.slice(0, offset)) && /\S/.test(text.slice(offset))) found = offset;
+    }
+    return found;
+  };
+
+  /**
+   * The split of a kind without lines-each-side rules: a speech at the first
+   * element that overflows (before a parenthetical, else after whole sentences
+   * of a dialogue line), prose after whole sentences.
+   */
+  const findClassicSplit = (block: readonly PrintElement[], at: number, pageEmpty: boolean): SplitResult | null => {
+    const space = maxHeight - at;
+    const lastEl = block[block.length - 1];
+    if (space < (rules.minSplitRoomLines ?? 1) * elementLineHeight(lastEl.type, kind, lastEl.level)) return null;
+    const widow = rules.widowLines ?? 1;
+    const cutInside = (j: number, offset: number): SplitResult => {
+      const parts = splitElementAt(block[j], offset);
+      return { head: [...block.slice(0, j), parts.head], tail: [parts.tail, ...block.slice(j + 1)] };
+    };
+    if (!isSpeech(block)) {
+      const el = block[0];
+      const above = pageEmpty ? elementTopDrop(el, kind) : elementSpaceBefore(el, kind);
+      if (space - above < widow * elementLineHeight(el.type, kind, el.level)) return null;
+      const offset = sentenceCut(el, above, space, true);
+      return offset === null ? null : cutInside(0, offset);
+    }
+    const room = space - reserve;
+    let height = 0;
+    let j = 0;
+    for (; j < block.length; j++) {
+      const el = block[j];
+      const full = (j === 0 && pageEmpty ? elementTopDrop(el, kind) : elementSpaceBefore(el, kind)) + heightOf(el, false) + elementSpaceAfter(el, kind);
+      if (height + full > room) break;
+      height += full;
+    }
+    if (j >= block.length) return null;
+    const endsPageBadly = (el: PrintElement): boolean => typeOf(el) === 'parenthetical' || isBlankDialogue(el);
+    // Before the overflowing element; stepping further back, past parentheticals
+    // and blank lines, only at the top of a page, where the speech cannot move on.
+    const stepBack = (): SplitResult | null => {
+      let k = j;
+      if (pageEmpty) while (k > 2 && endsPageBadly(block[k - 1])) k--;
+      if (k < 2 || endsPageBadly(block[k - 1])) return null;
+      return { head: block.slice(0, k), tail: block.slice(k) };
+    };
+    const el = block[j];
+    if (typeOf(el) === 'parenthetical') return stepBack();
+    if (typeOf(el) === 'dialogue' && j >= 1) {
+      const above = elementSpaceBefore(el, kind);
+      if (room - height - above >= widow * elementLineHeight(el.type, kind, el.level)) {
+        const offset = sentenceCut(el, height + above, room, false);
+        if (offset !== null) return cutInside(j, offset);
+      }
+    }
+    return pageEmpty ? stepBack() : null;
+  };
+
+  /** The split of step 7 for a block placed from height `at`. */
+  const findSplit = (block: readonly PrintElement[], at: number, pageEmpty: boolean): SplitResult | null =>
+    rules.linesEachSide > 0 ? findEachSideSplit(block, at, pageEmpty) : findClassicSplit(block, at, pageEmpty);
 
   /** Places a split head, closes the page and puts the tail back. */
   const placeSplit = (block: readonly PrintElement[], split: SplitResult, speech = isSpeech(block)): void => {

@@ -32,6 +32,8 @@ export interface LayoutEditor {
   /** Grows with every change of the document. */
   readonly docToken?: number;
   readonly richEditor?: RichEditorLike | null;
+  /** The editor's own HTML form, for an editor without a framework instance. */
+  htmlCode?(): string;
 }
 
 /**
@@ -62,11 +64,18 @@ export const windowLayoutHost: PageLayoutHost = {
     const editor = windowState().editor;
     return editor && typeof editor === 'object' ? (editor as LayoutEditor) : null;
   },
-  editorHtml: (editor) => editor.richEditor?.getHTML?.() ?? '',
+  editorHtml: (editor) => editorHtml(editor),
   get document() {
     return (globalThis as { document?: Document }).document ?? null;
   },
 };
+
+/** The editor HTML of an editor: the framework's serialisation when it has a framework instance, else its `htmlCode`. */
+export function editorHtml(editor: LayoutEditor): string {
+  const rich = editor.richEditor;
+  if (rich && typeof rich.getHTML === 'function') return rich.getHTML();
+  return typeof editor.htmlCode === 'function' ? editor.htmlCode() : '';
+}
 
 /** Settings of a host, falling back to the window's. */
 export function hostSettings(host: PageLayoutHost): ScriptSettingsSource {

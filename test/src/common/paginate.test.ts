@@ -257,3 +257,61 @@ describe('paginate: one script in each kind', () => {
     if (kind === manuscript) expect(pages[1][1].printText).toBe('#');
   });
 });
+
+describe('paginate: a kind without lines-each-side rules', () => {
+  const rules = (extra: object): DocumentKind => ({ ...screenplay, pagination: { ...screenplay.pagination, linesEachSide: 0, ...extra } });
+  const classic = rules({ minSplitRoomLines: 3, widowLines: 2 });
+  // `count` sentences that each fill one line of dialogue (34 columns) or action (59).
+  const lines = (count: number, width = 30) => Array.from({ length: count }, (_, i) => String.fromCharCode(97 + i).repeat(width) + '.').join(' ');
+  const texts = (page: PrintPage) => page.map((el) => (el.synthetic ? `${el.synthetic}:` : '') + textOf(el).slice(0, 8));
+
+  it.each([
+    [
+      'cuts a speech before the parenthetical that overflows',
+      `${filler(25)}\n\nBOB\n${lines(3)}\n(beat)\n${lines(2)}`,
+      classic,
+      [['Line 24.', 'Line 25.', 'BOB', 'aaaaaaaa', 'more:(MORE)'], ['contd:BOB (CON', '(beat)', 'aaaaaaaa']],
+    ],
+    [
+      'moves a speech whose overflowing parenthetical follows another',
+      `${filler(25)}\n\nBOB\n${lines(2)}\n(beat)\n(quietly)\n${lines(2)}`,
+      classic,
+      [['Line 24.', 'Line 25.'], ['BOB', 'aaaaaaaa', '(beat)', '(quietly', 'aaaaaaaa']],
+    ],
+    [
+      'cuts overflowing dialogue after whole sentences',
+      `${filler(25)}\n\nBOB\n${lines(6)}`,
+      classic,
+      [['Line 24.', 'Line 25.', 'BOB', 'aaaaaaaa', 'more:(MORE)'], ['contd:BOB (CON', 'dddddddd']],
+    ],
+    [
+      'moves a speech when less than the widow lines of room are left for its dialogue',
+      `${filler(26)}\n\nBOB\n${lines(6)}`,
+      classic,
+      [['Line 25.', 'Line 26.'], ['BOB', 'aaaaaaaa']],
+    ],
+    [
+      'cuts prose after whole sentences that stay below the room',
+      `${filler(24)}\n\n${lines(8, 58)}`,
+      classic,
+      [['Line 23.', 'Line 24.', 'aaaaaaaa'], ['ffffffff']],
+    ],
+    [
+      'moves prose when less than the least room for a split is left',
+      `${filler(26)}\n\n${lines(8, 58)}`,
+      rules({ minSplitRoomLines: 4 }),
+      [['Line 25.', 'Line 26.'], ['aaaaaaaa']],
+    ],
+  ])('%s', (_name, text, kind, expected) => {
+    const pages = pagesOf(text, kind);
+    expect(pages.map((page, i) => (i === 0 ? texts(page).slice(-expected[0].length) : texts(page).slice(0, expected[i].length)))).toEqual(expected);
+  });
+
+  it('steps back past a parenthetical at the top of a page when no sentence of the overflowing line fits', () => {
+    const huge = Array.from({ length: 700 }, () => 'word').join(' ');
+    const pages = pagesOf(`BOB\n${lines(20)}\n(beat)\n${huge}`, classic);
+    expect(texts(pages[0])).toEqual(['BOB', 'aaaaaaaa', 'more:(MORE)']);
+    expect(texts(pages[1]).slice(0, 3)).toEqual(['contd:BOB (CON', '(beat)', 'word wor']);
+    expect(pages.flat().filter((el) => el.type === 'dialogue').map(textOf).join(' ')).toBe(`${lines(20)} ${huge}`);
+  });
+});

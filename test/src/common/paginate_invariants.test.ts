@@ -32,7 +32,12 @@ const block = fc.oneof(
   { weight: 1, arbitrary: fc.constantFrom('CUT TO:', 'FADE OUT.', '===', '# Act Two', '~La la la') },
 );
 const script = fc.array(block, { minLength: 1, maxLength: 60 }).map((blocks) => blocks.join('\n\n'));
-const kinds = fc.constantFrom<DocumentKind>(...Object.values(DOCUMENT_KINDS));
+// A kind without lines-each-side rules takes the other split rules.
+const classic: DocumentKind = {
+  ...DOCUMENT_KINDS.screenplay,
+  pagination: { ...DOCUMENT_KINDS.screenplay.pagination, linesEachSide: 0, minSplitRoomLines: 2, widowLines: 2 },
+};
+const kinds = fc.constantFrom<DocumentKind>(...Object.values(DOCUMENT_KINDS), classic);
 
 function prepared(text: string, kind: DocumentKind): PrintElement[] {
   return prepareElementsForPrint(stripNonPrinting(parseFountain(text).elements), kind);

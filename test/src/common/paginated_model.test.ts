@@ -1,6 +1,6 @@
 // @vitest-environment jsdom
 import { describe, expect, it } from 'vitest';
-import { buildPageMap, flatPosition, getPaginatedModel } from '../../../src/common/paginated_model';
+import { buildPageMap, editorHtml, flatPosition, getPaginatedModel } from '../../../src/common/paginated_model';
 import { fakeEditor, fakeSettings, filler, sentence } from './layout_editor_fixture';
 
 function setup(fountain: string, prefs: Record<string, unknown> = {}) {
@@ -132,5 +132,50 @@ describe('page map', () => {
     expect(map.pointForBlock(3, -1)).toEqual({ page: 0, y: 0 });
     expect(map.blockAtPoint(0, -50)).toEqual({ block: 3, frac: 0 });
     expect(flatPosition(2, 10)).toBe(1306);
+  });
+});
+
+describe('getPaginatedModel with the real editor', () => {
+  it('reads the paragraphs of the framework document as its HTML would give them, and follows typing', async () => {
+    const { Editor } = await import('../../../src/common/editor');
+    const { Pomel } = await import('../../../toolkit/pomel');
+    const { createWindowState } = await import('../../../src/common/window_state');
+    const { fountainToHtml, htmlToElements } = await import('../../../screenplay/paragraph_html');
+    const wrapper = new Pomel('div', 'html');
+    document.body.appendChild(wrapper.seed);
+    const editor = new Editor(wrapper, new Pomel('span', 'html'), { services: { state: createWindowState(), panels: {} } });
+    try {
+      const speech = Array.from({ length: 10 }, (_, i) => sentence(30, i)).join(' ');
+      editor.replaceContent(fountainToHtml(`Title: Big Night\n\nINT. HOUSE - DAY\n\n${filler(22)}\n\nBOB\n${speech}`).html, { skipCompare: true });
+      const host = { document, settings: fakeSettings().source, currentEditor: () => editor };
+      const model = getPaginatedModel(editor, host);
+      const fromHtml = htmlToElements(editorHtml(editor)).elements.filter((el) => el.type !== 'title_page');
+      expect(model.elements.filter((el) => el.type !== 'title_page').map((el) => [el.type, el.printText])).toEqual(
+        fromHtml.map((el) => [el.type, el.text]),
+      );
+      expect(editorHtml(editor)).toBe(editor.richEditor.getHTML());
+      expect(htmlToElements(editor.htmlCode()).elements).toEqual(htmlToElements(editorHtml(editor)).elements);
+      expect(model).toMatchObject({ token: editor.docToken, hasCover: true, pageCount: 2 });
+      expect(model.pages[0].at(-1)!.synthetic).toBe('more');
+
+      editor.richEditor.commands.insertContentAt(editor.richEditor.state.doc.content.size - 1, ' Again.');
+      const after = getPaginatedModel(editor, host);
+      expect(after).not.toBe(model);
+      expect(after.pages.at(-1)!.at(-1)!.printText).toMatch(/Again\.$/);
+    } finally {
+      editor.destroy();
+      wrapper.seed.remove();
+    }
+  });
+
+  it('falls back to the editor\'s own HTML form without a framework instance', () => {
+    const html = '<p data-el="scene_heading">INT. HOUSE - DAY</p><p>She waits.</p>';
+    const editor = { docToken: 3, htmlCode: () => html };
+    expect(editorHtml(editor)).toBe(html);
+    const model = getPaginatedModel(editor, { document: null, settings: fakeSettings().source });
+    expect(model.elements.map((el) => [el.type, el.printText])).toEqual([
+      ['scene_heading', 'INT. HOUSE - DAY'],
+      ['action', 'She waits.'],
+    ]);
   });
 });
