@@ -1,6 +1,7 @@
 // @vitest-environment jsdom
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import {
+  AFTERPRINT_WAIT_MS,
   PAGE_SIZE_STYLE_ID,
   PRINTING_CLASS,
   PRINT_FONT_FACES,
@@ -74,11 +75,17 @@ describe('printDocument', () => {
   });
 
   it('does not wait a minute when a blocking print fires "afterprint" before it returns', async () => {
-    const { host } = setup('INT. HOUSE - DAY', { paperSize: 'a4' });
+    const { host: base } = setup('INT. HOUSE - DAY', { paperSize: 'a4' });
+    // The minute's wait ends at once here, and says so: only the event may end it.
+    let expired = false;
+    const host: PrintHost = {
+      ...base,
+      setTimeout: (fn, ms) => (ms === AFTERPRINT_WAIT_MS ? setTimeout(() => ((expired = true), fn()), 0) : setTimeout(fn, ms)),
+      clearTimeout: (id) => clearTimeout(id as ReturnType<typeof setTimeout>),
+    };
     const adapter = fakeAdapter(window);
-    const started = Date.now();
     await printWithPlatform(adapter, undefined, 'Big Night', host);
-    expect(Date.now() - started).toBeLessThan(2000);
+    expect(expired).toBe(false);
     expect(adapter.calls).toEqual(['print Big Night a4']);
     expect(document.getElementById(PRINT_ROOT_ID)).toBeNull();
   });
@@ -206,5 +213,32 @@ describe('print styles', () => {
   it('measures a text zoom of 1 in a plain page, and 1 without a body', () => {
     expect(measureTextZoom({ document })).toBe(1);
     expect(measureTextZoom({ document: null })).toBe(1);
+  });
+});
+
+describe('printDocument with the real editor', () => {
+  it('prints the framework document with the pages of its paginated model', async () => {
+    const { Editor } = await import('../../../src/common/editor');
+    const { Pomel } = await import('../../../toolkit/pomel');
+    const { createWindowState } = await import('../../../src/common/window_state');
+    const { fountainToHtml } = await import('../../../screenplay/paragraph_html');
+    const wrapper = new Pomel('div', 'html');
+    document.body.appendChild(wrapper.seed);
+    const editor = new Editor(wrapper, new Pomel('span', 'html'), { services: { state: createWindowState(), panels: {} } });
+    try {
+      const lines = Array.from({ length: 40 }, (_, i) => `Line ${i + 1} & <more>.`).join('\n\n');
+      editor.replaceContent(fountainToHtml(`Title: Big Night\n\nINT. HOUSE - DAY\n\n${lines}`).html, { skipCompare: true });
+      const host: PrintHost = { document, window, settings: fakeSettings().source, currentEditor: () => editor };
+      const model = getPaginatedModel(editor, host);
+      const printed = await printDocument(undefined, (mount) => {
+        const root = document.getElementById(PRINT_ROOT_ID)!;
+        return { count: mount.pageCount, pages: root.querySelectorAll('.sp-page').length, last: root.querySelector('.sp-page:last-child p:last-child')!.textContent };
+      }, { host });
+      expect(printed).toEqual({ count: model.map.totalPages, pages: model.map.totalPages, last: 'Line 40 & <more>.' });
+      expect(model.map.totalPages).toBe(3);
+    } finally {
+      editor.destroy();
+      wrapper.seed.remove();
+    }
   });
 });
