@@ -23,6 +23,9 @@ export function pushImportBlock(blocks: ImportBlock[], block: ImportBlock, noBla
   return block;
 }
 
+/** The element types of a speech: its cue and what stands under it. */
+export const SPEECH_TYPES: ReadonlySet<string> = new Set(['character', 'parenthetical', 'dialogue']);
+
 /**
  * Whether the blocks end inside a speech: walking back over lyrics without a
  * blank line before them, the first other block is a cue, parenthetical or
@@ -35,7 +38,7 @@ export function endsInsideSpeech(blocks: readonly ImportBlock[]): boolean {
       if (block.blankBefore) return false;
       continue;
     }
-    return block.type === 'character' || block.type === 'parenthetical' || block.type === 'dialogue';
+    return SPEECH_TYPES.has(block.type);
   }
   return false;
 }

@@ -8,13 +8,13 @@ import type { TitleEntry } from '../screenplay/elements';
 import { emphasisSegments } from '../screenplay/emphasis';
 import { splitCoverBlocks, titleAndSurname } from '../screenplay/title_page';
 import { continuationTextsFor } from '../screenplay/vocabulary';
-import { pageMargins } from '../src/common/paginate';
+import { LINE_HEIGHT_PT, pageMargins, TEXT_HEIGHT_PT } from '../src/common/paginate';
 import { paperDimensions } from '../src/common/paper_sizes';
 import { FDX_FONT, FDX_SETTINGS_FONT } from './fdx_settings';
 import { escapeXmlText, fdxEmptyTag, fdxInches, fdxEndTag, fdxStartTag, fdxTextLine, type FdxAttrs } from './fdx_lines';
 
-/** Lines of a title page: the 54-line text area. */
-export const TITLE_PAGE_LINES = 54;
+/** Lines of a title page: the text area's height in lines (54). */
+export const TITLE_PAGE_LINES = TEXT_HEIGHT_PT / LINE_HEIGHT_PT;
 
 /** One text run of a paragraph: its text and its style names joined by "+" (possibly empty). */
 export interface FdxTextRun {

@@ -185,8 +185,14 @@ function contentParagraphs(content: Element | null): Element[] {
   return out;
 }
 
+/** Script note texts by the Content paragraph they belong to, and those that belong to none. */
+export interface FdxNoteMap {
+  at: Map<Element, string[]>;
+  loose: string[];
+}
+
 /** The ranged script notes, each given to the paragraph whose text covers its offset; the rest are loose. */
-export function anchorFdxScriptNotes(root: Element, content: Element | null): { at: Map<Element, string[]>; loose: string[] } {
+export function anchorFdxScriptNotes(root: Element, content: Element | null): FdxNoteMap {
   const at = new Map<Element, string[]>();
   const loose: string[] = [];
   const notes = childrenNamed(firstChildNamed(root, 'ScriptNotes'), 'ScriptNote')
@@ -258,7 +264,7 @@ function hasOutlineRank(type: string, ctx: Pick<FdxReadContext, 'info'>): boolea
   return info?.paginateAs === 'Outline' && info.outlineRank !== undefined && FDX_OUTLINE_RANKS.has(info.outlineRank);
 }
 
-function defaultSpaceBefore(type: string, ctx: FdxReadContext): number {
+function defaultFdxSpaceBefore(type: string, ctx: FdxReadContext): number {
   return ctx.spacing.get(type)?.before ?? FDX_DEFAULT_SPACE_BEFORE[type] ?? 0;
 }
 
@@ -419,7 +425,7 @@ export function convertFdxParagraph(paragraph: Element, isDualCue: boolean, oute
   const actToFirstLevel = ctx.guess?.acts.get(fdxType) === 'Outline 1';
   const ownNewPage = attrOf(paragraph, 'StartsNewPage') ?? info?.newPage;
   const startsPage = (!actToFirstLevel && ownNewPage === 'Yes') || !!outer?.startsPage;
-  const spaceBefore = outer?.space ?? fdxSpaceLines(attrOf(paragraph, 'SpaceBefore')) ?? defaultSpaceBefore(fdxType, ctx);
+  const spaceBefore = outer?.space ?? fdxSpaceLines(attrOf(paragraph, 'SpaceBefore')) ?? defaultFdxSpaceBefore(fdxType, ctx);
 
   if (lines.length === 0 && notes.length === 0) {
     if (startsPage && breakPageBeforeTrailingOutline(blocks)) {
@@ -517,7 +523,7 @@ export function convertFdxParagraph(paragraph: Element, isDualCue: boolean, oute
   ctx.space = 0;
   ctx.last = { fdxType, lineSpacing };
   const defaultType = !known && !isAct && resolved ? resolved : fdxType;
-  const fallback = defaultSpaceBefore(defaultType, ctx);
+  const fallback = defaultFdxSpaceBefore(defaultType, ctx);
   const inLines = (x: number, t: ElementType): number => Math.round(x / (elementLineHeight(t, ctx.profile, level || undefined) / 12));
   let joins = false;
   let blankLines: number | undefined;

@@ -20,7 +20,7 @@ import {
 } from './fdx_document_blocks';
 import { FDX_MANUSCRIPT_PARAGRAPH_TYPES, FDX_OUTLINE_TYPES, FDX_PARAGRAPH_TYPES, FDX_POINTS_PER_LINE, fdxOutlineTypeFor } from './fdx_format';
 import { fdxEmptyTag, fdxEndTag, fdxStartTag, fdxTextLine } from './fdx_lines';
-import { buildFdxElementSettings, fdxActRows, fdxSpaceTable, type FdxSettingsRow } from './fdx_settings';
+import { buildFdxElementSettings, FDX_OUTLINE_SETTINGS, fdxActRows, fdxSpaceTable, type FdxSettingsRow } from './fdx_settings';
 
 /** The error of an element type that has no FDX paragraph in the document's kind. */
 export class FdxExportError extends Error {
@@ -131,15 +131,15 @@ class FdxContentWriter {
         let next = g + 1;
         while (next < groups.length && this.isSeeThrough(groups[next])) next++;
         if (next < groups.length && groups[next].isDialogue && groups[next].isDual) {
-          this.writeDualDialogue(group.from, groups[next].to);
+          this.writeFdxDualDialogue(group.from, groups[next].to);
           g = next + 1;
           continue;
         }
       }
-      for (let i = group.from; i < group.to; i++) this.writeElement(i, null);
+      for (let i = group.from; i < group.to; i++) this.writeFdxElement(i, null);
       g++;
     }
-    if (this.pageBreakPending) this.writePageBreak();
+    if (this.pageBreakPending) this.writeFdxPageBreak();
     if (this.pending.length) {
       if (this.anchor) {
         const { at, indent } = this.anchor;
@@ -156,7 +156,7 @@ class FdxContentWriter {
   }
 
   /** One element; `dual` is the open state of the dual-dialogue paragraph it is written into. */
-  private writeElement(i: number, dual: { open: boolean } | null): void {
+  private writeFdxElement(i: number, dual: { open: boolean } | null): void {
     if (this.beatRange && i >= this.beatRange.from && i < this.beatRange.to) return;
     const el = this.elements[i];
     const type = this.types[i];
@@ -166,7 +166,7 @@ class FdxContentWriter {
       return;
     }
     if (type === 'page_break') {
-      if (this.pageBreakPending) this.writePageBreak();
+      if (this.pageBreakPending) this.writeFdxPageBreak();
       this.pageBreakPending = true;
       this.pending.push(...this.annotationsOf(i));
       return;
@@ -177,7 +177,7 @@ class FdxContentWriter {
       return;
     }
     if (type === 'synopsis' || (type === 'section' && !this.hasActs)) {
-      this.writeOutlineParagraph(i);
+      this.writeFdxOutlineParagraph(i);
       return;
     }
     if (printed.dropped) {
@@ -201,12 +201,12 @@ class FdxContentWriter {
       this.content.push(fdxStartTag(6, 'DualDialogue'));
       dual.open = true;
     }
-    this.writeParagraph(i, dual ? null : space, dual ? 8 : 4);
+    this.writeFdxParagraph(i, dual ? null : space, dual ? 8 : 4);
   }
 
-  private writeDualDialogue(from: number, to: number): void {
+  private writeFdxDualDialogue(from: number, to: number): void {
     const dual = { open: false };
-    for (let i = from; i < to; i++) this.writeElement(i, dual);
+    for (let i = from; i < to; i++) this.writeFdxElement(i, dual);
     if (dual.open) this.content.push(fdxEndTag(6, 'DualDialogue'), fdxEndTag(4, 'Paragraph'));
   }
 
@@ -231,7 +231,7 @@ class FdxContentWriter {
     return blank && count > 1 ? Math.max(base, count) : base;
   }
 
-  private writeParagraph(i: number, space: number | null, indent: number): void {
+  private writeFdxParagraph(i: number, space: number | null, indent: number): void {
     const el = this.elements[i];
     const type = this.types[i];
     let text = this.stripped[i].text;
@@ -276,14 +276,16 @@ class FdxContentWriter {
     this.lastWritten = type;
   }
 
-  private writeOutlineParagraph(i: number): void {
+  private writeFdxOutlineParagraph(i: number): void {
     const el = this.elements[i];
     const type = this.types[i];
     const fdxType = type === 'section' ? fdxOutlineTypeFor(el.level) : FDX_OUTLINE_TYPES.synopsis;
     let leftIndent: string | undefined;
     if (fdxType === FDX_OUTLINE_TYPES.synopsis) {
-      if (this.lastOutlineType === 'Outline 2') leftIndent = '1.13';
-      else if (this.lastOutlineType === 'Outline 3') leftIndent = '1.38';
+      // A synopsis lines up under an indented outline level.
+      if (this.lastOutlineType === 'Outline 2' || this.lastOutlineType === 'Outline 3') {
+        leftIndent = FDX_OUTLINE_SETTINGS.find((row) => row.type === this.lastOutlineType)?.leftIndent;
+      }
     } else {
       this.lastOutlineType = fdxType;
     }
@@ -298,7 +300,7 @@ class FdxContentWriter {
   }
 
   /** A page break that no paragraph carried: an empty Action paragraph starting a page. */
-  private writePageBreak(): void {
+  private writeFdxPageBreak(): void {
     this.content.push(fdxStartTag(4, 'Paragraph', { StartsNewPage: 'Yes', Type: 'Action' }));
     this.anchor = { at: this.content.length, indent: 6 };
     this.content.push(fdxTextLine(6, ''), fdxEndTag(4, 'Paragraph'));

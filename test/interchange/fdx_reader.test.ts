@@ -39,7 +39,7 @@ describe('refused files', () => {
 
   it('refuses a file past the size limit before parsing it', () => {
     const big = `<FinalDraft>${' '.repeat(FDX_MAX_TEXT_LENGTH)}</FinalDraft>`;
-    expect(failure(big)).toMatchObject({ reason: 'too_large', message: 'the file is too large to import' });
+    expect(failure(big)).toMatchObject({ reason: 'too_large', message: 'the file is too large to import', shown: 'The file is too large to import.' });
   });
 
   it('accepts a root without a document type', () => {
@@ -138,6 +138,20 @@ describe('notes', () => {
     expect(read(p('Character', 'BOB') + p('Dialogue', 'Hi.') + p('Note', 'louder'))).toBe('BOB\nHi.\n[[louder]]\n');
   });
 
+  it.each([
+    ['a named note', '<ScriptNote Name="Ann"><Paragraph><Text>fix  this</Text></Paragraph></ScriptNote>', 'Two. [[Ann: fix this]]'],
+    ['a note that already names its writer', '<ScriptNote Name="Ann"><Paragraph><Text>Ann: fix</Text></Paragraph></ScriptNote>', 'Two. [[Ann: fix]]'],
+    ['a name without text', '<ScriptNote Name="Ann"><Paragraph><Text> </Text></Paragraph></ScriptNote>', 'Two. [[Ann]]'],
+    ['an empty note', '<ScriptNote><Paragraph><Text></Text></Paragraph></ScriptNote>', 'Two.'],
+  ])('reads %s of a paragraph', (_label, note, expected) => {
+    expect(read(`<Paragraph Type="Action">${note}<Text>Two.</Text></Paragraph>`)).toBe(`${expected}\n`);
+  });
+
+  it('reads a paragraph of a hidden Type as a note', () => {
+    const settings = '<ElementSettings Type="Aside"><FontSpec Style="Bold+HiddenText"/></ElementSettings>';
+    expect(read(p('Action', 'One.') + p('Aside', 'for  the cast') + p('Action', 'Two.'), settings)).toBe('One.\n\n[[for the cast]]\n\nTwo.\n');
+  });
+
   it('anchors a ranged script note to the paragraph whose text covers it, and puts others after the content', () => {
     const notes =
       '<ScriptNotes><ScriptNote Range="15,4"><Paragraph><Text>ranged</Text></Paragraph></ScriptNote>' +
@@ -192,6 +206,17 @@ describe('spacing', () => {
     // "(beat" reads back as dialogue, which the round-trip check says with its reason.
     expect(unclosed.blocks[1]).toMatchObject({ confidence: 'unsure', reason: 'reparse' });
     expect(unclosed.blocks[2]).toMatchObject({ confidence: 'sure', reason: null });
+  });
+
+  it('doubts a joined parenthetical with the reason of the paragraph it took in', () => {
+    const lost = '<Paragraph Type="Parenthetical"><Text Style="Bold">so</Text><Text Style="Bold+Italic">ftly</Text><Text>)</Text></Paragraph>';
+    const result = convertFdx(fdx(p('Character', 'BOB') + p('Parenthetical', '(whispering') + lost + p('Dialogue', 'Hi.')));
+    expect(result.blocks.map((b) => [b.type, b.text, b.confidence, b.reason])).toEqual([
+      ['character', 'BOB', 'sure', null],
+      ['parenthetical', '(whispering so***ftly***)', 'unsure', 'emphasis'],
+      ['dialogue', 'Hi.', 'sure', null],
+    ]);
+    expect(result.losses).toEqual([{ kind: 'emphasis', count: 1 }]);
   });
 
   it('breaks the page before a synopsis that heads the new page, but not at the start', () => {

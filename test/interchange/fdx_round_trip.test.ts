@@ -15,12 +15,16 @@ const roundTrip = (fountain: string): ReturnType<typeof convertFdx> => convertFd
 // - a stage play's lyrics come back in capitals, as it prints them;
 // - a manuscript's prose lines without a blank line between them come back as paragraphs of their own;
 // - sections deeper than level 3 (screenplay) or 2 (kinds with acts) come back at that level;
-// - a dual cue with no speech before it comes back as an ordinary cue.
+// - a dual cue with no speech before it comes back as an ordinary cue;
+// - the "Beat Board" section comes back at the end of the document, where the file keeps its board;
+// - a note comes back at the end of its line;
+// - a page break right after the title page is dropped, as the script starts a page anyway.
+const BOARD = '# Beat Board\n\n## Hook\n\n= Meet the hero.\n= She runs.\n\n## …\n\n';
 const KINDS: [string, string, string][] = [
   [
     'screenplay',
-    'Title: Big Night\nCredit: Written by\nAuthor: Ann Lee\nDraft date: 1/2/2026\nNotes: call me\n\n# Act One\n\n= Setting out.\n\nINT. HOUSE - DAY #1#\n\nAlice **runs** in. [[faster?]]\nShe stops.\n\n\n\nALICE\n(breathless)\nThey *found* us.\n\nBOB ^\nWho?\n\nCUT TO:\n\n===\n\nEXT. ROAD - NIGHT\n\n> THE END <\n\n/* older ending */\n',
-    'Title: Big Night\nCredit: Written by\nAuthor: Ann Lee\nDraft date: 1/2/2026\nContact: call me\n\n# Act One\n\n= Setting out.\n\nINT. HOUSE - DAY #1#\n\nAlice **runs** in. [[faster?]]\nShe stops.\n\n\n\nALICE\n(breathless)\nThey *found* us.\n\nBOB ^\nWho?\n\nCUT TO:\n\n===\n\nEXT. ROAD - NIGHT\n\n> THE END [[older ending]] <\n',
+    `Title: Big Night\nCredit: Written by\nAuthor: Ann Lee\nDraft date: 1/2/2026\nNotes: call me\n\n${BOARD}# Act One\n\n= Setting out.\n\nINT. HOUSE - DAY #1#\n\nAlice **runs** in. [[faster?]]\nShe stops.\n\n\n\nALICE\n(breathless)\nThey *found* us.\n\nBOB ^\nWho?\n\nCUT TO:\n\n===\n\nEXT. ROAD - NIGHT\n\n> THE END <\n\n/* older ending */\n`,
+    `Title: Big Night\nCredit: Written by\nAuthor: Ann Lee\nDraft date: 1/2/2026\nContact: call me\n\n# Act One\n\n= Setting out.\n\nINT. HOUSE - DAY #1#\n\nAlice **runs** in. [[faster?]]\nShe stops.\n\n\n\nALICE\n(breathless)\nThey *found* us.\n\nBOB ^\nWho?\n\nCUT TO:\n\n===\n\nEXT. ROAD - NIGHT\n\n> THE END [[older ending]] <\n\n${BOARD.trimEnd()}\n`,
   ],
   [
     'stage play with acts',

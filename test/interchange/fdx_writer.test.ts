@@ -140,6 +140,12 @@ describe('dual dialogue', () => {
     expect(lines.some((l) => l.includes('Type="Summary"'))).toBe(false);
   });
 
+  it('starts a new page on the outer paragraph, without SpaceBefore, and opens none for a leading speech', () => {
+    const after = content('Intro.\n\n===\n\nALICE\nHi.\n\nBOB ^\nHello.\n');
+    expect(after.slice(3, 5)).toEqual(['    <Paragraph StartsNewPage="Yes">', '      <DualDialogue>']);
+    expect(content('ALICE\nHi.\n\nBOB ^\nHello.\n').slice(0, 2)).toEqual(['    <Paragraph>', '      <DualDialogue>']);
+  });
+
   it('pairs only the speech before a dual cue: of three speeches whose last two are dual, the third stands alone', () => {
     const lines = content('Intro.\n\nA\nOne.\n\nB ^\nTwo.\n\nC ^\nThree.\n');
     expect(lines.filter((l) => l.includes('<DualDialogue>'))).toHaveLength(1);
