@@ -143,7 +143,7 @@ export function buildFdxBeatBoard(beats: readonly FdxBeat[]): string[] {
     }
     lines.push(fdxEndTag(6, 'Content'), fdxEndTag(4, 'ListItem'));
   });
-  lines.push(fdxEndTag(2, 'ListItems'), '', fdxStartTag(2, 'DisplayBoards'));
+  lines.push(fdxEndTag(2, 'ListItems'), fdxStartTag(2, 'DisplayBoards'));
   lines.push(
     fdxStartTag(4, 'DisplayBoard', { Height: '10000', Id: beatBoardId(0), ScrollOrigin: '0,0', Type: 'Beat', Width: '24000', ZoomLevel: '100.000' }, true),
   );

@@ -253,6 +253,8 @@ describe('beat board', () => {
     expect(lines).toContain(
       '          <Text AdornmentStyle="0" Background="#FFFFFFFFFFFF" Color="#000000000000" Font="Arial" RevisionID="0" Size="12" Style="">Meet the hero</Text>',
     );
+    const board = lines.indexOf('  </ListItems>');
+    expect(lines.slice(board, board + 3)).toEqual(['  </ListItems>', '  <DisplayBoards>', `    <DisplayBoard Height="10000" Id="${beatBoardId(0)}" ScrollOrigin="0,0" Type="Beat" Width="24000" ZoomLevel="100.000">`]);
     expect(lines.filter((l) => l.includes('<Item '))).toEqual([
       `      <Item Height="100" Id="${beatBoardId(1)}" Left="100" Top="100" Width="240"/>`,
       `      <Item Height="100" Id="${beatBoardId(2)}" Left="100" Top="220" Width="240"/>`,
