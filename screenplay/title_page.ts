@@ -225,6 +225,7 @@ export type GuessedTitleKey = 'Copyright' | 'Credit' | 'Source' | 'Contact' | 'N
 const CREDIT_OPENERS = ['written', 'screenplay', 'story', 'escrito', 'guión', 'guion', 'scénario', 'sceneggiatura', 'drehbuch'];
 const SOURCE_OPENERS = ['based on', 'basada', 'basado', "d'après", 'basato', 'nach'];
 const DRAFT_OPENERS = ['draft', 'borrador', 'version', 'versión', 'revised', 'final'];
+// Covers write "(c) 2026" as often as "(c)2026"; both are a copyright line.
 const COPYRIGHT = /copyright|©|\(c\)\s?\d{4}/i;
 const PHONE = /\+?\d[\d\s().-]{7,}\d/;
 const DATE = /(?<![\p{L}\p{N}])(?:\d{1,2}\/\d{1,2}\/\d{2,4}|\d{4}-\d{1,2}-\d{1,2})(?![\p{L}\p{N}])/u;
@@ -246,9 +247,11 @@ export function guessTitlePageKey(
   if (opens(CREDIT_OPENERS)) return 'Credit';
   if (opens(SOURCE_OPENERS)) return 'Source';
   if (hasMoreLines) {
-    const others = Array.isArray(moreLines) ? moreLines.join('\n') : typeof moreLines === 'string' ? moreLines : '';
-    const all = text + '\n' + others;
-    return all.includes('@') || PHONE.test(all) ? 'Contact' : 'Notes';
+    const others = Array.isArray(moreLines) ? moreLines : typeof moreLines === 'string' ? moreLines.split('\n') : [];
+    // A telephone number sits on one line: digits at the end of one line and
+    // the start of the next are no number.
+    const lines = [text, ...others].map((other) => String(other ?? ''));
+    return lines.some((other) => other.includes('@') || PHONE.test(other)) ? 'Contact' : 'Notes';
   }
   if (opens(DRAFT_OPENERS) || DATE.test(text)) return 'Draft date';
   return text.includes('@') ? 'Contact' : 'Author';
