@@ -315,3 +315,27 @@ describe('paginate: a kind without lines-each-side rules', () => {
     expect(pages.flat().filter((el) => el.type === 'dialogue').map(textOf).join(' ')).toBe(`${lines(20)} ${huge}`);
   });
 });
+
+describe('paginate: a heading and its action at every place near the foot of a page', () => {
+  const action = Array.from({ length: 5 }, (_, i) => sentence(55, i)).join(' ');
+  it.each([
+    ['screenplay', screenplay, 2],
+    ['stageplay', stageplay, 2],
+    ['multicam', multicam, 2],
+    ['manuscript', manuscript, 1],
+  ] as const)('%s: never ends a page with the heading, and splits the action with the least lines on each side', (_id, kind, least) => {
+    let splits = 0;
+    for (let n = 10; n <= 30; n++) {
+      const pages = pagesOf(`Type: ${kind.typeValue}\n\n${filler(n)}\n\nINT. HOUSE - DAY\n\n${action}`, kind);
+      for (const page of pages.slice(0, -1)) expect(real(page).at(-1)!.type).not.toBe('scene_heading');
+      const tail = real(pages.at(-1)!)[0];
+      if (!tail.continued) continue;
+      splits++;
+      const head = real(pages.at(-2)!).at(-1)!;
+      expect(elementLines(head, kind)).toBeGreaterThanOrEqual(least);
+      expect(elementLines(tail, kind)).toBeGreaterThanOrEqual(least);
+      expect(real(pages.at(-2)!).at(-2)!.type).toBe('scene_heading');
+    }
+    expect(splits).toBeGreaterThan(0);
+  });
+});
