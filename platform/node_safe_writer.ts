@@ -75,10 +75,13 @@ export function nodeAtomicWriterOptions(os: OsName = process.platform, run: RunC
   };
 }
 
-/** The atomic step over the real file system (`atomicWrite`). */
+/** The atomic step over the real file system for `os`. */
 export function createNodeAtomicWriter(os: OsName = process.platform): AtomicWriter {
   return createAtomicWriter(nodeAtomicWriterOptions(os));
 }
+
+/** The desktop's atomic step: temporary sibling, flush, rename; never writes in place. */
+export const atomicWrite: AtomicWriter = createNodeAtomicWriter();
 
 /**
  * `writeFileSafely` over the real file system: what the main process runs for every
@@ -86,6 +89,6 @@ export function createNodeAtomicWriter(os: OsName = process.platform): AtomicWri
  */
 export const writeFileSafely: SafeWrite = createSafeWriter({
   fsp: fsp as unknown as SafeWriterFs,
-  atomicWrite: createNodeAtomicWriter(),
+  atomicWrite,
   os: process.platform,
 });

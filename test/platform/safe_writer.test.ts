@@ -13,7 +13,7 @@ import {
   type SafeFileHandle,
   type SafeWriterFs,
 } from '../../platform/safe_writer';
-import { mapCopyError, nodeAtomicWriterOptions, randomSuffix, writeFileSafely } from '../../platform/node_safe_writer';
+import { atomicWrite, mapCopyError, nodeAtomicWriterOptions, randomSuffix, writeFileSafely } from '../../platform/node_safe_writer';
 
 const isRoot = typeof process.getuid === 'function' && process.getuid() === 0;
 
@@ -135,6 +135,16 @@ describe('atomic write on a real folder', () => {
     await writeFileSafely(link, 'new', 'utf8');
     expect((await fsp.lstat(link)).isSymbolicLink()).toBe(true);
     expect(await fsp.readFile(real, 'utf8')).toBe('new');
+  });
+
+  it('replaces the file by a rename in the atomic step, never by writing into it', async () => {
+    const target = nodePath.join(folder, 'Act Two.fountain');
+    await fsp.writeFile(target, 'old');
+    const before = (await fsp.stat(target)).ino;
+    await atomicWrite(target, 'new', 'utf8');
+    expect(await fsp.readFile(target, 'utf8')).toBe('new');
+    expect((await fsp.stat(target)).ino).not.toBe(before);
+    expect(await leftovers()).toEqual([]);
   });
 
   it('rejects a new file in a missing folder with ENOENT and leaves nothing behind', async () => {
