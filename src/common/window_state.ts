@@ -166,6 +166,10 @@ export const ENTRY_POINT_NAMES = [
   'show_search', 'close_search', 'recentFileEntries', 'tocOpen', 'setTocOpen', 'previewOpen', 'setPreviewOpen',
   'closeMainMenu', 'askToSaveChanges', 'newDocument', 'hide_tooltip_links_openable', 'isDescendant', 'ValidURL',
   'isAllowedExternalUrl',
+  // The shell module's further services, and the page services the editor's panels read from the record.
+  'currentDocumentTitle', 'isBlankUntitledScreen', 'pathsEqual', 'hidePanelBackdrop', 'keepFocus', 'menuCheckMarkSvg',
+  'announceA11y', 'HtmlEncode', 'make_pattern', 'printedPageText', 'lengthInUtf8Bytes', 'escapeRegExp', 'replaceAll',
+  'block_screen', 'block_screen_set_value',
 ] as const;
 
 /** One entry point name of the window. */

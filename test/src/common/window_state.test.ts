@@ -67,6 +67,16 @@ describe('entry points', () => {
     expect(callEntryPoint(state, 'MENU_ACTIONS')).toBeUndefined();
   });
 
+  it.each(['keepFocus', 'menuCheckMarkSvg', 'currentDocumentTitle', 'isBlankUntitledScreen', 'pathsEqual', 'hidePanelBackdrop', 'announceA11y'] as const)(
+    'lets the shell publish %s, which other modules read from the record',
+    (name) => {
+      const state = createWindowState();
+      const entry = () => undefined;
+      expect(() => publishEntryPoints(state, { [name]: entry })).not.toThrow();
+      expect(entryPoint(state, name)).toBe(entry);
+    },
+  );
+
   it('refuses a name outside the registry', () => {
     const state = createWindowState();
     expect(() => publishEntryPoints(state, { nosuchentry: () => 0 } as never)).toThrow(/unknown entry point "nosuchentry"/);
