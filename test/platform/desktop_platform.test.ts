@@ -3,9 +3,10 @@ import { promises as fsp } from 'node:fs';
 import os from 'node:os';
 import nodePath from 'node:path';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import type { StartupSnapshot } from '../../app/shell/channels';
+import { decodeWire, encodeWire, type PageMessage, type StartupSnapshot } from '../../app/shell/channels';
 import { createDesktopPlatform, desktopPlatform, type DesktopPlatformDeps, type PageClipboard } from '../../platform/desktop_platform';
 import { writeFileSafely } from '../../platform/node_safe_writer';
+import type { FileWriteError } from '../../platform/safe_writer';
 import type { SpellcheckService } from '../../platform/spell_checker';
 
 type Handler = (...args: any[]) => unknown;
@@ -562,5 +563,100 @@ describe('the page adapter', () => {
       'name', 'capabilities', 'fs', 'paths', 'prettyLocation', 'droppedFilePath', 'defaultDocumentsFolder',
       'createDocumentInFolder', 'watch', 'fonts', 'shell', 'dialogs', 'clipboard', 'window', 'spellcheck', 'exportPDF', 'print',
     ]);
+  });
+});
+
+describe('the page adapter over a host on the page', () => {
+  // The shell's binding and start-up snapshot, answered by handlers on the real file system.
+  function installHost(handlers: Record<string, Handler>) {
+    const scope = globalThis as Record<string, unknown>;
+    const receive = (message: unknown) => (scope.__sorvelReceive as (text: string) => void)(encodeWire(message));
+    scope.__sorvelStartup = {
+      windowId: 3,
+      files: [],
+      platform: 'linux',
+      locale: 'de-AT',
+      version: '0.1.0',
+      isDevelopment: true,
+      isFullScreen: false,
+      isMaximized: false,
+      paths: { userData: nodePath.join(folder, 'user'), home: folder, documents: folder, temp: os.tmpdir(), appPath: folder },
+      sep: '/',
+      dialogs: 'native',
+    } satisfies StartupSnapshot;
+    scope.__sorvelHost = (text: string) => {
+      const message = decodeWire(text) as PageMessage;
+      if (message.t !== 'invoke') return;
+      const handler = handlers[message.ch];
+      Promise.resolve()
+        .then(() => (handler ? handler(...message.args) : Promise.reject(hostError('EINVALIDCALL'))))
+        .then(
+          (value) => receive({ t: 'reply', id: message.id, ok: true, value: value ?? null }),
+          (error) => {
+            const { code, message: text, readOnly, locked, denied, privacy } = error as FileWriteError;
+            receive({ t: 'reply', id: message.id, ok: false, error: { code, message: text, readOnly, locked, denied, privacy } });
+          },
+        );
+    };
+    return {
+      emit: (ch: string, ...args: unknown[]) => receive({ t: 'event', ch, args }),
+      remove: () => {
+        for (const key of ['__sorvelHost', '__sorvelReceive', '__sorvelStartup']) delete scope[key];
+      },
+    };
+  }
+
+  it('reaches files, folders and watch events through the wire, keeping error codes', async () => {
+    const host = installHost({
+      'fs-write-safely': (p, data, encoding) => writeFileSafely(p, data, encoding ?? null),
+      'fs-read-text': (p) => fsp.readFile(p, 'utf8'),
+      'fs-read-binary': async (p) => new Uint8Array(await fsp.readFile(p)),
+      'fs-mkdir': async (p) => void (await fsp.mkdir(p, { recursive: true })),
+      'fs-create-new': async (p) => (await fsp.open(p, 'wx')).close(),
+      'watch-start': () => 9,
+      'watch-stop': () => undefined,
+    });
+    try {
+      vi.resetModules();
+      const { desktopPlatform: page } = await import('../../platform/desktop_platform');
+      expect(page.paths.userData()).toBe(nodePath.join(folder, 'user'));
+      const doc = nodePath.join(folder, 'Scène.fountain');
+      await page.fs.writeText(doc, 'EXT. GARE - NUIT\n\nÉLODIE\nDéjà?\n');
+      expect(await fsp.readFile(doc, 'utf8')).toBe('EXT. GARE - NUIT\n\nÉLODIE\nDéjà?\n');
+      expect(await page.fs.readText(doc)).toBe('EXT. GARE - NUIT\n\nÉLODIE\nDéjà?\n');
+      await page.fs.writeBinary(`${doc}.pdf`, new Uint8Array([0x25, 0x50, 0x44, 0x46, 0x00, 0xff]));
+      expect(Array.from(await page.fs.readBinary(`${doc}.pdf`))).toEqual([0x25, 0x50, 0x44, 0x46, 0x00, 0xff]);
+      await expect(page.fs.writeText(nodePath.join(folder, 'gone', 'a.fountain'), 'x')).rejects.toMatchObject({ code: 'ENOENT' });
+
+      await fsp.writeFile(nodePath.join(folder, 'Untitled.fountain'), 'keep');
+      expect((await page.createDocumentInFolder(folder, 'Untitled.fountain')).displayName).toBe('Untitled (2).fountain');
+
+      const events: string[] = [];
+      const watcher = page.watch(doc, (name, path) => events.push(`${name} ${path}`));
+      await new Promise((r) => setTimeout(r, 0));
+      host.emit('watch-event', 9, 'change', doc);
+      await watcher.close();
+      host.emit('watch-event', 9, 'unlink', doc);
+      expect(events).toEqual([`change ${doc}`]);
+    } finally {
+      host.remove();
+    }
+  });
+
+  it('carries the flags of a refused write to the page', async () => {
+    const host = installHost({
+      'fs-write-safely': () => Promise.reject(Object.assign(new Error('locked'), { code: 'EPERM', readOnly: true, locked: true })),
+    });
+    try {
+      vi.resetModules();
+      const { desktopPlatform: page } = await import('../../platform/desktop_platform');
+      await expect(page.fs.writeText('/Users/w/Locked.fountain', 'x')).rejects.toMatchObject({
+        code: 'EPERM',
+        readOnly: true,
+        locked: true,
+      });
+    } finally {
+      host.remove();
+    }
   });
 });
