@@ -189,11 +189,14 @@ export function splitSceneHeading(
   const prefix = { ...part(d, end), complete: true };
   let sepFrom = -1;
   let sepTo = -1;
-  const separator = /\s+[-\u2013\u2014]+\s*/g;
+  // Separators may share white space ("HOUSE - - NIGHT"), so each search
+  // starts one past the last match to find the true last one.
+  const separator = /(?<!\s)\s+[-\u2013\u2014]+\s*/g;
   separator.lastIndex = end;
   for (let m = separator.exec(t); m; m = separator.exec(t)) {
     sepFrom = m.index;
     sepTo = m.index + m[0].length;
+    separator.lastIndex = m.index + 1;
   }
   if (sepFrom < 0) return { number: split.number, prefix, location: part(end, raw.length), time: null };
   return { number: split.number, prefix, location: part(end, sepFrom), time: part(sepTo, raw.length) };

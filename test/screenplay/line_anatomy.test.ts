@@ -35,6 +35,8 @@ describe('splitSceneHeading', () => {
     ['ext. road', { text: 'ext. ', complete: true }, 'road', null],
     ['Kitchen', { text: 'Kitchen', complete: false }, null, null],
     ['  EXT. ROAD —  DAWN', { text: 'EXT. ', complete: true }, 'ROAD', 'DAWN'],
+    ['INT. HOUSE - - NIGHT', { text: 'INT. ', complete: true }, 'HOUSE -', 'NIGHT'],
+    ['EXT. ROAD  --  DAY', { text: 'EXT. ', complete: true }, 'ROAD', 'DAY'],
   ])('%j', (text, prefix, location, time) => {
     const parts = splitSceneHeading(text, en);
     expect(parts.prefix).toMatchObject(prefix);
