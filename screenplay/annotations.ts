@@ -24,6 +24,7 @@ const CLOSERS: Readonly<Record<AnnotationKind, string>> = { boneyard: '*/', note
  * only after its opener's two characters.
  */
 export function scanAnnotations(line: string, state?: Partial<AnnotationState> | null): AnnotationScan {
+  if (typeof line !== 'string') line = '';
   let open: AnnotationKind | null = state?.boneyard ? 'boneyard' : state?.note ? 'note' : null;
   if (line === '' && open === 'note') return { note: false, boneyard: false, spans: [] };
   const spans: TextSpan[] = [];
@@ -55,6 +56,7 @@ export function scanAnnotations(line: string, state?: Partial<AnnotationState> |
  * the rest of the line) and without one final "[" or "/" being typed, trimmed.
  */
 export function withoutAnnotations(line: string): string {
+  if (typeof line !== 'string') return '';
   if (!line.includes('[') && !line.includes('/')) return line.trim();
   const { spans } = scanAnnotations(line, null);
   const rest = spans.length ? removeSpans(line, spans) : line;

@@ -93,6 +93,7 @@ export function isSpaceChar(code: number): boolean {
  * leading mark of the other marked types. Other types carry none.
  */
 export function fountainMarkerSpans(text: string, type: string): TextSpan[] {
+  if (typeof text !== 'string') return [];
   const i = leadingSpaceLength(text);
   if (i >= text.length) return [];
   const first = text[i];
@@ -133,6 +134,7 @@ export function fountainMarkerSpans(text: string, type: string): TextSpan[] {
  * carries no mark of the type comes back as it is, untrimmed.
  */
 export function stripFountainMarkers(text: string, type: string): string {
+  if (typeof text !== 'string') return '';
   const spans = fountainMarkerSpans(text, type);
   if (spans.length === 0) return text;
   return removeSpans(text, spans).trim();
@@ -140,6 +142,7 @@ export function stripFountainMarkers(text: string, type: string): string {
 
 /** The number of "#" after the leading white space, held to 1..6; 1 when there is none. */
 export function sectionLevelOf(text: string): number {
+  if (typeof text !== 'string') return 1;
   let i = leadingSpaceLength(text);
   let n = 0;
   while (n < 6 && text[i] === '#') {

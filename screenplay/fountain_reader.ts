@@ -74,6 +74,7 @@ export function isBlankLine(text: string | null | undefined): boolean {
  * At least one cased letter and no lower-case letter; "ß" counts as a capital.
  */
 export function isAllCaps(text: string): boolean {
+  if (typeof text !== 'string') return false;
   // Most lines hold an ASCII lower-case letter; answer those without case-mapping the line.
   for (let i = 0; i < text.length; i++) {
     const code = text.charCodeAt(i);
@@ -88,7 +89,7 @@ export function isAllCaps(text: string): boolean {
  * parenthesised extensions are removed. ‹BOB (V.O.) (CONT'D) ^› gives BOB, dual.
  */
 export function splitCharacterCue(text: string): { base: string; dual: boolean } {
-  let t = text.trim();
+  let t = typeof text === 'string' ? text.trim() : '';
   const dual = t.endsWith('^');
   if (dual) t = t.slice(0, -1).trimEnd();
   for (;;) {
@@ -113,6 +114,7 @@ function isAfterPrefix(t: string, at: number): boolean {
  * case, followed by ".". ‹int. house› is a heading, ‹Int house› and "INT" are not.
  */
 export function isSceneHeadingText(text: string, lexicon?: Lexicon | null): boolean {
+  if (typeof text !== 'string') return false;
   let t = text.trim();
   const lex = lexicon ?? DEFAULT_LEXICON;
   const first = t[0];
@@ -139,6 +141,7 @@ const titleKeySet = lexiconTable((lexicon) => new Set(lexicon.titlePageKeys));
  * the lexicon's transitions. ‹FADE OUT.› is one, "FADE OUT" is not.
  */
 export function isTransitionText(text: string, lexicon?: Lexicon | null): boolean {
+  if (typeof text !== 'string') return false;
   let u = text.trim().toUpperCase();
   if (/\s\s|[^\S ]/.test(u)) u = u.replace(/\s+/g, ' ');
   if (u.endsWith('TO:') && (u.length === 3 || !/[\p{L}\p{N}]/u.test(u[u.length - 4]!))) return true;
@@ -157,7 +160,7 @@ export function isTransitionText(text: string, lexicon?: Lexicon | null): boolea
 
 /** Three or more "=" and nothing else, white space around allowed. */
 export function isPageBreakText(text: string): boolean {
-  return text.includes('===') && /^\s*={3,}\s*$/.test(text);
+  return typeof text === 'string' && text.includes('===') && /^\s*={3,}\s*$/.test(text);
 }
 
 /**

@@ -2,11 +2,18 @@ import { describe, expect, it } from 'vitest';
 import {
   annotationLineType,
   classifyFountainLine,
+  fountainMarkerSpans,
   isAllCaps,
+  isPageBreakText,
   isSceneHeadingText,
   isTransitionText,
   parseFountain,
+  parseTitleKeyLine,
+  scanAnnotations,
+  sectionLevelOf,
   splitCharacterCue,
+  stripFountainMarkers,
+  withoutAnnotations,
 } from '../../screenplay/fountain_reader';
 import { lexiconFor } from '../../screenplay/vocabulary';
 
@@ -247,5 +254,26 @@ describe('classifier predicates', () => {
   it('needs a line after a cue', () => {
     expect(classifyFountainLine('BOB', { prevLineBlank: true, nextLineBlank: true }).type).toBe('action');
     expect(classifyFountainLine('BOB', { prevLineBlank: true, nextLineBlank: false }).type).toBe('character');
+  });
+});
+
+describe('a missing text', () => {
+  // Records from imports and stored versions may lack a text; it reads as "".
+  const missing = undefined as unknown as string;
+  it.each([
+    ['fountainMarkerSpans', () => fountainMarkerSpans(missing, 'section'), []],
+    ['stripFountainMarkers', () => stripFountainMarkers(missing, 'action'), ''],
+    ['sectionLevelOf', () => sectionLevelOf(missing), 1],
+    ['scanAnnotations', () => scanAnnotations(missing, { note: true }), { note: false, boneyard: false, spans: [] }],
+    ['withoutAnnotations', () => withoutAnnotations(missing), ''],
+    ['isAllCaps', () => isAllCaps(missing), false],
+    ['splitCharacterCue', () => splitCharacterCue(missing), { base: '', dual: false }],
+    ['isSceneHeadingText', () => isSceneHeadingText(missing), false],
+    ['isTransitionText', () => isTransitionText(missing), false],
+    ['isPageBreakText', () => isPageBreakText(missing), false],
+    ['parseTitleKeyLine', () => parseTitleKeyLine(missing), null],
+    ['classifyFountainLine', () => classifyFountainLine(missing), { type: null }],
+  ])('%s reads it as empty', (_name, run, expected) => {
+    expect(run()).toEqual(expected);
   });
 });
