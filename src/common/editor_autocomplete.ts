@@ -311,12 +311,11 @@ export function suggestCompletion(input: CompletionInput): Completion | null {
   if (typed.length < MIN_TYPED[kind]) return null;
   const typedKey = completionKey(typed);
   for (const candidate of candidates) {
+    // A candidate no longer than what is typed proposes nothing, not even its closing bracket.
+    if (candidate.length <= typed.length || !completionKey(candidate).startsWith(typedKey)) continue;
     const full = candidate + closing;
-    if (full.length <= typed.length || !completionKey(candidate).startsWith(typedKey)) continue;
     const at = kind === 'character' && addAt && !isAllCaps(candidate) ? '@' : '';
-    const ghost = full.slice(typed.length);
-    if (ghost === '') continue;
-    return { from: start, to: caret, text: at + full, ghost, kind };
+    return { from: start, to: caret, text: at + full, ghost: full.slice(typed.length), kind };
   }
   return null;
 }

@@ -10,6 +10,7 @@ import {
   suggestCompletion,
   type CompletionInput,
 } from '../../../src/common/editor_autocomplete';
+import fc from 'fast-check';
 import { DEFAULT_LEXICON } from '../../../screenplay/vocabulary';
 import type { ElementType } from '../../../screenplay/elements';
 import { backspace, brief, fakeEnvironment, makeEditor, press, selectIn, type, type Para } from './editor_test_kit';
@@ -99,6 +100,8 @@ describe('suggestCompletion', () => {
     ['nothing in dialogue', 'dialogue', 'Mar', null],
     ['nothing for a title line with a colon', 'title_page', 'Author: A', null],
     ['nothing for a complete name', 'character', 'BOB', null],
+    ['nothing for a complete extension, not even its ")"', 'character', 'BOB (V.O.', null],
+    ['nothing for a complete parenthetical, not even its ")"', 'parenthetical', '(softly', null],
   ])('%s', (_name, type, text, expected) => {
     const got = ask(type, text);
     expect(got && { text: got.text, ghost: got.ghost, kind: got.kind }).toEqual(expected);
@@ -107,6 +110,33 @@ describe('suggestCompletion', () => {
   it('offers nothing when the caret is not at the end or the text has a line break', () => {
     expect(suggestCompletion({ type: 'character', text: 'Ma', caret: 1, lexicon: DEFAULT_LEXICON, index: emptyNameIndex(), blockIndex: 0 })).toBeNull();
     expect(suggestCompletion({ type: 'transition', text: 'x\nFA', caret: 4, lexicon: DEFAULT_LEXICON, index: emptyNameIndex(), blockIndex: 0 })).toBeNull();
+  });
+
+  it('proposes the same whether or not the index holds the block being typed', () => {
+    const names = ['BOB', 'Bo', 'BOBBY', 'Ann', 'ANNA', 'STRAß', 'STRASSE', '(beat)', '(beating)', 'INT. HALL - DAY', 'INT. HALLWAY - NIGHT'];
+    const block = fc.record({
+      type: fc.constantFrom<ElementType>('character', 'parenthetical', 'scene_heading', 'dialogue'),
+      text: fc.constantFrom(...names),
+    });
+    fc.assert(
+      fc.property(fc.array(block, { minLength: 1, maxLength: 8 }), fc.nat(), fc.nat(), (blocks, pick, cut) => {
+        // The block being typed holds a beginning of its text, as while typing.
+        const at = pick % blocks.length;
+        const typed = blocks.map((b, i) => ({ type: b.type, text: i === at ? b.text.slice(0, 1 + (cut % b.text.length)) : b.text }));
+        const ed = makeEditor(typed);
+        try {
+          const doc = ed.state.doc;
+          const node = doc.child(at);
+          const text = node.textContent;
+          const ask = (index: ReturnType<typeof buildNameIndex>) =>
+            suggestCompletion({ type: node.attrs.elementType, text, caret: text.length, lexicon: DEFAULT_LEXICON, index, blockIndex: at });
+          expect(ask(buildNameIndex(doc, DEFAULT_LEXICON, at))).toEqual(ask(buildNameIndex(doc, DEFAULT_LEXICON)));
+        } finally {
+          ed.destroy();
+        }
+      }),
+      { numRuns: 150 },
+    );
   });
 
   it('compares without accents where that keeps the length', () => {
