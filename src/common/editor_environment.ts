@@ -1,6 +1,9 @@
 // What the editor's extensions read of the window around them: the live
 // preferences, the interface locale, the clock and the last dead key.
 
+import { Extension } from '@tiptap/core';
+import { Plugin, PluginKey } from '@tiptap/pm/state';
+import type { EditorProps } from '@tiptap/pm/view';
 import type { Preferences } from '../../settings/preferences_schema';
 import { callEntryPoint, windowState, type WindowState } from './window_state';
 
@@ -62,4 +65,32 @@ export function windowEditorEnvironment(state: WindowState = windowState()): Edi
 /** A preference that must be true unless it is exactly false. */
 export function isPreferenceOn(env: EditorEnvironment, name: 'autocomplete' | 'smartQuotes'): boolean {
   return env.preferences()?.[name] !== false;
+}
+
+/** Options of an extension that reads the environment. */
+export interface EnvironmentOptions {
+  /** The window facts; the page's window record when null. */
+  environment: EditorEnvironment | null;
+}
+
+/**
+ * An extension of one plugin, both named `name`, whose props are made with a
+ * reader of the environment in force (the configured one, else the window's).
+ */
+export function environmentExtension(
+  name: string,
+  props: (env: () => EditorEnvironment) => EditorProps,
+  priority?: number,
+): Extension<EnvironmentOptions> {
+  return Extension.create<EnvironmentOptions>({
+    name,
+    ...(priority === undefined ? {} : { priority }),
+    addOptions() {
+      return { environment: null };
+    },
+    addProseMirrorPlugins() {
+      const env = () => this.options.environment ?? windowEditorEnvironment();
+      return [new Plugin({ key: new PluginKey(name), props: props(env) })];
+    },
+  });
 }

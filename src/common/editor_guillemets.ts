@@ -1,42 +1,19 @@
 // Guillemets from doubled angle brackets: "<<" gives "«" and ">>" gives "»"
 // while smart quotes are on.
 
-import { Extension } from '@tiptap/core';
-import { Plugin, PluginKey } from '@tiptap/pm/state';
-import { windowEditorEnvironment, type EditorEnvironment } from './editor_environment';
+import { environmentExtension } from './editor_environment';
 import { smartQuotesOn } from './editor_smart_quotes';
-
-/** Options of `smartGuillemets`. */
-export interface SmartGuillemetsOptions {
-  environment: EditorEnvironment | null;
-}
 
 const GUILLEMETS: Readonly<Record<string, string>> = { '<': '\u00ab', '>': '\u00bb' };
 
 /** Replaces a typed second "<" or ">" and the one before it by the guillemet. */
-export const smartGuillemets = Extension.create<SmartGuillemetsOptions>({
-  name: 'smartGuillemets',
-
-  addOptions() {
-    return { environment: null };
+export const smartGuillemets = environmentExtension('smartGuillemets', (env) => ({
+  handleTextInput: (view, from, to, text) => {
+    const out = GUILLEMETS[text];
+    if (!out || view.composing || !smartQuotesOn(env())) return false;
+    const { state } = view;
+    if (from - 1 < state.doc.resolve(from).start() || state.doc.textBetween(from - 1, from) !== text) return false;
+    view.dispatch(state.tr.insertText(out, from - 1, to).scrollIntoView());
+    return true;
   },
-
-  addProseMirrorPlugins() {
-    const env = () => this.options.environment ?? windowEditorEnvironment();
-    return [
-      new Plugin({
-        key: new PluginKey('smartGuillemets'),
-        props: {
-          handleTextInput: (view, from, to, text) => {
-            const out = GUILLEMETS[text];
-            if (!out || view.composing || !smartQuotesOn(env())) return false;
-            const { state } = view;
-            if (from - 1 < state.doc.resolve(from).start() || state.doc.textBetween(from - 1, from) !== text) return false;
-            view.dispatch(state.tr.insertText(out, from - 1, to).scrollIntoView());
-            return true;
-          },
-        },
-      }),
-    ];
-  },
-});
+}));

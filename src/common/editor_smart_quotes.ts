@@ -2,10 +2,9 @@
 // preferences name; held off for a second after a dead key so accented
 // letters composed with the quote key stay intact.
 
-import { Extension } from '@tiptap/core';
-import { Plugin, PluginKey, TextSelection } from '@tiptap/pm/state';
+import { TextSelection } from '@tiptap/pm/state';
 import type { Preferences } from '../../settings/preferences_schema';
-import { windowEditorEnvironment, type EditorEnvironment } from './editor_environment';
+import { environmentExtension, type EditorEnvironment } from './editor_environment';
 
 /** How long after a dead key the quote and pair aids stay off. */
 export const DEAD_KEY_GUARD_MS = 1000;
@@ -70,64 +69,43 @@ export function smartQuoteFor(quote: '"' | "'", before: string, after: string, q
   return opensQuote(before) ? quotes.singleOpen : quotes.singleClose;
 }
 
-/** Options of `smartQuotes`. */
-export interface SmartQuotesOptions {
-  environment: EditorEnvironment | null;
-}
-
 /** Turns typed straight quotes into the configured curly ones. */
-export const smartQuotes = Extension.create<SmartQuotesOptions>({
-  name: 'smartQuotes',
-
-  addOptions() {
-    return { environment: null };
+export const smartQuotes = environmentExtension('smartQuotes', (env) => ({
+  handleTextInput: (view, from, to, text) => {
+    const e = env();
+    if ((text !== '"' && text !== "'") || view.composing || !smartQuotesOn(e) || isDeadKeyRecent(e)) return false;
+    const { doc } = view.state;
+    const $from = doc.resolve(from);
+    const $to = doc.resolve(to);
+    const before = from > $from.start() ? doc.textBetween(from - 1, from, '\n', '\n') : '';
+    const after = to < $to.end() ? doc.textBetween(to, to + 1, '\n', '\n') : '';
+    const out = smartQuoteFor(text, before, after, quotesOf(e.preferences()));
+    if (out === text) return false;
+    view.dispatch(view.state.tr.insertText(out, from, to).scrollIntoView());
+    return true;
   },
-
-  addProseMirrorPlugins() {
-    const env = () => this.options.environment ?? windowEditorEnvironment();
-    return [
-      new Plugin({
-        key: new PluginKey('smartQuotes'),
-        props: {
-          handleTextInput: (view, from, to, text) => {
-            const e = env();
-            if ((text !== '"' && text !== "'") || view.composing || !smartQuotesOn(e) || isDeadKeyRecent(e)) return false;
-            const { doc } = view.state;
-            const $from = doc.resolve(from);
-            const $to = doc.resolve(to);
-            const before = from > $from.start() ? doc.textBetween(from - 1, from, '\n', '\n') : '';
-            const after = to < $to.end() ? doc.textBetween(to, to + 1, '\n', '\n') : '';
-            const out = smartQuoteFor(text, before, after, quotesOf(e.preferences()));
-            if (out === text) return false;
-            view.dispatch(view.state.tr.insertText(out, from, to).scrollIntoView());
-            return true;
-          },
-          handleDOMEvents: {
-            compositionend: (view, event) => {
-              const data = (event as CompositionEvent).data;
-              if (data !== '"' && data !== "'") return false;
-              setTimeout(() => {
-                const e = env();
-                if (view.isDestroyed || view.composing || !smartQuotesOn(e) || isDeadKeyRecent(e)) return;
-                const { state } = view;
-                const { selection } = state;
-                if (!selection.empty) return;
-                const at = selection.from;
-                const $at = selection.$from;
-                if ($at.parent.type.spec.code || at - 1 < $at.start()) return;
-                if (state.doc.textBetween(at - 1, at) !== data) return;
-                const before = at - 2 >= $at.start() ? state.doc.textBetween(at - 2, at - 1, '\n', '\n') : '';
-                const out = smartQuoteFor(data, before, '', quotesOf(e.preferences()), true);
-                if (out === data) return;
-                const tr = state.tr.insertText(out, at - 1, at);
-                tr.setSelection(TextSelection.create(tr.doc, at - 1 + out.length));
-                view.dispatch(tr);
-              }, 0);
-              return false;
-            },
-          },
-        },
-      }),
-    ];
+  handleDOMEvents: {
+    compositionend: (view, event) => {
+      const data = (event as CompositionEvent).data;
+      if (data !== '"' && data !== "'") return false;
+      setTimeout(() => {
+        const e = env();
+        if (view.isDestroyed || view.composing || !smartQuotesOn(e) || isDeadKeyRecent(e)) return;
+        const { state } = view;
+        const { selection } = state;
+        if (!selection.empty) return;
+        const at = selection.from;
+        const $at = selection.$from;
+        if ($at.parent.type.spec.code || at - 1 < $at.start()) return;
+        if (state.doc.textBetween(at - 1, at) !== data) return;
+        const before = at - 2 >= $at.start() ? state.doc.textBetween(at - 2, at - 1, '\n', '\n') : '';
+        const out = smartQuoteFor(data, before, '', quotesOf(e.preferences()), true);
+        if (out === data) return;
+        const tr = state.tr.insertText(out, at - 1, at);
+        tr.setSelection(TextSelection.create(tr.doc, at - 1 + out.length));
+        view.dispatch(tr);
+      }, 0);
+      return false;
+    },
   },
-});
+}));

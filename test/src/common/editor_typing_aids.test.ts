@@ -83,6 +83,15 @@ describe('wrapSelection', () => {
     expect(ed.state.doc.textBetween(from, to)).toBe('word');
   });
 
+  it('wraps a whole-document selection inside its first and last paragraphs', () => {
+    const ed = open([{ type: 'action', text: 'one' }, { type: 'action', text: 'two' }]);
+    ed.commands.selectAll();
+    type(ed, '(');
+    expect(brief(ed, false)).toEqual(['action:(one', 'action:two)']);
+    const { from, to } = ed.state.selection;
+    expect(ed.state.doc.textBetween(from, to, '\n')).toBe('one\ntwo');
+  });
+
   it('uses straight quotes with smart quotes off and does nothing after a dead key', () => {
     const env = fakeEnvironment({ smartQuotes: false });
     const ed = open([{ type: 'action', text: 'a word b' }], env);
