@@ -52,9 +52,14 @@ export function blockRangesOf(doc: PmNode, positions: readonly PosRange[]): Bloc
     const last = Math.min(count - 1, doc.resolve(to).index(0));
     raw.push({ first: Math.min(first, count - 1), last: Math.max(last, Math.min(first, count - 1)) });
   }
-  raw.sort((a, b) => a.first - b.first);
+  return mergeRanges(raw);
+}
+
+/** The ranges in order, those that overlap or touch joined into one. */
+export function mergeRanges(ranges: readonly BlockIndexRange[]): BlockIndexRange[] {
+  const sorted = [...ranges].sort((a, b) => a.first - b.first);
   const merged: BlockIndexRange[] = [];
-  for (const r of raw) {
+  for (const r of sorted) {
     const top = merged[merged.length - 1];
     if (top && r.first <= top.last + 1) top.last = Math.max(top.last, r.last);
     else merged.push({ ...r });

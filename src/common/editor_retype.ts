@@ -12,7 +12,7 @@ import { classifyFountainLine, isPageBreakText, type LineClass } from '../../scr
 import { isTightPair } from '../../screenplay/paragraph_html';
 import type { Lexicon } from '../../screenplay/vocabulary';
 import { activeLexicon, attrsOf, blockText, firstLine, pressEnter, typeOf, type ElementAttrs } from './editor_blocks';
-import { allBlocks, blockRangesOf, changedPositions, walkChangedBlocks, type BlockIndexRange } from './editor_changed_blocks';
+import { allBlocks, blockRangesOf, changedPositions, mergeRanges, walkChangedBlocks, type BlockIndexRange } from './editor_changed_blocks';
 import { collapseAfterComposition, isAndroidChrome, recordCompositionEnd } from './editor_composition';
 import { shoutingApplies, uppercaseCue } from './editor_cue_case';
 import type { EditorEnvironment } from './editor_environment';
@@ -258,17 +258,6 @@ export function screenplayClassifyPlugin(options: ClassifyOptions): Plugin {
       },
     },
   });
-}
-
-function mergeRanges(ranges: BlockIndexRange[]): BlockIndexRange[] {
-  ranges.sort((a, b) => a.first - b.first);
-  const out: BlockIndexRange[] = [];
-  for (const r of ranges) {
-    const top = out[out.length - 1];
-    if (top && r.first <= top.last + 1) top.last = Math.max(top.last, r.last);
-    else out.push({ ...r });
-  }
-  return out;
 }
 
 /**
