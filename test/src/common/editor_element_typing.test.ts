@@ -31,6 +31,17 @@ describe('setElementType', () => {
     expect(brief(ed)).toEqual(expected);
   });
 
+  it.each([
+    ['section', 'section!1:# |'],
+    ['synopsis', 'synopsis!:= |'],
+    ['lyrics', 'lyrics!:~|'],
+    ['centered', 'centered!:> | <'],
+  ])('%s on an empty paragraph stays as chosen, its mark alone in it', (target, expected) => {
+    const ed = open([{ type: 'action', text: 'Walks.' }, { type: 'action', text: '|' }]);
+    ed.commands.setElementType(target);
+    expect(brief(ed)).toEqual(['action:Walks.', expected]);
+  });
+
   it('with forced false only sets the attributes', () => {
     const ed = open([{ type: 'character', text: 'BOB' }, { type: 'dialogue', text: 'beat|' }]);
     ed.commands.setElementType('parenthetical', { forced: false });
