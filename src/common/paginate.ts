@@ -592,7 +592,8 @@ export function paginate(elements: readonly PrintElement[], options: PaginateOpt
   const contdCue = (cue: PrintElement): PrintElement => {
     const copy: PrintElement = { ...cue, synthetic: 'contd' };
     const mark = contdText.trim();
-    if (!mark || (cue.text ?? '').includes(mark)) return copy;
+    // A cue the writer typed as "(cont'd)" already says it, in any case.
+    if (!mark || (cue.text ?? '').toUpperCase().includes(mark.toUpperCase())) return copy;
     copy.text = (cue.text ?? '') + contdText;
     if (cue.printText != null) copy.printText = cue.printText + contdText;
     return copy;

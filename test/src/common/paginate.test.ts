@@ -60,9 +60,9 @@ describe('paginate: speeches across pages', () => {
     expect(pages[1][0].text).toBe('BOB' + contd);
   });
 
-  it("gives a cue that already ends in (CONT'D) no second suffix", () => {
-    const pages = pagesOf(speech("BOB (CONT'D)"));
-    expect(pages[1][0]).toMatchObject({ synthetic: 'contd', text: "BOB (CONT'D)" });
+  it.each(["BOB (CONT'D)", "BOB (cont'd)"])("gives a cue that already ends in %s no second suffix", (cue) => {
+    const pages = pagesOf(speech(cue));
+    expect(pages[1][0]).toMatchObject({ synthetic: 'contd', text: cue });
   });
 
   it('gives a stage-play speech neither MORE nor a repeated cue', () => {
