@@ -346,11 +346,6 @@ export class Editor implements AutosaveEditor {
     this.insertNote = () => rich.chain().focus().insertFountainNote().run();
 
     this.buildPanels();
-    try {
-      this.column = createEditorColumn(this);
-    } catch (error) {
-      console.warn('[editor] writing column', error);
-    }
     this.bindEvents();
     trackEditor(this, this.wrapperEl.ownerDocument.defaultView);
   }
@@ -366,7 +361,9 @@ export class Editor implements AutosaveEditor {
         return null;
       }
     };
+    // The outline reads the column when it is built, so the column comes before it.
     this.touchFormatBar = build('format bar', factories.touchFormatBar);
+    this.column = build('writing column', createEditorColumn);
     this.toc = build('outline', factories.toc);
     this.preview = build('preview', factories.preview);
   }

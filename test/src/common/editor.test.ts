@@ -49,6 +49,16 @@ describe('building an editor', () => {
     expect(editor.toc!.owns(editor.toc!.el)).toBe(true);
   });
 
+  it('builds the format bar, then the column, then the outline and the preview', () => {
+    const seen: string[] = [];
+    const panel = (name: string) => (editor: Editor) => {
+      seen.push(`${name}:${editor.column ? 'column' : 'none'}:${editor.touchFormatBar ? 'bar' : 'none'}`);
+      return { destroy: () => undefined } as never;
+    };
+    makeEditor({ services: { panels: { touchFormatBar: panel('bar'), toc: panel('toc'), preview: panel('preview') } } });
+    expect(seen).toEqual(['bar:none:none', 'toc:column:bar', 'preview:column:bar']);
+  });
+
   it('keeps a panel that fails to build empty', () => {
     const warn = vi.spyOn(console, 'warn').mockImplementation(() => undefined);
     const { editor } = makeEditor({ services: { panels: { toc: () => { throw new Error('no'); }, preview: () => null } } });
@@ -61,10 +71,13 @@ describe('building an editor', () => {
   it('destroys its panels once, and the framework editor', () => {
     const destroyed: string[] = [];
     const panel = (name: string) => () => ({ destroy: () => { destroyed.push(name); } }) as never;
-    const { editor } = makeEditor({ services: { panels: { touchFormatBar: panel('bar'), preview: panel('preview') } } });
+    const { editor } = makeEditor({ services: { panels: { touchFormatBar: panel('bar'), toc: panel('toc'), preview: panel('preview') } } });
+    const column = editor.column!;
+    const destroyColumn = column.destroy.bind(column);
+    column.destroy = () => { destroyed.push('column'); destroyColumn(); };
     editor.destroy();
     editor.destroy();
-    expect(destroyed).toEqual(['bar', 'preview']);
+    expect(destroyed).toEqual(['bar', 'toc', 'preview', 'column']);
     expect(editor.richEditor.isDestroyed).toBe(true);
   });
 });
