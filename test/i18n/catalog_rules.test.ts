@@ -128,8 +128,19 @@ describe.each(translations)("$name catalog ($code)", ({ code, messages }) => {
     for (const key of described) expect(messages[key].description, key).toBe(textOf(englishMessages, key));
   });
 
+  it("differs from English in most texts", () => {
+    // Guards against a catalog left in English by mistake; short shared words (PDF, Multi-Cam) are fine.
+    const same = keys.filter((key) => textOf(messages, key) === textOf(englishMessages, key));
+    expect(same.length).toBeLessThan(30);
+  });
+});
+
+// Button and menu names quoted inside other messages must read as the named control does, English included.
+describe.each(localeCatalogs)("$name catalog ($code) names its own controls", ({ messages }) => {
   it.each([
     ["chromeos_drive_open_saveas", "closeanywayfileunsaved_question"],
+    ["saveasmsg", "closeanywayfileunsaved_question"],
+    ["saveasmsg", "chromeos_drive_open_msg"],
     ["chromeos_drive_open_saveas", "filewriteerror_chromeos_drive"],
     ["chromeos_drive_open_saveas", "chromeos_drive_open_msg"],
     ["exportmsg", "savecompatibleextmsg"],
@@ -141,11 +152,5 @@ describe.each(translations)("$name catalog ($code)", ({ code, messages }) => {
   it("names the settings section of the save folder as the settings window and its section are labelled", () => {
     const place = `${textOf(messages, "preferencesmsg")} > ${textOf(messages, "savingmsg")}`;
     expect(textOf(messages, "autosave_folder_confirmed_message")).toContain(place);
-  });
-
-  it("differs from English in most texts", () => {
-    // Guards against a catalog left in English by mistake; short shared words (PDF, Multi-Cam) are fine.
-    const same = keys.filter((key) => textOf(messages, key) === textOf(englishMessages, key));
-    expect(same.length).toBeLessThan(30);
   });
 });
