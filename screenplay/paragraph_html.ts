@@ -4,7 +4,7 @@
 import { scanAnnotations, type AnnotationState } from './annotations';
 import { normalizeElementType, type ElementType, type ScriptElement } from './elements';
 import { PAGE_BREAK_TEXT } from './fountain_marks';
-import { isBlankLine, parseFountain, type FountainReadOptions } from './fountain_reader';
+import { annotationLineType, isBlankLine, parseFountain, type FountainReadOptions } from './fountain_reader';
 import { forceAmbiguousActions, writeFountain } from './fountain_writer';
 import { isJoinableType } from './element_rules';
 
@@ -106,16 +106,27 @@ function levelOf(text: string): number {
   return /^\s*\d+\s*$/.test(text) ? Number(text) : 1;
 }
 
-// A note or boneyard can run over lines of any type. While one is open the
-// lines are written with no blank line between them whatever their types,
-// since a blank line would end a note and print the rest of it; so the
-// paragraph form treats paragraphs inside an open annotation as tight, and
-// keeps a line of white space there, which is part of the annotation.
+// A note or boneyard can run over lines. The Fountain reader gives a line
+// inside an open one the type of the line before it (a cue's continuation is
+// dialogue), and a blank line there would end a note and print the rest of
+// it; so a paragraph of that type inside an open annotation follows with no
+// blank line, and a line of white space there, part of the annotation, is
+// kept. A paragraph of another type is a new element, which in the editor
+// ends an open note: it keeps its blank line, or a note left open would run
+// on over the rest of the script and take the types of its lines.
+function continuesAnnotation(state: AnnotationState, prevType: ElementType, type: ElementType): boolean {
+  return state.boneyard || (state.note && type === annotationLineType(prevType));
+}
+
 class AnnotationTracker {
   private state: AnnotationState = { note: false, boneyard: false };
 
   get isOpen(): boolean {
     return this.state.note || this.state.boneyard;
+  }
+
+  get current(): AnnotationState {
+    return this.state;
   }
 
   /** Moves past one element as the Fountain reader would: a blank line before it ends an open note. */
@@ -140,18 +151,22 @@ export function elementsFromParagraphs(records: readonly ParagraphRecord[]): { e
   const elements: ScriptElement[] = [];
   const annotations = new AnnotationTracker();
   let emptyAfterLast = 0;
-  let openAfterLast = false;
+  // The annotation state right after the last element: empty paragraphs
+  // since then add blank lines but do not change what the next one continues.
+  let stateAfterLast: AnnotationState = { note: false, boneyard: false };
 
   const push = (el: ScriptElement): void => {
     annotations.pass(el);
     elements.push(el);
-    openAfterLast = annotations.isOpen;
+    stateAfterLast = annotations.current;
     emptyAfterLast = 0;
   };
 
   const setBlankBefore = (el: ScriptElement): void => {
     const prev = elements[elements.length - 1];
-    const implied = prev && !openAfterLast && !isTightPair(prev.type, el.type) ? 1 : 0;
+    const type = normalizeElementType(el.type);
+    const continues = prev && continuesAnnotation(stateAfterLast, normalizeElementType(prev.type), type);
+    const implied = prev && !continues && !isTightPair(prev.type, type) ? 1 : 0;
     const count = prev ? implied + emptyAfterLast : 0;
     el.blankBefore = count > 0;
     if (count > 1) el.blankLines = count;
@@ -222,10 +237,10 @@ function joinsGroup(el: ScriptElement, first: ScriptElement): boolean {
   );
 }
 
-function emptyParagraphsBefore(first: ScriptElement, prevType: ElementType, insideAnnotation: boolean): number {
+function emptyParagraphsBefore(first: ScriptElement, prevType: ElementType, annotation: AnnotationState): number {
   if (!first.blankBefore) return 0;
   const lines = typeof first.blankLines === 'number' && first.blankLines > 1 ? first.blankLines : 1;
-  if (insideAnnotation) return lines;
+  if (continuesAnnotation(annotation, prevType, normalizeElementType(first.type))) return lines;
   if (!isTightPair(prevType, first.type)) return lines - 1;
   // Between tight types each blank line needs its own empty paragraph. Only a
   // lyric keeps its type after a blank line in Fountain ("~"), so for the
@@ -265,7 +280,7 @@ export function elementsToHtml(elements: readonly ScriptElement[] | null | undef
   groups.forEach((group, i) => {
     if (i > 0) {
       const prevType = normalizeElementType(groups[i - 1][0].type);
-      const empty = emptyParagraphsBefore(group[0], prevType, annotations.isOpen);
+      const empty = emptyParagraphsBefore(group[0], prevType, annotations.current);
       for (let n = 0; n < empty; n++) out.push('<p></p>');
     }
     for (const el of group) annotations.pass(el);

@@ -2,6 +2,7 @@
 import { describe, expect, it } from 'vitest';
 import type { ScriptElement } from '../../screenplay/elements';
 import { parseFountain } from '../../screenplay/fountain_reader';
+import { stripAnnotations } from '../../screenplay/line_anatomy';
 import {
   BLANK_DIALOGUE_LINE,
   elementsFromParagraphs,
@@ -160,6 +161,28 @@ describe('Fountain through the paragraph form', () => {
     ['an empty line ending a note between headings', 'INT. HOUSE [[a\n\nEXT. ROAD\n'],
   ])('keeps %s', (_name, text) => {
     expect(htmlToFountain(fountainToHtml(text).html).text).toBe(text);
+  });
+
+  it('keeps the paragraphs after a note left open in the editor as the elements they are', () => {
+    const html =
+      '<p>Bob [[todo</p><p data-el="scene_heading">INT. ROAD</p><p>Ana walks.</p>' +
+      '<p data-el="character">ANA</p><p data-el="dialogue">Hi.</p>';
+    const text = htmlToFountain(html).text;
+    expect(text).toBe('Bob [[todo\n\nINT. ROAD\n\nAna walks.\n\nANA\nHi.\n');
+    expect(parseFountain(text).elements.map((e) => e.type)).toEqual(['action', 'scene_heading', 'action', 'character', 'dialogue']);
+    // The blank line between them ends the note, so the heading still prints.
+    const { elements } = htmlToElements(html);
+    expect(elements[1]).toMatchObject({ type: 'scene_heading', blankBefore: true });
+    expect(stripAnnotations(elements).map((e) => e.text)).toEqual(['Bob', 'INT. ROAD', 'Ana walks.', 'ANA', 'Hi.']);
+  });
+
+  it.each([
+    ['a heading', 'INT. HOUSE [[a\nb]]\n', '<p data-el="scene_heading">INT. HOUSE [[a</p>\n<p data-el="scene_heading">b]]</p>'],
+    ['a cue, read on as dialogue', 'BOB [[a\nb]]\nHi.\n', '<p data-el="character">BOB [[a</p>\n<p data-el="dialogue">b]]</p>\n<p data-el="dialogue">Hi.</p>'],
+    ['a section, read on as action', '# Act [[a\nb]]\n', '<p data-el="section" data-el-level="1" data-el-forced="1"># Act [[a</p>\n<p>b]]</p>'],
+  ])('writes the lines of a note over %s with no blank line between them', (_name, text, html) => {
+    expect(fountainToHtml(text).html).toBe(html);
+    expect(htmlToFountain(html).text).toBe(text);
   });
 
   it('forces an action line that would read as a heading', () => {
