@@ -344,6 +344,13 @@ export class Editor implements AutosaveEditor {
       add: () => undefined,
     };
     this.insertNote = () => rich.chain().focus().insertFountainNote().run();
+    // Counted before the panels listen, so each of them reads the new token in its own handler.
+    rich.on('transaction', ({ transaction }) => {
+      if (transaction.docChanged) {
+        this.docToken += 1;
+        this.lastDoc = transaction.doc;
+      }
+    });
 
     this.buildPanels();
     this.bindEvents();
@@ -412,12 +419,6 @@ export class Editor implements AutosaveEditor {
       if (this._isReplacingContent) return;
       this.getBookmark();
       this._prevent_wrapper_click = true;
-    });
-    rich.on('transaction', ({ transaction }) => {
-      if (transaction.docChanged) {
-        this.docToken += 1;
-        this.lastDoc = transaction.doc;
-      }
     });
     rich.on('update', () => {
       if (this._isReplacingContent) return;

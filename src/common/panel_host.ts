@@ -9,6 +9,12 @@ import { callEntryPoint, windowState, type WindowState } from './window_state';
 /** At a viewport of at most this width the outline floats and an open preview covers the text. */
 export const PANEL_BREAKPOINT = 900;
 
+/** The outline's name for the one panel breakpoint. */
+export const FLOAT_BREAKPOINT = PANEL_BREAKPOINT;
+
+/** The preview's name for the one panel breakpoint. */
+export const NARROW_BREAKPOINT = PANEL_BREAKPOINT;
+
 /** The media query that matches exactly while the window is wider than `PANEL_BREAKPOINT`. */
 export const WIDE_QUERY = `(min-width: ${PANEL_BREAKPOINT + 1}px)`;
 

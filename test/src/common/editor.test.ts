@@ -59,6 +59,23 @@ describe('building an editor', () => {
     expect(seen).toEqual(['bar:none:none', 'toc:column:bar', 'preview:column:bar']);
   });
 
+  it('counts a document change before its panels hear of it', () => {
+    const seen: number[] = [];
+    const { editor } = makeEditor({
+      services: {
+        panels: {
+          preview: (ed) => {
+            ed.richEditor.on('transaction', ({ transaction }) => { if (transaction.docChanged) seen.push(ed.docToken); });
+            return null;
+          },
+        },
+      },
+    });
+    const token = editor.docToken;
+    editor.richEditor.commands.insertContent('x');
+    expect(seen).toEqual([token + 1]);
+  });
+
   it('keeps a panel that fails to build empty', () => {
     const warn = vi.spyOn(console, 'warn').mockImplementation(() => undefined);
     const { editor } = makeEditor({ services: { panels: { toc: () => { throw new Error('no'); }, preview: () => null } } });
