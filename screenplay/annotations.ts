@@ -60,5 +60,7 @@ export function withoutAnnotations(line: string): string {
   if (!line.includes('[') && !line.includes('/')) return line.trim();
   const { spans } = scanAnnotations(line, null);
   const rest = spans.length ? removeSpans(line, spans) : line;
-  return rest.trimEnd().replace(/\s*[[/]$/, '').trim();
+  const trimmed = rest.trimEnd();
+  const last = trimmed[trimmed.length - 1];
+  return (last === '[' || last === '/' ? trimmed.slice(0, -1) : trimmed).trim();
 }

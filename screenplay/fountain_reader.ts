@@ -92,10 +92,11 @@ export function splitCharacterCue(text: string): { base: string; dual: boolean }
   let t = typeof text === 'string' ? text.trim() : '';
   const dual = t.endsWith('^');
   if (dual) t = t.slice(0, -1).trimEnd();
-  for (;;) {
-    const match = /\s*\([^()]*\)\s*$/.exec(t);
-    if (!match) break;
-    t = t.slice(0, match.index);
+  // Scanned by hand: a pattern anchored at the end grows with the square of a long line.
+  while (t.endsWith(')')) {
+    const open = t.lastIndexOf('(', t.length - 2);
+    if (open < 0 || t.indexOf(')', open) !== t.length - 1) break;
+    t = t.slice(0, open).trimEnd();
   }
   return { base: t.trim(), dual };
 }

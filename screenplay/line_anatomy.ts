@@ -39,7 +39,21 @@ export interface StrippedElement {
   annotations: AnnotationRecord[];
 }
 
-const SCENE_NUMBER = /(\s*)#([^#\s][^#]*)#$/;
+/**
+ * Where a trailing scene number sits: `space` where the white space before
+ * its first "#" begins, `from` at that "#". Found by scanning back from the
+ * end, since a pattern anchored at the end retries every start and grows with
+ * the square of a long line.
+ */
+function sceneNumberAt(text: string): { space: number; from: number } | null {
+  const last = text.length - 1;
+  if (last < 2 || text[last] !== '#') return null;
+  const from = text.lastIndexOf('#', last - 1);
+  if (from < 0 || from + 1 === last || isSpaceChar(text.charCodeAt(from + 1))) return null;
+  let space = from;
+  while (space > 0 && isSpaceChar(text.charCodeAt(space - 1))) space--;
+  return { space, from };
+}
 
 /**
  * A trailing scene number split off: the text before it (less the white
@@ -47,9 +61,9 @@ const SCENE_NUMBER = /(\s*)#([^#\s][^#]*)#$/;
  * at the very end. Without one the text is unchanged and the number null.
  */
 export function splitSceneNumber(text: string): { text: string; number: string | null } {
-  const match = SCENE_NUMBER.exec(text);
-  if (!match) return { text, number: null };
-  return { text: text.slice(0, match.index), number: match[2]!.trim() };
+  const at = typeof text === 'string' ? sceneNumberAt(text) : null;
+  if (!at) return { text, number: null };
+  return { text: text.slice(0, at.space), number: text.slice(at.from + 1, -1).trim() };
 }
 
 /** Whether the text ends with the dual-dialogue caret (trailing white space allowed). */
@@ -59,7 +73,8 @@ export function hasDualCaret(text: string): boolean {
 
 /** The text without a final "^" and the white space before it. */
 export function stripDualCaret(text: string): string {
-  return text.replace(/\s*\^\s*$/, '');
+  const end = text.trimEnd().length;
+  return text[end - 1] === '^' ? text.slice(0, end - 1).trimEnd() : text;
 }
 
 /**
@@ -73,8 +88,8 @@ export function fountainSyntaxSpans(text: string, type: string): TextSpan[] {
   if (type === 'title_page' && parseTitleKeyLine(text)) {
     spans.push({ from: 0, to: text.indexOf(':') + 1, kind: 'title_key' });
   } else if (type === 'scene_heading') {
-    const match = SCENE_NUMBER.exec(text);
-    if (match) spans.push({ from: match.index + match[1]!.length, to: text.length, kind: 'scene_number' });
+    const at = sceneNumberAt(text);
+    if (at) spans.push({ from: at.from, to: text.length, kind: 'scene_number' });
   } else if (type === 'character') {
     const end = text.trimEnd().length;
     if (end > 0 && text[end - 1] === '^') spans.push({ from: end - 1, to: end, kind: 'dual_caret' });

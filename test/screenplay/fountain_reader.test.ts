@@ -1,3 +1,4 @@
+import fc from 'fast-check';
 import { describe, expect, it } from 'vitest';
 import {
   annotationLineType,
@@ -227,6 +228,23 @@ describe('classifier predicates', () => {
   it('splits a cue into its base and caret', () => {
     expect(splitCharacterCue("BOB (V.O.) (CONT'D) ^")).toEqual({ base: 'BOB', dual: true });
     expect(splitCharacterCue('BOB (V.O.')).toEqual({ base: 'BOB (V.O.', dual: false });
+  });
+
+  it('removes trailing groups that hold no parenthesis, and the caret, and nothing else', () => {
+    const byPattern = (text: string) => {
+      let t = text.trim();
+      const dual = t.endsWith('^');
+      if (dual) t = t.slice(0, -1).trimEnd();
+      for (let m = /\s*\([^()]*\)\s*$/.exec(t); m; m = /\s*\([^()]*\)\s*$/.exec(t)) t = t.slice(0, m.index);
+      return { base: t.trim(), dual };
+    };
+    fc.assert(
+      fc.property(fc.stringMatching(/^[A ()^]{0,12}$/), (text) => {
+        expect(splitCharacterCue(text)).toEqual(byPattern(text));
+      }),
+    );
+    expect(withoutAnnotations('BOB [[x]] [')).toBe('BOB');
+    expect(withoutAnnotations('BOB /* gone')).toBe('BOB');
   });
 
   it('reads a forced heading only outside a speech', () => {

@@ -1,3 +1,4 @@
+import fc from 'fast-check';
 import { describe, expect, it } from 'vitest';
 import type { ScriptElement } from '../../screenplay/elements';
 import { parseFountain } from '../../screenplay/fountain_reader';
@@ -66,6 +67,20 @@ describe('scene numbers and carets', () => {
     ['INT. HOUSE', { text: 'INT. HOUSE', number: null }],
   ])('splitSceneNumber(%j)', (text, result) => {
     expect(splitSceneNumber(text)).toEqual(result);
+  });
+
+  it('finds the number its pattern describes, scanning from the end', () => {
+    // "#", a first character that is neither "#" nor white space, any but "#", "#", at the very end.
+    const pattern = /(\s*)#([^#\s][^#]*)#$/;
+    fc.assert(
+      fc.property(fc.stringMatching(/^[a #\t1^]{0,12}$/), (text) => {
+        const m = pattern.exec(text);
+        expect(splitSceneNumber(text)).toEqual(m ? { text: text.slice(0, m.index), number: m[2]!.trim() } : { text, number: null });
+        const span = fountainSyntaxSpans(text, 'scene_heading').find((x) => x.kind === 'scene_number');
+        expect(span?.from).toBe(m ? m.index + m[1]!.length : undefined);
+        expect(stripDualCaret(text)).toBe(text.replace(/\s*\^\s*$/, ''));
+      }),
+    );
   });
 
   it('strips and finds the dual caret', () => {
