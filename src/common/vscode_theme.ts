@@ -152,11 +152,52 @@ export function isValidId(id: unknown): id is string {
   return typeof id === "string" && /^[A-Za-z0-9._-]{1,64}$/.test(id) && id !== "." && id !== "..";
 }
 
+/**
+ * The text with its comments and trailing commas turned into blanks, keeping its length so that a parse
+ * error's offset still points into the file: strings are skipped, "//" runs to the line end, "/*" to its
+ * end (line breaks kept) or to the end of an unterminated comment, and a "," with nothing but blanks and
+ * comments before "}" or "]" becomes a blank.
+ */
+export function stripJsonComments(text: string): string {
+  const out = text.split("");
+  const blank = (from: number, to: number) => {
+    for (let at = from; at < to; at += 1) if (out[at] !== "\n" && out[at] !== "\r") out[at] = " ";
+  };
+  let pendingComma = -1;
+  let at = 0;
+  while (at < text.length) {
+    const char = text[at];
+    if (char === '"') {
+      pendingComma = -1;
+      at += 1;
+      while (at < text.length && text[at] !== '"') at += text[at] === "\\" ? 2 : 1;
+      at += 1;
+    } else if (char === "/" && text[at + 1] === "/") {
+      let end = at;
+      while (end < text.length && text[end] !== "\n" && text[end] !== "\r") end += 1;
+      blank(at, end);
+      at = end;
+    } else if (char === "/" && text[at + 1] === "*") {
+      const close = text.indexOf("*/", at + 2);
+      const end = close < 0 ? text.length : close + 2;
+      blank(at, end);
+      at = end;
+    } else {
+      if (char === ",") pendingComma = at;
+      else if ((char === "}" || char === "]") && pendingComma >= 0) out[pendingComma] = " ";
+      if (char !== "," && char !== " " && char !== "\t" && char !== "\n" && char !== "\r") pendingComma = -1;
+      at += 1;
+    }
+  }
+  return out.join("");
+}
+
 /** The value of a theme file's text, which may hold comments and trailing commas; throws on anything else. */
 export function parseThemeText(text: string): unknown {
   const errors: ParseError[] = [];
   const source = text.charCodeAt(0) === 0xfeff ? text.slice(1) : text;
-  const value: unknown = parse(source, errors, { allowTrailingComma: true, disallowComments: false, allowEmptyContent: false });
+  // The cleaner leaves plain JSON, so the parser is held to it.
+  const value: unknown = parse(stripJsonComments(source), errors, { allowTrailingComma: false, disallowComments: true, allowEmptyContent: false });
   if (errors.length > 0) {
     const first = errors[0];
     throw new Error(`not valid JSON: ${printParseErrorCode(first.error)} at offset ${first.offset}`);
@@ -285,6 +326,7 @@ export function themePreview(theme: Theme): ThemePreview {
 export const themeColorModule = {
   normalizeTheme,
   parseThemeText,
+  stripJsonComments,
   isValidId,
   themeVariables,
   themeBackgroundHex,

@@ -9,6 +9,7 @@ import {
   parseHashColor,
   parseThemeText,
   rgbaText,
+  stripJsonComments,
   themeBackgroundHex,
   themePreview,
   themeVariables,
@@ -203,6 +204,24 @@ describe("parseThemeText", () => {
 
   it.each(["{", '{"a": }', "", "{} {}", "/* open"])("throws on %j", (text) => {
     expect(() => parseThemeText(text)).toThrow(/not valid JSON/);
+  });
+});
+
+describe("stripJsonComments", () => {
+  it.each([
+    ['{"a": 1} // note', '{"a": 1}        '],
+    ['{"a": "x // y"}', '{"a": "x // y"}'],
+    ['{"a": "say \\"/*\\" ok"}', '{"a": "say \\"/*\\" ok"}'],
+    ['{/* a\nb */"a": 1}', '{    \n    "a": 1}'],
+    ['{"a": [1, 2, ], }', '{"a": [1, 2  ]  }'],
+    ['{"a": 1, // last\n}', '{"a": 1         \n}'],
+    ['{"a": 1, /* last */ }', '{"a": 1             }'],
+    ['{"a": ",}"}', '{"a": ",}"}'],
+    ['{"a": 1} /* open', '{"a": 1}        '],
+  ])("cleans %j keeping its length", (text, expected) => {
+    const cleaned = stripJsonComments(text);
+    expect(cleaned).toBe(expected);
+    expect(cleaned).toHaveLength(text.length);
   });
 });
 
