@@ -189,6 +189,22 @@ describe('fault injection in the atomic step', () => {
     expect(await fsp.readdir(folder)).toEqual([]);
   });
 
+  it('asks checkWritable about an existing file only, on its real path, and stops when it refuses', async () => {
+    const real = nodePath.join(folder, 'real.fountain');
+    const link = nodePath.join(folder, 'link.fountain');
+    await fsp.writeFile(real, 'keep');
+    await fsp.symlink(real, link);
+    const checkWritable = vi.fn(async (_path: string) => Promise.reject(systemError('EBUSY')));
+    const { fs } = faultyFs();
+    const atomicWrite = createAtomicWriter({ ...nodeAtomicWriterOptions('win32'), fsp: fs, path: nodePath, checkWritable, isWindows: false });
+    await expect(atomicWrite(link, 'lost', 'utf8')).rejects.toMatchObject({ code: 'EBUSY' });
+    expect(checkWritable.mock.calls).toEqual([[await fsp.realpath(real)]]);
+    expect(await fsp.readFile(real, 'utf8')).toBe('keep');
+    await atomicWrite(nodePath.join(folder, 'new.fountain'), 'fresh', 'utf8');
+    expect(checkWritable).toHaveBeenCalledTimes(1);
+    expect(await leftovers()).toEqual([]);
+  });
+
   it('unlocks a temporary file that refuses deletion and tries once more', async () => {
     const target = nodePath.join(folder, 'script.fountain');
     await fsp.writeFile(target, 'old');
