@@ -266,7 +266,7 @@ export function createSearch(options: SearchOptions): TocSearch {
     }
   };
 
-  const updateStatus = () => {
+  const updateSearchStatus = () => {
     if (destroyed) return;
     const s = state();
     const term = fieldTerm();
@@ -304,7 +304,7 @@ export function createSearch(options: SearchOptions): TocSearch {
       if (!keepIndex) s.currentIndex = -1;
     }
     touchSearch(rich);
-    updateStatus();
+    updateSearchStatus();
   };
 
   const defaultScroll = () => {
@@ -322,7 +322,7 @@ export function createSearch(options: SearchOptions): TocSearch {
     const i = index >= 0 && index < s.results.length ? index : 0;
     s.currentIndex = i;
     touchSearch(rich);
-    updateStatus();
+    updateSearchStatus();
     const match = s.results[i];
     if (!match) return;
     if (choose) {
@@ -371,7 +371,7 @@ export function createSearch(options: SearchOptions): TocSearch {
     const wanted = before.results[before.currentIndex] ?? before.results[0]!;
     const s = freshResults();
     if (!s || s.results.length === 0) {
-      updateStatus();
+      updateSearchStatus();
       return;
     }
     const at = firstMatchFrom(s.results, wanted.from);
@@ -386,7 +386,7 @@ export function createSearch(options: SearchOptions): TocSearch {
     applySearch(true);
     const after = state();
     if (after.results.length) selectResult(firstMatchFrom(after.results, end), false);
-    else updateStatus();
+    else updateSearchStatus();
     options.editor?.trytoautosave?.();
   };
 
@@ -395,7 +395,7 @@ export function createSearch(options: SearchOptions): TocSearch {
     if (!before || before.results.length === 0) return;
     const s = freshResults();
     if (!s || s.results.length === 0) {
-      updateStatus();
+      updateSearchStatus();
       return;
     }
     const pmDoc = rich.state.doc;
@@ -473,7 +473,7 @@ export function createSearch(options: SearchOptions): TocSearch {
       docTimer = null;
       if (destroyed) return;
       touchSearch(rich);
-      updateStatus();
+      updateSearchStatus();
     }, DOC_CHANGE_DELAY_MS);
   };
 
@@ -510,7 +510,7 @@ export function createSearch(options: SearchOptions): TocSearch {
   rich.on('transaction', onTransaction);
 
   applyLabels();
-  updateStatus();
+  updateSearchStatus();
 
   return {
     el,
@@ -546,7 +546,7 @@ export function createSearch(options: SearchOptions): TocSearch {
     },
     refresh() {
       applyLabels();
-      updateStatus();
+      updateSearchStatus();
     },
     setShown(value) {
       if (value === shown) return;
@@ -567,7 +567,7 @@ export function createSearch(options: SearchOptions): TocSearch {
       if (after && after.currentIndex >= after.results.length) {
         after.currentIndex = -1;
         touchSearch(rich);
-        updateStatus();
+        updateSearchStatus();
       }
     },
     step,

@@ -211,14 +211,17 @@ export function createTouchFormatBar(editor: PanelEditor, options: TouchFormatBa
   };
   const touch = () => services.isTouchMode();
 
+  const documentIsOnScreen = (): boolean => {
+    try {
+      return !editor.preview?.isCovering();
+    } catch {
+      return true;
+    }
+  };
+
   const facts = (): FormatBarFacts => {
     const prefs = state.preferencesobj as { toolbar?: unknown } | null;
-    let onScreen = true;
-    try {
-      onScreen = !editor.preview?.isCovering();
-    } catch {
-      onScreen = true;
-    }
+    const onScreen = documentIsOnScreen();
     let atText = false;
     try {
       atText = !services.isAnySurfaceOpen(editor) && (textHasFocus() || hadFocus);
