@@ -100,6 +100,14 @@ describe("themeVariables", () => {
     ["catppuccin-mocha", "--default-text-color", "rgb(205, 214, 244)"],
     ["tokyo-night", "--main-button", "rgba(61, 89, 161, 0.867)"],
     ["tokyo-night", "--border-color", "rgb(16, 16, 20)"],
+    // Colours none of these files set, mixed from background, text and accent by hand.
+    ["dark", "--sp-syntax", "rgb(98, 98, 98)"],
+    ["dark", "--sp-inactive", "rgb(117, 117, 117)"],
+    ["dark", "--sp-structure", "rgb(107, 158, 182)"],
+    ["sea", "--sp-syntax", "rgb(98, 101, 107)"],
+    ["catppuccin-mocha", "--sp-syntax", "rgb(86, 89, 109)"],
+    ["catppuccin-mocha", "--sp-structure", "rgb(153, 143, 187)"],
+    ["tokyo-night", "--sp-syntax", "rgb(72, 75, 94)"],
   ])("%s: %s is %s", (id, variable, value) => {
     expect(themeVariables(builtin(id))[variable]).toBe(value);
   });
