@@ -1,6 +1,7 @@
 // The Fountain writer: element lists to text that the reader reads back as
 // the same types, writing a mark only where one is needed.
 
+import { withoutAnnotations } from './annotations';
 import { normalizeElementType, type ElementType, type ScriptElement } from './elements';
 import {
   FORCING_MARKS,
@@ -138,8 +139,19 @@ export function fountainLineFor(element: ScriptElement): string {
       else if (mark) line = mark.mark + mark.after + text;
     }
   }
-  if (type === 'character' && element.dual && !line.endsWith('^')) line += ' ^';
+  if (type === 'character' && element.dual && !carriesCaret(line)) line += ' ^';
   return line;
+}
+
+/**
+ * Whether a cue line already reads as dual: a forced cue's caret must end the
+ * line, an unforced cue's is judged without its notes and boneyard, as the
+ * reader does ("BOB ^ [[scared]]" needs no second caret).
+ */
+function carriesCaret(line: string): boolean {
+  if (line.trimEnd().endsWith('^')) return true;
+  const t = line.trim();
+  return !t.startsWith('@') && (withoutAnnotations(t) || t).endsWith('^');
 }
 
 function blankLinesBefore(element: ScriptElement): number {

@@ -54,7 +54,8 @@ function fountainText(lexicon: Lexicon) {
         fc.tuple(fc.constantFrom(...NAMES), fc.constantFrom(...EXTENSIONS)).map(([n, x]) => n + x),
         fc.constantFrom('@McCoy', '@Anna'),
       ),
-      fc.boolean(),
+      // A note may follow a dual cue's caret.
+      fc.constantFrom('', '', ' ^', ' ^ [[scared]]'),
       fc.array(
         fc.oneof(
           { weight: 4, arbitrary: richSentence },
@@ -63,7 +64,7 @@ function fountainText(lexicon: Lexicon) {
         { minLength: 1, maxLength: 4 },
       ),
     )
-    .map(([cue, dual, lines]) => [dual ? `${cue} ^` : cue, ...lines].filter((line, i, all) => !(i === all.length - 1 && line.trim() === '')));
+    .map(([cue, caret, lines]) => [cue + caret, ...lines].filter((line, i, all) => !(i === all.length - 1 && line.trim() === '')));
   const action = fc.array(
     fc.oneof(
       { weight: 5, arbitrary: richSentence },

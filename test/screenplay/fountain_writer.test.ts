@@ -36,6 +36,9 @@ describe('fountainLineFor', () => {
     [el('centered', 'END'), '> END <'],
     [el('character', 'BOB', { dual: true }), 'BOB ^'],
     [el('character', 'BOB ^', { dual: true }), 'BOB ^'],
+    [el('character', 'BOB ^ [[scared]]', { dual: true }), 'BOB ^ [[scared]]'],
+    [el('character', 'BOB [[scared]]', { dual: true }), 'BOB [[scared]] ^'],
+    [el('character', '@Bob ^ [[scared]]', { dual: true }), '@Bob ^ [[scared]] ^'],
     [el('page_break', ''), '==='],
     [el('page_break', '====='), '====='],
     [el('title_page', '   Indented title'), '   Indented title'],
@@ -58,6 +61,11 @@ describe('writeFountain', () => {
 
   it('gives "" for an empty list', () => {
     expect(writeFountain([])).toBe('');
+  });
+
+  it('writes a dual cue with a note after its caret back as it was read', () => {
+    const text = 'INT. A\n\nBOB ^ [[scared]]\nHi.\n';
+    expect(writeFountain(parseFountain(text).elements)).toBe(text);
   });
 
   it('keeps the blank line before a lyric after dialogue', () => {
