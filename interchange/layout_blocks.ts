@@ -42,10 +42,12 @@ export interface HyphenJoins {
 }
 
 const WORD = 'A-Za-z\\u00C0-\\u024F';
-const JOINED = new RegExp(`([${WORD}]+)-(?=([${WORD}]+))`, 'g');
-const DASHED = new RegExp(`([${WORD}]+)- +`, 'g');
+// Words are matched from their first letter only (the look-behinds): tried
+// from every letter, a long word without a hyphen costs its square.
+const JOINED = new RegExp(`(?<![${WORD}])([${WORD}]+)-(?=([${WORD}]+))`, 'g');
+const DASHED = new RegExp(`(?<![${WORD}])([${WORD}]+)- +`, 'g');
 const SENTENCE_GAP = /[.!?][”"')\]]?( +)(?=\S)/g;
-const ENDS_HYPHENATED = new RegExp(`([${WORD}]+)-$`);
+const ENDS_HYPHENATED = new RegExp(`(?<![${WORD}])([${WORD}]+)-$`);
 const FIRST_WORD = new RegExp(`^[${WORD}]+`);
 const ENDS_SENTENCE = /[.!?][”"')\]]?$/;
 
@@ -170,12 +172,18 @@ export function emphasisText(runs: readonly StyledSegment[], lost: () => void): 
   return normalized.map((run) => escapeEmphasisChars(run.text)).join('');
 }
 
+// A section keeps the outline level its source states; every other block has level 0.
+function levelOf(line: WorkingLine, type: ElementType): number {
+  if (type !== 'section' || line.level === null) return 0;
+  return Math.min(6, Math.max(1, Math.trunc(line.level)));
+}
+
 function newBlock(line: WorkingLine, type: ElementType, text: string, space: number | null): LayoutBlock {
   const unsure = line.confidence === 'unsure' && !!line.reason;
   return {
     type,
     text: '',
-    level: 0,
+    level: levelOf(line, type),
     forced: false,
     dual: line.dual === true,
     blankBefore: false,
@@ -207,7 +215,7 @@ function splitRunLines(runs: readonly StyledSegment[]): StyledSegment[][] {
 function trimRunLine(runs: readonly StyledSegment[]): StyledSegment[] {
   const text = runsText(runs);
   const start = /^\s*/.exec(text)![0].length;
-  const end = text.replace(/\s+$/, '').length;
+  const end = text.trimEnd().length;
   const out: StyledSegment[] = [];
   let pos = 0;
   for (const run of runs) {

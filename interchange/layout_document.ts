@@ -15,6 +15,8 @@ export interface LayoutLine {
   top: number;
   /** An element type the source states for the line (a DOCX paragraph style). */
   style?: string | null;
+  /** The outline level (1 to 6) the source states for a line styled "section"; level 1 when absent. */
+  level?: number | null;
   centered?: boolean;
   /** White space that opened the source paragraph; kept in front of action. */
   lead?: string;
@@ -70,6 +72,7 @@ export interface WorkingLine {
   right: number;
   top: number;
   style: string | null;
+  level: number | null;
   centered: boolean;
   lead: string;
   runs: StyledSegment[] | null;

@@ -32,8 +32,11 @@ export const PAGE_NUMBER_PATTERN = /^\d+[A-Za-z]?\.?$/;
 /** One to seven letters, digits, "_", "-" or ".", at least one a digit. */
 export const SCENE_NUMBER_TOKEN = new RegExp(`^(?=[^\\d]*\\d)${TOKEN}$`, 'u');
 
-const MARGIN_NUMBER = /\s{2,}\d+[A-Za-z]?(?:-\d+[A-Za-z])?\.?$/;
-const DOUBLED_TOKEN = new RegExp(`^(${TOKEN})\\s{2,}\\1$`, 'u');
+// Each run of blanks is tried from its start only (the look-behind): tried
+// from every blank, a long run not followed by the mark costs its square.
+const MARGIN_NUMBER = /(?<!\s)\s{2,}\d+[A-Za-z]?(?:-\d+[A-Za-z])?\.?$/;
+// The margin mark of the body-left candidates, which may hold "&".
+const DOUBLED_TOKEN = /^([\p{L}\p{N}_.&-]{1,7})\s{2,}\1$/u;
 const LEADING_NUMBER = new RegExp(`^(${TOKEN})(\\s+)(\\S.*)$`, 'u');
 
 /** "head", "foot" or null: where a line sits on a furnished page. */
@@ -58,7 +61,7 @@ export function takeMarginSceneNumber(line: WorkingLine, bodyLeft: number, charW
   const match = LEADING_NUMBER.exec(line.text.slice(lead));
   if (!match || !/\d/.test(match[1])) return false;
   const [, token, gap, rest] = match;
-  const resumes = line.left + (token.length + gap.length) * charWidth;
+  const resumes = line.left + (lead + token.length + gap.length) * charWidth;
   if (Math.abs(resumes - bodyLeft) > charWidth) return false;
   let text = rest;
   const tail = new RegExp(`\\s+${escapeRegExp(token)}$`).exec(text);
@@ -146,11 +149,11 @@ export function markPageFurniture(
         line.drop = 'revision_mark';
         return;
       }
-      const stars = /\s{2,}\*+\s*$/.exec(line.text);
+      const stars = /(?<!\s)\s{2,}\*+\s*$/.exec(line.text);
       if (stars) {
         const at = line.left + (stars.index + stars[0].search(/\*/)) * charWidth;
         if (at >= limit) {
-          line.text = line.text.slice(0, stars.index).replace(/\s+$/, '');
+          line.text = line.text.slice(0, stars.index).trimEnd();
           line.right = line.left + line.text.length * charWidth;
         }
       }

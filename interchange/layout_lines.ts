@@ -13,7 +13,7 @@ export function flattenLayoutLines(pages: readonly LayoutPage[]): WorkingLine[] 
   pages.forEach((page, index) => {
     let first = true;
     for (const line of page.lines ?? []) {
-      const text = (typeof line.text === 'string' ? line.text : '').replace(/\s+$/, '');
+      const text = (typeof line.text === 'string' ? line.text : '').trimEnd();
       if (!/\S/.test(text)) continue;
       const left = Number.isFinite(line.left) ? line.left : 0;
       out.push({
@@ -22,6 +22,7 @@ export function flattenLayoutLines(pages: readonly LayoutPage[]): WorkingLine[] 
         right: Number.isFinite(line.right) ? line.right! : left,
         top: Number.isFinite(line.top) ? line.top : 0,
         style: line.style ?? null,
+        level: typeof line.level === 'number' && Number.isFinite(line.level) ? line.level : null,
         centered: line.centered === true,
         lead: line.lead ?? '',
         runs: line.runs ?? null,
@@ -79,8 +80,8 @@ export function countBlankLines(lines: WorkingLine[], pitch: number): void {
 export const TOKEN = '[\\p{L}\\p{N}_.\\-]{1,7}';
 const LONE_TOKEN = new RegExp(`^${TOKEN}$`, 'u');
 const FLANKED = /^([\p{L}\p{N}_.&-]{1,7})\s+(?:.*\s)?\1$/u;
-/** Revision asterisks at a line's end: two or more blanks, then asterisks. */
-export const TRAILING_ASTERISKS = /\s{2,}\*[*\s]*$/;
+/** Revision asterisks at a line's end: two or more blanks, then asterisks (a run of blanks tried from its start only). */
+export const TRAILING_ASTERISKS = /(?<!\s)\s{2,}\*[*\s]*$/;
 
 /** Whether a trimmed text is a token, blanks, maybe text, and the same token again. */
 export function isFlankedByToken(trimmed: string): boolean {

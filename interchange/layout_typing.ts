@@ -138,6 +138,8 @@ export function classifyLayoutLines(lines: readonly WorkingLine[], model: Column
         case 'character':
           return set(line, 'character', isAllCaps(splitCharacterCue(trimmed).base) ? null : 'cue_not_capitals');
         case 'parenthetical':
+          // A bracket closed before the line ends ("(beat) and then") stays
+          // dialogue: as a parenthetical it would be written "((beat) and then)".
           if (trimmed.startsWith('(')) return setSpeech(line, trimmed);
           return set(line, 'dialogue', 'bracket_missing');
         case 'dialogue':

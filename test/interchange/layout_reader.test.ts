@@ -67,6 +67,7 @@ describe('page furniture', () => {
     ['a lone number mid-page, which is no page number', [at(COL.action, 6, 'He waits.'), at(40, 30, '12.')], ['He waits.', '12.', 'The end.']],
     ['CONTINUED with a colon and a count anywhere', [at(COL.action, 6, 'He waits.'), at(COL.action, 30, 'CONTINUED: (2)')], ['He waits.', 'The end.']],
     ['revision asterisks far right', [at(COL.action, 6, `He waits.${' '.repeat(64)}*`)], ['He waits.', 'The end.']],
+    ['a mark doubled in the left margin', [at(COL.action, 6, 'He waits.'), at(2, 8, 'A&1  A&1')], ['He waits.', 'The end.']],
   ])('drops %s', (_name, lines, texts) => {
     expect(furnished(lines)).toEqual(texts);
   });
@@ -96,6 +97,12 @@ describe('page furniture', () => {
 
   it('keeps a scene number from the margins as " #12#" on its heading', () => {
     const heading = at(COL.action - 4, 6, `12  INT. HOUSE - DAY${' '.repeat(42)}12`);
+    const result = readLayout(doc(page([heading, at(COL.action, 8, LONG_ACTION)]), body([[COL.action, 'He waits.']])));
+    expect(result.blocks[0]).toMatchObject({ type: 'scene_heading', text: 'INT. HOUSE - DAY #12#', confidence: 'sure' });
+  });
+
+  it('takes a margin scene number that follows blanks at the line start', () => {
+    const heading = at(COL.action - 6, 6, `  12  INT. HOUSE - DAY${' '.repeat(42)}12`);
     const result = readLayout(doc(page([heading, at(COL.action, 8, LONG_ACTION)]), body([[COL.action, 'He waits.']])));
     expect(result.blocks[0]).toMatchObject({ type: 'scene_heading', text: 'INT. HOUSE - DAY #12#', confidence: 'sure' });
   });
@@ -185,6 +192,13 @@ describe('columns and line typing', () => {
   it.each<[string, Array<readonly [number, string] | null>, string, string | null]>([
     ['a name at the cue column in mixed case', [[COL.cue, 'John'], [COL.dialogue, 'Hi.']], 'character: John', 'cue_not_capitals'],
     ['a bracketed word at the dialogue column under a cue', [[COL.cue, 'JOHN'], [COL.dialogue, '(beat)'], [COL.dialogue, 'Hi.']], 'parenthetical: (beat)', null],
+    // Typed a parenthetical, it would be written back "((beat) and then)".
+    [
+      'a bracket closed before the line ends at the parenthetical column',
+      [[COL.cue, 'BOB'], [COL.paren, '(beat)'], [COL.dialogue, 'Fine.'], null, [COL.cue, 'JOHN'], [COL.paren, '(beat) and then'], [COL.dialogue, 'Hi.']],
+      'dialogue: (beat) and then',
+      null,
+    ],
     [
       'a word without brackets at the parenthetical column',
       [[COL.cue, 'BOB'], [COL.paren, '(beat)'], [COL.dialogue, 'Fine.'], null, [COL.cue, 'JOHN'], [COL.paren, 'beat'], [COL.dialogue, 'Hi.']],
@@ -268,6 +282,15 @@ describe('blank lines and the round-trip check', () => {
     const result = readLayout(doc(body([SCENE, null, [COL.action, 'He waits. [[fix this'], null, [COL.action, 'She goes.']])));
     expect(result.blocks.map((b) => b.reason)).toEqual([null, 'reparse', null]);
     expect(result.losses).toEqual([{ kind: 'reparse', count: 1 }]);
+  });
+
+  it('keeps the outline level a source states for its sections', () => {
+    const section = (row: number, text: string, level?: number) => at(COL.action, row, text, { style: 'section', blanksAbove: 1, ...(level === undefined ? {} : { level }) });
+    const lines = [section(6, 'Act one'), section(8, 'The house', 2), section(10, 'Deep', 9), at(COL.action, 12, 'INT. HOUSE - DAY', { style: 'scene_heading', blanksAbove: 1 })];
+    const result = readLayout(doc(page(lines, { furniture: false })));
+    expect(result.text).toBe('# Act one\n\n## The house\n\n###### Deep\n\nINT. HOUSE - DAY\n');
+    expect(result.blocks.map((b) => b.level)).toEqual([0, 2, 6, 0]);
+    expect(result.blocks.every((b) => b.confidence === 'sure')).toBe(true);
   });
 
   it('keeps the value lines of a styled title page indented by a tab', () => {
