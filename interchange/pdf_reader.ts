@@ -22,6 +22,10 @@ import {
 export const MAX_PDF_PAGES = 3000;
 /** The most text items over all pages; a 150-page script has some twenty thousand. */
 export const MAX_PDF_TEXT_ITEMS = 2_000_000;
+/** The most characters of text lines over all pages, blanks for gaps included; a 150-page script has some 400 000. */
+export const MAX_PDF_TEXT_CHARS = 20_000_000;
+/** The library's worker script, shipped beside the window's page. */
+export const PDF_WORKER_ASSET = 'pdf.worker.min.mjs';
 
 /** A page of an open document, as far as the reader uses it. */
 export interface PdfPageProxy {
@@ -56,8 +60,16 @@ let defaultLibrary: Promise<PdfLibrary> | null = null;
  * Names the worker the library uses in this page, set before the first
  * import; the page bundle passes the URL of the worker asset it ships.
  */
-export function setPdfWorker(source: PdfWorkerSource): void {
+export function setPdfWorker(source: PdfWorkerSource | null): void {
   workerSource = source;
+}
+
+// Plain Node (tests, benchmarks) runs the library's worker code in-process;
+// an Electron page reports its own process type and needs the shipped worker.
+function inPlainNode(): boolean {
+  const proc = (globalThis as { process?: { versions?: Record<string, string | undefined>; type?: string } }).process;
+  const versions = proc?.versions;
+  return !!versions?.node && !versions.nw && !(versions.electron && proc?.type && proc.type !== 'browser');
 }
 
 function applyWorker(library: PdfLibrary): void {
@@ -65,6 +77,7 @@ function applyWorker(library: PdfLibrary): void {
   if (options.workerSrc || options.workerPort) return;
   if (workerSource?.port) options.workerPort = workerSource.port;
   else if (workerSource?.src) options.workerSrc = workerSource.src;
+  else if (typeof document !== 'undefined' && !inPlainNode()) options.workerSrc = new URL(PDF_WORKER_ASSET, document.baseURI).href;
 }
 
 /** Options of `convertPdf`. */
@@ -110,7 +123,7 @@ async function recognized(document: PdfDocumentProxy): Promise<boolean> {
  * The laid-out pages of a PDF's text layer, as `readLayout` takes them.
  * Rejects with `LayoutImportError`: "empty" (no bytes), "encrypted",
  * "not_pdf", "unreadable_pdf" (any other failure to open), "too_large" (more
- * pages or text items than a script has), "no_text_layer" (no line of text).
+ * pages, text items or text than a script has), "no_text_layer" (no line of text).
  * The library's loading task is destroyed in every case.
  */
 export async function readPdfLayout(data: unknown, options: PdfConvertOptions = {}): Promise<LayoutDocument> {
@@ -150,10 +163,11 @@ export async function readPdfLayout(data: unknown, options: PdfConvertOptions = 
       page.cleanup();
     }
     const charWidth = medianCharWidth(sample);
+    const budget = { chars: MAX_PDF_TEXT_CHARS };
     const pages: LayoutPage[] = read.map(({ width, height, items }) => ({
       width,
       height,
-      lines: assemblePdfLines(items, charWidth, Math.ceil(Math.min(width, MAX_PAGE_WIDTH_PT) / charWidth)),
+      lines: assemblePdfLines(items, charWidth, Math.ceil(Math.min(width, MAX_PAGE_WIDTH_PT) / charWidth), budget),
     }));
     if (!pages.some((page) => page.lines.length > 0)) throw new LayoutImportError('The PDF carries no text layer', 'no_text_layer');
     return { pages, charWidth, recognized: await recognized(document) };

@@ -1,6 +1,7 @@
 // The text layer of PDF pages as positioned items, rebuilt into text lines
 // with blanks for gaps, and the test for PDFs made by character recognition.
 
+import { LayoutImportError } from './import_result';
 import type { LayoutLine } from './layout_document';
 
 /** A text item of a page as the PDF reader library gives it. */
@@ -93,9 +94,11 @@ export function dropDoubledItems(items: readonly PdfTextItem[], charWidth: numbe
 /**
  * Text lines of one page: items on baselines within 2.5 pt of a line's first
  * item join it; gaps become one blank per character width, at most
- * `maxGap` blanks in all in one line (a page width of them).
+ * `maxGap` blanks in all in one line (a page width of them). A `budget`
+ * shared by the pages bounds the characters of all lines: past it the PDF
+ * is refused as "too_large".
  */
-export function assemblePdfLines(items: readonly PdfTextItem[], charWidth: number, maxGap = Infinity): LayoutLine[] {
+export function assemblePdfLines(items: readonly PdfTextItem[], charWidth: number, maxGap = Infinity, budget?: { chars: number }): LayoutLine[] {
   const sorted = [...items].sort((a, b) => a.top - b.top || a.left - b.left);
   const groups: PdfTextItem[][] = [];
   for (const item of sorted) {
@@ -112,18 +115,19 @@ export function assemblePdfLines(items: readonly PdfTextItem[], charWidth: numbe
     let text = parts[0].text;
     // Items on the page leave at most a page width of blanks in a line; a
     // crafted file placing items far off the page gets no more than that.
-    let budget = maxGap;
+    let blanksLeft = maxGap;
     for (let i = 1; i < parts.length; i++) {
       const before = parts[i - 1];
-      const blanks = Math.min(budget, Math.round((parts[i].left - (before.left + before.width)) / charWidth));
+      const blanks = Math.min(blanksLeft, Math.round((parts[i].left - (before.left + before.width)) / charWidth));
       if (blanks > 0) {
         text += ' '.repeat(blanks);
-        budget -= blanks;
+        blanksLeft -= blanks;
       }
       text += parts[i].text;
     }
-    text = text.replace(/\s+$/, '');
+    text = text.trimEnd();
     if (text === '') continue;
+    if (budget && (budget.chars -= text.length) < 0) throw new LayoutImportError('The PDF holds too much text to be a script', 'too_large');
     const last = parts[parts.length - 1];
     lines.push({ text, left: parts[0].left, right: last.left + last.width, top: group[0].top });
   }

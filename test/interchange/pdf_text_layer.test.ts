@@ -1,8 +1,17 @@
 // Text items of PDF pages to lines, the character width, the recognition
 // test, and how convertPdf opens, reads and refuses documents.
 import { describe, expect, it, vi } from 'vitest';
-import { LayoutImportError } from '../../interchange/import_result';
-import { convertPdf, MAX_PDF_PAGES, MAX_PDF_TEXT_ITEMS, type PdfDocumentProxy, type PdfLibrary } from '../../interchange/pdf_reader';
+import { importErrorMessage, LayoutImportError } from '../../interchange/import_result';
+import {
+  convertPdf,
+  MAX_PDF_PAGES,
+  MAX_PDF_TEXT_CHARS,
+  MAX_PDF_TEXT_ITEMS,
+  PDF_WORKER_ASSET,
+  setPdfWorker,
+  type PdfDocumentProxy,
+  type PdfLibrary,
+} from '../../interchange/pdf_reader';
 import {
   assemblePdfLines,
   collectCharWidths,
@@ -56,6 +65,23 @@ describe('text lines from items', () => {
     const library = fakeLibrary(async () => fakeDocument([{ width: 1e9, items: [...far, line('INT. HOUSE - DAY', 106, 84)] }]));
     const result = await convertPdf(new Uint8Array([1]), { library });
     expect(Math.max(...result.blocks.map((b) => b.text.length))).toBeLessThanOrEqual(14400 + 100);
+  });
+
+  it('refuses a file whose lines would hold more text than a script, once the budget of all its pages is spent', async () => {
+    const budget = { chars: 10 };
+    expect(assemblePdfLines([item('Hello', 0, 10)], 7.2, Infinity, budget)).toHaveLength(1);
+    expect(() => assemblePdfLines([item('Hello', 0, 10), item('Again', 0, 30)], 7.2, Infinity, budget)).toThrow(
+      expect.objectContaining({ name: 'LayoutImportError', reason: 'too_large' }),
+    );
+    // Lines of two far-apart items on a huge page, each a page width of blanks: well under the item cap.
+    const rows = Math.ceil(MAX_PDF_TEXT_CHARS / 14400) + 10;
+    const far = Array.from({ length: rows }, (_, i) => [
+      { str: 'abcdefgh', transform: [1, 0, 0, 1, 0, 10 + i * 5], width: 0.001 },
+      { str: 'x', transform: [1, 0, 0, 1, 1e9, 10 + i * 5], width: 0.001 },
+    ]).flat();
+    const library = fakeLibrary(async () => fakeDocument([{ width: 1e9, items: far }]));
+    await expect(convertPdf(new Uint8Array([1]), { library })).rejects.toMatchObject({ reason: 'too_large', message: 'The PDF holds too much text to be a script' });
+    expect(library.destroyed).toBe(1);
   });
 
   it('samples the character width from items of 8 or more characters, 7.2 without any, and never under 1 pt', () => {
@@ -150,6 +176,13 @@ describe('convertPdf', () => {
     expect(error).toBeInstanceOf(LayoutImportError);
     expect(error).toMatchObject({ reason, message });
     expect(library.destroyed).toBe(1);
+    // Every refusal has a text of its own, never the XML readers' one.
+    expect(importErrorMessage(error)).not.toBe('It is not valid XML.');
+  });
+
+  it('tells the writer that a PDF it could not open could not be read', async () => {
+    const error = await convertPdf(new Uint8Array([1]), { library: fakeLibrary(failing('UnknownErrorException', 'Bad XRef entry')) }).catch((e: unknown) => e);
+    expect(importErrorMessage(error)).toMatch(/could not be read/);
   });
 
   it('refuses no bytes as empty without opening anything', async () => {
@@ -166,8 +199,27 @@ describe('convertPdf', () => {
     expect(library.destroyed).toBe(1);
   });
 
+  it('points a window page at the worker shipped beside it when it was given none', async () => {
+    setPdfWorker(null);
+    const library = fakeLibrary(async () => fakeDocument([{ items: [line('Hello there.', 106, 84)] }]));
+    // As in the window: a page document, and a process that is Electron's renderer.
+    vi.stubGlobal('document', { baseURI: 'file:///opt/app/dist/page/app.html' });
+    vi.stubGlobal('process', { versions: { node: '20.20.0', electron: '39.0.0' }, type: 'renderer' });
+    let reading: Promise<unknown>;
+    try {
+      reading = convertPdf(new Uint8Array([1]), { library });
+    } finally {
+      vi.unstubAllGlobals();
+    }
+    await reading;
+    expect(library.GlobalWorkerOptions.workerSrc).toBe(`file:///opt/app/dist/page/${PDF_WORKER_ASSET}`);
+    // Plain Node runs the worker code itself: nothing is set there.
+    const inNode = fakeLibrary(async () => fakeDocument([{ items: [line('Hello there.', 106, 84)] }]));
+    await convertPdf(new Uint8Array([1]), { library: inNode });
+    expect(inNode.GlobalWorkerOptions.workerSrc).toBe('');
+  });
+
   it('sets the worker it was given only where none is set', async () => {
-    const { setPdfWorker } = await import('../../interchange/pdf_reader');
     setPdfWorker({ src: 'pdf.worker.min.mjs' });
     const library = fakeLibrary(async () => fakeDocument([{ items: [line('Hello there.', 106, 84)] }]));
     await convertPdf(new Uint8Array([1]), { library });
