@@ -63,10 +63,12 @@ export function addEvent(
 }
 
 /** Unbinds every registration, or those whose id or type equals `key`. */
-export function removeEvent(p: Pomel, key?: string): void {
+export function removeEvent(p: Pomel, key?: string, id?: string): void {
   const keep: PomelEvent[] = [];
   for (const r of p._events) {
-    if (key === undefined || r._id === key || r._type === key) {
+    // With an id as well, only that id's handlers of that type go, so another module's handlers stay.
+    const hit = id !== undefined ? r._type === key && r._id === id : key === undefined || r._id === key || r._type === key;
+    if (hit) {
       p.seed.removeEventListener(r._type, r._function, r._options);
       if (r._type === 'load') p._img?.removeEventListener('load', r._function, r._options);
     } else keep.push(r);

@@ -775,9 +775,9 @@ export class Pomel {
     return this;
   }
 
-  /** Unbinds every registration, or those whose id or type equals `key`. */
-  removeEvent(key?: string): this {
-    events.removeEvent(this, key);
+  /** Unbinds every registration, those whose id or type equals `key`, or with `id` those of type `key` and that id. */
+  removeEvent(key?: string, id?: string): this {
+    events.removeEvent(this, key, id);
     return this;
   }
 

@@ -312,7 +312,7 @@ export interface PomelGroup {
   filter(f: unknown): this;
   getClip(shape: unknown): this;
   addEvent(type: string, handler?: PomelHandler, id?: string, options?: AddEventListenerOptions | boolean): this;
-  removeEvent(key?: string): this;
+  removeEvent(key?: string, id?: string): this;
   trigger(name?: string): this;
   click(handler?: Handler, id?: string, pointer?: boolean): this;
   clic(handler?: Handler, id?: string, pointer?: boolean): this;

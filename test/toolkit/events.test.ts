@@ -53,6 +53,22 @@ describe('registration and removal', () => {
     expect(calls.sort()).toEqual(stillCalled);
   });
 
+  it.each([
+    [['click', 'wrclic'], ['click:other', 'mouseout:wrclic'], ['click-other', 'out']],
+    [['click', 'none'], ['click:wrclic', 'click:other', 'mouseout:wrclic'], ['click', 'click-other', 'out']],
+  ])('removeEvent(%j) takes only that type\'s handlers of that id', (args, left, stillCalled) => {
+    const p = html();
+    const calls: string[] = [];
+    p.click(() => calls.push('click'), 'wrclic');
+    p.click(() => calls.push('click-other'), 'other');
+    p.mouseout(() => calls.push('out'), 'wrclic');
+    p.removeEvent(...(args as [string, string]));
+    expect(p._events.map((r) => `${r._type}:${r._id}`)).toEqual(left);
+    p.seed.dispatchEvent(mouse('click'));
+    p.seed.dispatchEvent(mouse('mouseout'));
+    expect(calls.sort()).toEqual(stillCalled);
+  });
+
   it('binds both wheel types with the same id and options', () => {
     const p = html();
     const spy = vi.spyOn(p.seed, 'addEventListener');
