@@ -124,7 +124,7 @@ describe.skipIf(!CHROMIUM)('editor panels in Chromium', () => {
       const first = await pages();
       expect(first.total).toBeGreaterThan(140);
       expect(first.slots).toBeLessThanOrEqual(5);
-      const scenes = await page.evaluate(() => (window as any).__t.toc.entries().length);
+      let scenes = 0;
       for (const fraction of [0.1, 0.35, 0.6, 0.9]) {
         // Put the caret on a scene heading and scroll it to the reading line.
         await page.evaluate((f) => {
@@ -136,6 +136,7 @@ describe.skipIf(!CHROMIUM)('editor panels in Chromium', () => {
         await settle(page, 700);
         const seen = await pages();
         expect(seen.shown).toBe(seen.expected);
+        scenes = await page.evaluate(() => (window as any).__t.toc.entries().length);
       }
       expect(scenes).toBeGreaterThan(100);
     });
