@@ -168,10 +168,16 @@ export async function startMainProcess(options: MainProcessOptions): Promise<Mai
   let resolveReady!: () => void;
   const engineReady = new Promise<void>((r) => { resolveReady = r; });
   let onSecondInstance: (handoff: InstanceHandoff) => void = () => undefined;
+  // Once quitting has begun no window can take a file: a later instance is told to wait and start afresh.
+  let isAccepting = true;
   const lock: InstanceLock | null = await acquireSingleInstance(
     instanceSocketPath(userData, process.platform, os.tmpdir()),
     { argv, cwd },
-    (handoff) => { void engineReady.then(() => onSecondInstance(handoff)); },
+    (handoff) => {
+      if (!isAccepting) return false;
+      void engineReady.then(() => onSecondInstance(handoff));
+      return true;
+    },
   );
   if (!lock) {
     log.info('Another instance is running; handed over the arguments');
@@ -468,6 +474,7 @@ export async function startMainProcess(options: MainProcessOptions): Promise<Mai
   const quit = async () => {
     if (quitting) return;
     quitting = true;
+    isAccepting = false;
     log.info('App quitting');
     await shell.close();
     // Writes that reached main before the windows went away are finished before the process ends.

@@ -29,17 +29,25 @@ export function instanceSocketPath(userData: string, platform: string, tempDir: 
   return Buffer.byteLength(inside) <= MAX_SOCKET_PATH ? inside : nodePath.join(tempDir, `sorvel-script-${hash}.sock`);
 }
 
-function handOver(path: string, handoff: InstanceHandoff): Promise<'handed' | 'none'> {
+function handOver(path: string, handoff: InstanceHandoff): Promise<'handed' | 'busy' | 'none'> {
   return new Promise((resolve) => {
     const socket = net.connect(path);
     let connected = false;
+    let answer = '';
+    // A first instance too busy to answer in time still reads the arguments once it wakes.
     const timer = setTimeout(() => { socket.destroy(); resolve(connected ? 'handed' : 'none'); }, 3000);
+    socket.setEncoding('utf8');
     socket.on('connect', () => {
       connected = true;
       socket.end(`${JSON.stringify(handoff)}\n`);
     });
-    socket.on('data', () => { /* the first instance's acknowledgement */ });
-    socket.on('close', () => { clearTimeout(timer); resolve(connected ? 'handed' : 'none'); });
+    socket.on('data', (chunk: string) => { answer += chunk; });
+    socket.on('close', () => {
+      clearTimeout(timer);
+      // Only an "ok" means the arguments were taken; one that closes without it lost them.
+      const word = answer.trim();
+      resolve(word === 'ok' ? 'handed' : word === 'busy' ? 'busy' : 'none');
+    });
     socket.on('error', () => { /* ENOENT or ECONNREFUSED: nobody listens */ });
   });
 }
@@ -56,7 +64,10 @@ function parseHandoff(text: string): InstanceHandoff | null {
   }
 }
 
-function listen(path: string, onSecondInstance: (handoff: InstanceHandoff) => void): Promise<net.Server> {
+/** Takes a second instance's arguments; false when this instance is quitting and cannot act on them. */
+export type SecondInstanceHandler = (handoff: InstanceHandoff) => boolean | void;
+
+function listen(path: string, onSecondInstance: SecondInstanceHandler): Promise<net.Server> {
   return new Promise((resolve, reject) => {
     const server = net.createServer((socket) => {
       let text = '';
@@ -66,9 +77,9 @@ function listen(path: string, onSecondInstance: (handoff: InstanceHandoff) => vo
         if (text.length > 1_000_000) socket.destroy();
       });
       socket.on('end', () => {
-        socket.end('ok\n');
         const handoff = parseHandoff(text.trim());
-        if (handoff) onSecondInstance(handoff);
+        const isTaken = handoff === null || onSecondInstance(handoff) !== false;
+        socket.end(isTaken ? 'ok\n' : 'busy\n');
       });
       socket.on('error', () => { /* a second instance that went away */ });
     });
@@ -80,18 +91,29 @@ function listen(path: string, onSecondInstance: (handoff: InstanceHandoff) => vo
   });
 }
 
+const BUSY_RETRY_MS = 200;
+const BUSY_WAIT_MS = 30_000;
+
 /**
  * Takes the lock, or hands `handoff` to the instance that holds it. Resolves with the lock when
  * this process is the first instance, or null when another one took the arguments. A socket
- * left by a crashed instance (nobody answers) is removed and taken over.
+ * left by a crashed instance (nobody answers) is removed and taken over; while the holder is
+ * quitting (it answers "busy") this one waits for it to let go and then takes the lock itself.
  */
 export async function acquireSingleInstance(
   path: string,
   handoff: InstanceHandoff,
-  onSecondInstance: (handoff: InstanceHandoff) => void,
+  onSecondInstance: SecondInstanceHandler,
 ): Promise<InstanceLock | null> {
+  const busyUntil = Date.now() + BUSY_WAIT_MS;
   for (let attempt = 0; attempt < 3; attempt++) {
-    if ((await handOver(path, handoff)) === 'handed') return null;
+    let outcome = await handOver(path, handoff);
+    while (outcome === 'busy' && Date.now() < busyUntil) {
+      await new Promise((r) => setTimeout(r, BUSY_RETRY_MS));
+      outcome = await handOver(path, handoff);
+    }
+    if (outcome === 'handed') return null;
+    if (outcome === 'busy') throw new Error(`the running instance did not let go of the lock at ${path}`);
     if (!path.startsWith('\\\\')) {
       try { unlinkSync(path); } catch { /* not there */ }
     }

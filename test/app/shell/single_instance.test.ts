@@ -1,4 +1,5 @@
 import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import net from 'node:net';
 import os from 'node:os';
 import nodePath from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
@@ -24,6 +25,31 @@ describe.skipIf(process.platform === 'win32')('single instance', () => {
     await new Promise((r) => setTimeout(r, 50));
     expect(got).toEqual([{ argv: ['prog', 'Act One.fountain'], cwd: '/home/w' }]);
     await lock!.release();
+  });
+
+  it('waits while the holder is quitting, then takes the lock instead of losing the file', async () => {
+    const path = socketIn();
+    const lock = await acquireSingleInstance(path, { argv: ['first'], cwd: '/' }, () => false);
+    expect(lock).not.toBeNull();
+    const second = acquireSingleInstance(path, { argv: ['prog', 'Act One.fountain'], cwd: '/home/w' }, () => undefined);
+    await new Promise((r) => setTimeout(r, 300));
+    await lock!.release();
+    const taken = await second;
+    expect(taken).not.toBeNull();
+    await taken!.release();
+  });
+
+  it('does not count a holder that hangs up without answering as having taken the arguments', async () => {
+    const path = socketIn();
+    const mute = net.createServer((socket) => { socket.on('data', () => socket.destroy()); });
+    await new Promise<void>((r) => mute.listen(path, () => r()));
+    try {
+      const lock = await acquireSingleInstance(path, { argv: ['prog', 'Act One.fountain'], cwd: '/' }, () => undefined);
+      expect(lock).not.toBeNull();
+      await lock!.release();
+    } finally {
+      mute.close();
+    }
   });
 
   it('takes over a stale socket left by a crash', async () => {
