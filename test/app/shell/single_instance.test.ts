@@ -18,7 +18,7 @@ describe.skipIf(process.platform === 'win32')('single instance', () => {
   it('hands a second instance\'s arguments and folder to the first', async () => {
     const path = socketIn();
     const got: InstanceHandoff[] = [];
-    const lock = await acquireSingleInstance(path, { argv: ['first'], cwd: '/' }, (h) => got.push(h));
+    const lock = await acquireSingleInstance(path, { argv: ['first'], cwd: '/' }, (h) => { got.push(h); });
     expect(lock).not.toBeNull();
     const second = await acquireSingleInstance(path, { argv: ['prog', 'Act One.fountain'], cwd: '/home/w' }, () => undefined);
     expect(second).toBeNull();
