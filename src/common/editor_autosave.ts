@@ -337,7 +337,8 @@ export function doAutosaveWriteAsync(editor: AutosaveEditor, services: AutosaveS
  * document unless forced, or without a tab identifier.
  */
 export function trytoautosave(editor: AutosaveEditor, services: AutosaveServices, force = false, materialize = false): Promise<void> | undefined {
-  if (editor._discardedOnClose || editor._destroyed) return force ? editor._autosaveQueue : undefined;
+  // A destroyed editor still writes: its tab may be sealed after the editor is gone.
+  if (editor._discardedOnClose) return force ? editor._autosaveQueue : undefined;
   if (!force && isSaved(editor)) return undefined;
   if (!tabIdOf(editor)) return force ? editor._autosaveQueue : undefined;
   const wasNew = editor.isnew;
@@ -378,7 +379,7 @@ export function trytoautosave(editor: AutosaveEditor, services: AutosaveServices
  * true when written or unchanged, false when discarded, without a tab, or failed.
  */
 export async function writeRingNow(editor: AutosaveEditor, services: AutosaveServices): Promise<boolean> {
-  if (editor._discardedOnClose || editor._destroyed || !tabIdOf(editor)) return false;
+  if (editor._discardedOnClose || !tabIdOf(editor)) return false;
   try {
     const payload = prepareAutosavePayload(editor, services, { cached: true });
     if (!payload) return false;

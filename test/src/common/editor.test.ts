@@ -221,6 +221,24 @@ describe('the editor HTML form', () => {
     await vi.advanceTimersByTimeAsync(2000);
     expect(fs.record(0)?.content).toBe('\n<p>kept</p>');
   });
+  it('writes the pending text when its tab is sealed after the editor was destroyed', async () => {
+    vi.useFakeTimers();
+    const { editor, fs } = makeEditor();
+    editor.isnew = false;
+    editor.richEditor.commands.insertContent('sealed late');
+    editor.destroy();
+    await editor.sealBackupRing();
+    expect(fs.record(0)?.content).toBe('\n<p>sealed late</p>');
+  });
+
+  it('writes at once at a pause after the editor was destroyed', async () => {
+    const { editor, fs } = makeEditor();
+    editor.isnew = false;
+    editor.richEditor.commands.insertContent('paused');
+    editor.destroy();
+    expect(await editor.writeRingNow()).toBe(true);
+    expect(fs.record(0)?.content).toBe('\n<p>paused</p>');
+  });
 });
 
 describe('the autosave of an editor', () => {
