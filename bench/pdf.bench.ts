@@ -53,7 +53,16 @@ async function main(): Promise<void> {
   // The reader's own time first, before repeated pdf.js runs leave their garbage behind.
   for (let i = 0; i < sizes.length; i++) rows.push(['layout', `readLayout ${labels[i]}`, await measure(20, 5, () => readLayout(layouts[i]))]);
   for (let i = 0; i < sizes.length; i++) rows.push(['pdfjs', `pdf.js text layer ${labels[i]}`, await measure(5, 1, () => readPdfLayout(printed[i], { library }))]);
-  const baseline = new Map(rows.filter((row) => row[1].includes(' 150p')).map(([kind, , times]) => [kind, quantile(times, 0.5)]));
+  // What a crafted file can hand the reader: lines of a page width of blanks at 1 pt a character, 50 to a page.
+  for (const count of [50, 150, 450]) {
+    const line = (i: number) => ({ text: `abcd efgh${' '.repeat(14400)}x`, left: 72, right: 14472, top: 72 + (i % 50) * 12 });
+    const crafted: LayoutDocument = {
+      charWidth: 1,
+      pages: Array.from({ length: count / 50 }, (_, p) => ({ width: 14400, height: 792, lines: Array.from({ length: 50 }, (_, i) => line(p * 50 + i)) })),
+    };
+    rows.push(['crafted', `readLayout crafted, ${count} lines of 14400 blanks`, await measure(5, 1, () => readLayout(crafted))]);
+  }
+  const baseline = new Map(rows.filter((row) => / 150(p| lines)/.test(row[1])).map(([kind, , times]) => [kind, quantile(times, 0.5)]));
   console.log('case                                                      median ms   p95 ms   ratio');
   for (const [kind, name, times] of rows) {
     const median = quantile(times, 0.5);
