@@ -21,6 +21,7 @@ import { createFileLogger, type Logger } from './logger';
 import { detectDialogTool } from './native_dialogs';
 import { displaysOfWindow } from './displays';
 import { endOrphanEngine, readCommandLine } from './engine_orphans';
+import { createCloseWatch, PROBE_TIMEOUT_MS } from './close_watch';
 import { createSystemOpener, isAllowedExternalUrl, type SystemOpener } from './opener';
 import { Shell } from './shell';
 import type { ShellWindow } from './shell_window';
@@ -76,8 +77,6 @@ export interface MainProcess {
   readonly exited: Promise<void>;
 }
 
-const ACK_TIMEOUT_MS = 4000;
-const SILENT_TIMEOUT_MS = 3000;
 const READY_TIMEOUT_MS = 5000;
 
 /** Where a window goes once its page is ready. */
@@ -216,7 +215,6 @@ export async function startMainProcess(options: MainProcessOptions): Promise<Mai
   const queued = new Map<number, string[]>();
   const ready = new Set<number>();
   const closing = new Set<number>();
-  const acknowledged = new Set<number>();
   const documents = new Map<number, WindowDocument[]>();
   const knownState = new Map<number, { isFullScreen: boolean; isMaximized: boolean }>();
   // Windows wait out of sight until their page is ready (the engine cannot make a hidden one).
@@ -304,6 +302,18 @@ export async function startMainProcess(options: MainProcessOptions): Promise<Mai
   isFirstWindow = false;
 
   const live = () => shell.windows();
+  // A page that never acknowledges would keep its window for ever; its backups are already on disk.
+  const closeWatch = createCloseWatch({
+    probe: (id) => shell.window(id)?.evaluate('1', PROBE_TIMEOUT_MS) ?? Promise.reject(new Error('closed')),
+    closeNow: (id) => {
+      log.warn(`window ${id} did not acknowledge its close request; closing it`);
+      void shell.window(id)?.close();
+    },
+    silent: (id) => {
+      log.error('unresponsive', `window ${id} answers neither its close request nor a probe; closing it`);
+      void shell.window(id)?.close();
+    },
+  });
   const isLive = (id: number | null) => id !== null && shell.window(id) !== undefined;
 
   const saveWindowState = async (win: ShellWindow) => {
@@ -346,20 +356,11 @@ export async function startMainProcess(options: MainProcessOptions): Promise<Mai
         return;
       }
       closing.add(win.id);
-      acknowledged.delete(win.id);
       log.info(`close requested for window ${win.id}`);
       void saveWindowState(win);
       const request: CloseRequest = { relaunching: relaunch };
       shell.send(win, 'saveBackupAndClose', request);
-      // A page that never acknowledges would keep its window for ever; its backups are already on disk.
-      setTimeout(() => {
-        if (win.isClosed || acknowledged.has(win.id) || !closing.has(win.id)) return;
-        setTimeout(() => {
-          if (win.isClosed || acknowledged.has(win.id) || !closing.has(win.id)) return;
-          log.error('unresponsive', `window ${win.id} did not acknowledge its close; closing it`);
-          void win.close();
-        }, SILENT_TIMEOUT_MS);
-      }, ACK_TIMEOUT_MS);
+      closeWatch.closeRequested(win.id);
     });
     win.on('navigation-refused', (url) => {
       log.warn(`stopped a navigation away from the app: ${url.slice(0, 200)}`);
@@ -497,7 +498,7 @@ export async function startMainProcess(options: MainProcessOptions): Promise<Mai
     queued.delete(win.id);
     ready.delete(win.id);
     closing.delete(win.id);
-    acknowledged.delete(win.id);
+    closeWatch.windowGone(win.id);
     documents.delete(win.id);
     knownState.delete(win.id);
     placements.delete(win.id);
@@ -530,7 +531,7 @@ export async function startMainProcess(options: MainProcessOptions): Promise<Mai
     createMainWindow(id, { holds: typeof filePath === 'string' ? filePath : '' })
       .catch((err: unknown) => log.error('could not open a window', err));
   });
-  shell.onMessage('close-acknowledged', ({ window: win }) => { acknowledged.add(win.id); });
+  shell.onMessage('close-acknowledged', ({ window: win }) => { closeWatch.closeAcknowledged(win.id); });
   shell.onMessage('close-the-window', ({ window: win }) => {
     win.allowClose = true;
     void win.close();
