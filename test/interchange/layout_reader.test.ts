@@ -72,6 +72,28 @@ describe('page furniture', () => {
     expect(furnished(lines)).toEqual(texts);
   });
 
+  it.each([
+    ['en', 'CONTINUED:'],
+    ['en, in brackets and lower case', '(continued)'],
+    ['es', '(CONTINÚA)'],
+    ['de', 'FORTSETZUNG: (3)'],
+    ['fr', 'SUITE'],
+    ['it', '(SEGUE)'],
+    ['pt-BR', 'CONTINUA: (2A)'],
+  ])('drops a CONTINUED line in the middle of a page (%s)', (_language, text) => {
+    expect(furnished([at(COL.action, 6, 'He waits.'), at(COL.action, 30, text)])).toEqual(['He waits.', 'The end.']);
+  });
+
+  it.each([
+    [20, 5, 0],
+    [20, 4, 4],
+  ])('on %i pages, drops a running head found on %i of them (kept: %i)', (count, heads, left) => {
+    const pages = Array.from({ length: count }, (_, i) =>
+      page([...(i < heads ? [at(COL.action, 3, `BLUE DRAFT ${i + 1}`)] : []), at(COL.action, 6, `He waits ${i + 1} times.`)]),
+    );
+    expect(readLayout(doc(...pages)).blocks.filter((b) => b.text.startsWith('BLUE DRAFT')).length).toBe(left);
+  });
+
   it('drops running heads on 3 of 8 pages and keeps those on 2', () => {
     const pages = (heads: number) =>
       Array.from({ length: 8 }, (_, i) =>
