@@ -56,6 +56,12 @@ function hostError(record: HostErrorRecord): HostError {
   return err;
 }
 
+/** The start-up paths as the page takes them: a single text counts as a list of one, empty texts are dropped, anything else is none. */
+export function startupFilesOf(value: unknown): string[] {
+  const list = typeof value === 'string' ? [value] : Array.isArray(value) ? value : [];
+  return list.filter((p): p is string => typeof p === 'string' && p !== '');
+}
+
 /**
  * Makes the bridge over `scope` (the page's window): installs its receive function and says
  * hello to main, which then delivers the messages it held for this window. Make one per page.
@@ -67,7 +73,7 @@ export function createHostBridge(scope: BridgeGlobal): HostBridge {
   const pending = new Map<number, { resolve(v: unknown): void; reject(e: unknown): void }>();
   const local = new Map<string, (...args: unknown[]) => Promise<unknown>>();
   let nextId = 1;
-  let startupFiles: string[] | null = startup ? [...startup.files] : [];
+  let startupFiles: string[] | null = startupFilesOf(startup?.files);
 
   const post = (message: PageMessage): void => {
     if (!binding) return;
