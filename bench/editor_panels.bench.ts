@@ -13,7 +13,8 @@ function quantile(sorted: number[], q: number): number {
 }
 
 async function main(): Promise<void> {
-  const app = await openPanelsPage(1400, 900);
+  // Wide enough that the outline stays docked beside the text while the preview takes half.
+  const app = await openPanelsPage(1920, 1000);
   try {
     const { page } = app;
     await page.evaluate((text) => (window as any).mountPanels(text), generateScreenplay(150));
