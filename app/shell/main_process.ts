@@ -390,7 +390,10 @@ export async function startMainProcess(options: MainProcessOptions): Promise<Mai
         normal = mode === 'normal' ? rect : base.normalBounds ?? rect;
       }
       if (!normal) throw new Error(`window ${base.id} has no bounds`);
-      const area = displayFor(normal, displays)?.workArea ?? { x: 0, y: 0, width: 1920, height: 1080 };
+      // A guessed work area could cascade the window off a smaller screen: ask the engine first.
+      if (displays.length === 0) displays = await withinMs(displaysOfWindow(base), 1000).catch(() => displays);
+      const area = displayFor(normal, displays)?.workArea;
+      if (!area) throw new Error('no display is known');
       const others = live().map(normalNow).filter((r): r is Rect => r !== null);
       return { rect: cascadeBounds(normal, area, 32, others), maximized: false, fullscreen: false };
     } catch (err) {

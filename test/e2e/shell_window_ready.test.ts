@@ -201,6 +201,27 @@ describe('a new window before and after its page is ready', () => {
     }
   });
 
+  it.each([
+    ['normal', false, 'normal'],
+    ['maximised', true, 'maximized'],
+  ])('a %s window saved on a display no longer connected opens at the default size centred on the primary display', async (_name, maximized, mode) => {
+    const app = await start({ state: { x: 40_000, y: 40, width: 500, height: 300, maximized, fullscreen: false } });
+    const win = app.main.windows()[0];
+    await heldBeforeReady(win);
+    const displays = await displaysOfWindow(win);
+    await release(app, win);
+    const primary = (displays.find((d) => d.isPrimary) ?? displays[0]).bounds;
+    const width = Math.min(1000, primary.width);
+    const height = Math.min(600, primary.height);
+    const centred = {
+      x: Math.round(primary.x + primary.width / 2 - width / 2), y: Math.round(primary.y + primary.height / 2 - height / 2), width, height,
+    };
+    const after = await engineBounds(app, win);
+    expect(after.mode).toBe(mode);
+    if (mode === 'normal') expect(after.rect).toEqual(centred);
+    else expect(win.normalBounds).toEqual(centred);
+  });
+
   it('a further window waits out of sight and then opens cascaded from the maximised one\'s normal bounds', async () => {
     const app = await start({ state: { x: 50, y: 40, width: 500, height: 300, maximized: true, fullscreen: false } });
     const first = app.main.windows()[0];
