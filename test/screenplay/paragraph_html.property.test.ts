@@ -19,7 +19,12 @@ const block = fc.oneof(
   pick(HEADINGS, 1),
   fc.tuple(fc.constantFrom(...CUES), pick(SPEECH, 4)).map(([cue, lines]) => [cue, ...lines]),
   // An action paragraph opens with a sentence; one that opens in capitals reads as a cue.
-  fc.tuple(fc.constantFrom('Bob sits down.', 'The door opens.', 'Ana [[a note that'), fc.array(fc.constantFrom(...ACTION), { maxLength: 3 })).map(([first, rest]) => [first, ...rest]),
+  // A line of spaces reads as blank, so capitals after it would be a cue with no
+  // speech, which no script has and the paragraph form cannot hold.
+  fc
+    .tuple(fc.constantFrom('Bob sits down.', 'The door opens.', 'Ana [[a note that'), fc.array(fc.constantFrom(...ACTION), { maxLength: 3 }))
+    .map(([first, rest]) => [first, ...rest])
+    .filter((lines) => !lines.some((line, i) => line.trim() === '' && lines[i + 1] === 'RUNS')),
   pick(OTHERS, 1),
 );
 const fountainText = fc
