@@ -6,9 +6,12 @@ import nodePath from 'node:path';
 /** The page's origin; ".invalid" never resolves, so nothing can leak to the network. */
 export const APP_ORIGIN = 'https://app.sorvelscript.invalid';
 
+/** Path of the window page on the app's origin. */
+export const APP_PAGE_PATH = '/app.html';
+
 /** The address of the window page with its start-up query (without "?"). */
 export function appPageUrl(query: string): string {
-  return `${APP_ORIGIN}/app.html${query ? `?${query}` : ''}`;
+  return `${APP_ORIGIN}${APP_PAGE_PATH}${query ? `?${query}` : ''}`;
 }
 
 /** Path of the per-load start-up script, served by the shell rather than from disk. */

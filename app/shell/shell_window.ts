@@ -8,7 +8,7 @@ import {
   decodeWire, encodeWire, HOST_BINDING, RECEIVE_FUNCTION,
   type HostErrorRecord, type MainMessage, type PageMessage, type Rect, type StartupSnapshot,
 } from './channels';
-import { APP_ORIGIN, appPageUrl, contentTypeOf, isAppUrl, PAGE_CSP, pageFileFor, STARTUP_SCRIPT_PATH } from './page_origin';
+import { APP_ORIGIN, APP_PAGE_PATH, appPageUrl, contentTypeOf, isAppUrl, PAGE_CSP, pageFileFor, STARTUP_SCRIPT_PATH } from './page_origin';
 import { startupScript } from './startup_script';
 
 /** Window states of the engine's window, as CDP names them. */
@@ -229,7 +229,10 @@ export class ShellWindow extends EventEmitter<ShellWindowEvents> {
     const session = this.cdp();
     const url = e.request.url;
     try {
-      const file = pageFileFor(this.pageDir, url);
+      const isTopNavigation = e.resourceType === 'Document' && (e.frameId === this.mainFrameId || !e.frameId);
+      // The top frame only ever shows the window page; another file of the app would replace the editor.
+      const isForeignPage = isTopNavigation && isAppUrl(url) && new URL(url).pathname !== APP_PAGE_PATH;
+      const file = isForeignPage ? null : pageFileFor(this.pageDir, url);
       if (file !== null) {
         if (new URL(url).pathname === STARTUP_SCRIPT_PATH) {
           await this.fulfil(e.requestId, 'text/javascript; charset=utf-8', Buffer.from(startupScript(this.snapshotFor(this))));
@@ -245,7 +248,6 @@ export class ShellWindow extends EventEmitter<ShellWindowEvents> {
         await this.fulfil(e.requestId, contentTypeOf(file), body);
         return;
       }
-      const isTopNavigation = e.resourceType === 'Document' && (e.frameId === this.mainFrameId || !e.frameId);
       // An aborted navigation leaves the page where it is; a blocked one would show an error page.
       await session.send('Fetch.failRequest', { requestId: e.requestId, errorReason: isTopNavigation ? 'Aborted' : BLOCKED });
       if (isTopNavigation && !isAppUrl(url)) this.emit('navigation-refused', url);

@@ -85,6 +85,17 @@ describe('window bridge', () => {
     expect(refused).toEqual({ ok: true, value: false });
     expect(app.opened).toEqual(['http://example.com/guide']);
   });
+
+  it('keeps the window page in the top frame when the page navigates to another file of the app', async () => {
+    app = await startApp();
+    const win = await app.firstWindow();
+    await win.evaluate('location.href = "/app.css"; true');
+    // Long enough for a navigation that was let through to have replaced the page.
+    await new Promise((r) => setTimeout(r, 1000));
+    expect(await win.evaluate('location.pathname')).toBe('/app.html');
+    expect(app.opened).toEqual([]);
+    expect((await app.invoke(win, 'fs-exists', app.userData)).ok).toBe(true);
+  });
 });
 
 describe('windows', () => {
