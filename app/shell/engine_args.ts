@@ -36,6 +36,8 @@ export function engineArgs(input: EngineArgsInput): string[] {
     '--password-store=basic',
     `--disk-cache-dir=${input.cacheDir}`,
     '--disable-gpu-shader-disk-cache',
+    // The page is served by interception on every load; a cached copy could outlive an update.
+    '--disable-http-cache',
     // A window waiting off screen for its page counts as occluded, and an occluded page stops
     // painting: it would never get to report that it is ready.
     '--disable-backgrounding-occluded-windows',

@@ -349,6 +349,8 @@ export async function startMainProcess(options: MainProcessOptions): Promise<Mai
     }
   };
 
+  // Alt+F4 and the minimum size are the window manager's with app windows: CDP sees neither the
+  // key before the engine does nor a size limit, and the key's close comes back through the page's guard.
   const wire = (win: ShellWindow) => {
     win.on('close-requested', () => {
       if (win.allowClose) {
