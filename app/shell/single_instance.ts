@@ -2,7 +2,7 @@
 // folder. The first instance listens; a later one hands over its arguments and exits.
 
 import { createHash } from 'node:crypto';
-import { unlinkSync } from 'node:fs';
+import { chmodSync, unlinkSync } from 'node:fs';
 import net from 'node:net';
 import nodePath from 'node:path';
 
@@ -86,6 +86,10 @@ function listen(path: string, onSecondInstance: SecondInstanceHandler): Promise<
     server.once('error', reject);
     server.listen(path, () => {
       server.off('error', reject);
+      // A socket outside the private user-data folder must not take arguments from other users.
+      if (!path.startsWith('\\\\')) {
+        try { chmodSync(path, 0o600); } catch { /* the folder's own mode still guards it */ }
+      }
       resolve(server);
     });
   });

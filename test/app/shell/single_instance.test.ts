@@ -1,4 +1,4 @@
-import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { mkdtempSync, rmSync, statSync, writeFileSync } from 'node:fs';
 import net from 'node:net';
 import os from 'node:os';
 import nodePath from 'node:path';
@@ -20,6 +20,7 @@ describe.skipIf(process.platform === 'win32')('single instance', () => {
     const got: InstanceHandoff[] = [];
     const lock = await acquireSingleInstance(path, { argv: ['first'], cwd: '/' }, (h) => { got.push(h); });
     expect(lock).not.toBeNull();
+    expect(statSync(path).mode & 0o777).toBe(0o600);
     const second = await acquireSingleInstance(path, { argv: ['prog', 'Act One.fountain'], cwd: '/home/w' }, () => undefined);
     expect(second).toBeNull();
     await new Promise((r) => setTimeout(r, 50));
