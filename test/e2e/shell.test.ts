@@ -99,6 +99,38 @@ describe('window bridge', () => {
 });
 
 describe('windows', () => {
+  it('opens restore and sample windows from their messages and ignores malformed ones', async () => {
+    app = await startApp();
+    const first = await app.firstWindow();
+    const query = (n: number) => new URL(app!.main.windows()[n].target.url()).search;
+    await app.send(first, 'restorewindow', 42, '/x.fountain');
+    await app.send(first, 'restorewindow', '');
+    await app.send(first, 'open-file-in-new-window', '');
+    await app.send(first, 'open-file-in-new-window', 7);
+    await app.send(first, 'restorewindow', 'backup 1');
+    await waitFor(() => app!.main.windows()[1], 10_000, 'the restore window');
+    await waitFor(() => query(1).startsWith('?isfirst'), 10_000, 'the restore window\'s page');
+    expect(query(1)).toBe('?isfirst=false&restore=backup%201');
+    await app.send(first, 'open-sample-window');
+    await waitFor(() => app!.main.windows()[2], 10_000, 'the sample window');
+    await waitFor(() => query(2).startsWith('?isfirst'), 10_000, 'the sample window\'s page');
+    expect(query(2)).toBe('?isfirst=false&sample=1');
+    expect(app.main.windows()).toHaveLength(3);
+    expect(await app.invoke(first, 'find-window-for-file', '')).toEqual({ ok: true, value: false });
+  });
+
+  it('keeps only the well-formed entries of a window\'s document list', async () => {
+    app = await startApp();
+    const win = await app.firstWindow();
+    await app.send(win, 'window-documents', [
+      { id: 'a', filePath: '/a.fountain' }, { filePath: '/lost.fountain' }, { id: '', filePath: '/b' }, { id: 'c', filePath: 12 }, 'd', null,
+    ]);
+    await waitFor(() => app!.main.documentsOf(win).length > 0, 5000, 'the document list');
+    expect(app.main.documentsOf(win)).toEqual([{ id: 'a', filePath: '/a.fountain' }, { id: 'c', filePath: '' }]);
+    await app.send(win, 'window-documents', 'not a list');
+    await waitFor(() => app!.main.documentsOf(win).length === 0, 5000, 'the list emptied');
+  });
+
   it('opens a further window on "newwindow" and passes preference changes to the others only', async () => {
     app = await startApp();
     const first = await app.firstWindow();
