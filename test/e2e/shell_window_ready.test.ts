@@ -2,7 +2,7 @@
 // place they waited in is never saved as theirs. The page's "window-ready" is held back by a
 // script put in front of the bridge, so "before ready" does not depend on timing.
 
-import { spawn, type ChildProcess } from 'node:child_process';
+import { execFileSync, spawn, type ChildProcess } from 'node:child_process';
 import { accessSync, constants, existsSync, mkdirSync, mkdtempSync, readdirSync, readFileSync, rmSync, symlinkSync, writeFileSync } from 'node:fs';
 import os from 'node:os';
 import nodePath from 'node:path';
@@ -297,6 +297,34 @@ describe('the saved window state', () => {
 });
 
 const xvfb = xvfbPath();
+const xwd = (() => {
+  try {
+    return execFileSync('sh', ['-c', 'command -v xwd'], { encoding: 'utf8' }).trim() || null;
+  } catch {
+    return null;
+  }
+})();
+
+/** The share of pixels inside `rect` of the X screen that are light (the page's paper), from an xwd dump of the root window. */
+function lightShareOnScreen(display: string, rect: Rect): number {
+  const dump = execFileSync(xwd!, ['-root', '-silent', '-display', display], { maxBuffer: 64 * 1024 * 1024 });
+  const field = (i: number) => dump.readUInt32BE(i * 4);
+  const [headerSize, bitsPerPixel, bytesPerLine, colours, byteOrder] = [field(0), field(11), field(12), field(19), field(7)];
+  if (bitsPerPixel !== 32) throw new Error(`xwd gave ${bitsPerPixel} bits a pixel`);
+  const start = headerSize + colours * 12;
+  let light = 0;
+  let all = 0;
+  for (let y = rect.y; y < rect.y + rect.height; y += 4) {
+    for (let x = rect.x; x < rect.x + rect.width; x += 4) {
+      const at = start + y * bytesPerLine + x * 4;
+      const pixel = byteOrder === 0 ? dump.readUInt32LE(at) : dump.readUInt32BE(at);
+      const [r, g, b] = [(pixel >> 16) & 255, (pixel >> 8) & 255, pixel & 255];
+      all++;
+      if (r > 200 && g > 200 && b > 200) light++;
+    }
+  }
+  return light / all;
+}
 
 describe.skipIf(process.platform !== 'linux' || xvfb === null)('on an X display', () => {
   it('windows paint and report ready while out of sight, then take their place', async () => {
@@ -310,6 +338,11 @@ describe.skipIf(process.platform !== 'linux' || xvfb === null)('on an X display'
     await expectOutOfSight(app, first, displays);
     await release(app, first);
     expect(await engineBounds(app, first)).toEqual({ rect: { x: 40, y: 30, width: 600, height: 400 }, mode: 'normal' });
+    if (xwd) {
+      // A screenshot of the X screen shows the page where the window stands, and the bare screen beside it.
+      await waitFor(() => lightShareOnScreen(display, { x: 40, y: 30, width: 600, height: 400 }) > 0.8, 10_000, 'the page on the screen');
+      expect(lightShareOnScreen(display, { x: 700, y: 500, width: 400, height: 200 })).toBe(0);
+    }
     // A further window is handed to the running engine by a second start of its binary.
     const second = await app.main.createMainWindow();
     await heldBeforeReady(second);
