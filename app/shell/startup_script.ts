@@ -5,7 +5,8 @@ import { HOST_BINDING, STARTUP_GLOBAL, type StartupSnapshot } from './channels';
 
 /**
  * JavaScript text that publishes `snapshot` as a frozen global, refuses `window.open`, and hands
- * a clicked link to another origin (that nobody else handled) to the system opener through main.
+ * its address, or a clicked link to another origin (that nobody else handled), to the system
+ * opener through main.
  */
 export function startupScript(snapshot: StartupSnapshot): string {
   // "<" is escaped so the JSON can never close a script element if it is ever inlined.
@@ -15,17 +16,23 @@ export function startupScript(snapshot: StartupSnapshot): string {
   if (window.top !== window) return;
   Object.defineProperty(window, ${JSON.stringify(STARTUP_GLOBAL)}, { value: Object.freeze(${json}), configurable: false });
   const host = window[${JSON.stringify(HOST_BINDING)}];
-  window.open = () => null;
-  document.addEventListener("click", (event) => {
-    if (event.defaultPrevented || event.button !== 0) return;
+  const openOutside = (href) => {
+    let url;
+    try { url = new URL(String(href), location.href); } catch { return false; }
+    if (url.origin === location.origin) return false;
+    if (typeof host === "function") host(JSON.stringify({ t: "invoke", id: 0, ch: "shell-open-external", args: [url.href] }));
+    return true;
+  };
+  // No window of the page's own: an address elsewhere goes to main, which lets only http, https and mailto through.
+  window.open = (href) => { if (href !== undefined) openOutside(href); return null; };
+  const onLink = (event) => {
+    if (event.defaultPrevented || (event.type === "click" ? event.button !== 0 : event.button !== 1)) return;
     const link = event.target instanceof Element ? event.target.closest("a[href]") : null;
     if (!link) return;
-    let url;
-    try { url = new URL(link.href, location.href); } catch { return; }
-    if (url.origin === location.origin) return;
-    event.preventDefault();
-    if (typeof host === "function") host(JSON.stringify({ t: "invoke", id: 0, ch: "shell-open-external", args: [url.href] }));
-  });
+    if (openOutside(link.href)) event.preventDefault();
+  };
+  document.addEventListener("click", onLink);
+  document.addEventListener("auxclick", onLink);
 })();
 `;
 }

@@ -83,7 +83,35 @@ describe('window bridge', () => {
     expect(await win.evaluate('window.open("https://example.com")')).toBeNull();
     const refused = await app.invoke(win, 'shell-open-external', 'file:///etc/passwd');
     expect(refused).toEqual({ ok: true, value: false });
-    expect(app.opened).toEqual(['http://example.com/guide']);
+    await waitFor(() => app!.opened.length > 1, 5000, 'the refused window\'s address');
+    expect(app.opened).toEqual(['http://example.com/guide', 'https://example.com/']);
+  });
+
+  it.each([
+    ['window.open of an https address', 'window.open("https://example.com/help"); true', ['https://example.com/help']],
+    ['window.open of another scheme', 'window.open("ftp://example.com/help"); true', []],
+    ['a middle click on an https link', 'middle', ['https://example.com/help']],
+  ])('refuses the page a window of its own and hands only an allowed address to the system opener: %s', async (_name, how, opened) => {
+    app = await startApp();
+    const win = await app.firstWindow();
+    if (how === 'middle') {
+      await win.evaluate(`(() => {
+        const a = document.createElement("a");
+        Object.assign(a, { id: "out", href: "https://example.com/help", textContent: "out" });
+        Object.assign(a.style, { position: "fixed", left: "0", top: "0", zIndex: "99999" });
+        document.body.append(a);
+        return true;
+      })()`);
+      await (await app.page(win)).click('#out', { button: 'middle' });
+    } else {
+      expect(await win.evaluate(how)).toBe(true);
+    }
+    // A marker address after it: once that arrives, the one before has been decided.
+    await win.evaluate('window.open("https://example.com/marker"); true');
+    await waitFor(() => app!.opened.includes('https://example.com/marker'), 5000, 'the opener');
+    expect(app.opened).toEqual([...opened, 'https://example.com/marker']);
+    expect(app.main.windows()).toHaveLength(1);
+    expect(await win.evaluate('location.pathname')).toBe('/app.html');
   });
 
   it('keeps the window page in the top frame when the page navigates to another file of the app', async () => {
