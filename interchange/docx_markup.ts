@@ -1,7 +1,7 @@
 // The small pieces of WordprocessingML the DOCX writer builds everything from:
 // twips, escaped text, exact spacing and paragraph properties in Word's order.
 
-import { stripInvalidXmlChars } from './fdx_lines';
+import { escapeXmlAttr } from './fdx_lines';
 
 /** The XML declaration every part starts with. */
 export const XML_DECLARATION = '<?xml version="1.0" encoding="UTF-8" standalone="yes"?>';
@@ -13,15 +13,6 @@ export const R_NS = 'http://schemas.openxmlformats.org/officeDocument/2006/relat
 /** Points as twips (twentieths of a point), rounded half up. */
 export function twips(pt: number): number {
   return Math.floor(pt * 20 + 0.5);
-}
-
-/**
- * Text for element content and attribute values: the characters XML 1.0
- * forbids dropped, then & < > and " escaped; the apostrophe stays.
- */
-export function escapeDocxText(value: unknown): string {
-  const text = stripInvalidXmlChars(value);
-  return /[&<>"]/.test(text) ? text.replace(/&/g, '&amp;').replace(/</g, '&lt;').replace(/>/g, '&gt;').replace(/"/g, '&quot;') : text;
 }
 
 /** Rank of each paragraph-property child; Word rejects them out of order. */
@@ -82,7 +73,7 @@ export function docxParagraph(style: string | null, properties: readonly string[
 /** The `w:pPr` of a style and properties in Word's order; "" when there is neither. */
 export function docxParagraphProperties(style: string | null, properties: readonly string[]): string {
   const children = orderParagraphProperties(properties);
-  const styleXml = style ? `<w:pStyle w:val="${escapeDocxText(style)}"/>` : '';
+  const styleXml = style ? `<w:pStyle w:val="${escapeXmlAttr(style)}"/>` : '';
   return styleXml !== '' || children.length > 0 ? `<w:pPr>${styleXml}${children.join('')}</w:pPr>` : '';
 }
 
@@ -100,5 +91,5 @@ export function docxHairlineParagraph(properties: readonly string[] = []): strin
 
 /** A text element that keeps its white space. */
 export function docxText(text: string): string {
-  return `<w:t xml:space="preserve">${escapeDocxText(text)}</w:t>`;
+  return `<w:t xml:space="preserve">${escapeXmlAttr(text)}</w:t>`;
 }

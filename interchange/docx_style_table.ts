@@ -4,7 +4,8 @@
 import { elementTextStyle, type DocumentKind } from '../screenplay/document_kinds';
 import { normalizeElementType, type ElementType } from '../screenplay/elements';
 import { elementLineHeight, elementMetrics, PAGE_FONT_FAMILY } from '../src/common/paginate';
-import { docxParagraphProperties, docxSpacing, escapeDocxText, twips, W_NS, XML_DECLARATION } from './docx_markup';
+import { docxParagraphProperties, docxSpacing, twips, W_NS, XML_DECLARATION } from './docx_markup';
+import { escapeXmlAttr } from './fdx_lines';
 
 /** The error of an element type that has no Word paragraph style. */
 export class DocxExportError extends Error {
@@ -140,7 +141,7 @@ export function docxStylesPart(options: DocxStylesOptions): string {
   for (const row of DOCX_STYLES) {
     const desc = docxStyleFor(row.type, kind)!;
     styles +=
-      `<w:style w:type="paragraph" w:styleId="${row.id}"><w:name w:val="${escapeDocxText(row.name)}"/>` +
+      `<w:style w:type="paragraph" w:styleId="${row.id}"><w:name w:val="${escapeXmlAttr(row.name)}"/>` +
       `<w:basedOn w:val="Normal"/><w:qFormat/>${stylePPr(row, kind, desc)}${styleRPr(row, desc, options)}</w:style>`;
   }
   return `${XML_DECLARATION}<w:styles xmlns:w="${W_NS}">${styles}</w:styles>`;

@@ -27,7 +27,6 @@ import {
   docxParagraph,
   docxSpacing,
   docxText,
-  escapeDocxText,
   ONE_LINE_SPACING,
   PAGE_BREAK_BEFORE,
   R_NS,
@@ -36,6 +35,7 @@ import {
   XML_DECLARATION,
 } from './docx_markup';
 import { writeDocxPackage, type DocxPart } from './docx_package';
+import { escapeXmlAttr } from './fdx_lines';
 import { DocxExportError, docxIndents, docxStyleFor, docxStylesPart, type DocxStyleDescriptor } from './docx_style_table';
 
 /** Options of the DOCX writer. */
@@ -253,7 +253,7 @@ export function docxHeaderPart(isNumbered: boolean, kind: DocumentKind, header: 
     const affixes = pageNumberAffixes(kind, 1, header) ?? { prefix: '', suffix: '' };
     if (affixes.prefix !== '') content += `<w:r>${docxText(affixes.prefix)}</w:r>`;
     content += '<w:fldSimple w:instr=" PAGE "><w:r><w:t>1</w:t></w:r></w:fldSimple>';
-    if (affixes.suffix !== '') content += `<w:r><w:t>${escapeDocxText(affixes.suffix)}</w:t></w:r>`;
+    if (affixes.suffix !== '') content += `<w:r><w:t>${escapeXmlAttr(affixes.suffix)}</w:t></w:r>`;
   }
   return `${XML_DECLARATION}<w:hdr xmlns:w="${W_NS}">${docxParagraph(null, [ONE_LINE_SPACING, '<w:jc w:val="right"/>'], content)}</w:hdr>`;
 }
