@@ -2,33 +2,23 @@
 // runs of paragraphs, script note texts, and what the ElementSettings say.
 
 import type { Element, Node } from '@xmldom/xmldom';
+import { child, childElements as directChildren } from './docx_xml';
 import { FDX_POINTS_PER_LINE } from './fdx_format';
 import type { FdxRun } from './fdx_emphasis';
 
 /** The direct child elements with a tag name (never deeper descendants). */
 export function childrenNamed(el: Element | null | undefined, name: string): Element[] {
-  const out: Element[] = [];
-  if (!el) return out;
-  for (let node = el.firstChild; node; node = node.nextSibling) {
-    if (node.nodeType === 1 && (node as Element).nodeName === name) out.push(node as Element);
-  }
-  return out;
+  return directChildren(el, name);
 }
 
 /** All direct child elements, in order. */
 export function childElements(el: Element): Element[] {
-  const out: Element[] = [];
-  for (let node = el.firstChild; node; node = node.nextSibling) if (node.nodeType === 1) out.push(node as Element);
-  return out;
+  return directChildren(el);
 }
 
 /** The first direct child element with a tag name, or null. */
 export function firstChildNamed(el: Element | null | undefined, name: string): Element | null {
-  if (!el) return null;
-  for (let node = el.firstChild; node; node = node.nextSibling) {
-    if (node.nodeType === 1 && (node as Element).nodeName === name) return node as Element;
-  }
-  return null;
+  return child(el, name);
 }
 
 /** An attribute's value, or null when the element does not have it. */
