@@ -1,6 +1,5 @@
 // @vitest-environment jsdom
-import { afterEach, describe, expect, it } from 'vitest';
-import type { Editor } from '@tiptap/core';
+import { describe, expect, it } from 'vitest';
 import {
   activeSuggestion,
   buildNameIndex,
@@ -13,18 +12,9 @@ import {
 import fc from 'fast-check';
 import { DEFAULT_LEXICON } from '../../../screenplay/vocabulary';
 import type { ElementType } from '../../../screenplay/elements';
-import { backspace, brief, fakeEnvironment, makeEditor, press, selectIn, type, type Para } from './editor_test_kit';
+import { backspace, brief, editorOpener, fakeEnvironment, makeEditor, press, selectIn, type, type Para } from './editor_test_kit';
 
-let editors: Editor[] = [];
-const open = (doc: Para[], env = fakeEnvironment()) => {
-  const ed = makeEditor(doc, env);
-  editors.push(ed);
-  return ed;
-};
-afterEach(() => {
-  editors.forEach((e) => e.destroy());
-  editors = [];
-});
+const open = editorOpener();
 
 const scene: Para[] = [
   { type: 'scene_heading', text: 'INT. KITCHEN - NIGHT' },

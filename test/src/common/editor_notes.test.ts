@@ -1,5 +1,5 @@
 // @vitest-environment jsdom
-import { afterEach, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import fc from 'fast-check';
 import type { Editor } from '@tiptap/core';
 import { TextSelection, type EditorState } from '@tiptap/pm/state';
@@ -7,18 +7,9 @@ import type { DecorationSet } from '@tiptap/pm/view';
 import { fountainNotesKey, noteSpansForBlock, noteTagColor, NO_NOTE_STATE } from '../../../src/common/editor_notes';
 import { fountainEmphasisKey, emphasisSpans } from '../../../src/common/editor_emphasis';
 import { fountainSyntaxKey, syntaxSpans } from '../../../src/common/editor_syntax';
-import { brief, makeEditor, press, selectIn, type, type Para } from './editor_test_kit';
+import { brief, editorOpener, makeEditor, press, selectIn, type } from './editor_test_kit';
 
-let editors: Editor[] = [];
-const open = (doc: Para[]) => {
-  const ed = makeEditor(doc);
-  editors.push(ed);
-  return ed;
-};
-afterEach(() => {
-  editors.forEach((e) => e.destroy());
-  editors = [];
-});
+const open = editorOpener();
 
 /** Every decoration of a set as "from-to:class", in order. */
 function listed(set: DecorationSet | null | undefined, state: EditorState): string[] {

@@ -1,22 +1,12 @@
 // @vitest-environment jsdom
-import { afterEach, describe, expect, it } from 'vitest';
-import type { Editor } from '@tiptap/core';
+import { describe, expect, it } from 'vitest';
 import { retypedAttrs } from '../../../src/common/editor_retype';
 import type { ElementAttrs } from '../../../src/common/editor_blocks';
 import { DEFAULT_LEXICON } from '../../../screenplay/vocabulary';
 import fc from 'fast-check';
-import { backspace, brief, fakeEnvironment, load, makeEditor, paras, selectIn, type, type Para } from './editor_test_kit';
+import { backspace, brief, editorOpener, fakeEnvironment, load, makeEditor, paras, selectIn, type } from './editor_test_kit';
 
-let editors: Editor[] = [];
-const open = (doc: Para[], env = fakeEnvironment()) => {
-  const ed = makeEditor(doc, env);
-  editors.push(ed);
-  return ed;
-};
-afterEach(() => {
-  editors.forEach((e) => e.destroy());
-  editors = [];
-});
+const open = editorOpener();
 
 const attrs = (elementType: ElementAttrs['elementType'], elementForced = false, elementLevel: number | null = null): ElementAttrs => ({
   elementType,

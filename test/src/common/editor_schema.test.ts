@@ -1,22 +1,13 @@
 // @vitest-environment jsdom
-import { afterEach, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import type { Editor } from '@tiptap/core';
 import { DOMParser as PmParser } from '@tiptap/pm/model';
 import { readElementLevel } from '../../../src/common/editor_attributes';
 import { activeLexicon, blockLineContext, blockText, currentLine } from '../../../src/common/editor_blocks';
 import { fountainToHtml } from '../../../screenplay/paragraph_html';
-import { brief, fakeEnvironment, makeEditor, selectIn, type Para } from './editor_test_kit';
+import { brief, editorOpener, fakeEnvironment, selectIn, type Para } from './editor_test_kit';
 
-let editors: Editor[] = [];
-const open = (doc: Para[] = [{}]) => {
-  const ed = makeEditor(doc);
-  editors.push(ed);
-  return ed;
-};
-afterEach(() => {
-  editors.forEach((e) => e.destroy());
-  editors = [];
-});
+const open = editorOpener();
 
 function loadHtml(html: string): Editor {
   const ed = open();

@@ -1,6 +1,7 @@
 // A screenplay editor built in the test page, with a stand-in of the window
 // facts, and small helpers to describe documents, press keys and type.
 
+import { afterEach } from 'vitest';
 import { Editor } from '@tiptap/core';
 import { TextSelection } from '@tiptap/pm/state';
 import type { Preferences } from '../../../settings/preferences_schema';
@@ -60,6 +61,20 @@ export function makeEditor(paras: readonly Para[] = [{}], env: EditorEnvironment
   });
   load(editor, paras);
   return editor;
+}
+
+/** A `makeEditor` for one test file: every editor it builds is destroyed after each test. */
+export function editorOpener(): (doc?: readonly Para[], env?: EditorEnvironment) => Editor {
+  let editors: Editor[] = [];
+  afterEach(() => {
+    editors.forEach((e) => e.destroy());
+    editors = [];
+  });
+  return (doc = [{}], env = fakeEnvironment()) => {
+    const ed = makeEditor(doc, env);
+    editors.push(ed);
+    return ed;
+  };
 }
 
 /** Replaces the document and puts the caret at the "|" of the description (or at the end). */

@@ -1,20 +1,10 @@
 // @vitest-environment jsdom
-import { afterEach, describe, expect, it } from 'vitest';
-import type { Editor } from '@tiptap/core';
+import { describe, expect, it } from 'vitest';
 import { DEFAULT_QUOTES, quotesOf, smartQuoteFor } from '../../../src/common/editor_smart_quotes';
 import { BLOCK_BREAK_CLASS } from '../../../src/common/editor_block_break_marker';
-import { backspace, brief, fakeEnvironment, makeEditor, press, selectIn, type, type Para } from './editor_test_kit';
+import { backspace, brief, editorOpener, fakeEnvironment, press, selectIn, type } from './editor_test_kit';
 
-let editors: Editor[] = [];
-const open = (doc: Para[], env = fakeEnvironment()) => {
-  const ed = makeEditor(doc, env);
-  editors.push(ed);
-  return ed;
-};
-afterEach(() => {
-  editors.forEach((e) => e.destroy());
-  editors = [];
-});
+const open = editorOpener();
 
 describe('smartQuoteFor', () => {
   it.each<[string, '"' | "'", string, string, string]>([
