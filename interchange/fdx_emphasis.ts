@@ -129,9 +129,12 @@ export function firstMatchingMarkup(runs: readonly FdxRun[], builder: Builder = 
   return null;
 }
 
-// White space at the edges of a styled run carries no visible style, and a
-// closing marker before "/" would read as part of a boneyard opener.
-function normalizeRuns(runs: readonly FdxRun[]): FdxRun[] {
+/**
+ * The runs with white space at the edges of styled runs made plain, as it
+ * shows no style, and "/" after a bold or italic run, whose closing marker
+ * would read as part of a boneyard opener; neighbours of one style joined.
+ */
+export function normalizeRuns(runs: readonly FdxRun[]): FdxRun[] {
   const out: FdxRun[] = [];
   for (const run of runs) {
     if (!run.text) continue;

@@ -8,7 +8,7 @@ import type { ElementType } from '../screenplay/elements';
 import { scanAnnotations, type AnnotationState } from '../screenplay/fountain_reader';
 import { fountainMarkersFor } from '../screenplay/fountain_writer';
 import { BLANK_DIALOGUE_LINE, isTightPair } from '../screenplay/paragraph_html';
-import { escapeEmphasisChars, flatEmphasisMarkup, markupMatchesRuns, mergeRuns } from './fdx_emphasis';
+import { escapeEmphasisChars, firstMatchingMarkup, mergeRuns, normalizeRuns } from './fdx_emphasis';
 import type { ImportBlock } from './import_result';
 import { DEFAULT_LINE_PITCH, type WorkingLine } from './layout_document';
 
@@ -119,34 +119,6 @@ function jointFor(text: string, next: string, gap: string, joins: HyphenJoins): 
   return ENDS_SENTENCE.test(text) ? gap : ' ';
 }
 
-// Styled white space at a run's edges shows nothing, and a closing marker
-// before "/" would read as part of a boneyard opener: both go plain.
-function normalizeRuns(runs: readonly StyledSegment[]): StyledSegment[] {
-  const out: StyledSegment[] = [];
-  for (const run of runs) {
-    if (!run.text) continue;
-    if (!isStyled(run) || /^\s*$/.test(run.text)) {
-      out.push(plain(run.text));
-      continue;
-    }
-    const lead = /^\s*/.exec(run.text)![0];
-    const rest = run.text.slice(lead.length);
-    const trail = (run.bold || run.italic ? /[\s/]*$/ : /\s*$/).exec(rest)![0];
-    if (lead) out.push(plain(lead));
-    out.push({ ...run, text: rest.slice(0, rest.length - trail.length) });
-    if (trail) out.push(plain(trail));
-  }
-  return mergeRuns(out);
-}
-
-function markupOf(runs: readonly StyledSegment[]): string | null {
-  for (const escape of [false, true]) {
-    const text = flatEmphasisMarkup(runs, escape);
-    if (markupMatchesRuns(text, runs)) return text;
-  }
-  return null;
-}
-
 /**
  * Fountain text whose emphasis reads back as the runs; where the markers
  * cannot say it, runs lose their styling one at a time from the first, each
@@ -159,14 +131,14 @@ export function emphasisText(runs: readonly StyledSegment[], lost: () => void): 
   }
   const normalized = normalizeRuns(runs);
   if (normalized.length === 0) return '';
-  const found = markupOf(normalized);
+  const found = firstMatchingMarkup(normalized);
   if (found !== null) return found;
   const copy = normalized.map((run) => ({ ...run }));
   for (const run of copy) {
     if (!isStyled(run)) continue;
     run.bold = run.italic = run.underline = false;
     lost();
-    const text = markupOf(mergeRuns(copy));
+    const text = firstMatchingMarkup(mergeRuns(copy));
     if (text !== null) return text;
   }
   return normalized.map((run) => escapeEmphasisChars(run.text)).join('');
