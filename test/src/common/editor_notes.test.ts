@@ -7,7 +7,7 @@ import type { DecorationSet } from '@tiptap/pm/view';
 import { fountainNotesKey, noteSpansForBlock, noteTagColor, NO_NOTE_STATE } from '../../../src/common/editor_notes';
 import { fountainEmphasisKey, emphasisSpans } from '../../../src/common/editor_emphasis';
 import { fountainSyntaxKey, syntaxSpans } from '../../../src/common/editor_syntax';
-import { brief, editorOpener, makeEditor, press, selectIn, type } from './editor_test_kit';
+import { applyRandomEdit, brief, editorOpener, makeEditor, press, selectIn, type } from './editor_test_kit';
 
 const open = editorOpener();
 
@@ -110,23 +110,7 @@ describe('decorations', () => {
           { type: 'scene_heading', text: 'INT. X #1#' },
         ]);
         try {
-          for (const e of edits) {
-            const size = ed.state.doc.content.size;
-            const from = 1 + (e.at % Math.max(1, size - 1));
-            const $from = ed.state.doc.resolve(from);
-            if (!$from.parent.isTextblock) continue;
-            const to = Math.min($from.end(), from + e.del);
-            let tr = ed.state.tr;
-            if (e.text.includes('\n')) tr = tr.replaceWith(from, to, ed.state.schema.nodes.hardBreak!.create());
-            else if (e.text) tr = tr.insertText(e.text, from, to);
-            else tr = tr.delete(from, to);
-            if (e.split) tr = tr.split(tr.mapping.map(to));
-            ed.view.dispatch(tr);
-            if (e.retype) {
-              const $p = ed.state.doc.resolve(Math.min(from, ed.state.doc.content.size - 1));
-              if ($p.depth > 0) ed.view.dispatch(ed.state.tr.setNodeAttribute($p.before(1), 'elementType', e.retype));
-            }
-          }
+          for (const e of edits) applyRandomEdit(ed, e);
           for (const key of [fountainNotesKey, fountainEmphasisKey, fountainSyntaxKey] as const) {
             const now = key.getState(ed.state) as unknown;
             const again = key.getState(rebuiltFrom(ed.state)) as unknown;

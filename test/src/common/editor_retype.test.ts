@@ -4,7 +4,7 @@ import { retypedAttrs } from '../../../src/common/editor_retype';
 import type { ElementAttrs } from '../../../src/common/editor_blocks';
 import { DEFAULT_LEXICON } from '../../../screenplay/vocabulary';
 import fc from 'fast-check';
-import { backspace, brief, editorOpener, fakeEnvironment, load, makeEditor, paras, selectIn, type } from './editor_test_kit';
+import { applyRandomEdit, backspace, brief, editorOpener, fakeEnvironment, load, makeEditor, paras, selectIn, type } from './editor_test_kit';
 
 const open = editorOpener();
 
@@ -146,20 +146,7 @@ describe('the pass after random edits', () => {
           { type: 'transition', text: 'CUT TO:' },
         ]);
         try {
-          for (const e of edits) {
-            const size = ed.state.doc.content.size;
-            const from = 1 + (e.at % Math.max(1, size - 1));
-            const $from = ed.state.doc.resolve(from);
-            if (!$from.parent.isTextblock) continue;
-            const to = Math.min($from.end(), from + e.del);
-            let tr = e.text ? ed.state.tr.insertText(e.text, from, to) : ed.state.tr.delete(from, to);
-            if (e.split) tr = tr.split(tr.mapping.map(to));
-            ed.view.dispatch(tr);
-            if (e.retype) {
-              const $p = ed.state.doc.resolve(Math.min(from, ed.state.doc.content.size - 1));
-              if ($p.depth > 0) ed.view.dispatch(ed.state.tr.setNodeAttribute($p.before(1), 'elementType', e.retype));
-            }
-          }
+          for (const e of edits) applyRandomEdit(ed, e);
           const now = brief(ed, false);
           // Loading the same paragraphs runs the pass over every one of them.
           load(ed, paras(ed, false));

@@ -77,6 +77,37 @@ export function editorOpener(): (doc?: readonly Para[], env?: EditorEnvironment)
   };
 }
 
+/** One edit of the random-edit properties: where, how much to delete, what to insert, and what else to do there. */
+export interface RandomEdit {
+  readonly at: number;
+  readonly del: number;
+  /** Inserted text; one with a line feed goes in as a single soft break. */
+  readonly text: string;
+  /** Split the paragraph after the edit. */
+  readonly split: boolean;
+  /** Retype the edited paragraph, or null. */
+  readonly retype: string | null;
+}
+
+/** Applies a random edit inside a textblock of the document; an `at` outside any textblock does nothing. */
+export function applyRandomEdit(ed: Editor, e: RandomEdit): void {
+  const size = ed.state.doc.content.size;
+  const from = 1 + (e.at % Math.max(1, size - 1));
+  const $from = ed.state.doc.resolve(from);
+  if (!$from.parent.isTextblock) return;
+  const to = Math.min($from.end(), from + e.del);
+  let tr = ed.state.tr;
+  if (e.text.includes('\n')) tr = tr.replaceWith(from, to, ed.state.schema.nodes.hardBreak!.create());
+  else if (e.text) tr = tr.insertText(e.text, from, to);
+  else tr = tr.delete(from, to);
+  if (e.split) tr = tr.split(tr.mapping.map(to));
+  ed.view.dispatch(tr);
+  if (e.retype) {
+    const $p = ed.state.doc.resolve(Math.min(from, ed.state.doc.content.size - 1));
+    if ($p.depth > 0) ed.view.dispatch(ed.state.tr.setNodeAttribute($p.before(1), 'elementType', e.retype));
+  }
+}
+
 /** Replaces the document and puts the caret at the "|" of the description (or at the end). */
 export function load(editor: Editor, paras: readonly Para[]): void {
   editor.commands.setContent(htmlOf(paras), { parseOptions: { preserveWhitespace: 'full' } });
