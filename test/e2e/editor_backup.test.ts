@@ -2,27 +2,19 @@
 // into the user-data folder through the real main process, and keeps them across a kill.
 
 import { spawn } from 'node:child_process';
-import { existsSync, mkdirSync, mkdtempSync, readFileSync, readlinkSync, rmSync, writeFileSync } from 'node:fs';
+import { existsSync, mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import os from 'node:os';
 import nodePath from 'node:path';
 import * as esbuild from 'esbuild';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Page } from 'puppeteer-core';
 import type { ShellWindow } from '../../app/shell/shell_window';
-import { ensureBuilt, pageDir, root, startApp, waitFor, type AppUnderTest } from './harness';
+import { bundleEditorPage, ensureBuilt, isAlive, lockPid, pageDir, root, startApp, waitFor, type AppUnderTest } from './harness';
 
 const RECORD_KEYS = ['id', 'date', 'filePath', 'is_document_saved', 'last_time_saved', 'last_saved_hash', 'savedBookmarkStart', 'content', 'title'];
 const cacheDir = nodePath.join(root, 'node_modules', '.cache', 'sorvel-e2e');
 
 let pageScript = '';
-
-async function bundlePage(): Promise<string> {
-  const result = await esbuild.build({
-    entryPoints: [nodePath.join(root, 'test', 'e2e', 'editor_page.ts')],
-    bundle: true, format: 'iife', platform: 'browser', target: 'chrome120', write: false, logLevel: 'silent',
-  });
-  return result.outputFiles[0].text;
-}
 
 const slotFile = (userData: string, id: string, slot: number) => nodePath.join(userData, `sorvel_writer_backup_${id}_${slot}.json`);
 
@@ -41,7 +33,7 @@ function textOf(content: string): string {
 
 beforeAll(async () => {
   ensureBuilt();
-  pageScript = await bundlePage();
+  pageScript = await bundleEditorPage();
 }, 120_000);
 
 describe('the backup ring in a real window', () => {
@@ -98,15 +90,6 @@ describe('the backup ring in a real window', () => {
   });
 });
 
-function enginePid(userData: string): number | null {
-  try {
-    const link = readlinkSync(nodePath.join(userData, 'engine', 'SingletonLock'));
-    return Number(link.slice(link.lastIndexOf('-') + 1));
-  } catch {
-    return null;
-  }
-}
-
 /** Kills the engine with its renderers: puppeteer starts it as the leader of its own process group. */
 function killEngine(pid: number): void {
   for (const target of [-pid, pid]) {
@@ -115,19 +98,6 @@ function killEngine(pid: number): void {
     } catch {
       // already gone, or not a group leader
     }
-  }
-}
-
-function isAlive(pid: number): boolean {
-  try {
-    process.kill(pid, 0);
-  } catch {
-    return false;
-  }
-  try {
-    return !/^\S+ \(.*\) Z/.test(readFileSync(`/proc/${pid}/stat`, 'utf8'));
-  } catch {
-    return true;
   }
 }
 
@@ -156,7 +126,7 @@ describe('a kill in the middle of typing', () => {
         });
         child.on('exit', () => reject(new Error('the child ended before typing')));
       });
-      engine = enginePid(userData);
+      engine = lockPid(userData);
       const file = slotFile(userData, id, 0);
       // Let several debounced writes land while the typing goes on.
       let seen = '';

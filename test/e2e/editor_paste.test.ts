@@ -1,11 +1,9 @@
 // Paste into an editor in a real window: clipboard events through the framework's paste
 // hook, foreign HTML cleaned in an inert document where none of its scripts can run.
 
-import nodePath from 'node:path';
-import * as esbuild from 'esbuild';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { ShellWindow } from '../../app/shell/shell_window';
-import { root, startApp, type AppUnderTest } from './harness';
+import { bundleEditorPage, startApp, type AppUnderTest } from './harness';
 
 let app: AppUnderTest;
 let win: ShellWindow;
@@ -13,11 +11,7 @@ let win: ShellWindow;
 beforeAll(async () => {
   app = await startApp();
   win = await app.firstWindow();
-  const result = await esbuild.build({
-    entryPoints: [nodePath.join(root, 'test', 'e2e', 'editor_page.ts')],
-    bundle: true, format: 'iife', platform: 'browser', target: 'chrome120', write: false, logLevel: 'silent',
-  });
-  await win.evaluate(result.outputFiles[0].text);
+  await win.evaluate(await bundleEditorPage());
 }, 120_000);
 
 afterAll(async () => {

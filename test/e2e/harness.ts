@@ -2,10 +2,11 @@
 // windows: raw bridge calls, a record of main's messages, the page's puppeteer handle.
 
 import { execFileSync } from 'node:child_process';
-import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
+import { mkdtempSync, readFileSync, readlinkSync, rmSync } from 'node:fs';
 import os from 'node:os';
 import nodePath from 'node:path';
 import { fileURLToPath } from 'node:url';
+import * as esbuild from 'esbuild';
 import type { Page } from 'puppeteer-core';
 import { decodeWire, encodeWire, type HostErrorRecord, type MainMessage } from '../../app/shell/channels';
 import { startMainProcess, type MainProcess } from '../../app/shell/main_process';
@@ -164,5 +165,38 @@ export async function waitFor<T>(test: () => T | Promise<T>, timeoutMs = 10_000,
     if (value) return value as NonNullable<T>;
     if (Date.now() > end) throw new Error(`timed out waiting for ${what}`);
     await new Promise((r) => setTimeout(r, 50));
+  }
+}
+
+/** The test editor page (test/e2e/editor_page.ts) bundled as one script to evaluate in a window. */
+export async function bundleEditorPage(): Promise<string> {
+  const result = await esbuild.build({
+    entryPoints: [nodePath.join(root, 'test', 'e2e', 'editor_page.ts')],
+    bundle: true, format: 'iife', platform: 'browser', target: 'chrome120', write: false, logLevel: 'silent',
+  });
+  return result.outputFiles[0].text;
+}
+
+/** The pid of the engine holding the user-data folder's profile lock, or null when there is none. */
+export function lockPid(userData: string): number | null {
+  try {
+    const link = readlinkSync(nodePath.join(userData, 'engine', 'SingletonLock'));
+    return Number(link.slice(link.lastIndexOf('-') + 1));
+  } catch {
+    return null;
+  }
+}
+
+/** Whether the process runs; a zombie that nobody reaped (no init in a container) counts as ended. */
+export function isAlive(pid: number): boolean {
+  try {
+    process.kill(pid, 0);
+  } catch {
+    return false;
+  }
+  try {
+    return !/^\d+ \(.*\) Z/.test(readFileSync(`/proc/${pid}/stat`, 'utf8'));
+  } catch {
+    return process.platform !== 'linux';
   }
 }

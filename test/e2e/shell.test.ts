@@ -1,12 +1,12 @@
 // The desktop shell end to end: the real main process, headless Chromium, the minimal page.
 
 import { spawn } from 'node:child_process';
-import { existsSync, mkdtempSync, readdirSync, readFileSync, readlinkSync, rmSync, writeFileSync } from 'node:fs';
+import { existsSync, mkdtempSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import os from 'node:os';
 import nodePath from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
 import { startMainProcess } from '../../app/shell/main_process';
-import { backgroundScript, ensureBuilt, pageDir, startApp, waitFor, type AppUnderTest } from './harness';
+import { backgroundScript, ensureBuilt, isAlive, lockPid, pageDir, startApp, waitFor, type AppUnderTest } from './harness';
 
 let app: AppUnderTest | null = null;
 afterEach(async () => {
@@ -427,26 +427,3 @@ describe('single instance', () => {
     }
   });
 });
-
-function lockPid(userData: string): number | null {
-  try {
-    const link = readlinkSync(nodePath.join(userData, 'engine', 'SingletonLock'));
-    return Number(link.slice(link.lastIndexOf('-') + 1));
-  } catch {
-    return null;
-  }
-}
-
-/** Whether the process runs; a zombie that nobody reaped (no init in a container) counts as ended. */
-function isAlive(pid: number): boolean {
-  try {
-    process.kill(pid, 0);
-  } catch {
-    return false;
-  }
-  try {
-    return !/^\d+ \(.*\) Z/.test(readFileSync(`/proc/${pid}/stat`, 'utf8'));
-  } catch {
-    return process.platform !== 'linux';
-  }
-}
