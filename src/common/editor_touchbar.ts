@@ -5,8 +5,8 @@
 
 import type { Editor as RichEditor } from '@tiptap/core';
 import { activeEmphasis } from '../../screenplay/emphasis';
-import { ELEMENT_TYPES, normalizeElementType, type ElementType } from '../../screenplay/elements';
-import { blockText } from './editor_blocks';
+import { ELEMENT_TYPES, type ElementType } from '../../screenplay/elements';
+import { blockText, currentBlock, typeOf } from './editor_blocks';
 import { panelServices, type PanelEditor, type PanelServices } from './panel_host';
 
 /** The id of the format bar that is shown; only one bar holds it at a time. */
@@ -282,11 +282,9 @@ export function createTouchFormatBar(editor: PanelEditor, options: TouchFormatBa
 
   const caretBlock = (): { type: ElementType; pos: number; text: string | null } => {
     try {
-      const $from = rich.state.selection.$from;
-      if ($from.depth < 1) return { type: 'action', pos: -1, text: null };
-      const node = $from.node(1);
-      if (node.type.name !== 'paragraph') return { type: 'action', pos: -1, text: null };
-      return { type: normalizeElementType(node.attrs.elementType), pos: $from.before(1), text: blockText(node) };
+      const block = currentBlock(rich.state);
+      if (!block) return { type: 'action', pos: -1, text: null };
+      return { type: typeOf(block.node), pos: block.pos, text: blockText(block.node) };
     } catch {
       return { type: 'action', pos: -1, text: null };
     }
