@@ -21,6 +21,7 @@ import {
 import { symbolFontToUnicode } from './docx_list_labels';
 import { readDocxPackage, DOCX_READ_LIMITS, type DocxReadLimits } from './docx_package';
 import { child, childElements, collectElements, DOCTYPE_PATTERN, doctypeError, isElement, parseWordXml, partText } from './docx_xml';
+import { mergeRuns } from './fdx_emphasis';
 import { LayoutImportError, type ImportResult } from './import_result';
 import type { LayoutDocument, LayoutLine, LayoutPage } from './layout_document';
 import { readLayout } from './layout_reader';
@@ -195,32 +196,15 @@ export function nextTabStop(x: number, props: ParagraphProps, ctx: DocxContext, 
   return { pos: margin + (Math.floor((u - margin) / interval + 0.000001) + 1) * interval, kind: 'left' };
 }
 
-interface Segment {
-  text: string;
-  bold: boolean;
-  italic: boolean;
-  underline: boolean;
-}
-
 const LEAD_CHARS = new Set([' ', '\t', '\u00a0']);
-
-function joinSegments(segments: readonly Segment[]): Segment[] {
-  const out: Segment[] = [];
-  for (const seg of segments) {
-    const last = out[out.length - 1];
-    if (last && last.bold === seg.bold && last.italic === seg.italic && last.underline === seg.underline) last.text += seg.text;
-    else if (seg.text !== '') out.push({ ...seg });
-  }
-  return out;
-}
 
 function cleanText(text: string): string {
   return text.replace(/[ \u00a0]+\n/g, '\n').replace(/\n(?:[^\S\n]*\n)+/g, '\n').trim();
 }
 
 // Characters removed by the cleaning are skipped; the rest keep their segment.
-function recut(segments: readonly Segment[], cleaned: string): Segment[] {
-  const out: Segment[] = [];
+function recut(segments: readonly StyledSegment[], cleaned: string): StyledSegment[] {
+  const out: StyledSegment[] = [];
   let j = 0;
   for (const seg of segments) {
     let text = '';
@@ -232,7 +216,7 @@ function recut(segments: readonly Segment[], cleaned: string): Segment[] {
     }
     if (text !== '') out.push({ ...seg, text });
   }
-  return joinSegments(out);
+  return mergeRuns(out);
 }
 
 /** One group of pieces (a paragraph, or its part between page breaks) as a line; null when it shows no text. */
@@ -276,7 +260,7 @@ export function layoutPieces(pieces: readonly RunPiece[], props: ParagraphProps,
   const left = x;
   let lineStart = left;
   let widest = 0;
-  const segments: Segment[] = [];
+  const segments: StyledSegment[] = [];
   for (let p = 0; p < rest.length; p++) {
     const piece = rest[p];
     if (piece.kind === 'text') {
@@ -305,7 +289,7 @@ export function layoutPieces(pieces: readonly RunPiece[], props: ParagraphProps,
     }
   }
   widest = Math.max(widest, x - lineStart);
-  let joined = joinSegments(segments);
+  let joined = mergeRuns(segments);
   const full = joined.map((seg) => seg.text).join('');
   const text = cleanText(full);
   if (text.replace(/\n/g, '').trim() === '') return null;
@@ -323,7 +307,7 @@ export function layoutPieces(pieces: readonly RunPiece[], props: ParagraphProps,
   }
   const line: LayoutLine = { text, left: lineLeft, right, top: 0, centered };
   if (lead !== '') line.lead = lead;
-  if (joined.some((seg) => seg.bold || seg.italic || seg.underline)) line.runs = joined as StyledSegment[];
+  if (joined.some((seg) => seg.bold || seg.italic || seg.underline)) line.runs = joined;
   return line;
 }
 
