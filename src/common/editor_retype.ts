@@ -6,7 +6,7 @@
 import type { Node as PmNode } from '@tiptap/pm/model';
 import { Plugin, PluginKey, TextSelection, type EditorState, type Transaction } from '@tiptap/pm/state';
 import type { EditorView } from '@tiptap/pm/view';
-import { normalizeElementType, type ElementType } from '../../screenplay/elements';
+import type { ElementType } from '../../screenplay/elements';
 import { fountainMarkerSpans, stripFountainMarkers } from '../../screenplay/fountain_marks';
 import { classifyFountainLine, isPageBreakText, type LineClass } from '../../screenplay/fountain_reader';
 import { isTightPair } from '../../screenplay/paragraph_html';
@@ -279,7 +279,7 @@ export function compositionPlugin(options: ClassifyOptions & { userAgent: () => 
           if ($head.depth < 1) return false;
           const pos = $head.before(1);
           const node = $head.node(1);
-          if (!shoutingApplies(state, pos, normalizeElementType(node.attrs.elementType), firstLine(node))) return false;
+          if (!shoutingApplies(state, pos, typeOf(node), firstLine(node))) return false;
           const tr = state.tr;
           if (uppercaseCue(tr, node, pos, noteSpansAt(state, pos))) {
             tr.setSelection(TextSelection.create(tr.doc, state.selection.anchor, state.selection.head));
