@@ -101,12 +101,15 @@ export const searchHighlight = Extension.create<Record<string, never>, SearchSta
             }
             if (!tr.docChanged) return old;
             if (storage.results.length === 0) return DecorationSet.empty;
+            const count = storage.results.length;
             const mapped = old.map(tr.mapping, tr.doc);
             storage.results = mapped
               .find()
               .filter((deco) => deco.to > deco.from)
               .map((deco) => ({ from: deco.from, to: deco.to }))
               .sort((a, b) => a.from - b.from);
+            // With every match kept, the mapped set already marks the same current match.
+            if (storage.results.length === count) return mapped;
             if (storage.currentIndex >= storage.results.length) storage.currentIndex = -1;
             return decorate(tr.doc, storage.results, storage.currentIndex);
           },
