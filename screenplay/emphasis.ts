@@ -2,6 +2,8 @@
 // finding the emphasised runs of one line, stripping the markers, styled
 // segments, and the edits of the bold, italic and underline commands.
 
+import { removeSpans } from './fountain_marks';
+
 /** The kinds of emphasis. */
 export type EmphasisType = 'strong_em' | 'strong' | 'em' | 'underline';
 
@@ -129,22 +131,11 @@ export function parseEmphasis(text: string): EmphasisParse {
   return { runs, markers };
 }
 
-function withoutRanges(text: string, ranges: readonly OffsetRange[]): string {
-  if (ranges.length === 0) return text;
-  let out = '';
-  let pos = 0;
-  for (const { from, to } of ranges) {
-    out += text.slice(pos, from);
-    pos = to;
-  }
-  return out + text.slice(pos);
-}
-
 /** The line without its emphasis markers and the backslashes of escapes. */
 export function stripEmphasis(text: string): string {
   if (typeof text !== 'string') return '';
   if (!/[*_\\]/.test(text)) return text;
-  return withoutRanges(text, parseEmphasis(text).markers);
+  return removeSpans(text, parseEmphasis(text).markers);
 }
 
 /** `stripEmphasis` for each line of a text; line breaks are kept. */
