@@ -15,7 +15,8 @@ export interface AnnotationScan extends AnnotationState {
   spans: TextSpan[];
 }
 
-const CLOSERS: Readonly<Record<AnnotationKind, string>> = { boneyard: '*/', note: ']]' };
+/** The closer of each annotation kind. */
+export const ANNOTATION_CLOSERS: Readonly<Record<AnnotationKind, string>> = { boneyard: '*/', note: ']]' };
 
 /**
  * The note and boneyard spans of one line, given what the previous line left
@@ -32,7 +33,7 @@ export function scanAnnotations(line: string, state?: Partial<AnnotationState> |
   let pos = 0;
   for (;;) {
     if (open) {
-      const end = line.indexOf(CLOSERS[open], pos);
+      const end = line.indexOf(ANNOTATION_CLOSERS[open], pos);
       if (end < 0) break;
       spans.push({ from: openAt, to: end + 2, kind: open });
       open = null;

@@ -2,7 +2,7 @@
 // parts of a scene heading, cue capitals, and the notes and boneyard that
 // never print.
 
-import { scanAnnotations, withoutAnnotations } from './annotations';
+import { ANNOTATION_CLOSERS, scanAnnotations, withoutAnnotations } from './annotations';
 import { copyElement, normalizeElementType, type ScriptElement, type TextSpan } from './elements';
 import { fountainMarkerSpans, isSpaceChar, leadingSpaceLength, type AnnotationKind } from './fountain_marks';
 import { isAllCaps, splitCharacterCue } from './fountain_reader';
@@ -254,8 +254,6 @@ function joinPieces(text: string, removals: Removal[]): string {
   return out;
 }
 
-const CLOSER_OF: Readonly<Record<AnnotationKind, string>> = { note: ']]', boneyard: '*/' };
-
 /**
  * The printable text of each element and the notes and boneyard that began
  * in it. An annotation that runs over several elements is one record, kept
@@ -279,7 +277,7 @@ export function stripAnnotations(elements: readonly ScriptElement[] | null | und
       const kind = span.kind as AnnotationKind;
       const carried = i === 0 && beganInside && span.from === 0;
       const stillOpen = i === scan.spans.length - 1 && (kind === 'note' ? scan.note : scan.boneyard);
-      const content = text.slice(span.from + (carried ? 0 : 2), span.to - (stillOpen ? 0 : CLOSER_OF[kind].length)).trim();
+      const content = text.slice(span.from + (carried ? 0 : 2), span.to - (stillOpen ? 0 : ANNOTATION_CLOSERS[kind].length)).trim();
       let record: AnnotationRecord;
       if (carried && open) {
         record = open;
