@@ -10,6 +10,7 @@ import nodePath from 'node:path';
 import { build } from 'esbuild';
 import puppeteer from 'puppeteer-core';
 import { generateScreenplay } from '../test/fixtures/long_screenplay';
+import { quantile } from './stats';
 
 // Run from the repository root (npm run bench does so).
 const ROOT = process.cwd();
@@ -87,10 +88,6 @@ window.serialiseCold = () => {
   return performance.now() - start;
 };
 `;
-
-function quantile(sorted: number[], q: number): number {
-  return sorted[Math.min(sorted.length - 1, Math.max(0, Math.ceil(q * sorted.length) - 1))]!;
-}
 
 async function main(): Promise<void> {
   if (!CHROMIUM) {

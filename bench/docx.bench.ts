@@ -7,13 +7,10 @@ import { convertDocx, readDocxLayout } from '../interchange/docx_reader';
 import { writeDocx } from '../interchange/docx_writer';
 import { parseFountain } from '../screenplay/fountain_reader';
 import { generateScreenplay } from '../test/fixtures/long_screenplay';
+import { printTable, quantile } from './stats';
 
 const RUNS = 20;
 const WARMUP = 3;
-
-function quantile(sorted: number[], q: number): number {
-  return sorted[Math.min(sorted.length - 1, Math.max(0, Math.ceil(q * sorted.length) - 1))]!;
-}
 
 async function measure(run: () => Promise<unknown>): Promise<number[]> {
   for (let i = 0; i < WARMUP; i++) await run();
@@ -105,13 +102,7 @@ async function main(): Promise<void> {
     rows.push(['sheets', `  of which sheets ${pages}p`, await measure(async () => readDocxLayout(docx))]);
   }
   const baseline = new Map(rows.filter((row) => row[1].includes(' 150p')).map(([kind, , times]) => [kind, quantile(times, 0.5)]));
-  console.log('case                                  median ms   p95 ms   ratio');
-  for (const [kind, name, times] of rows) {
-    const median = quantile(times, 0.5);
-    console.log(
-      `${name.padEnd(36)}  ${median.toFixed(3).padStart(9)}  ${quantile(times, 0.95).toFixed(3).padStart(7)}  ${(median / baseline.get(kind)!).toFixed(2).padStart(6)}`,
-    );
-  }
+  printTable(rows.map(([kind, name, times]) => ({ name, times, baseline: baseline.get(kind)! })));
   console.log('targets at 150 pages: export <= 150 ms, import <= 300 ms (median).');
   console.log('ratio: against the same case at 150 pages; linear growth reads about 0.33, 1 and 3.');
 

@@ -5,12 +5,9 @@
 
 import { openPanelsPage } from '../test/e2e/editor_panels_harness';
 import { generateScreenplay } from '../test/fixtures/long_screenplay';
+import { quantile } from './stats';
 
 const RUNS = 15;
-
-function quantile(sorted: number[], q: number): number {
-  return sorted[Math.min(sorted.length - 1, Math.max(0, Math.ceil(q * sorted.length) - 1))]!;
-}
 
 async function main(): Promise<void> {
   // Wide enough that the outline stays docked beside the text while the preview takes half.

@@ -8,6 +8,7 @@
 import type { Page } from 'puppeteer-core';
 import { generateScreenplay } from '../test/fixtures/long_screenplay';
 import { CHROMIUM, openEditorPage } from '../test/e2e/editor_typing_page';
+import { quantile } from './stats';
 
 const KEYS = 240;
 const TEXT = 'and then she said nothing at all ';
@@ -25,10 +26,6 @@ type BenchWindow = Window & {
 interface Sample {
   total: number[];
   dispatch: number[];
-}
-
-function quantile(sorted: number[], q: number): number {
-  return sorted[Math.min(sorted.length - 1, Math.max(0, Math.ceil(q * sorted.length) - 1))]!;
 }
 
 async function typeAt(page: Page, type: string, fraction: number): Promise<Sample> {

@@ -6,13 +6,10 @@ import { convertFdx } from '../interchange/fdx_reader';
 import { writeFdx } from '../interchange/fdx_writer';
 import { parseFountain } from '../screenplay/fountain_reader';
 import { generateScreenplay } from '../test/fixtures/long_screenplay';
+import { printTable, quantile } from './stats';
 
 const RUNS = 30;
 const WARMUP = 5;
-
-function quantile(sorted: number[], q: number): number {
-  return sorted[Math.min(sorted.length - 1, Math.max(0, Math.ceil(q * sorted.length) - 1))]!;
-}
 
 function measure(run: () => void): number[] {
   for (let i = 0; i < WARMUP; i++) run();
@@ -34,13 +31,7 @@ function main(): void {
     rows.push(['read', `read ${pages}p (${Math.round(fdx.length / 1024)} KB)`, measure(() => convertFdx(fdx))]);
   }
   const baseline = new Map(rows.filter((row) => row[1].includes(' 150p')).map(([kind, , times]) => [kind, quantile(times, 0.5)]));
-  console.log('case                                  median ms   p95 ms   ratio');
-  for (const [kind, name, times] of rows) {
-    const median = quantile(times, 0.5);
-    console.log(
-      `${name.padEnd(36)}  ${median.toFixed(3).padStart(9)}  ${quantile(times, 0.95).toFixed(3).padStart(7)}  ${(median / baseline.get(kind)!).toFixed(2).padStart(6)}`,
-    );
-  }
+  printTable(rows.map(([kind, name, times]) => ({ name, times, baseline: baseline.get(kind)! })));
   console.log('targets at 150 pages: write <= 20 ms, read <= 200 ms (median).');
   console.log('ratio: against the same case at 150 pages; linear growth reads about 0.33, 1 and 3.');
 }

@@ -6,12 +6,9 @@ import type { ScriptElement } from '../screenplay/elements';
 import { parseFountain } from '../screenplay/fountain_reader';
 import { forceAmbiguousActions, writeFountain } from '../screenplay/fountain_writer';
 import { featureScreenplay } from './feature_screenplay';
+import { printTable, quantile } from './stats';
 
 const RUNS = 60;
-
-function quantile(sorted: number[], q: number): number {
-  return sorted[Math.min(sorted.length - 1, Math.max(0, Math.ceil(q * sorted.length) - 1))]!;
-}
 
 function measure(prepare: () => unknown, run: (input: unknown) => void): number[] {
   const inputs = Array.from({ length: RUNS + 15 }, prepare);
@@ -52,14 +49,7 @@ function main(): void {
     ['read', quantile(rows[2]![1], 0.5)],
     ['force', quantile(rows[3]![1], 0.5)],
   ]);
-  console.log('case                                  median ms   p95 ms   ratio');
-  for (const [name, times] of rows) {
-    const median = quantile(times, 0.5);
-    const base = baseline.get(name.split(' ')[0]!)!;
-    console.log(
-      `${name.padEnd(36)}  ${median.toFixed(3).padStart(9)}  ${quantile(times, 0.95).toFixed(3).padStart(7)}  ${(median / base).toFixed(2).padStart(6)}`,
-    );
-  }
+  printTable(rows.map(([name, times]) => ({ name, times, baseline: baseline.get(name.split(' ')[0]!)! })));
   console.log('ratio: against the same case at 150 pages; linear growth reads about 0.33, 1 and 3.');
 }
 

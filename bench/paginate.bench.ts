@@ -12,13 +12,9 @@ import { stripNonPrinting } from '../screenplay/line_anatomy';
 import { getPaginatedModel } from '../src/common/paginated_model';
 import { generateScreenplay } from '../test/fixtures/long_screenplay';
 import { fakeEditor } from '../test/src/common/layout_editor_fixture';
+import { quantile } from './stats';
 
 const RUNS = 40;
-
-function quantile(sorted: number[], q: number): number {
-  const index = Math.min(sorted.length - 1, Math.max(0, Math.ceil(q * sorted.length) - 1));
-  return sorted[index];
-}
 
 function measure(run: () => void, runs = RUNS): number[] {
   for (let i = 0; i < 5; i++) run();

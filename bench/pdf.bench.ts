@@ -12,12 +12,9 @@ import { readLayout } from '../interchange/layout_reader';
 import { readPdfLayout, type PdfLibrary } from '../interchange/pdf_reader';
 import { generateScreenplay } from '../test/fixtures/long_screenplay';
 import { CHROMIUM, launchChromium, printScreenplay } from '../test/fixtures/pdf_makers';
+import { quantile } from './stats';
 
 const library = pdfjs as unknown as PdfLibrary;
-
-function quantile(sorted: number[], q: number): number {
-  return sorted[Math.min(sorted.length - 1, Math.max(0, Math.ceil(q * sorted.length) - 1))]!;
-}
 
 async function measure(runs: number, warmup: number, run: () => unknown): Promise<number[]> {
   for (let i = 0; i < warmup; i++) await run();

@@ -6,13 +6,9 @@ import { promises as fsp } from 'node:fs';
 import os from 'node:os';
 import nodePath from 'node:path';
 import { writeFileSafely } from '../platform/node_safe_writer';
+import { quantile } from './stats';
 
 const RUNS = 60;
-
-function quantile(sorted: number[], q: number): number {
-  const index = Math.min(sorted.length - 1, Math.max(0, Math.ceil(q * sorted.length) - 1));
-  return sorted[index];
-}
 
 async function measure(write: () => Promise<void>): Promise<number[]> {
   for (let i = 0; i < 5; i++) await write();

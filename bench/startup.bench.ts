@@ -6,15 +6,11 @@ import { execFileSync, spawn } from 'node:child_process';
 import { existsSync, mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import os from 'node:os';
 import nodePath from 'node:path';
+import { quantile } from './stats';
 
 const root = process.cwd();
 const script = nodePath.join(root, 'dist', 'background.js');
 const runs = Number(process.argv[2] ?? 7);
-
-function quantile(sorted: number[], q: number): number {
-  const i = Math.min(sorted.length - 1, Math.max(0, Math.ceil(q * sorted.length) - 1));
-  return sorted[i];
-}
 
 /** One start: milliseconds from spawning the process to the page's first paint. */
 async function startOnce(userData: string): Promise<number> {
