@@ -101,7 +101,8 @@ export function splitCharacterCue(text: string): { base: string; dual: boolean }
   return { base: t.trim(), dual };
 }
 
-function isAfterPrefix(t: string, at: number): boolean {
+/** Whether a scene heading prefix ending at `at` is followed by white space, ".", "/", a dash or "- ". */
+export function isScenePrefixEnd(t: string, at: number): boolean {
   const ch = t[at];
   if (ch === undefined) return false;
   if (ch === '.' || ch === '/' || ch === '\u2014' || ch === '\u2013') return true;
@@ -125,7 +126,7 @@ export function isSceneHeadingText(text: string, lexicon?: Lexicon | null): bool
   if (t.includes('ß')) t = t.replace(/ß/g, '\u1E9E');
   for (const prefix of lex.scenePrefixes) {
     if (t.length <= prefix.length) continue;
-    if (t.startsWith(prefix) && isAfterPrefix(t, prefix.length)) return true;
+    if (t.startsWith(prefix) && isScenePrefixEnd(t, prefix.length)) return true;
     if (t[prefix.length] === '.' && t.slice(0, prefix.length).toUpperCase() === prefix) return true;
   }
   return false;

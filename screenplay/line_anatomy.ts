@@ -5,7 +5,7 @@
 import { ANNOTATION_CLOSERS, scanAnnotations, withoutAnnotations } from './annotations';
 import { copyElement, normalizeElementType, type ScriptElement, type TextSpan } from './elements';
 import { fountainMarkerSpans, isSpaceChar, leadingSpaceLength, type AnnotationKind } from './fountain_marks';
-import { isAllCaps, splitCharacterCue } from './fountain_reader';
+import { isAllCaps, isScenePrefixEnd, splitCharacterCue } from './fountain_reader';
 import { parseTitleKeyLine } from './title_entries';
 import { DEFAULT_LEXICON, lexiconTable, type Lexicon } from './vocabulary';
 
@@ -149,13 +149,6 @@ export function isMixedCaseCue(text: string): boolean {
 
 const DASH = /[-\u2013\u2014]/;
 
-function isPrefixEnd(t: string, at: number): boolean {
-  const ch = t[at];
-  if (ch === undefined) return false;
-  if (ch === '.' || ch === '/' || ch === '\u2014' || ch === '\u2013' || isSpaceChar(ch.charCodeAt(0))) return true;
-  return ch === '-' && at + 1 < t.length && isSpaceChar(t.charCodeAt(at + 1));
-}
-
 // Array sort is stable, so equal lengths keep the lexicon's order.
 const prefixesLongestFirst = lexiconTable((lexicon) => [...lexicon.scenePrefixes].sort((a, b) => b.length - a.length));
 
@@ -165,7 +158,7 @@ function matchPrefixEnd(t: string, d: number, lexicon: Lexicon): number {
     const exact = t.startsWith(prefix, d);
     if (!exact && !(t[end] === '.' && t.slice(d, end).toUpperCase() === prefix)) continue;
     if (t[end] === '.') return end + 1;
-    if (isPrefixEnd(t, end)) return end;
+    if (isScenePrefixEnd(t, end)) return end;
   }
   return -1;
 }
