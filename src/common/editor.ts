@@ -34,6 +34,7 @@ import {
 } from './editor_autosave';
 import { blockText } from './editor_blocks';
 import { createEditorColumn, type EditorColumn } from './editor_column';
+import { isApplePlatform } from './editor_element_typing';
 import { windowEditorEnvironment, type EditorEnvironment } from './editor_environment';
 import { SCREENPLAY_EDITOR_OPTIONS, screenplayExtensions } from './editor_extensions';
 import { onEditorKeyDown, onEditorKeyUp, onWrapperClick, type KeyServices } from './editor_keys';
@@ -147,11 +148,6 @@ function platformOf(state: WindowState): PlatformAdapter | null {
   return platform && typeof platform === 'object' ? platform : null;
 }
 
-/** Whether the page runs on macOS or iOS (the navigator platform test of the editor's keys). */
-export function isApplePlatform(platform: string | undefined = globalThis.navigator?.platform): boolean {
-  return typeof platform === 'string' && (/Mac/.test(platform) || /iP(hone|od|ad)/.test(platform));
-}
-
 /** The window's services for editors. */
 export function windowEditorServices(state: WindowState = windowState(), overrides: Partial<EditorServices> = {}): EditorServices {
   const environment = overrides.environment ?? windowEditorEnvironment(state);
@@ -162,7 +158,7 @@ export function windowEditorServices(state: WindowState = windowState(), overrid
   const keys: KeyServices = overrides.keys ?? {
     state,
     environment,
-    isMac: () => isApplePlatform(),
+    isMac: () => isApplePlatform(globalThis.navigator?.platform ?? ''),
     platformName: () => platformOf(state)?.name ?? 'desktop',
     isFullScreen: () => platformOf(state)?.window.isFullScreen() === true,
     setFullScreen: (on) => platformOf(state)?.window.setFullScreen(on),
