@@ -32,7 +32,7 @@ import {
   type BackupWriteError,
   type RingContentCache,
 } from './editor_autosave';
-import { blockText } from './editor_blocks';
+import { activeLexicon, blockText } from './editor_blocks';
 import { createEditorColumn, type EditorColumn } from './editor_column';
 import { isApplePlatform } from './editor_element_typing';
 import { windowEditorEnvironment, type EditorEnvironment } from './editor_environment';
@@ -47,7 +47,6 @@ import {
   pasteWithoutFormat,
   type PasteServices,
 } from './editor_paste';
-import { activeLexicon } from './editor_blocks';
 import { createPreviewPane, type PreviewPane } from './editor_preview';
 import { createToc, type TocPanel } from './editor_toc';
 import { createTouchFormatBar, type TouchFormatBar } from './editor_touchbar';
