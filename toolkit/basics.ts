@@ -64,6 +64,11 @@ export function getStyle(node: Node | null | undefined): StyleRecord {
   return inline ? (inline as unknown as StyleRecord) : EMPTY_STYLE;
 }
 
+/** The document of a node: the node itself when it is one. */
+export function documentOf(node: Node): Document {
+  return node.nodeType === 9 ? (node as Document) : (node.ownerDocument ?? document);
+}
+
 /** A new plain event of `type` that does not bubble. */
 export function newEvent(type: string, doc: Document = document): Event {
   const view = doc.defaultView;

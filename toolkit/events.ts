@@ -1,7 +1,7 @@
 // Event registrations of a wrapper: handlers kept under an id so that all of
 // an id or a type can be removed or fired together, with the wrapper as receiver.
 
-import { newEvent, SVG_NS } from './basics';
+import { documentOf, newEvent, SVG_NS } from './basics';
 import { Pomel } from './pomel';
 
 /** A handler bound through a wrapper; it runs with the wrapper as receiver. */
@@ -16,10 +16,6 @@ export interface PomelEvent {
   readonly _function: (event: Event) => void;
   readonly _id: string;
   readonly _options?: AddEventListenerOptions | boolean;
-}
-
-function docOf(p: Pomel): Document {
-  return p.seed.nodeType === 9 ? (p.seed as unknown as Document) : (p.seed.ownerDocument ?? document);
 }
 
 function isPicture(el: Element): 'href' | 'src' | null {
@@ -49,7 +45,7 @@ export function addEvent(
   const registration: PomelEvent = { _type: type, _function: listener, _id: id === undefined || id === null ? 'none' : String(id), _options: options };
   const source = type === 'load' ? isPicture(p.seed) : null;
   if (source) {
-    const view = docOf(p).defaultView;
+    const view = documentOf(p.seed).defaultView;
     const picture = (view ? new view.Image() : new Image()) as HTMLImageElement;
     picture.addEventListener('load', listener, options);
     const src = String(p.attr(source));
@@ -87,7 +83,7 @@ export function trigger(p: Pomel, name?: string): void {
   if (name === 'focus' && typeof el.focus === 'function') return el.focus();
   if ((name === 'focusout' || name === 'blur') && typeof el.blur === 'function') return el.blur();
   if (name === 'click' && typeof el.click === 'function' && el.namespaceURI !== SVG_NS) return el.click();
-  const doc = docOf(p);
+  const doc = documentOf(p.seed);
   const all = name === undefined || name === '';
   const types = new Set<string>();
   const direct: PomelEvent[] = [];
@@ -150,7 +146,7 @@ export function drag(p: Pomel, start?: PomelHandler, move?: PomelHandler, end?: 
     if (e.type === 'mousedown' && e.which === 3) return;
     start.call(p, e);
     if (e.button === 2) return;
-    const root = Pomel.of(docOf(p));
+    const root = Pomel.of(documentOf(p.seed));
     const finish = (event: unknown) => {
       root.removeEvent('dragevents');
       if (typeof end === 'function') end.call(p, event);

@@ -1,7 +1,7 @@
 // The wrapper of one page element: attribute and style mirrors with deferred
 // writes, classes, text, tree moves, form controls and the element transform.
 
-import { getStyle, SVG_NS, XLINK_NS, type StyleRecord } from './basics';
+import { documentOf, getStyle, SVG_NS, XLINK_NS, type StyleRecord } from './basics';
 import { defaultTransform, parseTransform, svgTransformText, cssTransformText, type TransformField, type TransformFields } from './transform';
 import { PomelGroup } from './pomel_group';
 import { byBelow } from './lookup';
@@ -85,10 +85,6 @@ function directText(node: Node): string {
     else if (child.nodeType === 1) out += directText(child);
   }
   return out;
-}
-
-function docOf(node: Node): Document {
-  return node.nodeType === 9 ? (node as Document) : (node.ownerDocument ?? document);
 }
 
 /**
@@ -379,7 +375,7 @@ export class Pomel {
     // Old text nodes are removed rather than emptied: the text of counters and
     // tab titles is set constantly and must not pile up empty nodes.
     for (const child of Array.from(node.childNodes)) if (child.nodeType === 3) node.removeChild(child);
-    if (value !== '') node.appendChild(docOf(node).createTextNode(value));
+    if (value !== '') node.appendChild(documentOf(node).createTextNode(value));
     return this;
   }
 
@@ -431,10 +427,10 @@ export class Pomel {
         console.warn('toolkit: addChild ignored markup that is not well-formed XML');
         return this;
       }
-      this.appendPlain(docOf(this.seed).importNode(root, true));
+      this.appendPlain(documentOf(this.seed).importNode(root, true));
     } else if (child && typeof child === 'object' && (child as Node).nodeType === 9) {
       const root = (child as Document).documentElement;
-      if (root) this.appendPlain(docOf(this.seed).importNode(root, true));
+      if (root) this.appendPlain(documentOf(this.seed).importNode(root, true));
     } else if (child && typeof child === 'object' && isElement(child as Node)) {
       this.appendPlain(child as Element);
     }
@@ -644,7 +640,7 @@ export class Pomel {
   /** Appends a new option. */
   pushOption(text: string, value?: string): void {
     const el = this.seed as HTMLSelectElement;
-    const option = docOf(el).createElement('option');
+    const option = documentOf(el).createElement('option');
     option.text = text;
     option.value = value ?? text;
     el.appendChild(option);
