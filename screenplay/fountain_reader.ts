@@ -3,7 +3,7 @@
 
 import { scanAnnotations, withoutAnnotations } from './annotations';
 import { normalizeElementType, type ElementType, type ScriptElement, type TextSpan } from './elements';
-import { isSpaceChar, removeSpans } from './fountain_marks';
+import { isSpaceChar, removeSpans, sectionLevelOf } from './fountain_marks';
 import { parseTitleKeyLine } from './title_entries';
 import { DEFAULT_LEXICON, lexiconTable, type Lexicon } from './vocabulary';
 
@@ -218,11 +218,7 @@ export function classifyFountainLine(line: string, context?: LineContext | null)
   if (pageBreak) return { type: 'page_break', forced: true };
   const first = t[0];
   const second = t[1];
-  if (first === '#') {
-    let level = 1;
-    while (level < 6 && t[level] === '#') level++;
-    return { type: 'section', level, forced: true };
-  }
+  if (first === '#') return { type: 'section', level: sectionLevelOf(t), forced: true };
   if (first === '=' && second !== '=') return { type: 'synopsis', forced: true };
   if (first === '~') return { type: 'lyrics', forced: true };
   if (first === '>') {
