@@ -7,21 +7,12 @@ import { convertDocx, readDocxLayout } from '../interchange/docx_reader';
 import { writeDocx } from '../interchange/docx_writer';
 import { parseFountain } from '../screenplay/fountain_reader';
 import { generateScreenplay } from '../test/fixtures/long_screenplay';
-import { printTable, quantile } from './stats';
+import { printTable, quantile, timeRunsAsync } from './stats';
 
 const RUNS = 20;
 const WARMUP = 3;
 
-async function measure(run: () => Promise<unknown>): Promise<number[]> {
-  for (let i = 0; i < WARMUP; i++) await run();
-  const times: number[] = [];
-  for (let i = 0; i < RUNS; i++) {
-    const start = performance.now();
-    await run();
-    times.push(performance.now() - start);
-  }
-  return times.sort((a, b) => a - b);
-}
+const measure = (run: () => Promise<unknown>): Promise<number[]> => timeRunsAsync(run, RUNS, WARMUP);
 
 /** Raw DEFLATE of `megabytes` MiB of blanks, made a MiB at a time so that building it stays small. */
 function deflatedBlanks(megabytes: number): Uint8Array {

@@ -6,21 +6,12 @@ import { convertFdx } from '../interchange/fdx_reader';
 import { writeFdx } from '../interchange/fdx_writer';
 import { parseFountain } from '../screenplay/fountain_reader';
 import { generateScreenplay } from '../test/fixtures/long_screenplay';
-import { printTable, quantile } from './stats';
+import { printTable, quantile, timeRuns } from './stats';
 
 const RUNS = 30;
 const WARMUP = 5;
 
-function measure(run: () => void): number[] {
-  for (let i = 0; i < WARMUP; i++) run();
-  const times: number[] = [];
-  for (let i = 0; i < RUNS; i++) {
-    const start = performance.now();
-    run();
-    times.push(performance.now() - start);
-  }
-  return times.sort((a, b) => a - b);
-}
+const measure = (run: () => void): number[] => timeRuns(run, RUNS, WARMUP);
 
 function main(): void {
   const rows: [string, string, number[]][] = [];

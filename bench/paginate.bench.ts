@@ -12,20 +12,11 @@ import { stripNonPrinting } from '../screenplay/line_anatomy';
 import { getPaginatedModel } from '../src/common/paginated_model';
 import { generateScreenplay } from '../test/fixtures/long_screenplay';
 import { fakeEditor } from '../test/src/common/layout_editor_fixture';
-import { quantile } from './stats';
+import { quantile, timeRuns } from './stats';
 
 const RUNS = 40;
 
-function measure(run: () => void, runs = RUNS): number[] {
-  for (let i = 0; i < 5; i++) run();
-  const times: number[] = [];
-  for (let i = 0; i < runs; i++) {
-    const start = performance.now();
-    run();
-    times.push(performance.now() - start);
-  }
-  return times.sort((a, b) => a - b);
-}
+const measure = (run: () => void, runs = RUNS): number[] => timeRuns(run, runs, 5);
 
 function main(): void {
   const dom = new JSDOM('<!doctype html><html><body></body></html>');

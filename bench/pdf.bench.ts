@@ -12,20 +12,11 @@ import { readLayout } from '../interchange/layout_reader';
 import { readPdfLayout, type PdfLibrary } from '../interchange/pdf_reader';
 import { generateScreenplay } from '../test/fixtures/long_screenplay';
 import { CHROMIUM, launchChromium, printScreenplay } from '../test/fixtures/pdf_makers';
-import { quantile } from './stats';
+import { quantile, timeRunsAsync } from './stats';
 
 const library = pdfjs as unknown as PdfLibrary;
 
-async function measure(runs: number, warmup: number, run: () => unknown): Promise<number[]> {
-  for (let i = 0; i < warmup; i++) await run();
-  const times: number[] = [];
-  for (let i = 0; i < runs; i++) {
-    const start = performance.now();
-    await run();
-    times.push(performance.now() - start);
-  }
-  return times.sort((a, b) => a - b);
-}
+const measure = (runs: number, warmup: number, run: () => unknown): Promise<number[]> => timeRunsAsync(run, runs, warmup);
 
 async function main(): Promise<void> {
   if (!CHROMIUM) {

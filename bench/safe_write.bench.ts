@@ -6,20 +6,11 @@ import { promises as fsp } from 'node:fs';
 import os from 'node:os';
 import nodePath from 'node:path';
 import { writeFileSafely } from '../platform/node_safe_writer';
-import { quantile } from './stats';
+import { quantile, timeRunsAsync } from './stats';
 
 const RUNS = 60;
 
-async function measure(write: () => Promise<void>): Promise<number[]> {
-  for (let i = 0; i < 5; i++) await write();
-  const times: number[] = [];
-  for (let i = 0; i < RUNS; i++) {
-    const start = performance.now();
-    await write();
-    times.push(performance.now() - start);
-  }
-  return times.sort((a, b) => a - b);
-}
+const measure = (write: () => Promise<void>): Promise<number[]> => timeRunsAsync(write, RUNS, 5);
 
 async function main(): Promise<void> {
   const folder = await fsp.mkdtemp(nodePath.join(os.tmpdir(), 'bench-safe-write-'));

@@ -22,3 +22,27 @@ export function printTable(rows: readonly TableRow[]): void {
     );
   }
 }
+
+/** Times `runs` calls of `run` after `warmup` untimed ones; the times in ms, ascending. */
+export function timeRuns(run: () => unknown, runs: number, warmup: number): number[] {
+  for (let i = 0; i < warmup; i++) run();
+  const times: number[] = [];
+  for (let i = 0; i < runs; i++) {
+    const start = performance.now();
+    run();
+    times.push(performance.now() - start);
+  }
+  return times.sort((a, b) => a - b);
+}
+
+/** As `timeRuns`, awaiting each call before the next. */
+export async function timeRunsAsync(run: () => unknown, runs: number, warmup: number): Promise<number[]> {
+  for (let i = 0; i < warmup; i++) await run();
+  const times: number[] = [];
+  for (let i = 0; i < runs; i++) {
+    const start = performance.now();
+    await run();
+    times.push(performance.now() - start);
+  }
+  return times.sort((a, b) => a - b);
+}
