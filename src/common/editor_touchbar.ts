@@ -513,7 +513,7 @@ export function createTouchFormatBar(editor: PanelEditor, options: TouchFormatBa
   doc.addEventListener('focusout', recheckSoon);
   rich.on('focus', onFocus);
   rich.on('blur', onBlur);
-  rich.on('selectionUpdate', onEditorChange);
+  // Every selection update follows a transaction of the same state, so the transaction alone is heard.
   rich.on('transaction', onEditorChange);
   (doc as Document & { fonts?: FontFaceSet }).fonts?.ready?.then(() => {
     if (!destroyed) fitHeadingLabel();
@@ -543,7 +543,6 @@ export function createTouchFormatBar(editor: PanelEditor, options: TouchFormatBa
       try {
         rich.off('focus', onFocus);
         rich.off('blur', onBlur);
-        rich.off('selectionUpdate', onEditorChange);
         rich.off('transaction', onEditorChange);
       } catch {
         // A destroyed editor has no listeners left.
