@@ -2,17 +2,17 @@
 // the editor's extensions into a temporary folder and driven with puppeteer.
 // Shared by the end-to-end typing test and the typing benchmark.
 
-import { existsSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import os from 'node:os';
 import nodePath from 'node:path';
 import { fileURLToPath, pathToFileURL } from 'node:url';
 import { build } from 'esbuild';
 import puppeteer, { type Browser, type Page } from 'puppeteer-core';
+import { CHROMIUM } from '../fixtures/chromium';
+
+export { CHROMIUM };
 
 const ROOT = nodePath.resolve(nodePath.dirname(fileURLToPath(import.meta.url)), '..', '..');
-
-/** The Chromium of this machine, or undefined. */
-export const CHROMIUM = ['/usr/bin/chromium', '/usr/bin/chromium-browser', '/usr/bin/google-chrome'].find((file) => existsSync(file));
 
 const src = (path: string) => JSON.stringify(nodePath.join(ROOT, path));
 
