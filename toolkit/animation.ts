@@ -378,6 +378,49 @@ export function pruneAnimations(holder: AnimationHolder): void {
   holder._animations = holder._animations.filter((a) => !a.isChainOver());
 }
 
+/** The controls an element wrapper and a group share; each applies to every animation started on it. */
+export abstract class AnimationControls implements AnimationHolder {
+  abstract _animations: GenericAnimation[];
+
+  /** Sets the easing of every animation. */
+  ease(type?: string, curve?: string): this {
+    controlAnimations(this, 'ease', type, curve);
+    return this;
+  }
+
+  /** Stops and forgets every animation; values stay where they are. */
+  stop(): this {
+    stopAnimations(this);
+    return this;
+  }
+
+  /** Replays every animation. */
+  restart(): this {
+    controlAnimations(this, 'restart');
+    return this;
+  }
+
+  pause(ms?: number): this {
+    controlAnimations(this, 'pause', ms);
+    return this;
+  }
+
+  resume(): this {
+    controlAnimations(this, 'resume');
+    return this;
+  }
+
+  togglePause(): this {
+    controlAnimations(this, 'togglePause');
+    return this;
+  }
+
+  /** Drops ended animation chains from `_animations`. */
+  _pruneAnimations(): void {
+    pruneAnimations(this);
+  }
+}
+
 /** Restarts the animations of the wrapper or group it is called on; for use as a done callback. */
 export function restart(this: Pomel | PomelGroup): void {
   this.restart();

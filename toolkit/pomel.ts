@@ -7,7 +7,7 @@ import { PomelGroup } from './pomel_group';
 import { byBelow } from './lookup';
 import * as events from './events';
 import type { PomelEvent, PomelHandler } from './events';
-import { PomelAnimation, controlAnimations, stopAnimations, pruneAnimations, type GenericAnimation } from './animation';
+import { AnimationControls, PomelAnimation, type GenericAnimation } from './animation';
 import * as drawing from './drawing';
 import type { Point } from './drawing';
 import * as svgText from './svg_text';
@@ -91,7 +91,7 @@ function directText(node: Node): string {
  * The one wrapper of a page element. Making a `Pomel` from a node that has one
  * gives that same wrapper, so state kept on it is shared by every lookup.
  */
-export class Pomel {
+export class Pomel extends AnimationControls {
   /** The wrapped node (the document itself can be wrapped too). */
   readonly seed!: Element;
   _tavine_attributes!: Map<string, AttrValue>;
@@ -129,6 +129,7 @@ export class Pomel {
    * new element; from a node, its wrapper; from a wrapper, that wrapper.
    */
   constructor(tagOrNode?: string | Node | Pomel | null, mode?: string) {
+    super();
     if (tagOrNode instanceof Pomel) return tagOrNode;
     if (tagOrNode && typeof tagOrNode === 'object') {
       const existing = (tagOrNode as WrappedNode)._pomel;
@@ -1207,43 +1208,5 @@ export class Pomel {
   /** `animate(0, ms)`: a pause in a chain. */
   delay(ms: number): PomelAnimation {
     return this.animate(0, ms);
-  }
-
-  /** Sets the easing of every animation. */
-  ease(type?: string, curve?: string): this {
-    controlAnimations(this, 'ease', type, curve);
-    return this;
-  }
-
-  /** Stops and forgets every animation; values stay where they are. */
-  stop(): this {
-    stopAnimations(this);
-    return this;
-  }
-
-  /** Replays every animation. */
-  restart(): this {
-    controlAnimations(this, 'restart');
-    return this;
-  }
-
-  pause(ms?: number): this {
-    controlAnimations(this, 'pause', ms);
-    return this;
-  }
-
-  resume(): this {
-    controlAnimations(this, 'resume');
-    return this;
-  }
-
-  togglePause(): this {
-    controlAnimations(this, 'togglePause');
-    return this;
-  }
-
-  /** Drops ended animation chains from `_animations`. */
-  _pruneAnimations(): void {
-    pruneAnimations(this);
   }
 }

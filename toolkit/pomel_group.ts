@@ -3,18 +3,19 @@
 
 import type { Pomel, AttrValue } from './pomel';
 import { byInGroup } from './lookup';
-import { AnimationGroup, controlAnimations, stopAnimations, pruneAnimations, type GenericAnimation } from './animation';
+import { AnimationControls, AnimationGroup, type GenericAnimation } from './animation';
 import type { PomelHandler } from './events';
 import { getGroupBBox, type Box } from './geometry';
 import { ajax, type AjaxOptions } from './ajax';
 
 /** An ordered list of wrappers; it holds wrappers, not copies, and the same one may stand twice. */
-export class PomelGroup {
+export class PomelGroup extends AnimationControls {
   _items: Pomel[] = [];
   _animations: GenericAnimation[] = [];
 
   /** A group of the given wrappers (none: an empty group). */
   constructor(items?: Iterable<Pomel>) {
+    super();
     if (items) for (const item of items) this._items.push(item);
   }
 
@@ -188,44 +189,6 @@ export class PomelGroup {
 
   delay(ms: number): AnimationGroup {
     return this.animate(0, ms);
-  }
-
-  /** Sets the easing of every animation. */
-  ease(type?: string, curve?: string): this {
-    controlAnimations(this, 'ease', type, curve);
-    return this;
-  }
-
-  /** Stops and forgets every animation; values stay where they are. */
-  stop(): this {
-    stopAnimations(this);
-    return this;
-  }
-
-  /** Replays every animation. */
-  restart(): this {
-    controlAnimations(this, 'restart');
-    return this;
-  }
-
-  pause(ms?: number): this {
-    controlAnimations(this, 'pause', ms);
-    return this;
-  }
-
-  resume(): this {
-    controlAnimations(this, 'resume');
-    return this;
-  }
-
-  togglePause(): this {
-    controlAnimations(this, 'togglePause');
-    return this;
-  }
-
-  /** Drops ended animation chains from `_animations`. */
-  _pruneAnimations(): void {
-    pruneAnimations(this);
   }
 }
 
