@@ -21,6 +21,7 @@ import {
   type FountainReaderState,
   type LineContext,
 } from './fountain_reader';
+import { hasDualCaret } from './line_anatomy';
 import { DEFAULT_LEXICON } from './vocabulary';
 
 // Callers of the writer also use the element-type rules and the marks it writes.
@@ -149,7 +150,7 @@ export function fountainLineFor(element: ScriptElement): string {
  * reader does ("BOB ^ [[scared]]" needs no second caret).
  */
 function carriesCaret(line: string): boolean {
-  if (line.trimEnd().endsWith('^')) return true;
+  if (hasDualCaret(line)) return true;
   const t = line.trim();
   return !t.startsWith('@') && (withoutAnnotations(t) || t).endsWith('^');
 }

@@ -7,6 +7,7 @@ import { PAGE_BREAK_TEXT } from './fountain_marks';
 import { annotationLineType, isBlankLine, parseFountain, type FountainReadOptions } from './fountain_reader';
 import { forceAmbiguousActions, writeFountain } from './fountain_writer';
 import { isJoinableType } from './element_rules';
+import { hasDualCaret } from './line_anatomy';
 
 /** The text of an empty line inside a speech: two spaces. */
 export const BLANK_DIALOGUE_LINE = '  ';
@@ -195,7 +196,7 @@ export function elementsFromParagraphs(records: readonly ParagraphRecord[]): { e
       const el: ScriptElement = { type, text: line, _block: block };
       if (record.level !== null && record.level !== undefined) el.level = levelOf(record.level);
       if (record.forced && (type !== 'action' || made === 0)) el.forced = true;
-      if (type === 'character' && /\^\s*$/.test(line)) el.dual = true;
+      if (type === 'character' && hasDualCaret(line)) el.dual = true;
       if (made === 0) {
         setBlankBefore(el);
       } else {
