@@ -8,6 +8,7 @@ import { annotationLineType, isBlankLine, parseFountain, type FountainReadOption
 import { forceAmbiguousActions, writeFountain } from './fountain_writer';
 import { isJoinableType } from './element_rules';
 import { hasDualCaret } from './line_anatomy';
+import { paragraphLinesOf } from './title_page';
 
 /** The text of an empty line inside a speech: two spaces. */
 export const BLANK_DIALOGUE_LINE = '  ';
@@ -82,18 +83,7 @@ function escapeAttribute(text: string): string {
 
 /** The `ParagraphRecord` of one paragraph node: text nodes make the lines, each "br" starts a new one, other elements are read through. */
 export function readParagraphRecord(node: Node): ParagraphRecord {
-  const lines: string[] = [''];
-  const walk = (current: Node): void => {
-    for (let child = current.firstChild; child; child = child.nextSibling) {
-      if (child.nodeType === TEXT_NODE || child.nodeType === CDATA_NODE) {
-        lines[lines.length - 1] += child.nodeValue ?? '';
-      } else if (child.nodeType === ELEMENT_NODE) {
-        if (child.nodeName.toUpperCase() === 'BR') lines.push('');
-        else walk(child);
-      }
-    }
-  };
-  walk(node);
+  const lines = paragraphLinesOf(node);
   const el = node.nodeType === ELEMENT_NODE ? (node as Element) : null;
   return {
     type: normalizeElementType(el?.getAttribute('data-el')),

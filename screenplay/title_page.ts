@@ -108,23 +108,28 @@ const TEXT_NODE = 3;
 const CDATA_NODE = 4;
 const ELEMENT_NODE = 1;
 
-/** An editor paragraph read for `documentTitleFrom`: its "data-el" and its text, each "br" a line feed. */
-export function paragraphTextOf(node: ParagraphNodeLike): TitleItemText {
-  let text = '';
+/** The lines of a paragraph node: its text and CDATA nodes, each "br" starting a new line; other elements are read through. */
+export function paragraphLinesOf(node: ParagraphNodeLike): string[] {
+  const lines: string[] = [''];
   const walk = (current: ParagraphNodeLike): void => {
     const children = current.childNodes;
     for (let i = 0; i < children.length; i++) {
       const child = children[i];
-      if (child.nodeType === TEXT_NODE || child.nodeType === CDATA_NODE) text += child.nodeValue ?? '';
+      if (child.nodeType === TEXT_NODE || child.nodeType === CDATA_NODE) lines[lines.length - 1] += child.nodeValue ?? '';
       else if (child.nodeType === ELEMENT_NODE) {
-        if (child.nodeName.toUpperCase() === 'BR') text += '\n';
+        if (child.nodeName.toUpperCase() === 'BR') lines.push('');
         else walk(child);
       }
     }
   };
   walk(node);
+  return lines;
+}
+
+/** An editor paragraph read for `documentTitleFrom`: its "data-el" and its text, each "br" a line feed. */
+export function paragraphTextOf(node: ParagraphNodeLike): TitleItemText {
   const el = typeof node.getAttribute === 'function' ? node.getAttribute('data-el') : null;
-  return { el, text };
+  return { el, text: paragraphLinesOf(node).join('\n') };
 }
 
 function oneSpaced(text: string): string {
