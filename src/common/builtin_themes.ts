@@ -4,7 +4,7 @@ import catppuccinLatte from "tm-themes/themes/catppuccin-latte.json";
 import githubDarkDefault from "tm-themes/themes/github-dark-default.json";
 import catppuccinMocha from "tm-themes/themes/catppuccin-mocha.json";
 import tokyoNight from "tm-themes/themes/tokyo-night.json";
-import type { ThemeFile } from "./vscode_theme";
+import { isHashColor, type ThemeFile } from "./vscode_theme";
 
 /** A built-in theme in its file form, with its colours by colour id in file order. */
 export interface BuiltinThemeFile extends ThemeFile {
@@ -72,9 +72,8 @@ function adoptedTheme(name: string, type: "light" | "dark", published: Published
 }
 
 function longHashColor(value: unknown): string | null {
-  if (typeof value !== "string") return null;
-  if (/^#(?:[0-9a-fA-F]{6}|[0-9a-fA-F]{8})$/.test(value)) return value;
-  if (/^#[0-9a-fA-F]{3,4}$/.test(value)) return `#${[...value.slice(1)].map((digit) => digit + digit).join("")}`;
+  if (isHashColor(value)) return value;
+  if (typeof value === "string" && /^#[0-9a-fA-F]{3,4}$/.test(value)) return `#${[...value.slice(1)].map((digit) => digit + digit).join("")}`;
   return null;
 }
 
