@@ -8,6 +8,7 @@ import {
   dialogStartPath,
   folderToRemember,
   gvfsSaveName,
+  gvfsStemPath,
   isGvfsCandidate,
   numberedFileName,
   prettyLocation,
@@ -282,12 +283,7 @@ export function createDesktopPlatform(deps: DesktopPlatformDeps): PlatformAdapte
       if (!bridge.isAvailable) return null;
       let defaultPath = options.defaultPath ?? '';
       if (defaultPath) {
-        const stemPath = (() => {
-          const base = rules.basename(defaultPath);
-          const dot = base.indexOf('.');
-          return rules.join(rules.dirname(defaultPath), dot < 0 ? base : base.slice(0, dot));
-        })();
-        await lookUpDisplayName(stemPath);
+        await lookUpDisplayName(gvfsStemPath(rules, defaultPath));
         defaultPath = gvfsSaveName(rules, defaultPath, knownDisplayName);
       }
       const start = await dialogDefaultPath(defaultPath);

@@ -29,6 +29,13 @@ export function folderToRemember(rules: PathRules, path: string | undefined | nu
   return isFolder ? path : rules.dirname(path);
 }
 
+/** The path with its base name cut at its first dot: the file whose display name a save dialog looks up. */
+export function gvfsStemPath(rules: PathRules, path: string): string {
+  const base = rules.basename(path);
+  const dot = base.indexOf('.');
+  return rules.join(rules.dirname(path), dot < 0 ? base : base.slice(0, dot));
+}
+
 /**
  * The default path of a save dialog on a mount whose files carry display names:
  * the display name of the stem (the base name up to its first dot) keeps the rest of
@@ -39,8 +46,7 @@ export function gvfsSaveName(rules: PathRules, defaultPath: string, displayName:
   const folder = rules.dirname(defaultPath);
   const base = rules.basename(defaultPath);
   const dot = base.indexOf('.');
-  const stem = dot < 0 ? base : base.slice(0, dot);
-  const name = displayName(rules.join(folder, stem));
+  const name = displayName(gvfsStemPath(rules, defaultPath));
   if (!name) return defaultPath;
   if (dot < 0) return rules.join(folder, name);
   const ownExt = name.lastIndexOf('.');
