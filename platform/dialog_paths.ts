@@ -49,9 +49,7 @@ export function gvfsSaveName(rules: PathRules, defaultPath: string, displayName:
   const name = displayName(gvfsStemPath(rules, defaultPath));
   if (!name) return defaultPath;
   if (dot < 0) return rules.join(folder, name);
-  const ownExt = name.lastIndexOf('.');
-  const bare = ownExt > 0 ? name.slice(0, ownExt) : name;
-  return rules.join(folder, bare + base.slice(dot));
+  return rules.join(folder, splitFileName(name).stem + base.slice(dot));
 }
 
 /** A file name split at its last dot (unless that dot is the first character): stem and extension with its dot. */
