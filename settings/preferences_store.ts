@@ -98,16 +98,10 @@ export function createPreferencesStore(options: PreferencesStoreOptions = {}): P
     coerce: coercePreference,
     merge,
     load() {
-      let text: string | null = null;
-      try {
-        text = options.storage ? options.storage.getItem(PREFERENCES_STORAGE_KEY) : null;
-      } catch (error) {
-        log.warn(`[preferences] unreadable, starting from defaults: ${messageOf(error)}`);
-        return defaults();
-      }
-      if (text === null || text === undefined) return defaults();
       let parsed: unknown;
       try {
+        const text = options.storage ? options.storage.getItem(PREFERENCES_STORAGE_KEY) : null;
+        if (text === null || text === undefined) return defaults();
         parsed = JSON.parse(text);
       } catch (error) {
         log.warn(`[preferences] unreadable, starting from defaults: ${messageOf(error)}`);
