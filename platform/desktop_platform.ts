@@ -15,7 +15,7 @@ import {
 } from './dialog_paths';
 import { isOpenableExternalUrl, isOpenableLocalPath } from './external_links';
 import { normalizeFontNames } from './font_names';
-import { pathRulesFor } from './path_rules';
+import { pathRulesFor, stripExt } from './path_rules';
 import type {
   ClipboardPayload,
   CreatedDocument,
@@ -185,7 +185,7 @@ export function createDesktopPlatform(deps: DesktopPlatformDeps): PlatformAdapte
     resolve: (path) => rules.resolve(path),
     basename: (path, ext) => {
       const name = knownDisplayName(path);
-      if (name) return ext && name !== ext && name.endsWith(ext) ? name.slice(0, -ext.length) : name;
+      if (name) return stripExt(name, ext);
       return rules.basename(path, ext);
     },
     extname: (path) => rules.extname(knownDisplayName(path) ?? path),

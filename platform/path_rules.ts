@@ -28,7 +28,8 @@ function lastPart(path: string, isSep: (c: string) => boolean, rootLength: numbe
   return path.slice(start, end);
 }
 
-function stripExt(name: string, ext?: string): string {
+/** The name without `ext` at its end, unless the name is `ext` itself. */
+export function stripExt(name: string, ext?: string): string {
   if (ext && name !== ext && name.endsWith(ext)) return name.slice(0, -ext.length);
   return name;
 }
