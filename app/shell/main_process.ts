@@ -22,6 +22,7 @@ import { detectDialogTool } from './native_dialogs';
 import { displaysOfWindow } from './displays';
 import { endOrphanEngine, readCommandLine } from './engine_orphans';
 import { createCloseWatch, PROBE_TIMEOUT_MS } from './close_watch';
+import { createFileRouter, createWhichFileQuestions } from './file_router';
 import { createSystemOpener, isAllowedExternalUrl, type SystemOpener } from './opener';
 import { Shell } from './shell';
 import type { ShellWindow } from './shell_window';
@@ -212,8 +213,6 @@ export async function startMainProcess(options: MainProcessOptions): Promise<Mai
   };
 
   // ---- per-window tables ----
-  const queued = new Map<number, string[]>();
-  const ready = new Set<number>();
   const closing = new Set<number>();
   const documents = new Map<number, WindowDocument[]>();
   const knownState = new Map<number, { isFullScreen: boolean; isMaximized: boolean }>();
@@ -242,8 +241,7 @@ export async function startMainProcess(options: MainProcessOptions): Promise<Mai
   };
 
   const snapshot = (win: ShellWindow): StartupSnapshot => {
-    const files = queued.get(win.id) ?? [];
-    queued.set(win.id, []);
+    const files = router.takeFiles(win.id);
     const state = knownState.get(win.id) ?? { isFullScreen: false, isMaximized: false };
     return {
       windowId: win.id,
@@ -274,8 +272,26 @@ export async function startMainProcess(options: MainProcessOptions): Promise<Mai
     const file = firstFileArgument(argv, kindOf);
     return file ? [nodePath.resolve(cwd, file)] : [];
   })();
+  // The shell exists once the first window has loaded; the router's operations only run later.
+  let shellRef: Shell | null = null;
+  const windowOf = (id: number) => shellRef?.window(id);
+  const questions = createWhichFileQuestions({
+    isLive: (id) => windowOf(id) !== undefined,
+    send: (id, questionId, path) => shellRef?.send(windowOf(id), 'which-file', questionId, path),
+  });
+  const router = createFileRouter({
+    liveWindows: () => shellRef?.windows().map((w) => w.id) ?? [],
+    lastFocused: () => lastFocused,
+    isClosing: (id) => closing.has(id),
+    send: (id, path) => shellRef?.send(windowOf(id), 'user-file-open', path),
+    focus: (id) => windowOf(id)?.focus().catch(() => undefined),
+    create: (paths) => createMainWindow(null, { open: paths }),
+    ask: (id, path) => questions.ask(id, path),
+    caseInsensitive: process.platform === 'win32' || process.platform === 'darwin',
+  });
+  const routed = (path: string, outcome: string) => { log.info(`file routing: ${path} ${outcome}`); };
   // The first window is window 1; its start-up files wait for its page's first request.
-  queued.set(1, startFiles);
+  router.windowCreated(1, { open: startFiles });
 
   const profileDir = nodePath.join(userData, 'engine');
   if (process.platform !== 'win32') {
@@ -300,6 +316,7 @@ export async function startMainProcess(options: MainProcessOptions): Promise<Mai
     log,
   }, startupQuery({ isFirst: true, relaunched: launch.relaunched }));
   isFirstWindow = false;
+  shellRef = shell;
 
   const live = () => shell.windows();
   // A page that never acknowledges would keep its window for ever; its backups are already on disk.
@@ -450,31 +467,15 @@ export async function startMainProcess(options: MainProcessOptions): Promise<Mai
     isFirstWindow = false;
     const placement = await nextPlacement();
     const open = (opts.open ?? []).filter((p) => p !== '').map((p) => nodePath.resolve(cwd, p));
+    const holds = opts.holds ? nodePath.resolve(cwd, opts.holds) : '';
     const size = (placement ?? savedPlacement()).rect;
     // The window's queue must exist before its page asks for its start-up script.
     return shell.createWindow(query, parkedBounds(size, displays), (w) => {
-      queued.set(w.id, [...open]);
+      router.windowCreated(w.id, { open, holds });
       if (placement) placements.set(w.id, placement);
       wire(w);
       armShowTimer(w);
     });
-  };
-
-  /** The window that gets a file from outside: the last focused one, else the first open one, else a new one. */
-  const route = async (path: string) => {
-    const candidates = live().filter((w) => !closing.has(w.id));
-    const target = candidates.find((w) => w.id === lastFocused) ?? candidates[0];
-    if (!target) {
-      await createMainWindow(null, { open: [path] });
-      return 'new-window';
-    }
-    if (ready.has(target.id)) {
-      shell.send(target, 'user-file-open', path);
-      await target.focus().catch(() => undefined);
-      return 'delivered';
-    }
-    queued.set(target.id, [...(queued.get(target.id) ?? []), path]);
-    return 'queued';
   };
 
   const quit = async () => {
@@ -500,8 +501,8 @@ export async function startMainProcess(options: MainProcessOptions): Promise<Mai
   shell.on('window-closed', (win) => {
     log.info(`window ${win.id} closed`);
     readyWaiters.delete(win.id);
-    queued.delete(win.id);
-    ready.delete(win.id);
+    router.windowGone(win.id);
+    questions.windowGone(win.id);
     closing.delete(win.id);
     closeWatch.windowGone(win.id);
     documents.delete(win.id);
@@ -515,16 +516,15 @@ export async function startMainProcess(options: MainProcessOptions): Promise<Mai
   });
   shell.on('engine-gone', () => { void quit(); });
 
-  shell.onMessage('ready-for-files', ({ window: win }) => {
-    ready.add(win.id);
-    const paths = queued.get(win.id) ?? [];
-    queued.set(win.id, []);
-    for (const path of paths) shell.send(win, 'user-file-open', path);
+  shell.onMessage('ready-for-files', ({ window: win }) => { router.windowReady(win.id); });
+  shell.handle('find-window-for-file', async ({ window: win }, path) => {
+    if (typeof path !== 'string' || path === '') return false;
+    return router.focusHolder(nodePath.resolve(cwd, path), win.id);
   });
-  shell.handle('find-window-for-file', () => false);
-  shell.onMessage('open-file-in-new-window', (_ctx, path) => {
+  shell.onMessage('open-file-in-new-window', ({ window: win }, path) => {
     if (typeof path !== 'string' || path === '') return;
-    createMainWindow(null, { open: [nodePath.resolve(cwd, path)] }).catch((err: unknown) => log.error('file routing', err));
+    const absolute = nodePath.resolve(cwd, path);
+    router.openInNewWindow(absolute, win.id).then((o) => routed(absolute, o), (err: unknown) => log.error('file routing', err));
   });
   shell.onMessage('window-documents', ({ window: win }, list) => { documents.set(win.id, sanitizeDocuments(list)); });
   shell.onMessage('newwindow', () => { createMainWindow().catch((err: unknown) => log.error('could not open a window', err)); });
@@ -552,7 +552,7 @@ export async function startMainProcess(options: MainProcessOptions): Promise<Mai
   shell.onMessage('menu-state-changed', () => { /* the native menu exists on macOS only */ });
   shell.onMessage('set-window-button-visibility', () => { /* macOS only */ });
   shell.onMessage('quit-and-install', () => { log.info('no update to install'); });
-  shell.onMessage('which-file-reply', () => { /* no question is asked without the file router */ });
+  shell.onMessage('which-file-reply', ({ window: win }, questionId, yes) => { questions.reply(win.id, questionId, yes); });
   shell.onMessage('window-focus-changed', ({ window: win }, focused) => {
     if (!focused) return;
     lastFocused = win.id;
@@ -604,10 +604,12 @@ export async function startMainProcess(options: MainProcessOptions): Promise<Mai
     log.info(`second-instance argv: ${JSON.stringify(handoff.argv)}`);
     events.emit('second-instance', handoff);
     const file = firstFileArgument(handoff.argv, (p) => kindOf(nodePath.resolve(handoff.cwd, p)));
-    const work = file
-      ? route(nodePath.resolve(handoff.cwd, file))
-      : createMainWindow();
-    Promise.resolve(work).catch((err: unknown) => log.error('file routing', err));
+    if (!file) {
+      createMainWindow().catch((err: unknown) => log.error('could not open a window', err));
+      return;
+    }
+    const absolute = nodePath.resolve(handoff.cwd, file);
+    router.route(absolute).then((o) => routed(absolute, o), (err: unknown) => log.error('file routing', err));
   };
   resolveReady();
 

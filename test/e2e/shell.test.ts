@@ -334,22 +334,31 @@ describe('closing', () => {
 });
 
 describe('single instance', () => {
-  it('a second instance hands its file to the first and exits; the first keeps one window', async () => {
+  it('a second instance hands its file to the first and exits; a third with the same file only focuses the window that shows it', async () => {
     app = await startApp();
     const win = await app.firstWindow();
     const dir = mkdtempSync(nodePath.join(os.tmpdir(), 'sorvel-second-'));
+    const startSecond = async (path: string) => {
+      const second = spawn(process.execPath, [backgroundScript, '--headless', `--user-data-dir=${app!.userData}`, path], {
+        cwd: dir, stdio: 'ignore', env: { ...process.env, SORVEL_LOG_ECHO: '0' },
+      });
+      return new Promise<number | null>((resolve) => second.on('exit', (c) => resolve(c)));
+    };
+    const fileOpens = async () => (await app!.received(win)).filter((e) => e.ch === 'user-file-open');
     try {
       const file = nodePath.join(dir, 'Second.fountain');
       writeFileSync(file, 'EXT. PIER - NIGHT\n');
-      const second = spawn(process.execPath, [backgroundScript, '--headless', `--user-data-dir=${app.userData}`, 'Second.fountain'], {
-        cwd: dir, stdio: 'ignore', env: { ...process.env, SORVEL_LOG_ECHO: '0' },
-      });
-      const code = await new Promise<number | null>((resolve) => second.on('exit', (c) => resolve(c)));
-      expect(code).toBe(0);
-      const opened = await waitFor(async () => (await app!.received(win)).find((e) => e.ch === 'user-file-open'), 10_000, 'the handed file');
+      expect(await startSecond('Second.fountain')).toBe(0);
+      const opened = await waitFor(async () => (await fileOpens())[0], 10_000, 'the handed file');
       expect(opened.args).toEqual([file]);
-      await waitFor(async () => (await win.evaluate<string>('document.getElementById("writing_column").textContent')).includes('PIER'), 5000, 'the file in the page');
+      await waitFor(() => app!.logLines().some((l) => l.includes(`file routing: ${file} delivered`)), 5000, 'the delivery');
+      // A page answers "which-file" for the file it opens from the moment it takes it on; a new
+      // instance takes far longer to start than the page takes to read a small file.
+      await new Promise((r) => setTimeout(r, 200));
+      expect(await startSecond(file)).toBe(0);
+      await waitFor(() => app!.logLines().some((l) => l.includes(`file routing: ${file} focused`)), 10_000, 'the holder focused');
       expect(app.main.windows()).toHaveLength(1);
+      expect(await fileOpens()).toHaveLength(1);
       expect(app.logLines().join('\n')).toMatch(/second-instance argv: .*Second\.fountain/);
     } finally {
       rmSync(dir, { recursive: true, force: true });
