@@ -16,13 +16,11 @@ const ROOT = nodePath.resolve(nodePath.dirname(fileURLToPath(import.meta.url)), 
 
 const src = (path: string) => JSON.stringify(nodePath.join(ROOT, path));
 
-// `bare` builds the framework with the document nodes only: the baseline the benchmark compares with.
+// `bare` builds a true bare framework editor (document, paragraph and text
+// nodes, the paragraph's class kept so the layout matches): the baseline of the benchmark.
 const ENTRY = `
-import { Editor } from '@tiptap/core';
+import { Editor, Node } from '@tiptap/core';
 import { screenplayExtensions, SCREENPLAY_EDITOR_OPTIONS } from ${src('src/common/editor_extensions')};
-import { screenplayKit } from ${src('src/common/editor_schema')};
-import { screenplayAttributes } from ${src('src/common/editor_attributes')};
-import { softBreak } from ${src('src/common/editor_soft_break')};
 import { fountainToHtml } from ${src('screenplay/paragraph_html')};
 
 const env = {
@@ -33,22 +31,41 @@ const env = {
   lastDeadKeyAt: 0,
 };
 
-window.startEditor = (fountain, bare, lazyLayout) => {
+// The class our paragraphs draw with, so the baselines are laid out alike.
+const elementClass = (el) => 'sp-' + (el.getAttribute('data-el') || 'action');
+
+const bareExtensions = () => [
+  Node.create({ name: 'doc', topNode: true, content: 'block+' }),
+  Node.create({
+    name: 'paragraph',
+    group: 'block',
+    content: 'inline*',
+    addAttributes() {
+      return { class: { default: null, parseHTML: elementClass, renderHTML: (attrs) => (attrs.class ? { class: attrs.class } : {}) } };
+    },
+    parseHTML: () => [{ tag: 'p' }],
+    renderHTML: ({ HTMLAttributes }) => ['p', HTMLAttributes, 0],
+  }),
+  Node.create({ name: 'text', group: 'inline' }),
+];
+
+const root = () => document.querySelector('#editor [contenteditable]');
+
+window.startEditor = (fountain, bare) => {
   window.ed?.destroy();
   const element = document.getElementById('editor');
   element.innerHTML = '';
-  const extensions = bare ? [screenplayKit, softBreak, screenplayAttributes] : screenplayExtensions({ environment: env });
+  const extensions = bare ? bareExtensions() : screenplayExtensions({ environment: env });
   const editor = new Editor({ ...SCREENPLAY_EDITOR_OPTIONS, element, extensions });
   // As the editor object does while the spell-check preference is off.
   editor.view.dom.setAttribute('spellcheck', 'false');
   if (fountain) editor.commands.setContent(fountainToHtml(fountain).html, { parseOptions: { preserveWhitespace: 'full' } });
-  element.classList.toggle('lazy-layout', !!lazyLayout);
   // Time spent applying transactions (the extensions' passes and the view update), per keystroke.
   const dispatch = editor.view.dispatch.bind(editor.view);
   editor.view.dispatch = (tr) => {
     const start = performance.now();
     dispatch(tr);
-    window.dispatchMs += performance.now() - start;
+    timing.dispatchMs += performance.now() - start;
   };
   window.ed = editor;
   editor.commands.setTextSelection(editor.state.doc.content.size - 1);
@@ -61,11 +78,11 @@ window.startPlain = (fountain) => {
   window.ed?.destroy();
   window.ed = null;
   const element = document.getElementById('editor');
-  element.classList.remove('lazy-layout');
   element.innerHTML = '<div class="ProseMirror" contenteditable="true"></div>';
-  element.firstChild.innerHTML = fountainToHtml(fountain).html;
-  element.firstChild.setAttribute('spellcheck', 'false');
-  return element.firstChild.children.length;
+  root().innerHTML = fountainToHtml(fountain).html;
+  for (const p of root().querySelectorAll('p')) p.className = elementClass(p);
+  root().setAttribute('spellcheck', 'false');
+  return root().querySelectorAll('p').length;
 };
 
 window.brief = () => {
@@ -78,60 +95,77 @@ window.brief = () => {
   return out;
 };
 
-// Caret at the end of the paragraph with this index.
+// The paragraphs as drawn, in order, whatever holds them.
+const drawnParagraphs = () => [...root().querySelectorAll('p')];
+
+// Caret at the end of the drawn paragraph with this index.
 window.caretAtEndOf = (index) => {
-  if (!window.ed) {
-    const root = document.querySelector('#editor .ProseMirror');
-    const range = document.createRange();
-    range.selectNodeContents(root.children[index]);
-    range.collapse(false);
-    root.focus();
-    getSelection().removeAllRanges();
-    getSelection().addRange(range);
+  const p = drawnParagraphs()[index];
+  if (window.ed) {
+    const view = window.ed.view;
+    window.ed.commands.setTextSelection(view.posAtDOM(p, p.childNodes.length));
+    view.focus();
     return;
   }
-  const doc = window.ed.state.doc;
-  let pos = 0;
-  for (let i = 0; i < index; i++) pos += doc.child(i).nodeSize;
-  window.ed.commands.setTextSelection(pos + doc.child(index).nodeSize - 1);
-  window.ed.view.focus();
+  const range = document.createRange();
+  range.selectNodeContents(p);
+  range.collapse(false);
+  root().focus();
+  getSelection().removeAllRanges();
+  getSelection().addRange(range);
 };
 
-// Index of the first paragraph of a type at or after a fraction of the document.
+// Index of the first drawn paragraph of a type with some text at or after a fraction of the document.
 window.findParagraph = (type, fraction) => {
-  if (!window.ed) {
-    const list = [...document.querySelectorAll('#editor .ProseMirror > p')];
-    for (let i = Math.floor(list.length * fraction); i < list.length; i++) {
-      if ((list[i].getAttribute('data-el') || 'action') === type && list[i].textContent.length > 10) return i;
-    }
-    return -1;
-  }
-  const doc = window.ed.state.doc;
-  for (let i = Math.floor(doc.childCount * fraction); i < doc.childCount; i++) {
-    if (doc.child(i).attrs.elementType === type && doc.child(i).textContent.length > 10) return i;
+  const list = drawnParagraphs();
+  for (let i = Math.floor(list.length * fraction); i < list.length; i++) {
+    if (list[i].classList.contains('sp-' + type) && list[i].textContent.length > 10) return i;
   }
   return -1;
 };
 
-// Keystroke timing: from the keydown event to the end of the layout of the
-// paragraph that holds the caret, forced right after the key's events ran.
-window.keyTimes = [];
-window.dispatchTimes = [];
-window.dispatchMs = 0;
-window.pendingKeys = 0;
-document.addEventListener('keydown', () => {
-  const start = performance.now();
-  window.dispatchMs = 0;
-  window.pendingKeys++;
-  setTimeout(() => {
-    const dom = window.ed ? window.ed.view.domAtPos(window.ed.view.state.selection.head).node : getSelection().focusNode;
-    const el = dom.nodeType === 1 ? dom : dom.parentElement;
-    el.getBoundingClientRect();
-    window.keyTimes.push(performance.now() - start);
-    window.dispatchTimes.push(window.dispatchMs);
-    window.pendingKeys--;
-  }, 0);
+// Keystroke timing, one record a key in order. "layout": from the keydown
+// event to the end of a layout forced right after the key's events and the
+// editor's passes ran (a prevented keydown, else the input event). "frame":
+// that, plus the main-thread work of the next frame after its animation
+// callbacks (style, layout, pre-paint, paint, commit), without the idle wait
+// for the frame. "dispatch": time in the view's dispatch.
+const timing = { start: 0, isOpen: false, dispatchMs: 0, pending: 0, records: [], waiters: [] };
+window.timing = timing;
+const settle = () => {
+  timing.pending--;
+  if (timing.pending === 0) for (const resolve of timing.waiters.splice(0)) resolve();
+};
+const measure = () => {
+  if (!timing.isOpen) return;
+  timing.isOpen = false;
+  const node = getSelection().focusNode;
+  (node.nodeType === 1 ? node : node.parentElement).getBoundingClientRect();
+  const layout = performance.now() - timing.start;
+  const dispatch = timing.dispatchMs;
+  requestAnimationFrame(() => {
+    const frameStart = performance.now();
+    const channel = new MessageChannel();
+    channel.port1.onmessage = () => {
+      timing.records.push({ layout, frame: layout + performance.now() - frameStart, dispatch });
+      // One more frame before the next key, so each key gets a frame of its own.
+      requestAnimationFrame(settle);
+    };
+    channel.port2.postMessage(null);
+  });
+};
+document.addEventListener('keydown', (event) => {
+  if (event.key === 'Shift' || event.key === 'Control' || event.key === 'Alt' || event.key === 'Meta') return;
+  if (timing.isOpen) return;
+  timing.start = performance.now();
+  timing.isOpen = true;
+  timing.dispatchMs = 0;
+  timing.pending++;
 }, true);
+window.addEventListener('keydown', (event) => { if (event.defaultPrevented) queueMicrotask(measure); });
+document.addEventListener('input', () => queueMicrotask(measure), true);
+document.addEventListener('keyup', () => queueMicrotask(measure), true);
+window.settled = () => new Promise((resolve) => (timing.pending === 0 ? resolve() : timing.waiters.push(resolve)));
 `;
 
 const STYLE = `
@@ -144,7 +178,6 @@ body { margin: 0; }
 #editor p.sp-scene_heading { text-transform: uppercase; font-weight: bold; }
 #editor p.sp-transition { text-align: right; }
 #editor p.sp-centered { text-align: center; }
-#editor.lazy-layout p { content-visibility: auto; contain-intrinsic-size: auto 12pt; }
 #editor p[data-ghost]::after { content: attr(data-ghost); color: #999; }
 .ss-syntax { opacity: 0.5; }
 .ss-note { color: #596; }
