@@ -6,7 +6,8 @@ import './common/style.css';
 import { desktopPlatform } from '../platform/desktop_platform';
 import { hostBridge } from '../platform/host_bridge';
 import { createFileChooser } from './common/file_chooser';
-import { createMessageBoxes } from './common/message_box';
+import { loadShell } from '../src/common/sorvel';
+import { windowState } from '../src/common/window_state';
 
 const bridge = hostBridge();
 let allowedToClose = false;
@@ -32,8 +33,7 @@ function build(): HTMLElement {
 const column = build();
 
 // Message boxes are drawn in the page; file dialogs too where the desktop has none of its own.
-const messageBox = createMessageBoxes(document);
-desktopPlatform.dialogs._setMessageProvider(messageBox);
+const messageBox = loadShell({ state: windowState(), doc: document, win: window, platform: desktopPlatform });
 if (bridge.startup?.dialogs === 'in-page') {
   const paths = desktopPlatform.paths;
   const chooser = createFileChooser(document, {

@@ -56,6 +56,8 @@ export interface MessageBoxOptions {
   detail?: string;
   defaultId?: number;
   cancelId?: number;
+  /** In-page boxes only: the buttons one under the other. */
+  stackButtons?: boolean;
 }
 
 /** An in-page message box: shows the box and resolves with the index of the pressed button. */

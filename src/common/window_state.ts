@@ -36,6 +36,9 @@ export interface ShellFlags {
   background_dialogwin: Element | null;
   /** The box of the dialog window while one is shown. */
   center_dialogwin: Element | null;
+  /** Release functions of the dialog window's focus trap and Escape handler while one is shown. */
+  _a11y_dialogwin_releaseTrap: (() => void) | null;
+  _a11y_dialogwin_releaseEsc: (() => void) | null;
   /** The question whether to reload a file changed on disk is shown. */
   _reloadPromptOpen: boolean;
   /** A relaunch of the application is pending. */
@@ -154,7 +157,7 @@ export const ENTRY_POINT_NAMES = [
   'resize_window', 'setDocumentTitle', 'showTopBar', 'hidemenus', 'showmenus', '_showmenus', 'forceclosemenu',
   'hidepreferences_window', 'unblock_screen',
   'runMenuAction', 'MENU_ACTIONS', 'currentMenuModel', 'refreshMenus', 'focus_menu_from_editor',
-  'dialogwin', 'fitDialogToContent',
+  'dialogwin', 'fitDialogToContent', 'closeCenterDialog', 'enableRovingListKeys', 'trapFocus', 'onEscape',
   'alert_window',
   'showpreferences_window', 'remakePreferencesOptions', 'preferences_window', 'select_languages', 'setFontSize',
   'increaseFontSize', 'decreaseFontSize', 'restoreFontSize',
@@ -240,6 +243,8 @@ export function createWindowState(init: WindowStateInit = {}): WindowState {
     swContextMenuOpen: false,
     background_dialogwin: null,
     center_dialogwin: null,
+    _a11y_dialogwin_releaseTrap: null,
+    _a11y_dialogwin_releaseEsc: null,
     _reloadPromptOpen: false,
     _relaunchInProgress: false,
     updateAvailable: false,

@@ -1,0 +1,150 @@
+// The surface registry: whether any transient surface (dialog, menu, panel, notice)
+// is open, read from the window-wide flags, and the one "surfacechange" event that
+// follows a burst of openings and closings.
+
+import { callEntryPoint, publishEntryPoints, windowState, type WindowState } from './window_state';
+
+/** The editor's panels as far as the registry looks at them. */
+export interface SurfaceEditor {
+  toc?: { isOpen(): boolean; isFloating(): boolean; close?(focusEditor?: boolean): void } | null;
+  preview?: { isCovering(): boolean; isOpen?(): boolean } | null;
+}
+
+declare module './window_state' {
+  interface EntryPointSignatures {
+    isAnySurfaceOpen: (editor?: SurfaceEditor | null) => boolean;
+    notifySurfaceChange: () => void;
+    handleSystemBack: () => boolean;
+  }
+}
+
+/** The name of the window event fired after surfaces open or close. */
+export const SURFACE_CHANGE_EVENT = 'surfacechange';
+
+function editorOf(state: WindowState, editor?: SurfaceEditor | null): SurfaceEditor | null {
+  return editor ?? (state.editor as SurfaceEditor | null) ?? null;
+}
+
+function isDialogBoxShown(state: WindowState): boolean {
+  const box = state.center_dialogwin as Element | null;
+  return box !== null && box !== undefined && box.isConnected;
+}
+
+function isFloatingToc(editor: SurfaceEditor | null): boolean {
+  try {
+    return editor?.toc?.isOpen() === true && editor.toc.isFloating() === true;
+  } catch {
+    return false;
+  }
+}
+
+function isCoveringPreview(editor: SurfaceEditor | null): boolean {
+  try {
+    return editor?.preview?.isCovering() === true;
+  } catch {
+    return false;
+  }
+}
+
+/**
+ * True while a transient surface is open: the dialog window, a menu, the import
+ * notice, the template picker, the preferences, the search, a floating outline or
+ * a covering preview. `editor` defaults to the current one.
+ */
+export function isAnySurfaceOpen(state: WindowState = windowState(), editor?: SurfaceEditor | null): boolean {
+  if (isDialogBoxShown(state)) return true;
+  if (state.menuopen === true) return true;
+  if (state.importnoticeopen === true) return true;
+  if (state.templatepickeropen === true) return true;
+  if (state.preferencesopen === true) return true;
+  if (state.searchopen === true) return true;
+  const current = editorOf(state, editor);
+  return isFloatingToc(current) || isCoveringPreview(current);
+}
+
+/** The pending "surfacechange" of a window, so that a burst gives one event. */
+export class SurfaceNotifier {
+  private isPending = false;
+
+  constructor(private readonly win: Window) {}
+
+  /** Schedules one "surfacechange" after the current code has finished; more calls meanwhile add nothing. */
+  notify(): void {
+    if (this.isPending) return;
+    this.isPending = true;
+    setTimeout(() => {
+      this.isPending = false;
+      try {
+        this.win.dispatchEvent(new Event(SURFACE_CHANGE_EVENT));
+      } catch {
+        // A failing listener must not stop the next change from being announced.
+      }
+    }, 0);
+  }
+}
+
+/**
+ * The answer to a platform's back action: closes the topmost open surface and
+ * tells whether it closed one.
+ */
+export function handleSystemBack(state: WindowState = windowState()): boolean {
+  const closed = closeTopmostSurface(state);
+  if (closed) callEntryPoint(state, 'notifySurfaceChange');
+  return closed;
+}
+
+function closeTopmostSurface(state: WindowState): boolean {
+  const entries = state.entries as Record<string, unknown>;
+  const has = (name: string) => typeof entries[name] === 'function';
+  const call = (name: string, ...args: unknown[]) => (entries[name] as (...a: unknown[]) => unknown)(...args);
+  if (isDialogBoxShown(state)) {
+    const box = state.center_dialogwin as Element;
+    box.dispatchEvent(new KeyboardEvent('keydown', { key: 'Escape', bubbles: true, cancelable: true }));
+    return true;
+  }
+  if (state.swContextMenuOpen === true && has('closeSwContextMenu')) {
+    call('closeSwContextMenu');
+    return true;
+  }
+  if (state.importnoticeopen === true && has('cancelImportNotice')) {
+    call('cancelImportNotice');
+    return true;
+  }
+  if (state.templatepickeropen === true && has('closeTemplatePicker')) {
+    call('closeTemplatePicker');
+    return true;
+  }
+  if (state.preferencesopen === true) {
+    callEntryPoint(state, 'hidepreferences_window');
+    return true;
+  }
+  if (state.searchopen === true) {
+    callEntryPoint(state, 'close_search');
+    return true;
+  }
+  if (state.menuopen === true) {
+    const bar = state.menubar as { back?(): boolean } | null;
+    if (bar?.back?.() !== true) callEntryPoint(state, 'forceclosemenu');
+    return true;
+  }
+  const editor = editorOf(state);
+  if (isCoveringPreview(editor)) {
+    callEntryPoint(state, 'setPreviewOpen', false);
+    return true;
+  }
+  if (isFloatingToc(editor)) {
+    editor?.toc?.close?.(true);
+    return true;
+  }
+  return false;
+}
+
+/** Publishes the registry's entry points on the record of a window. */
+export function installSurfaces(state: WindowState, win: Window): void {
+  const notifier = new SurfaceNotifier(win);
+  publishEntryPoints(state, {
+    isAnySurfaceOpen: (editor?: SurfaceEditor | null) => isAnySurfaceOpen(state, editor),
+    notifySurfaceChange: () => notifier.notify(),
+    handleSystemBack: () => handleSystemBack(state),
+  });
+}
