@@ -7,7 +7,7 @@ const CAST = ['NORA', 'ABEL', 'KWAME', 'LUCÍA', 'HANS', 'MEI', 'PIETRO', 'ODILE
 const PLACES = ['BOATHOUSE', 'LIBRARY', 'CAR PARK', 'GREENHOUSE', 'STATION', 'ATTIC', 'FERRY DECK'];
 const TIMES = ['DAY', 'NIGHT', 'DAWN', 'LATER', 'CONTINUOUS'];
 const WORDS =
-  'wind pushes the shutters and a lamp swings over maps pinned to the wall while gulls circle outside someone hums an old tune the kettle ticks as it cools'.split(
+  'wind pushes the shutters and a half-lit lamp swings over maps pinned to the wall while gulls circle south-south-west outside someone hums an old tune and/or the kettle ticks as it cools'.split(
     ' ',
   );
 const SPEECH = [
@@ -17,6 +17,7 @@ const SPEECH = [
   'Nobody goes alone, not tonight, not after what we found under the floor.',
   'Then we leave at first light.',
   'I am **not** asking twice.',
+  'Left at the fork, then north-north-east to the old ferry/lighthouse road.',
 ];
 
 function random(seed: number): () => number {

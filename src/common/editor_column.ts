@@ -1,8 +1,14 @@
-// The writing column: as many characters wide as the printed page. Sets the column
-// counts as style variables and measures whether the window holds the page, switching
-// the main area to tight margins or to shrunk indents when it does not.
+// The writing column: as many characters wide as the printed page, its lines broken at
+// the words where the page breaks them. Sets the column counts as style variables and
+// measures whether the window holds the page, switching the main area to tight margins
+// or to shrunk indents when it does not.
 
-import { elementColumns } from './paginate';
+import { Extension } from '@tiptap/core';
+import { Plugin, PluginKey } from '@tiptap/pm/state';
+import type { DecorationSet } from '@tiptap/pm/view';
+import { blockText, typeOf } from './editor_blocks';
+import { buildDecorationSet, perNodeBuilder, updateDecorationSet, type ClassSpan } from './editor_decorations';
+import { elementColumns, unbreakableRanges } from './paginate';
 import { elementOf, type ElementHolder } from './panel_host';
 
 /** The element types whose column counts the style sheet reads, and their style variables. */
@@ -20,6 +26,8 @@ export const PAGE_PROBE_CLASS = 'sp-page-probe';
 export const MIN_PROBE_CLASS = 'sp-page-min';
 export const TIGHT_CLASS = 'sp-tight';
 export const CRAMPED_CLASS = 'sp-cramped';
+/** Class of a word the screen must not break inside (after its hyphens or slashes). */
+export const NO_BREAK_CLASS = 'sp-no-break';
 
 /** Id of the style element that holds the column rules. */
 export const COLUMN_STYLE_ID = 'sp-column-styles';
@@ -34,13 +42,45 @@ export const COLUMN_CSS = [
   `.main > .${PAGE_PROBE_CLASS} { display: none; width: calc(${AT_ACTION} + 96px); }`,
   `.main > .${MIN_PROBE_CLASS} { display: none; width: calc(${AT_ACTION} + 36px); }`,
   `.main.${TIGHT_CLASS} > .ProseMirror { padding-left: 18px; padding-right: 18px; max-width: calc(${AT_ACTION} + 36px); }`,
-  `.main > .ProseMirror > p { max-width: ${AT_ACTION}; }`,
+  // Spaces hang at a break as the paginator counts them; break-spaces would give them room.
+  `.main > .ProseMirror > p { max-width: ${AT_ACTION}; white-space: pre-wrap; }`,
+  `.main > .ProseMirror .${NO_BREAK_CLASS} { white-space: nowrap; }`,
   ...OWN_COLUMNS.map((type) => `.main > .ProseMirror > p.sp-${type} { max-width: calc(var(--sp-col-${type}) * 1ch + var(--sp-col-slack)); }`),
   `.main.${CRAMPED_CLASS} > .ProseMirror > p.sp-character { margin-left: 8ch; max-width: none; }`,
   `.main.${CRAMPED_CLASS} > .ProseMirror > p.sp-parenthetical { margin-left: 5ch; max-width: none; }`,
   `.main.${CRAMPED_CLASS} > .ProseMirror > p.sp-dialogue { margin-left: 2ch; max-width: none; }`,
   `.main.${CRAMPED_CLASS} > .ProseMirror > p.sp-lyrics { margin-left: 2ch; max-width: none; }`,
 ].join('\n');
+
+/** The words of a paragraph that its type's column keeps whole, as the page keeps them. */
+export function noBreakSpans(text: string, type: string): ClassSpan[] {
+  return unbreakableRanges(text, elementColumns(type)).map((range) => ({ ...range, class: NO_BREAK_CLASS }));
+}
+
+/** The key of the plugin that keeps words whole. */
+export const columnWrapKey = new PluginKey<DecorationSet>('columnWrap');
+
+/**
+ * Marks the words that a browser would break after a hyphen or slash but the
+ * paginator keeps whole, so the screen's lines start at the page's words.
+ */
+export const columnWrap = Extension.create({
+  name: 'columnWrap',
+
+  addProseMirrorPlugins() {
+    const builder = perNodeBuilder((node) => noBreakSpans(blockText(node), typeOf(node)));
+    return [
+      new Plugin<DecorationSet>({
+        key: columnWrapKey,
+        state: {
+          init: (_config, state) => buildDecorationSet(state.doc, builder),
+          apply: (tr, set) => updateDecorationSet(tr, set, builder),
+        },
+        props: { decorations: (state) => columnWrapKey.getState(state) },
+      }),
+    ];
+  },
+});
 
 /** What the column measures at one moment, in CSS pixels. */
 export interface ColumnMeasure {

@@ -6,6 +6,7 @@ import { screenplayAttributes } from './editor_attributes';
 import { screenplayAutocomplete } from './editor_autocomplete';
 import { blockBreakSelectionMarker } from './editor_block_break_marker';
 import { blockFocus } from './editor_block_focus';
+import { columnWrap } from './editor_column';
 import { screenplayKeymap } from './editor_element_typing';
 import { fountainEmphasis } from './editor_emphasis';
 import type { EditorEnvironment } from './editor_environment';
@@ -32,7 +33,7 @@ export interface ScreenplayExtensionOptions {
 
 /**
  * The kit and the editor's own extensions, in their order: soft break,
- * emphasis, notes, syntax, attributes, keymap, autocompletion, focus,
+ * emphasis, notes, syntax, whole words of the column, attributes, keymap, autocompletion, focus,
  * guillemets, selection wrapping, smart quotes, search highlight, the
  * paragraph-end marker of selections and the misspelt-word underlines.
  */
@@ -44,6 +45,7 @@ export function screenplayExtensions(options: ScreenplayExtensionOptions = {}): 
     fountainEmphasis,
     fountainNotes,
     fountainSyntax,
+    columnWrap,
     screenplayAttributes,
     screenplayKeymap.configure(options.platform ? { environment, platform: options.platform } : { environment }),
     screenplayAutocomplete.configure({ environment }),

@@ -180,6 +180,21 @@ function hyphenPieces(word: string): string[] {
  * indent, wrapping at white space as the page does; at least 1.
  */
 export function wrapLines(text: string, columns: number, firstIndent = 0): number {
+  return walkLines(text, columns, firstIndent, null);
+}
+
+/**
+ * Offsets in `text` where each line starts when `wrapLines` wraps it: 0 first,
+ * one entry a line. White space never opens a line; it hangs at the break.
+ */
+export function wrapLineStarts(text: string, columns: number, firstIndent = 0): number[] {
+  const starts = [0];
+  walkLines(text, columns, firstIndent, starts);
+  return starts;
+}
+
+// Counts the lines; with `starts`, also records where every line after the first begins.
+function walkLines(text: string, columns: number, firstIndent: number, starts: number[] | null): number {
   if (!(columns > 0) || !text) return 1;
   const wide = WIDE_TEST.test(text);
   if (!wide && text.length + Math.max(0, Math.trunc(firstIndent) || 0) <= columns) return 1;
@@ -191,6 +206,7 @@ export function wrapLines(text: string, columns: number, firstIndent = 0): numbe
     let end = i + 1;
     while (end < text.length && isSpaceUnit(text.charCodeAt(end)) === space) end++;
     const run = text.slice(i, end);
+    const runStart = i;
     i = end;
     const width = wide ? cjkTextWidth(run) : run.length;
     if (space) {
@@ -204,24 +220,79 @@ export function wrapLines(text: string, columns: number, firstIndent = 0): numbe
     }
     if (width <= columns) {
       lines++;
+      starts?.push(runStart);
       column = width;
       continue;
     }
+    let pieceStart = runStart;
     for (const piece of hyphenPieces(run)) {
       const pieceWidth = wide ? cjkTextWidth(piece) : piece.length;
       if (column + pieceWidth <= columns) {
         column += pieceWidth;
       } else if (pieceWidth <= columns) {
         lines++;
+        starts?.push(pieceStart);
         column = pieceWidth;
       } else {
-        if (column !== 0) lines++;
-        lines += Math.ceil(pieceWidth / columns) - 1;
+        if (column !== 0) {
+          lines++;
+          starts?.push(pieceStart);
+        }
+        const extra = Math.ceil(pieceWidth / columns) - 1;
+        lines += extra;
+        if (starts) for (let k = 1; k <= extra; k++) starts.push(pieceStart + unitAtWidth(piece, k * columns, wide));
         column = pieceWidth % columns || columns;
       }
+      pieceStart += piece.length;
     }
   }
   return lines;
+}
+
+// Offset of the first unit of `text` that reaches past `width` columns.
+function unitAtWidth(text: string, width: number, wide: boolean): number {
+  if (!wide) return width;
+  let used = 0;
+  for (let i = 0; i < text.length; i++) {
+    const high = text.charCodeAt(i);
+    const low = text.charCodeAt(i + 1);
+    const size = high >= 0xd800 && high <= 0xdbff && low >= 0xdc00 && low <= 0xdfff ? 2 : 1;
+    used += cjkTextWidth(text.slice(i, i + size));
+    if (used > width) return i;
+    i += size - 1;
+  }
+  return text.length;
+}
+
+/** A range of offsets [from, to) in a text. */
+export interface TextRange {
+  from: number;
+  to: number;
+}
+
+// Characters after which a browser may break a line inside a word.
+const BREAK_CHANCE = /[-\u2010-\u2015\/?!\u2026&%+=|~\\]/;
+
+/**
+ * The ranges of `text` a browser must not break inside for its lines to fall
+ * where `wrapLines` puts them: each word with a break chance inside it that
+ * fits the column, and in longer words each run of two or more hyphens. In
+ * order, never overlapping, never holding white space.
+ */
+export function unbreakableRanges(text: string, columns: number): TextRange[] {
+  const ranges: TextRange[] = [];
+  const word = /\S+/g;
+  for (let m = word.exec(text); m; m = word.exec(text)) {
+    const token = m[0];
+    if (!BREAK_CHANCE.test(token.slice(0, -1))) continue;
+    if (wrapLines(token, columns) === 1) {
+      ranges.push({ from: m.index, to: m.index + token.length });
+      continue;
+    }
+    const hyphens = /-{2,}/g;
+    for (let h = hyphens.exec(token); h; h = hyphens.exec(token)) ranges.push({ from: m.index + h.index, to: m.index + h.index + h[0].length });
+  }
+  return ranges;
 }
 
 /** The text an item prints: `printText`, else `text`, else "". */

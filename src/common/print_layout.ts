@@ -29,7 +29,7 @@ import {
   elementTopDrop,
   pageMargins,
   paginate,
-  wrapLines,
+  unbreakableRanges,
 } from './paginate';
 import type { PrintPage } from './paginate';
 import { paperDimensions } from './paper_sizes';
@@ -215,21 +215,15 @@ export function escapeHtml(text: string): string {
   return text.replace(/&/g, '&amp;').replace(/</g, '&lt;').replace(/>/g, '&gt;').replace(/"/g, '&quot;');
 }
 
-// Characters after which a browser may break a line inside a word.
-const BREAK_CHANCE = /[-\u2010-\u2015\/?!\u2026&%+=|~\\]/;
-
-// The page wraps only at white space, as the paginator counts lines, so a word
-// with a break chance inside it is kept whole when it fits its column; longer
-// words break as the paginator cuts them, after their hyphens.
+// The page wraps only where the paginator counts a break.
 function escapeRun(text: string, columns: number): string {
-  return text
-    .split(/(\s+)/)
-    .map((token) => {
-      if (token === '' || /^\s/.test(token)) return escapeHtml(token);
-      if (BREAK_CHANCE.test(token.slice(0, -1)) && wrapLines(token, columns) === 1) return `<span class="sp-no-break">${escapeHtml(token)}</span>`;
-      return escapeHtml(token).replace(/-{2,}/g, (run) => `<span class="sp-no-break">${run}</span>`);
-    })
-    .join('');
+  let html = '';
+  let at = 0;
+  for (const range of unbreakableRanges(text, columns)) {
+    html += `${escapeHtml(text.slice(at, range.from))}<span class="sp-no-break">${escapeHtml(text.slice(range.from, range.to))}</span>`;
+    at = range.to;
+  }
+  return html + escapeHtml(text.slice(at));
 }
 
 /**

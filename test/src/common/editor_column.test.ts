@@ -1,10 +1,24 @@
 // @vitest-environment jsdom
 import { afterEach, describe, expect, it } from 'vitest';
-import { columnState, createEditorColumn, COLUMN_STYLE_ID } from '../../../src/common/editor_column';
+import { columnState, createEditorColumn, COLUMN_STYLE_ID, noBreakSpans } from '../../../src/common/editor_column';
 
 afterEach(() => {
   document.body.replaceChildren();
   document.getElementById(COLUMN_STYLE_ID)?.remove();
+});
+
+describe('words the column keeps whole', () => {
+  const whole = (text: string, type: string) => noBreakSpans(text, type).map((span) => text.slice(span.from, span.to));
+
+  it.each([
+    ['hyphens and slashes inside words', 'A south-south-west wind and/or rain.', 'action', ['south-south-west', 'and/or']],
+    ['a hyphen or stop at the end breaks nothing', 'Wait. Half- and whole.', 'action', []],
+    ['a spaced dash', 'Wait -- what.', 'action', ['--']],
+    ['a word too long for the dialogue column keeps only its double hyphens', 'a-b-c-d-e-f-g-h-i-j-k-l-m-n-o-p-q-r--s', 'dialogue', ['--']],
+    ['the same word fits the action column', 'a-b-c-d-e-f-g-h-i-j-k-l-m-n-o-p-q-r--s', 'action', ['a-b-c-d-e-f-g-h-i-j-k-l-m-n-o-p-q-r--s']],
+  ])('%s', (_name, text, type, words) => {
+    expect(whole(text, type)).toEqual(words);
+  });
 });
 
 describe('tight and cramped', () => {

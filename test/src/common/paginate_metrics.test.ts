@@ -15,6 +15,7 @@ import {
   sentencePieces,
   wordPieces,
   wrapLines,
+  wrapLineStarts,
 } from '../../../src/common/paginate';
 
 const { screenplay, stageplay, multicam, manuscript } = DOCUMENT_KINDS;
@@ -87,6 +88,18 @@ describe('wrapLines', () => {
     ['35 full-width characters in 59 columns', '漢'.repeat(35), 59, 0, 1],
   ])('%s', (_name, text, columns, indent, lines) => {
     expect(wrapLines(text, columns, indent)).toBe(lines);
+  });
+
+  it.each([
+    ['a word that does not fit opens the line', 'aaaa bbbbbb cc', 10, 0, [0, 5]],
+    ['white space hangs, the next word opens the line', 'aaaaaaaaaa  bb', 10, 0, [0, 12]],
+    ['a hyphenated word that fits stays whole', 'aaaa south-west', 10, 0, [0, 5]],
+    ['an over-long word is cut after its hyphens', 'xx aaaaaa-bbbbbb-cc', 10, 0, [0, 10]],
+    ['an over-long word without hyphens is cut at the column', 'xx ' + 'a'.repeat(25), 10, 0, [0, 3, 13, 23]],
+    ['full-width characters are cut by width', '漢'.repeat(36), 59, 0, [0, 35]],
+  ])('line starts: %s', (_name, text, columns, indent, starts) => {
+    expect(wrapLineStarts(text, columns, indent)).toEqual(starts);
+    expect(wrapLines(text, columns, indent)).toBe(starts.length);
   });
 
   it('counts surrogate pairs as two columns', () => {
