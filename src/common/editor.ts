@@ -290,6 +290,16 @@ export class Editor implements AutosaveEditor {
   _discardedOnClose?: boolean;
   _destroyed?: boolean;
   _fileFlushDeferred?: boolean;
+  // The baselines and outcomes of writing the document's own file.
+  _fileFlushDeferredReason?: 'read' | 'unsynced';
+  _fileFlushSkipped?: 'unreadable' | null;
+  _last_saved_size = 0;
+  _prev_saved_size = 0;
+  _ownBytesVerifiedAt = 0;
+  _liveSince = 0;
+  _lastFileWriteError: { error: unknown; path: string | null } | null = null;
+  _fileWriteNotice: string | null = null;
+  _suppressAutosaveErrorDialog = false;
   [key: `_${string}`]: unknown;
 
   private readonly services: EditorServices;

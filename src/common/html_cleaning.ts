@@ -90,7 +90,8 @@ const ALLOWED_SCHEMES: Readonly<Record<string, { attr: string; schemes: readonly
   a: { attr: 'href', schemes: ['http', 'https', 'mailto'] },
 };
 
-function schemeOf(url: string): string | null {
+/** The lower-case scheme of a URL, or null when it names none. */
+export function schemeOf(url: string): string | null {
   // Browsers ignore control characters and blanks inside a scheme; so does this test.
   const match = /^([a-z][a-z0-9+.-]*):/i.exec(url.replace(/[\u0000-\u0020\u007f-\u009f]/g, ''));
   return match ? match[1].toLowerCase() : null;

@@ -116,6 +116,12 @@ export interface WindowDocumentsState {
   __platform: Bound<'platform'> | null;
   __prefs: Bound<'preferencesStore'> | null;
   themesStore: Bound<'themeStore'> | null;
+  /** The path this window is opening for an outside request, "" when none. */
+  pendingOpenPath: string;
+  /** The serial queue of files delivered from outside (platforms without several windows). */
+  fileOpenQueue: Bound<'fileOpenQueue'> | null;
+  /** The queue of outside-change checks and reload questions held back while a dialog is open. */
+  recheckQueue: Bound<'recheckQueue'> | null;
 }
 
 /** The typing sound clips, the clip maker and the audio context, filled by the sound module. */
@@ -144,8 +150,14 @@ export const ENTRY_POINT_NAMES = [
   'getMessage', 'i18n', 'getActiveLocale',
   'buildSaveArtifact',
   'import_screenplay', 'import_fdx',
-  'addTab', 'removeTab', 'focusTab',
+  'addTab', 'removeTab', 'focusTab', 'retireCurrentTab', 'sendWindowDocuments', 'hasNewerPendingReload',
   'readDocument', 'openExternalFile', 'addLoadedFileToTab', 'content_2_editor', 'confirmReplaceDocument', 'updateRecentFiles',
+  'readDecodedText', 'onScreenPath', 'refuseUnsupportedFile', 'isOpenablePath', 'fountainToEditorHtml', 'resolvedPath',
+  'isCaseInsensitivePlatform', 'isBlankUntitled', 'isEditorGone', 'isAutosavablePath', 'isReadOnlyChromeOSDrive',
+  'pathNeedsReadWriteGap', 'stripDocumentExtension', 'ensureFilterExtension',
+  'flushDirtyTabsForShutdown', 'settleDeferredFlush', 'collectWriteFailures', 'confirmShutdownDespiteBackupFailures',
+  'offerSaveAsAfterFlushFailure', 'readForCompare', 'withAutosaveDialogsSuppressed', 'writeNoticeKey',
+  'describeFileWriteError', 'watchDocumentFile',
   'save_as', 'save_direct', 'export_as', 'saveCurrentDocument',
   'autosaveToFile',
   'promptAutosaveFolderOnClose',
@@ -219,6 +231,9 @@ export function createWindowState(init: WindowStateInit = {}): WindowState {
     __platform: null,
     __prefs: null,
     themesStore: null,
+    pendingOpenPath: '',
+    fileOpenQueue: null,
+    recheckQueue: null,
 
     mp3_scrollDown: null,
     mp3_scrollUp: null,

@@ -35,7 +35,7 @@ describe('window-wide record', () => {
   it('gives every record its own lists', () => {
     const a = createWindowState();
     const b = createWindowState();
-    a.tabs.push({});
+    a.tabs.push({} as never);
     a.preferencesobj.spellcheckLanguages.push('de');
     expect(b.tabs).toEqual([]);
     expect(b.preferencesobj.spellcheckLanguages).toEqual([]);

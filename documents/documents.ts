@@ -1,0 +1,148 @@
+// The documents of one window: installs the tabs, opening, saving and file-sync entry
+// points on the window record, the real file-sync operations and the queues. The
+// shell's load calls `installDocuments` once; a second call changes nothing.
+
+import type { Editor } from '../src/common/editor';
+import { contentHash } from '../src/common/backup_ring';
+import { publishEntryPoints, windowState, type WindowState } from '../src/common/window_state';
+import {
+  ensureFilterExtension,
+  getFileExtension,
+  isAutosavablePath,
+  isCaseInsensitivePlatform,
+  isOpenablePath,
+  isReadOnlyChromeOSDrive,
+  pathNeedsReadWriteGap,
+  resolvedPath,
+  stripDocumentExtension,
+} from './document_paths';
+import { windowDocumentsContext, type DocumentsContext } from './documents_context';
+import { content_2_editor } from './editor_loading';
+import {
+  addLoadedFileToTab,
+  confirmReplaceDocument,
+  fountainToEditorHtml,
+  isBlankUntitled,
+  onScreenPath,
+  openExternalFile,
+  readDecodedText,
+  readDocument,
+  refuseUnsupportedFile,
+  updateRecentFiles,
+  windowFileOpenQueue,
+  type FileOpenQueue,
+} from './opening';
+import {
+  addTab,
+  currentDocumentTitle,
+  focusTab,
+  hasNewerPendingReload,
+  isEditorGone,
+  removeTab,
+  retireCurrentTab,
+  sendWindowDocuments,
+  type TabRecord,
+  type TabSeed,
+} from './tabs';
+import { collectWriteFailures, confirmShutdownDespiteBackupFailures, settleDeferredFlush, type FlushFailure } from './write_failures';
+
+declare module '../src/common/window_state' {
+  interface WindowStateTypes {
+    fileOpenQueue: FileOpenQueue;
+  }
+  interface EntryPointSignatures {
+    addTab(record?: TabSeed | null, contentType?: string): TabRecord;
+    removeTab(id: string): void;
+    focusTab(id: string, delay?: number): void;
+    retireCurrentTab(): Promise<Editor | null>;
+    sendWindowDocuments(): void;
+    hasNewerPendingReload(tab: TabRecord, promptedHash: number | undefined, savedHash: number | null): boolean;
+    readDocument(path: string): Promise<string>;
+    openExternalFile(path: string, options?: { plannedElsewhere?: readonly string[] }): ReturnType<typeof openExternalFile>;
+    addLoadedFileToTab(path: string, html: string, type?: string, raw?: unknown): Promise<void>;
+    content_2_editor(editor: Editor, html: string, type?: string, path?: string, resetHistory?: boolean, keepCaret?: boolean): void;
+    confirmReplaceDocument(): Promise<boolean>;
+    updateRecentFiles(path: string): void;
+    readDecodedText(path: string): ReturnType<typeof readDecodedText>;
+    onScreenPath(): string;
+    refuseUnsupportedFile(): Promise<void>;
+    isOpenablePath(path: string): boolean;
+    fountainToEditorHtml(text: string): string;
+    resolvedPath(path: string): string;
+    isCaseInsensitivePlatform(): boolean;
+    isBlankUntitled(editor: Editor | null | undefined): boolean;
+    isEditorGone(editor: Editor | null | undefined): boolean;
+    isAutosavablePath(path: string): boolean;
+    isReadOnlyChromeOSDrive(path: string): boolean;
+    pathNeedsReadWriteGap(path: string): boolean;
+    stripDocumentExtension(path: string): string;
+    ensureFilterExtension(path: string | null, filters: readonly { name: string; extensions: string[] }[]): string | null;
+    getFileExtension(path: string): string | null;
+    currentDocumentTitle(): string;
+    settleDeferredFlush(editor: Editor): Promise<void>;
+    collectWriteFailures(editor: Editor): FlushFailure[];
+    confirmShutdownDespiteBackupFailures(failures: readonly FlushFailure[], proceed: () => unknown, cancel?: () => unknown): Promise<void>;
+  }
+}
+
+const installed = new WeakMap<WindowState, DocumentsContext>();
+
+/** The documents context of a window whose documents are installed, or null. */
+export function documentsContextOf(state: WindowState): DocumentsContext | null {
+  return installed.get(state) ?? null;
+}
+
+/** Publishes the documents' entry points of `ctx`'s window and installs its real file-sync operations. */
+export function publishDocuments(ctx: DocumentsContext): void {
+  const { state, hooks } = ctx;
+  hooks.fileSyncHash = contentHash;
+  hooks.isReadOnlyChromeOSDrive = isReadOnlyChromeOSDrive;
+  publishEntryPoints(state, {
+    addTab: (record, contentType) => addTab(ctx, record, contentType),
+    removeTab: (id) => removeTab(ctx, id),
+    focusTab: (id, delay) => focusTab(ctx, id, delay),
+    retireCurrentTab: () => retireCurrentTab(ctx),
+    sendWindowDocuments: () => sendWindowDocuments(ctx),
+    hasNewerPendingReload,
+    readDocument: (path) => readDocument(ctx, path),
+    openExternalFile: (path, options) => openExternalFile(ctx, path, options),
+    addLoadedFileToTab: (path, html, type, raw) => addLoadedFileToTab(ctx, path, html, type, raw),
+    content_2_editor: (editor, html, type, path, resetHistory, keepCaret) => content_2_editor(ctx, editor, html, type, path, resetHistory, keepCaret),
+    confirmReplaceDocument: () => confirmReplaceDocument(ctx),
+    updateRecentFiles: (path) => updateRecentFiles(ctx, path),
+    readDecodedText: (path) => readDecodedText(ctx, path),
+    onScreenPath: () => onScreenPath(ctx),
+    refuseUnsupportedFile: () => refuseUnsupportedFile(ctx),
+    isOpenablePath: (path) => isOpenablePath(ctx, path),
+    fountainToEditorHtml: (text) => fountainToEditorHtml(ctx, text),
+    resolvedPath: (path) => resolvedPath(ctx, path),
+    isCaseInsensitivePlatform: () => isCaseInsensitivePlatform(ctx),
+    isBlankUntitled,
+    isEditorGone,
+    isAutosavablePath,
+    isReadOnlyChromeOSDrive,
+    pathNeedsReadWriteGap: (path) => pathNeedsReadWriteGap(ctx, path),
+    stripDocumentExtension: (path) => stripDocumentExtension(ctx, path),
+    ensureFilterExtension: (path, filters) => ensureFilterExtension(ctx, path, filters),
+    getFileExtension: (path) => getFileExtension(ctx, path),
+    currentDocumentTitle: () => currentDocumentTitle(ctx),
+    settleDeferredFlush: (editor) => settleDeferredFlush(ctx, editor),
+    collectWriteFailures,
+    confirmShutdownDespiteBackupFailures: (failures, proceed, cancel) => confirmShutdownDespiteBackupFailures(ctx, failures, proceed, cancel),
+  });
+  if (ctx.platform()?.capabilities.multiWindow !== true) state.fileOpenQueue ??= windowFileOpenQueue(ctx);
+}
+
+/**
+ * Installs the documents of the window `state`: the stores of versions and backups, the
+ * entry points of tabs, opening, saving and file sync, the real file-sync operations and
+ * the queues. A second call for the same record does nothing and gives the same context.
+ */
+export function installDocuments(state: WindowState = windowState(), overrides: Partial<DocumentsContext> = {}): DocumentsContext {
+  const existing = installed.get(state);
+  if (existing) return existing;
+  const ctx = windowDocumentsContext(state, overrides);
+  installed.set(state, ctx);
+  publishDocuments(ctx);
+  return ctx;
+}

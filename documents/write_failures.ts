@@ -1,0 +1,124 @@
+// What a last flush left behind before a window closes or a document is replaced: a
+// held-back write waited for, unwritten changes turned into errors with a code, the
+// failures of each editor collected, and the question whether to close anyway.
+
+import type { Editor } from '../src/common/editor';
+import { isAutosavablePath } from './document_paths';
+import { callOptional, fillMessage, showMessage, type DocumentsContext } from './documents_context';
+import { isEditorGone, tabOfEditor } from './tabs';
+
+/** One failed write found before closing. */
+export interface FlushFailure {
+  kind: 'backup' | 'file';
+  error: unknown;
+  /** The file that was to be written: the ring file, the document's file, or the folder when it was not created. */
+  path: string | null;
+  editor: Editor;
+}
+
+/** How long a held-back flush is waited for, and how often it is looked at, in ms. */
+export const DEFERRED_FLUSH_WAIT_MS = 8000;
+export const DEFERRED_FLUSH_POLL_MS = 100;
+
+function writeError(code: string, message: string): Error & { code: string } {
+  return Object.assign(new Error(message), { code });
+}
+
+function recordError(editor: Editor, code: string, message: string): void {
+  const tab = tabOfEditor(editor);
+  editor._lastFileWriteError = { error: writeError(code, message), path: tab ? tab.filePath : null };
+}
+
+/** Resolves once the editor's held-back flush ended, or true when it was still held after the wait. */
+function waitForDeferredFlush(ctx: DocumentsContext, editor: Editor): Promise<boolean> {
+  if (editor._fileFlushDeferred !== true) return Promise.resolve(false);
+  const until = ctx.now() + DEFERRED_FLUSH_WAIT_MS;
+  return new Promise((resolve) => {
+    const poll = () => {
+      if (editor._fileFlushDeferred !== true) resolve(false);
+      else if (ctx.now() >= until) resolve(true);
+      else ctx.setTimer(poll, DEFERRED_FLUSH_POLL_MS);
+    };
+    ctx.setTimer(poll, DEFERRED_FLUSH_POLL_MS);
+  });
+}
+
+/** The reason unsaved changes were not written to the file though autosave is on, or null. */
+function unwrittenChangeCode(ctx: DocumentsContext, editor: Editor): 'ECONFLICT' | 'EBUSY' | null {
+  const tab = tabOfEditor(editor);
+  if (ctx.state.preferencesobj.autosave !== true || !tab) return null;
+  const isMarked = tab.onClick === 'reload';
+  if (!isMarked && editor._fileFlushSkipped !== 'unreadable') return null;
+  if (editor.documentSaved() || !isAutosavablePath(tab.filePath)) return null;
+  return isMarked ? 'ECONFLICT' : 'EBUSY';
+}
+
+/** Settles once the editor's file flush has ended or an error record on the editor explains why it did not. */
+export async function settleDeferredFlush(ctx: DocumentsContext, editor: Editor): Promise<void> {
+  const timedOut = await waitForDeferredFlush(ctx, editor);
+  if (timedOut && !editor._lastFileWriteError) {
+    if (editor._fileFlushDeferredReason === 'unsynced') recordError(editor, 'EUNSYNCED', 'the provider reports the document unsynced');
+    else recordError(editor, 'EDEFERRED', 'the pending write to the file did not complete in time');
+  }
+  if (editor._lastFileWriteError) return;
+  const code = unwrittenChangeCode(ctx, editor);
+  if (code === 'ECONFLICT') recordError(editor, code, 'the file changed on disk; the edits were not written over that version');
+  else if (code === 'EBUSY') recordError(editor, code, 'the file is newer on disk and could not be read; the edits were not written over it');
+}
+
+/** The editor's failed writes: the backup ring's first, then the file's, each only when present. */
+export function collectWriteFailures(editor: Editor): FlushFailure[] {
+  const out: FlushFailure[] = [];
+  const backup = editor._lastBackupWriteError;
+  if (backup) out.push({ kind: 'backup', error: backup.error, path: backup.path, editor });
+  const file = editor._lastFileWriteError;
+  if (file) out.push({ kind: 'file', error: file.error, path: file.path, editor });
+  return out;
+}
+
+/**
+ * Asks whether to close despite failed writes; `proceed` at once when there are none.
+ * A backup failure outranks file failures: then only the backup failures are named.
+ */
+export async function confirmShutdownDespiteBackupFailures(
+  ctx: DocumentsContext,
+  failures: readonly FlushFailure[],
+  proceed: () => unknown,
+  cancel: () => unknown = () => undefined,
+): Promise<void> {
+  if (failures.length === 0) {
+    await proceed();
+    return;
+  }
+  const backups = failures.filter((f) => f.kind === 'backup');
+  const reported = backups.length > 0 ? backups : failures;
+  const first = reported[0];
+  const detail = ctx.hooks.describeFileWriteError(first.error, first.path, 'document');
+  const m = ctx.getMessage;
+  const count = reported.length;
+  const isBackup = backups.length > 0;
+  const lead = isBackup
+    ? fillMessage(m(count === 1 ? 'couldnotsavebackup_one' : 'couldnotsavebackup_other'), { count })
+    : fillMessage(m(count === 1 ? 'couldnotsavefile_one' : 'couldnotsavefile_other'), { count });
+  const question = m(isBackup ? 'closeanywaywithlost_question' : 'closeanywayfileunsaved_question');
+  const message = `${lead} ${detail}\n\n${question}`;
+  if (isBackup) {
+    const answer = await showMessage(ctx, {
+      type: 'warning', message, buttons: [m('closeanyway_btn'), m('cancelmsg')], defaultId: 1, cancelId: 1,
+    });
+    await (answer === 0 ? proceed() : cancel());
+    return;
+  }
+  const answer = await showMessage(ctx, {
+    type: 'warning', message, buttons: [m('saveasmsg'), m('closeanyway_btn'), m('cancelmsg')], defaultId: 0, cancelId: 2,
+  });
+  if (answer === 1) {
+    await proceed();
+    return;
+  }
+  await cancel();
+  if (answer === 0 && !isEditorGone(first.editor)) {
+    // Not awaited: the save dialog must not hold the close flow that asked.
+    void Promise.resolve(callOptional(ctx, 'save_as', first.editor)).catch((error) => ctx.log.warn('[documents] save as', error));
+  }
+}
