@@ -94,7 +94,8 @@ export interface PanelServices {
   savePreferences(): void;
 }
 
-const CHECK_MARK_SVG =
+/** The check mark of ticked menu rows and chosen cards. */
+export const CHECK_MARK_SVG =
   '<svg width="18" height="18" viewBox="0 0 18 18" aria-hidden="true" focusable="false">' +
   '<polyline points="4 9.5 7.5 13 14 5.5" fill="none" stroke="currentColor" stroke-width="2" stroke-linecap="round" stroke-linejoin="round"/></svg>';
 

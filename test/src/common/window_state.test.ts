@@ -52,18 +52,19 @@ describe('window-wide record', () => {
 describe('entry points', () => {
   it('skips a call to an entry point that is not published yet, then calls it once it is', () => {
     const state = createWindowState();
-    expect(entryPoint(state, 'refreshMenus')).toBeUndefined();
-    expect(callEntryPoint(state, 'refreshMenus')).toBeUndefined();
-    const refreshMenus = vi.fn(() => 'done');
-    publishEntryPoints(state, { refreshMenus });
-    expect(callEntryPoint(state, 'refreshMenus', 'a', 1)).toBe('done');
-    expect(refreshMenus).toHaveBeenCalledWith('a', 1);
+    expect(entryPoint(state, 'hidemenus')).toBeUndefined();
+    expect(callEntryPoint(state, 'hidemenus')).toBeUndefined();
+    const hidemenus = vi.fn(() => 'done');
+    publishEntryPoints(state, { hidemenus });
+    expect(callEntryPoint(state, 'hidemenus', 'a', 1)).toBe('done');
+    expect(hidemenus).toHaveBeenCalledWith('a', 1);
   });
 
   it('holds values as well as functions, and calls nothing for a value', () => {
     const state = createWindowState();
-    publishEntryPoints(state, { MENU_ACTIONS: { 'file.open': {} } });
-    expect(entryPoint(state, 'MENU_ACTIONS')).toEqual({ 'file.open': {} });
+    const open = () => undefined;
+    publishEntryPoints(state, { MENU_ACTIONS: { 'file.open': open } });
+    expect(entryPoint(state, 'MENU_ACTIONS')).toEqual({ 'file.open': open });
     expect(callEntryPoint(state, 'MENU_ACTIONS')).toBeUndefined();
   });
 
