@@ -31,6 +31,7 @@ import { compositionPlugin, screenplayClassifyPlugin } from './editor_retype';
 import { filePinnedCueKey, filePinnedCuePlugin, shoutedCueKey, shoutedCuePlugin, uppercaseCue, type ShoutedCue } from './editor_cue_case';
 import { windowEditorEnvironment, type EditorEnvironment } from './editor_environment';
 import { noteSpansAt, noteSpansForBlock, NO_NOTE_STATE } from './editor_notes';
+import { letterInputPlugin } from './editor_letter_input';
 
 /** Options of `setElementType`. */
 export interface ElementTypeOptions {
@@ -431,6 +432,7 @@ export const screenplayKeymap = Extension.create<ScreenplayKeymapOptions>({
       filePinnedCuePlugin(),
       screenplayClassifyPlugin({ environment }),
       compositionPlugin({ environment, userAgent: this.options.userAgent }),
+      letterInputPlugin(),
     ];
   },
 });

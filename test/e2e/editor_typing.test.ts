@@ -74,6 +74,43 @@ describe.skipIf(!CHROMIUM)('typing in the editor', () => {
     expect(await page.$('p[data-ghost]')).toBeNull();
   });
 
+  it('draws each letter once: the engine types speech and action, the editor a cue and an empty paragraph', async () => {
+    await fresh('INT. HOUSE - DAY\n\nShe waits.\n\nBOB\nHello.\n');
+    await page.evaluate(() => {
+      const w = window as unknown as PageWindow & { drawn: { writes: number; replaced: number } };
+      w.drawn = { writes: 0, replaced: 0 };
+      const collapse = Selection.prototype.collapse;
+      Selection.prototype.collapse = function (...args: Parameters<Selection['collapse']>) {
+        w.drawn.writes++;
+        return collapse.apply(this, args);
+      };
+      new MutationObserver((records) => {
+        for (const r of records) w.drawn.replaced += r.addedNodes.length;
+      }).observe(w.ed.view.dom, { subtree: true, childList: true });
+    });
+    // Counts of selection write-backs and added nodes for the keys typed.
+    const drawing = async (keys: string[]) => {
+      await page.evaluate(() => ((window as unknown as { drawn: object }).drawn = { writes: 0, replaced: 0 }));
+      for (const key of keys) {
+        if (key === 'Enter') await page.keyboard.press('Enter');
+        else await page.keyboard.type(key);
+      }
+      await page.evaluate(() => new Promise((resolve) => requestAnimationFrame(resolve)));
+      return page.evaluate(() => (window as unknown as { drawn: { writes: number; replaced: number } }).drawn);
+    };
+    expect(await drawing(['o', 'k'])).toEqual({ writes: 0, replaced: 0 });
+    // Enter opens a cue; its letters are upper-cased as they are typed, each drawn once.
+    expect(await drawing(['Enter'])).toEqual({ writes: 1, replaced: 1 });
+    expect(await drawing(['a', 'n', 'n'])).toEqual({ writes: 3, replaced: 1 });
+    expect(await drawing(['Enter', 'h', 'i'])).toEqual({ writes: 2, replaced: 2 });
+    expect((await brief()).slice(-2)).toEqual(['character:ANN', 'dialogue:hi']);
+    // The first letter of an empty paragraph goes through the text-input handlers: a curly quote.
+    await page.keyboard.press('Enter');
+    await page.keyboard.press('Enter');
+    await page.keyboard.type('"Go');
+    expect((await brief()).at(-1)).toBe('action:\u201cGo');
+  });
+
   it('upper-cases a cue typed through an input method once the composition ends', async () => {
     await fresh('INT. HOUSE - DAY\n\nShe waits.\n');
     await page.keyboard.press('Enter');

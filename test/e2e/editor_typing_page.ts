@@ -126,7 +126,7 @@ window.findParagraph = (type, fraction) => {
 
 // Keystroke timing, one record a key in order. "layout": from the keydown
 // event to the end of a layout forced right after the key's events and the
-// editor's passes ran (a prevented keydown, else the input event). "frame":
+// editor's passes ran (a prevented keydown or keypress, else the input event). "frame":
 // that, plus the main-thread work of the next frame after its animation
 // callbacks (style, layout, pre-paint, paint, commit), without the idle wait
 // for the frame. "dispatch": time in the view's dispatch.
@@ -162,7 +162,9 @@ document.addEventListener('keydown', (event) => {
   timing.dispatchMs = 0;
   timing.pending++;
 }, true);
-window.addEventListener('keydown', (event) => { if (event.defaultPrevented) queueMicrotask(measure); });
+const whenPrevented = (event) => { if (event.defaultPrevented) queueMicrotask(measure); };
+window.addEventListener('keydown', whenPrevented);
+window.addEventListener('keypress', whenPrevented);
 document.addEventListener('input', () => queueMicrotask(measure), true);
 document.addEventListener('keyup', () => queueMicrotask(measure), true);
 window.settled = () => new Promise((resolve) => (timing.pending === 0 ? resolve() : timing.waiters.push(resolve)));

@@ -2,7 +2,8 @@
 import { describe, expect, it } from 'vitest';
 import { DEFAULT_QUOTES, quotesOf, smartQuoteFor } from '../../../src/common/editor_smart_quotes';
 import { BLOCK_BREAK_CLASS } from '../../../src/common/editor_block_break_marker';
-import { backspace, brief, editorOpener, fakeEnvironment, press, selectIn, type } from './editor_test_kit';
+import { isRedrawnLetter } from '../../../src/common/editor_letter_input';
+import { backspace, brief, editorOpener, fakeEnvironment, press, selectIn, type, type Para } from './editor_test_kit';
 
 const open = editorOpener();
 
@@ -136,5 +137,26 @@ describe('selection markers', () => {
     expect(ed.view.dom.querySelectorAll(`.${BLOCK_BREAK_CLASS}`).length).toBe(2);
     ed.commands.setTextSelection(from);
     expect(ed.view.dom.querySelectorAll(`.${BLOCK_BREAK_CLASS}`).length).toBe(0);
+  });
+});
+
+describe('isRedrawnLetter', () => {
+  it.each<[string, Para[], string, boolean]>([
+    ['a letter in an empty paragraph', [{ text: 'She waits.' }, { type: 'dialogue', text: '|' }], 'a', true],
+    ['a quote in an empty paragraph', [{ type: 'dialogue', text: '|' }], '"', true],
+    ['a letter at the end of speech', [{ type: 'dialogue', text: 'Hello|' }], 'a', false],
+    ['a small letter in a cue', [{ type: 'character', text: 'BO|' }], 'b', true],
+    ['a capital in a cue', [{ type: 'character', text: 'BO|' }], 'B', false],
+    ['a blank in a cue', [{ type: 'character', text: 'BO|' }], ' ', false],
+    ['a small letter in a cue that keeps its case after "@"', [{ type: 'character', forced: true, text: '@Bo|' }], 'b', false],
+    ['a line feed in an empty paragraph', [{ text: '|' }], '\n', false],
+  ])('%s', (_name, doc, text, expected) => {
+    expect(isRedrawnLetter(open(doc).state, text)).toBe(expected);
+  });
+
+  it('leaves a selection to the engine', () => {
+    const ed = open([{ type: 'character', text: 'BOB' }]);
+    ed.commands.setTextSelection({ from: 1, to: 3 });
+    expect(isRedrawnLetter(ed.state, 'a')).toBe(false);
   });
 });
