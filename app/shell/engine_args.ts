@@ -42,7 +42,10 @@ export function engineArgs(input: EngineArgsInput): string[] {
     // painting: it would never get to report that it is ready.
     '--disable-backgrounding-occluded-windows',
   ];
+  // The engine would warn about "--no-sandbox" in a bar across the writer's window; "--test-type"
+  // keeps the engine's own bars out of it.
   if (input.isRoot) args.push('--no-sandbox');
+  args.push('--test-type');
   if (input.headless) args.push('--headless=new', '--hide-scrollbars', '--mute-audio');
   if (input.bounds) {
     args.push(`--window-position=${Math.round(input.bounds.x)},${Math.round(input.bounds.y)}`,

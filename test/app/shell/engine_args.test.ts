@@ -17,8 +17,9 @@ describe('engine switches', () => {
   it.each([
     [true, ['--no-sandbox']],
     [false, []],
-  ])('switch the sandbox off only as root (%s)', (isRoot, extra) => {
+  ])('switch the sandbox off only as root (%s), with no warning bar about it', (isRoot, extra) => {
     expect(engineArgs({ ...base, headless: true, isRoot }).filter((a) => a === '--no-sandbox')).toEqual(extra);
+    expect(engineArgs({ ...base, headless: false, isRoot })).toContain('--test-type');
     expect(handoffArgs('/u/engine', 'data:x', isRoot)).toEqual(['--user-data-dir=/u/engine', ...extra, '--app=data:x']);
   });
 
