@@ -9,6 +9,9 @@ if (!findBrowser()) {
   console.error(`Sorvel Script needs Chromium. Install it with:\n  ${INSTALL_BROWSER}`);
   process.exit(1);
 }
-const child = spawn(process.execPath, [join(root, 'dist', 'background.js'), ...process.argv.slice(2)], { stdio: 'inherit' });
+// npm runs scripts in the repository; a file named on the command line is the writer's, in the
+// folder the command was typed in (npm passes it as INIT_CWD).
+const cwd = process.env.INIT_CWD || process.cwd();
+const child = spawn(process.execPath, [join(root, 'dist', 'background.js'), ...process.argv.slice(2)], { stdio: 'inherit', cwd });
 for (const signal of ['SIGINT', 'SIGTERM']) process.on(signal, () => child.kill(signal));
 child.on('exit', (code, signal) => process.exit(code ?? (signal ? 1 : 0)));
