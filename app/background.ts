@@ -2,6 +2,7 @@
 // ends this process when the application quits or another instance took the arguments.
 
 import { readFileSync } from 'node:fs';
+import os from 'node:os';
 import nodePath from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { startMainProcess } from './shell/main_process';
@@ -25,6 +26,11 @@ async function main(): Promise<void> {
     pageDir: nodePath.join(here, 'page'),
     version: readVersion(),
     isDevelopment: process.env.SORVEL_BUILD === 'development' || process.env.SORVEL_DEV === '1',
+    platform: process.platform,
+    homeDir: os.homedir(),
+    tempDir: os.tmpdir(),
+    uid: process.getuid?.() ?? null,
+    execPath: process.execPath,
   });
   if (!main.isPrimary) process.exit(0);
   for (const signal of ['SIGINT', 'SIGTERM', 'SIGHUP'] as const) {

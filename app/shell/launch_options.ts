@@ -80,6 +80,22 @@ export function firstFileArgument(argv: readonly unknown[], kindOf: PathKind): s
 }
 
 /**
+ * The first argument that `firstFileArgument` would take but for naming nothing that exists, or
+ * null: a file the writer asked for that is not there.
+ */
+export function missingFileArgument(argv: readonly unknown[], kindOf: PathKind): string | null {
+  for (const arg of argv.slice(1)) {
+    if (typeof arg !== 'string' || arg === '' || arg === '.' || arg.startsWith('-')) continue;
+    try {
+      if (kindOf(arg) === 'missing') return arg;
+    } catch {
+      // an existence test that fails passes on to the next argument
+    }
+  }
+  return null;
+}
+
+/**
  * Arguments of a relaunch after a change of language: every text argument after the
  * program's own but "--relaunched-for-locale" and existing files, then that switch at the end.
  */

@@ -1,5 +1,5 @@
-// The main process over the shell: folders and log, the single-instance lock, the engine, the
-// windows with their close flow, start-up files and window state, and the window protocol.
+// The main process over the shell: folders and log, the single-instance lock, the engine, one
+// record per window with its placement and close flow, the file router and the watchdog.
 
 import { spawn } from 'node:child_process';
 import { EventEmitter } from 'node:events';
@@ -8,25 +8,33 @@ import fsp from 'node:fs/promises';
 import os from 'node:os';
 import nodePath from 'node:path';
 import chokidar from 'chokidar';
+import { createMainLocale } from '../../i18n/main_locale';
 import { createNewFile } from '../../platform/exclusive_create';
 import { gvfsDisplayName } from '../../platform/gvfs_display_name';
 import { writeFileSafely } from '../../platform/node_safe_writer';
-import type { CloseRequest, DialogSupport, DisplayInfo, Rect, StartupSnapshot, WindowDocument } from './channels';
+import type { DialogSupport, DisplayInfo, Rect, StartupSnapshot, WindowDocument } from './channels';
 import { findBrowser, missingBrowserMessage } from './browser_path';
 import { registerHostServices, windowStateOf, type HostFs } from './host_services';
 import {
-  cacheFolder, firstFileArgument, readLaunchOptions, relaunchArguments, userDataFolder, type PathKind,
+  APP_NAME, cacheFolder, firstFileArgument, missingFileArgument, readLaunchOptions, relaunchArguments, userDataFolder, type PathKind,
 } from './launch_options';
 import { createFileLogger, type Logger } from './logger';
 import { detectDialogTool } from './native_dialogs';
 import { displaysOfWindow } from './displays';
 import { endOrphanEngine, readCommandLine } from './engine_orphans';
-import { createCloseWatch, PROBE_TIMEOUT_MS } from './close_watch';
 import { createFileRouter, createWhichFileQuestions } from './file_router';
 import { createSystemOpener, isAllowedExternalUrl, type SystemOpener } from './opener';
+import { createRendererWatchdog, PROBE_TIMEOUT_MS } from './renderer_watchdog';
 import { Shell } from './shell';
 import type { ShellWindow } from './shell_window';
 import { acquireSingleInstance, instanceSocketPath, type InstanceHandoff, type InstanceLock } from './single_instance';
+import { createUpdater } from './updater';
+import {
+  desktopAsker, goneAnswerOf, goneQuestion, hungAnswerOf, hungQuestion, type AskQuestion,
+} from './watchdog_questions';
+import {
+  logRouting, newWindowRecord, registerWindowProtocol, type Placement, type WindowRecord,
+} from './window_protocol';
 import {
   cascadeBounds, DEFAULT_HEIGHT, DEFAULT_WIDTH, displayFor, firstWindowBounds, parkedBounds, readSavedState,
   startupQuery, unseenBounds, type SavedWindowState,
@@ -36,14 +44,27 @@ import {
 export interface MainProcessOptions {
   /** The program's own path followed by its arguments (process.argv without node). */
   argv: string[];
+  /** The folder the program was started in; relative paths are resolved against it. */
   cwd: string;
   env: Readonly<Record<string, string | undefined>>;
   /** Folder of the built page (dist/page). */
   pageDir: string;
   version: string;
   isDevelopment: boolean;
+  /** The operating system; this process's by default. */
+  platform?: NodeJS.Platform;
+  /** The user's home folder; the system's by default. */
+  homeDir?: string;
+  /** The system's temporary folder; the system's by default. */
+  tempDir?: string;
+  /** The user id (0 for root), null where there is none; this process's by default. */
+  uid?: number | null;
+  /** The program that runs the main script, for a relaunch; this process's by default. */
+  execPath?: string;
   /** Replaces the system opener (tests record what would have been opened). */
   opener?: SystemOpener;
+  /** Shows the watchdog's questions; the desktop's dialog command by default (tests answer and record them). */
+  ask?: AskQuestion;
   /** Font lister; the system's by default. */
   listFonts?: () => Promise<string[]>;
   /** How long a new window waits out of sight for its page to report ready before it is shown anyway. */
@@ -79,13 +100,6 @@ export interface MainProcess {
 }
 
 const READY_TIMEOUT_MS = 5000;
-
-/** Where a window goes once its page is ready. */
-interface Placement {
-  rect: Rect;
-  maximized: boolean;
-  fullscreen: boolean;
-}
 
 const kindOf: PathKind = (path) => {
   try {
@@ -133,31 +147,26 @@ function withinMs<T>(promise: Promise<T>, ms: number): Promise<T> {
   return Promise.race([promise, late]).finally(() => clearTimeout(timer));
 }
 
-function sanitizeDocuments(value: unknown): WindowDocument[] {
-  if (!Array.isArray(value)) return [];
-  return value.flatMap((entry) => {
-    if (typeof entry !== 'object' || entry === null) return [];
-    const { id, filePath } = entry as Record<string, unknown>;
-    if (typeof id !== 'string' || id === '') return [];
-    return [{ id, filePath: typeof filePath === 'string' ? filePath : '' }];
-  });
-}
-
 /** Starts the main process: takes the lock (or hands over and returns), launches the engine with the first window. */
 export async function startMainProcess(options: MainProcessOptions): Promise<MainProcess> {
   const { argv, cwd, env } = options;
+  const platform = options.platform ?? process.platform;
+  const home = options.homeDir ?? os.homedir();
+  const tempDir = options.tempDir ?? os.tmpdir();
+  const uid = options.uid !== undefined ? options.uid : process.getuid?.() ?? null;
+  const execPath = options.execPath ?? process.execPath;
   const launch = readLaunchOptions(argv.slice(1));
-  const home = os.homedir();
   const userData = launch.userDataDir
     ? nodePath.resolve(cwd, launch.userDataDir)
-    : userDataFolder({ platform: process.platform, env, home }, options.isDevelopment);
+    : userDataFolder({ platform, env, home }, options.isDevelopment);
   mkdirSync(userData, { recursive: true, mode: 0o700 });
-  if (process.platform !== 'win32') chmodSync(userData, 0o700);
+  if (platform !== 'win32') chmodSync(userData, 0o700);
   const log = createFileLogger(nodePath.join(userData, 'logs', 'main.log'), { level: 'info', echo: env.SORVEL_LOG_ECHO !== '0' });
   log.info('App starting...');
   const events = new EventEmitter<MainProcessEvents>();
+  const updater = createUpdater(log);
 
-  const cacheDir = cacheFolder(os.tmpdir(), options.isDevelopment);
+  const cacheDir = cacheFolder(tempDir, options.isDevelopment);
   try {
     mkdirSync(cacheDir, { recursive: true });
   } catch (err) {
@@ -171,7 +180,7 @@ export async function startMainProcess(options: MainProcessOptions): Promise<Mai
   // Once quitting has begun no window can take a file: a later instance is told to wait and start afresh.
   let isAccepting = true;
   const lock: InstanceLock | null = await acquireSingleInstance(
-    instanceSocketPath(userData, process.platform, os.tmpdir()),
+    instanceSocketPath(userData, platform, tempDir),
     { argv, cwd },
     (handoff) => {
       if (!isAccepting) return false;
@@ -192,17 +201,31 @@ export async function startMainProcess(options: MainProcessOptions): Promise<Mai
   const browserPath = findBrowser(env, isExecutable);
   if (!browserPath) {
     await lock.release();
-    throw Object.assign(new Error(missingBrowserMessage(process.platform)), { code: 'ENOBROWSER' });
+    throw Object.assign(new Error(missingBrowserMessage(platform)), { code: 'ENOBROWSER' });
   }
 
-  if (process.platform === 'linux' && !launch.headless && !env.DISPLAY && !env.WAYLAND_DISPLAY) {
+  if (platform === 'linux' && !launch.headless && !env.DISPLAY && !env.WAYLAND_DISPLAY) {
     await lock.release();
     throw Object.assign(new Error('No display was found. Start Sorvel Script on a desktop, or under xvfb-run, or with --headless.'), { code: 'ENODISPLAY' });
   }
 
   const opener = options.opener ?? createSystemOpener();
-  const dialogTool = detectDialogTool(process.platform, env, (name) => onPath(name, env));
+  const dialogTool = detectDialogTool(platform, env, (name) => onPath(name, env));
   const dialogs: DialogSupport = dialogTool ? 'native' : 'in-page';
+  const ask = options.ask ?? desktopAsker(dialogTool);
+  const locale = createMainLocale((key) => log.warn(`[i18n] missing key: ${key}`));
+  const localeFile = nodePath.join(userData, 'locale.json');
+  const refreshLocale = () => locale.refresh({
+    readLocaleFile: () => {
+      try {
+        return readFileSync(localeFile, 'utf8');
+      } catch (err) {
+        if ((err as { code?: unknown }).code === 'ENOENT') return undefined;
+        throw err;
+      }
+    },
+    appLocale: () => systemLocale(env),
+  });
   const stateFile = nodePath.join(userData, 'window-state-main.json');
   const readState = (): SavedWindowState => {
     try {
@@ -212,69 +235,38 @@ export async function startMainProcess(options: MainProcessOptions): Promise<Mai
     }
   };
 
-  // ---- per-window tables ----
-  const closing = new Set<number>();
-  const documents = new Map<number, WindowDocument[]>();
-  const knownState = new Map<number, { isFullScreen: boolean; isMaximized: boolean }>();
-  // Windows wait out of sight until their page is ready (the engine cannot make a hidden one).
-  const placements = new Map<number, Placement>();
-  const placing = new Map<number, Promise<void>>();
-  const showTimers = new Map<number, NodeJS.Timeout>();
+  // ---- the windows: one record each, dropped in `forget` ----
+  const records = new Map<number, WindowRecord>();
   const readyTimeoutMs = options.readyTimeoutMs ?? READY_TIMEOUT_MS;
   let lastFocused: number | null = null;
   let isFirstWindow = true;
-  let relaunch = false;
+  let isRelaunching = false;
   let quitting = false;
   let resolveExited!: () => void;
   const exited = new Promise<void>((r) => { resolveExited = r; });
   let displays: DisplayInfo[] = [];
-  const readyWaiters = new Map<number, { promise: Promise<void>; resolve: () => void }>();
-  const readyWaiter = (id: number) => {
-    let entry = readyWaiters.get(id);
-    if (!entry) {
-      let resolve!: () => void;
-      const promise = new Promise<void>((r) => { resolve = r; });
-      entry = { promise, resolve };
-      readyWaiters.set(id, entry);
-    }
-    return entry;
-  };
+  // The shell exists once the first window has loaded; the operations below only run later.
+  let shellRef: Shell | null = null;
+  const windowOf = (id: number) => shellRef?.window(id);
+  const recordOf = (win: ShellWindow) => records.get(win.id);
 
   const snapshot = (win: ShellWindow): StartupSnapshot => {
-    const files = router.takeFiles(win.id);
-    const state = knownState.get(win.id) ?? { isFullScreen: false, isMaximized: false };
+    const state = records.get(win.id)?.reported ?? { isFullScreen: false, isMaximized: false };
     return {
       windowId: win.id,
-      files,
-      platform: process.platform,
+      files: router.takeFiles(win.id),
+      platform,
       locale: systemLocale(env),
       version: options.version,
       isDevelopment: options.isDevelopment,
       isFullScreen: state.isFullScreen,
       isMaximized: state.isMaximized,
-      paths: { userData, home, documents: documentsFolder(home, env), temp: os.tmpdir(), appPath: options.pageDir },
+      paths: { userData, home, documents: documentsFolder(home, env), temp: tempDir, appPath: options.pageDir },
       sep: nodePath.sep,
       dialogs,
     };
   };
 
-  /** The place of a window opened as if no other were live: the saved state, or off screen when unseen. */
-  const savedPlacement = (): Placement => {
-    const state = readState();
-    if (launch.unseen) return { rect: unseenBounds({ width: state.width, height: state.height }, displays), maximized: false, fullscreen: false };
-    return { rect: firstWindowBounds(state, displays), maximized: state.maximized, fullscreen: state.fullscreen };
-  };
-
-  const saved = readState();
-  const firstBounds = parkedBounds({ width: saved.width, height: saved.height }, displays);
-
-  const startFiles = (() => {
-    const file = firstFileArgument(argv, kindOf);
-    return file ? [nodePath.resolve(cwd, file)] : [];
-  })();
-  // The shell exists once the first window has loaded; the router's operations only run later.
-  let shellRef: Shell | null = null;
-  const windowOf = (id: number) => shellRef?.window(id);
   const questions = createWhichFileQuestions({
     isLive: (id) => windowOf(id) !== undefined,
     send: (id, questionId, path) => shellRef?.send(windowOf(id), 'which-file', questionId, path),
@@ -282,19 +274,58 @@ export async function startMainProcess(options: MainProcessOptions): Promise<Mai
   const router = createFileRouter({
     liveWindows: () => shellRef?.windows().map((w) => w.id) ?? [],
     lastFocused: () => lastFocused,
-    isClosing: (id) => closing.has(id),
+    isClosing: (id) => records.get(id)?.isClosing === true,
     send: (id, path) => shellRef?.send(windowOf(id), 'user-file-open', path),
     focus: (id) => windowOf(id)?.focus().catch(() => undefined),
     create: (paths) => createMainWindow(null, { open: paths }),
     ask: (id, path) => questions.ask(id, path),
-    caseInsensitive: process.platform === 'win32' || process.platform === 'darwin',
+    caseInsensitive: platform === 'win32' || platform === 'darwin',
   });
-  const routed = (path: string, outcome: string) => { log.info(`file routing: ${path} ${outcome}`); };
+
+  /** Asks a watchdog question in the interface language; a question that cannot be shown rejects. */
+  const askAbout = async (id: number, kind: 'gone' | 'hung', signal: AbortSignal): Promise<number> => {
+    refreshLocale();
+    const make = kind === 'gone' ? goneQuestion : hungQuestion;
+    return ask(make(id, locale.getMessage, APP_NAME), signal);
+  };
+  const watchdog = createRendererWatchdog({
+    isClosing: (id) => records.get(id)?.isClosing === true,
+    documentsOf: (id) => records.get(id)?.documents ?? [],
+    reopen: async (documents) => {
+      if (documents.length === 0) await createMainWindow();
+      // One after another, so that each cascades from the one before.
+      for (const doc of documents) await createMainWindow(doc.id, { holds: doc.filePath });
+    },
+    letGo: (id) => {
+      log.warn(`window ${id} let go`);
+      void windowOf(id)?.close();
+    },
+    closeNow: (id) => {
+      log.warn(`window ${id} did not acknowledge its close request; closing it`);
+      void windowOf(id)?.close();
+    },
+    askGone: async (id) => goneAnswerOf(await askAbout(id, 'gone', new AbortController().signal)),
+    askHung: async (id, signal) => hungAnswerOf(await askAbout(id, 'hung', signal)),
+    probe: (id) => windowOf(id)?.turn(PROBE_TIMEOUT_MS) ?? Promise.reject(new Error('no window')),
+    logError: (tag, err) => log.error(tag, err),
+  });
+
+  const startFiles = (() => {
+    const file = firstFileArgument(argv, kindOf);
+    if (file) return [nodePath.resolve(cwd, file)];
+    // The page tells the writer that the file is not there; nothing else would.
+    const missing = missingFileArgument(argv, kindOf);
+    if (missing === null) return [];
+    log.warn(`file not found: ${nodePath.resolve(cwd, missing)}`);
+    return [nodePath.resolve(cwd, missing)];
+  })();
   // The first window is window 1; its start-up files wait for its page's first request.
   router.windowCreated(1, { open: startFiles });
 
+  const saved = readState();
+  const firstBounds = parkedBounds({ width: saved.width, height: saved.height }, displays);
   const profileDir = nodePath.join(userData, 'engine');
-  if (process.platform !== 'win32') {
+  if (platform !== 'win32') {
     const orphan = await endOrphanEngine(profileDir, {
       readlink: readlinkSync, hostname: os.hostname, kill: (pid, signal) => process.kill(pid, signal), unlink: unlinkSync, commandLine: readCommandLine,
       sleep: (ms) => new Promise((r) => setTimeout(r, ms)),
@@ -302,36 +333,25 @@ export async function startMainProcess(options: MainProcessOptions): Promise<Mai
     if (orphan !== null) log.warn(`ended engine ${orphan} left running by an earlier main process`);
   }
 
+  refreshLocale();
+  const firstQuery = startupQuery({ isFirst: true, relaunched: launch.relaunched });
+  log.info(`window 1 opens with ?${firstQuery}`);
   const { shell, first } = await Shell.launch({
     browserPath,
     profileDir,
     pageDir: options.pageDir,
     cacheDir,
     headless: launch.headless,
-    isRoot: process.getuid?.() === 0,
+    isRoot: uid === 0,
     firstBounds,
     extraArgs: options.isDevelopment ? ['--auto-open-devtools-for-tabs'] : [],
     allowDevTools: options.isDevelopment,
     snapshot,
     log,
-  }, startupQuery({ isFirst: true, relaunched: launch.relaunched }));
+  }, firstQuery);
   isFirstWindow = false;
   shellRef = shell;
-
   const live = () => shell.windows();
-  // A page that never acknowledges would keep its window for ever; its backups are already on disk.
-  const closeWatch = createCloseWatch({
-    probe: (id) => shell.window(id)?.evaluate('1', PROBE_TIMEOUT_MS) ?? Promise.reject(new Error('closed')),
-    closeNow: (id) => {
-      log.warn(`window ${id} did not acknowledge its close request; closing it`);
-      void shell.window(id)?.close();
-    },
-    silent: (id) => {
-      log.error('unresponsive', `window ${id} answers neither its close request nor a probe; closing it`);
-      void shell.window(id)?.close();
-    },
-  });
-  const isLive = (id: number | null) => id !== null && shell.window(id) !== undefined;
 
   const saveWindowState = async (win: ShellWindow) => {
     // A window still out of sight has no place of its own yet: the state stays as it was.
@@ -355,9 +375,10 @@ export async function startMainProcess(options: MainProcessOptions): Promise<Mai
       const state = await windowStateOf(win);
       const { rect, mode } = await win.bounds();
       if (mode === 'normal' && !win.isParked) win.normalBounds = rect;
-      const before = knownState.get(win.id);
+      const rec = recordOf(win);
+      const before = rec?.reported ?? null;
       const now = { isFullScreen: state.isFullScreen, isMaximized: state.isMaximized };
-      knownState.set(win.id, now);
+      if (rec) rec.reported = now;
       if (always || !before || before.isFullScreen !== now.isFullScreen || before.isMaximized !== now.isMaximized) {
         shell.send(win, 'window-state-changed', now);
       }
@@ -366,41 +387,22 @@ export async function startMainProcess(options: MainProcessOptions): Promise<Mai
     }
   };
 
-  // Alt+F4 and the minimum size are the window manager's with app windows: CDP sees neither the
-  // key before the engine does nor a size limit, and the key's close comes back through the page's guard.
-  const wire = (win: ShellWindow) => {
-    win.on('close-requested', () => {
-      if (win.allowClose) {
-        void win.close();
-        return;
-      }
-      closing.add(win.id);
-      log.info(`close requested for window ${win.id}`);
-      void saveWindowState(win);
-      const request: CloseRequest = { relaunching: relaunch };
-      shell.send(win, 'saveBackupAndClose', request);
-      closeWatch.closeRequested(win.id);
-    });
-    win.on('navigation-refused', (url) => {
-      log.warn(`stopped a navigation away from the app: ${url.slice(0, 200)}`);
-      void openExternal(url);
-    });
-    win.on('gone', (reason) => {
-      log.error('render-process-gone', `window ${win.id}: ${reason}`);
-      win.allowClose = true;
-    });
-    win.on('hello', () => { void reportState(win, true); });
-  };
-
   const openExternal = async (url: string) => (isAllowedExternalUrl(url) ? opener(url) : false);
 
+  /** The place of a window opened as if no other were live: the saved state, or off screen when unseen. */
+  const savedPlacement = (): Placement => {
+    const state = readState();
+    if (launch.unseen) return { rect: unseenBounds({ width: state.width, height: state.height }, displays), maximized: false, fullscreen: false };
+    return { rect: firstWindowBounds(state, displays), maximized: state.maximized, fullscreen: state.fullscreen };
+  };
+
   /** A window's normal bounds; for one still out of sight, where it is going. */
-  const normalNow = (w: ShellWindow): Rect | null => (w.isParked ? (placements.get(w.id) ?? savedPlacement()).rect : w.normalBounds);
+  const normalNow = (w: ShellWindow): Rect | null => (w.isParked ? (recordOf(w)?.placement ?? savedPlacement()).rect : w.normalBounds);
 
   /** The cascaded place of a further window; null places it as if no window were live. */
   const nextPlacement = async (): Promise<Placement | null> => {
     if (launch.unseen) return { rect: unseenBounds({ width: DEFAULT_WIDTH, height: DEFAULT_HEIGHT }, displays), maximized: false, fullscreen: false };
-    const base = (isLive(lastFocused) ? shell.window(lastFocused as number) : undefined) ?? live().at(-1);
+    const base = (lastFocused !== null ? shell.window(lastFocused) : undefined) ?? live().at(-1);
     if (!base) return null;
     try {
       let normal = normalNow(base);
@@ -422,13 +424,13 @@ export async function startMainProcess(options: MainProcessOptions): Promise<Mai
   };
 
   /** Moves a parked window to its place (maximised or full screen as planned); once per window. */
-  const place = (win: ShellWindow): Promise<void> => {
-    let job = placing.get(win.id);
-    if (job) return job;
-    clearTimeout(showTimers.get(win.id));
-    showTimers.delete(win.id);
-    const target = placements.get(win.id) ?? savedPlacement();
-    job = (async () => {
+  const place = (rec: WindowRecord): Promise<void> => {
+    if (rec.placing) return rec.placing;
+    if (rec.showTimer) clearTimeout(rec.showTimer);
+    rec.showTimer = null;
+    const { win } = rec;
+    const target = rec.placement ?? savedPlacement();
+    rec.placing = (async () => {
       try {
         await win.setBounds(target.rect);
         if (target.maximized || target.fullscreen) {
@@ -439,43 +441,107 @@ export async function startMainProcess(options: MainProcessOptions): Promise<Mai
       } catch (err) {
         log.warn('could not place window', err);
       }
-      placements.delete(win.id);
+      rec.placement = null;
     })();
-    placing.set(win.id, job);
-    return job;
+    return rec.placing;
   };
 
   /** A page that never reports ready must not leave its window out of sight for ever. */
-  const armShowTimer = (win: ShellWindow) => {
-    const timer = setTimeout(() => {
-      showTimers.delete(win.id);
-      if (win.isClosed || placing.has(win.id)) return;
+  const armShowTimer = (rec: WindowRecord) => {
+    const { win } = rec;
+    rec.showTimer = setTimeout(() => {
+      rec.showTimer = null;
+      if (win.isClosed || rec.placing) return;
       log.warn(`window ${win.id} did not report ready in ${readyTimeoutMs} ms; showing it`);
       void (async () => {
         if (displays.length === 0) displays = await withinMs(displaysOfWindow(win), 1000).catch(() => displays);
-        await place(win);
+        await place(rec);
         if (!launch.unseen) await win.focus().catch(() => undefined);
         await reportState(win, false);
       })();
     }, readyTimeoutMs);
-    timer.unref();
-    showTimers.set(win.id, timer);
+    rec.showTimer.unref();
   };
 
+  /** Drops everything main keeps of a closed window. */
+  const forget = (win: ShellWindow) => {
+    const rec = records.get(win.id);
+    if (rec?.showTimer) clearTimeout(rec.showTimer);
+    records.delete(win.id);
+    router.windowGone(win.id);
+    questions.windowGone(win.id);
+    watchdog.windowGone(win.id);
+    if (lastFocused === win.id) lastFocused = null;
+  };
+
+  // Alt+F4 and the minimum size are the window manager's with app windows: CDP sees neither the
+  // key before the engine does nor a size limit, and the key's close comes back through the page's guard.
+  /** Makes the window's record and connects its events: close interception, crashes, hangs. */
+  const adopt = (win: ShellWindow, placement: Placement | null) => {
+    const rec = newWindowRecord(win, placement);
+    records.set(win.id, rec);
+    win.on('close-requested', () => {
+      if (win.allowClose) {
+        void win.close();
+        return;
+      }
+      rec.isClosing = true;
+      log.info(`close requested for window ${win.id}`);
+      void saveWindowState(win);
+      shell.send(win, 'saveBackupAndClose', { relaunching: isRelaunching });
+      watchdog.closeRequested(win.id);
+    });
+    win.on('navigation-refused', (url) => {
+      log.warn(`stopped a navigation away from the app: ${url.slice(0, 200)}`);
+      void openExternal(url);
+    });
+    win.on('gone', (reason) => {
+      log.error('render-process-gone', `window ${win.id}: ${reason}`);
+      win.allowClose = true;
+      watchdog.rendererGone(win.id, reason).then(
+        (outcome) => log.info(`window ${win.id} gone: ${outcome}`),
+        (err: unknown) => log.error('render-process-gone', err),
+      );
+    });
+    win.on('unresponsive', () => {
+      log.warn(`window ${win.id} is not responding`);
+      watchdog.unresponsive(win.id).then(
+        (outcome) => log.info(`window ${win.id} unresponsive: ${outcome}`),
+        (err: unknown) => log.error('unresponsive', err),
+      );
+    });
+    win.on('responsive', () => {
+      log.info(`window ${win.id} responds again`);
+      watchdog.responsive(win.id);
+    });
+    win.on('hello', () => { void reportState(win, true); });
+    win.startHeartbeat();
+    armShowTimer(rec);
+    return rec;
+  };
+
+  /** Rebuilds the native menu from the menu model (macOS); its labels follow the locale chosen here. */
+  const rebuildNativeMenu = () => { refreshLocale(); };
+
   const createMainWindow: MainProcess['createMainWindow'] = async (restoreId = null, opts = {}) => {
+    rebuildNativeMenu();
     const query = startupQuery({ isFirst: isFirstWindow, restoreId, sample: opts.sample });
     isFirstWindow = false;
     const placement = await nextPlacement();
     const open = (opts.open ?? []).filter((p) => p !== '').map((p) => nodePath.resolve(cwd, p));
     const holds = opts.holds ? nodePath.resolve(cwd, opts.holds) : '';
     const size = (placement ?? savedPlacement()).rect;
-    // The window's queue must exist before its page asks for its start-up script.
+    // The window's record and routing must exist before its page asks for its start-up script.
     return shell.createWindow(query, parkedBounds(size, displays), (w) => {
+      log.info(`window ${w.id} opens with ?${query}`);
       router.windowCreated(w.id, { open, holds });
-      if (placement) placements.set(w.id, placement);
-      wire(w);
-      armShowTimer(w);
+      adopt(w, placement);
     });
+  };
+
+  const setRelaunch = (on: boolean) => {
+    isRelaunching = on;
+    if (on) for (const win of live()) void win.requestClose();
   };
 
   const quit = async () => {
@@ -487,76 +553,40 @@ export async function startMainProcess(options: MainProcessOptions): Promise<Mai
     // Writes that reached main before the windows went away are finished before the process ends.
     await shell.whenIdle(15_000);
     await lock.release();
-    if (relaunch) {
-      relaunch = false;
+    if (isRelaunching) {
+      isRelaunching = false;
       const args = relaunchArguments(argv, kindOf);
-      const child = spawn(process.execPath, [argv[0], ...args], { cwd, detached: true, stdio: 'ignore' });
+      log.info(`relaunching with ${JSON.stringify(args)}`);
+      const child = spawn(execPath, [argv[0], ...args], { cwd, detached: true, stdio: 'ignore' });
       child.unref();
     }
     events.emit('quit');
     resolveExited();
   };
 
-  // ---- the window protocol ----
   shell.on('window-closed', (win) => {
     log.info(`window ${win.id} closed`);
-    readyWaiters.delete(win.id);
-    router.windowGone(win.id);
-    questions.windowGone(win.id);
-    closing.delete(win.id);
-    closeWatch.windowGone(win.id);
-    documents.delete(win.id);
-    knownState.delete(win.id);
-    placements.delete(win.id);
-    placing.delete(win.id);
-    clearTimeout(showTimers.get(win.id));
-    showTimers.delete(win.id);
-    if (lastFocused === win.id) lastFocused = null;
+    forget(win);
     if (live().length === 0) void quit();
   });
   shell.on('engine-gone', () => { void quit(); });
 
-  shell.onMessage('ready-for-files', ({ window: win }) => { router.windowReady(win.id); });
-  shell.handle('find-window-for-file', async ({ window: win }, path) => {
-    if (typeof path !== 'string' || path === '') return false;
-    return router.focusHolder(nodePath.resolve(cwd, path), win.id);
+  registerWindowProtocol({
+    shell, log, cwd, router, questions, watchdog, recordOf, createMainWindow, setRelaunch,
+    quitAndInstall: () => updater.quitAndInstall(),
+    onMenuStateChanged: (win, state) => {
+      const rec = recordOf(win);
+      if (rec) rec.menuState = state;
+    },
   });
-  shell.onMessage('open-file-in-new-window', ({ window: win }, path) => {
-    if (typeof path !== 'string' || path === '') return;
-    const absolute = nodePath.resolve(cwd, path);
-    router.openInNewWindow(absolute, win.id).then((o) => routed(absolute, o), (err: unknown) => log.error('file routing', err));
-  });
-  shell.onMessage('window-documents', ({ window: win }, list) => { documents.set(win.id, sanitizeDocuments(list)); });
-  shell.onMessage('newwindow', () => { createMainWindow().catch((err: unknown) => log.error('could not open a window', err)); });
-  shell.onMessage('open-sample-window', () => {
-    createMainWindow(null, { sample: true }).catch((err: unknown) => log.error('could not open a window', err));
-  });
-  shell.onMessage('restorewindow', (_ctx, id, filePath) => {
-    if (typeof id !== 'string' || id === '') return;
-    createMainWindow(id, { holds: typeof filePath === 'string' ? filePath : '' })
-      .catch((err: unknown) => log.error('could not open a window', err));
-  });
-  shell.onMessage('close-acknowledged', ({ window: win }) => { closeWatch.closeAcknowledged(win.id); });
-  shell.onMessage('close-the-window', ({ window: win }) => {
-    win.allowClose = true;
-    void win.close();
-  });
-  shell.onMessage('relaunch-app', () => {
-    relaunch = true;
-    for (const win of live()) void win.requestClose();
-  });
-  shell.onMessage('relaunch-cancelled', () => { relaunch = false; });
-  shell.onMessage('updatePreferences', ({ window: sender }) => {
-    for (const win of live()) if (win !== sender) shell.send(win, 'updatePreferences');
-  });
-  shell.onMessage('menu-state-changed', () => { /* the native menu exists on macOS only */ });
-  shell.onMessage('set-window-button-visibility', () => { /* macOS only */ });
-  shell.onMessage('quit-and-install', () => { log.info('no update to install'); });
-  shell.onMessage('which-file-reply', ({ window: win }, questionId, yes) => { questions.reply(win.id, questionId, yes); });
+
+  // ---- the page's own window ----
   shell.onMessage('window-focus-changed', ({ window: win }, focused) => {
     if (!focused) return;
     lastFocused = win.id;
-    closing.delete(win.id);
+    // A window that kept itself open after a close request counts as open again.
+    const rec = recordOf(win);
+    if (rec) rec.isClosing = false;
   });
   shell.onMessage('window-state-report', ({ window: win }) => { void reportState(win, false); });
   shell.onMessage('window-set-title', () => { /* the engine shows the page's own title */ });
@@ -567,16 +597,18 @@ export async function startMainProcess(options: MainProcessOptions): Promise<Mai
     else log.info(line);
   });
   shell.onMessage('window-ready', ({ window: win }) => {
+    const rec = recordOf(win);
+    if (!rec) return;
     void (async () => {
       displays = await displaysOfWindow(win).catch(() => displays);
-      await place(win);
+      await place(rec);
       if (!launch.unseen) await win.focus().catch(() => undefined);
       await reportState(win, true);
       const paintedAt = await win.evaluate<number>(
         "performance.timeOrigin + (performance.getEntriesByType('paint').find((e) => e.name === 'first-paint')?.startTime ?? performance.now())",
       ).catch(() => Date.now());
       log.info(`window ${win.id} ready (first paint at ${Math.round(paintedAt)})`);
-      readyWaiter(win.id).resolve();
+      rec.markReady();
       events.emit('window-ready', win);
     })();
   });
@@ -597,28 +629,44 @@ export async function startMainProcess(options: MainProcessOptions): Promise<Mai
     log,
   });
 
-  wire(first);
-  armShowTimer(first);
+  adopt(first, null);
+
+  /** A window the shell has begun to open but main has no record of yet: ready with its page. */
+  const whenAdopted = (win: ShellWindow) => new Promise<void>((resolve) => {
+    const onReady = (w: ShellWindow) => {
+      if (w !== win) return;
+      events.off('window-ready', onReady);
+      resolve();
+    };
+    events.on('window-ready', onReady);
+  });
 
   onSecondInstance = (handoff) => {
     log.info(`second-instance argv: ${JSON.stringify(handoff.argv)}`);
     events.emit('second-instance', handoff);
-    const file = firstFileArgument(handoff.argv, (p) => kindOf(nodePath.resolve(handoff.cwd, p)));
+    const inTheirFolder: PathKind = (p) => kindOf(nodePath.resolve(handoff.cwd, p));
+    const file = firstFileArgument(handoff.argv, inTheirFolder);
     if (!file) {
-      createMainWindow().catch((err: unknown) => log.error('could not open a window', err));
+      const missing = missingFileArgument(handoff.argv, inTheirFolder);
+      const open = missing === null ? [] : [nodePath.resolve(handoff.cwd, missing)];
+      if (missing !== null) log.warn(`file not found: ${open[0]}`);
+      createMainWindow(null, { open }).catch((err: unknown) => log.error('could not open a window', err));
       return;
     }
     const absolute = nodePath.resolve(handoff.cwd, file);
-    router.route(absolute).then((o) => routed(absolute, o), (err: unknown) => log.error('file routing', err));
+    logRouting(log, absolute, router.route(absolute));
   };
   resolveReady();
+  if (!options.isDevelopment) {
+    updater.checkForUpdatesAndNotify().catch((err: unknown) => log.warn('update check failed', (err as Error)?.message ?? err));
+  }
 
   return {
     isPrimary: true, userData, log, shell, events, exited,
     windows: live,
     createMainWindow,
-    documentsOf: (win) => documents.get(win.id) ?? [],
-    whenReady: (win) => readyWaiter(win.id).promise,
+    documentsOf: (win) => recordOf(win)?.documents ?? [],
+    whenReady: (win) => recordOf(win)?.ready ?? whenAdopted(win),
     quit,
   };
 }

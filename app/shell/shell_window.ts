@@ -27,6 +27,10 @@ export interface ShellWindowEvents {
   refused: [reason: string];
   /** The page's process crashed or was killed. */
   gone: [reason: string];
+  /** The page stopped turning its event loop (a heartbeat went unanswered). */
+  unresponsive: [];
+  /** The page answers again after 'unresponsive'. */
+  responsive: [];
   /** The window is closed for good. */
   closed: [];
 }
@@ -43,6 +47,14 @@ export interface ShellWindowOptions {
 }
 
 const BLOCKED: Protocol.Network.ErrorReason = 'BlockedByClient';
+
+/** How often the page is asked whether it still runs, and how long it may take to answer. */
+export const HEARTBEAT_MS = 2000;
+export const HEARTBEAT_TIMEOUT_MS = 5000;
+
+// A paused or looping page still evaluates a bare expression between tasks; it is the turn of
+// its event loop that shows it runs.
+const TASK_TURN = 'new Promise((resolve) => setTimeout(() => resolve(1), 0))';
 
 /** One window; made by the `Shell`, closed by `close()` or by the user. */
 export class ShellWindow extends EventEmitter<ShellWindowEvents> {
@@ -66,6 +78,9 @@ export class ShellWindow extends EventEmitter<ShellWindowEvents> {
   normalBounds: Rect | null = null;
   private isParkedFlag = false;
   private isMaximizedBeneath = false;
+  private heartbeat: NodeJS.Timeout | null = null;
+  private isUnresponsiveFlag = false;
+  private hasCrashed = false;
 
   constructor(options: ShellWindowOptions) {
     super();
@@ -108,7 +123,11 @@ export class ShellWindow extends EventEmitter<ShellWindowEvents> {
     session.on('Runtime.bindingCalled', (e) => this.onBinding(e));
     session.on('Page.frameNavigated', (e) => { if (!e.frame.parentId) this.mainFrameId = e.frame.id; });
     session.on('Page.javascriptDialogOpening', (e) => { void this.onDialog(e); });
-    session.on('Inspector.targetCrashed', () => this.emit('gone', 'crashed'));
+    session.on('Inspector.targetCrashed', () => {
+      this.hasCrashed = true;
+      this.stopHeartbeat();
+      this.emit('gone', 'crashed');
+    });
     await session.send('Fetch.enable', { patterns: [{ urlPattern: '*' }] });
     await session.send('Page.enable');
     await session.send('Inspector.enable').catch(() => undefined);
@@ -283,6 +302,46 @@ export class ShellWindow extends EventEmitter<ShellWindowEvents> {
     return result.result.value as T;
   }
 
+  /** Resolves once the page has turned its event loop; rejects when it does not within `timeoutMs`. */
+  async turn(timeoutMs: number): Promise<void> {
+    if (this.isClosedFlag || this.hasCrashed) throw new Error('no window');
+    await this.evaluate(TASK_TURN, timeoutMs);
+  }
+
+  /**
+   * Asks the page every `everyMs` whether it still runs: no answer within `timeoutMs` emits
+   * 'unresponsive' (once), the next answer 'responsive'. A page between loads is not judged.
+   */
+  startHeartbeat(everyMs = HEARTBEAT_MS, timeoutMs = HEARTBEAT_TIMEOUT_MS): void {
+    if (this.heartbeat || this.isClosedFlag) return;
+    const beat = async () => {
+      const answer = await this.turn(timeoutMs).then(
+        () => 'answered' as const,
+        (err: { code?: unknown }) => (err?.code === 'ETIMEDOUT' ? 'silent' as const : 'unknown' as const),
+      );
+      if (!this.heartbeat) return;
+      if (answer === 'silent' && !this.isUnresponsiveFlag) {
+        this.isUnresponsiveFlag = true;
+        this.emit('unresponsive');
+      } else if (answer === 'answered' && this.isUnresponsiveFlag) {
+        this.isUnresponsiveFlag = false;
+        this.emit('responsive');
+      }
+      if (this.heartbeat) this.arm(beat, everyMs);
+    };
+    this.arm(beat, everyMs);
+  }
+
+  private arm(beat: () => Promise<void>, ms: number): void {
+    this.heartbeat = setTimeout(() => { void beat(); }, ms);
+    this.heartbeat.unref();
+  }
+
+  stopHeartbeat(): void {
+    if (this.heartbeat) clearTimeout(this.heartbeat);
+    this.heartbeat = null;
+  }
+
   /** The engine window's bounds and mode. */
   async bounds(): Promise<{ rect: Rect; mode: WindowMode }> {
     const { bounds } = await this.browserSession.send('Browser.getWindowBounds', { windowId: this.windowId() });
@@ -376,6 +435,7 @@ export class ShellWindow extends EventEmitter<ShellWindowEvents> {
   markClosed(): void {
     if (this.isClosedFlag) return;
     this.isClosedFlag = true;
+    this.stopHeartbeat();
     this.outbox = [];
     this.emit('closed');
   }

@@ -11,6 +11,7 @@ import type { Page } from 'puppeteer-core';
 import { decodeWire, encodeWire, type HostErrorRecord, type MainMessage } from '../../app/shell/channels';
 import { startMainProcess, type MainProcess } from '../../app/shell/main_process';
 import type { ShellWindow } from '../../app/shell/shell_window';
+import type { AskQuestion, WatchQuestion } from '../../app/shell/watchdog_questions';
 
 export const root = nodePath.resolve(nodePath.dirname(fileURLToPath(import.meta.url)), '..', '..');
 export const pageDir = nodePath.join(root, 'dist', 'page');
@@ -31,6 +32,8 @@ export interface StartOptions {
   /** Further arguments after the program's own (file paths, "--unseen", ...). */
   args?: string[];
   env?: Record<string, string | undefined>;
+  /** Answers the watchdog's questions; without it a question cannot be shown, as on a desktop without a dialog command. */
+  ask?: AskQuestion;
 }
 
 export type Reply = { ok: true; value: unknown } | { ok: false; error: HostErrorRecord };
@@ -40,6 +43,8 @@ export interface AppUnderTest {
   readonly userData: string;
   /** Every address or path handed to the system opener, in order (nothing is really opened). */
   readonly opened: string[];
+  /** Every watchdog question main asked, in order. */
+  readonly asked: WatchQuestion[];
   /** The first window, once its page reported ready, with the message probe installed. */
   firstWindow(): Promise<ShellWindow>;
   /** The puppeteer page of a window, for evaluate, clicks and screenshots. */
@@ -87,6 +92,7 @@ export async function startApp(options: StartOptions = {}): Promise<AppUnderTest
   const ownsFolder = !options.userData;
   const userData = options.userData ?? mkdtempSync(nodePath.join(os.tmpdir(), 'sorvel-e2e-'));
   const opened: string[] = [];
+  const asked: WatchQuestion[] = [];
   const main = await startMainProcess({
     argv: [backgroundScript, '--headless', `--user-data-dir=${userData}`, ...(options.args ?? [])],
     cwd: root,
@@ -95,6 +101,10 @@ export async function startApp(options: StartOptions = {}): Promise<AppUnderTest
     version: '0.0.0-test',
     isDevelopment: false,
     opener: async (target) => { opened.push(target); return true; },
+    ask: (question, signal) => {
+      asked.push(question);
+      return options.ask ? options.ask(question, signal) : Promise.reject(new Error('no dialog command'));
+    },
     listFonts: async () => ['Courier Prime', 'DejaVu Sans'],
   });
   if (!main.isPrimary) throw new Error('another instance holds this user-data folder');
@@ -116,7 +126,7 @@ export async function startApp(options: StartOptions = {}): Promise<AppUnderTest
   const probe = async (win: ShellWindow) => { await win.evaluate(PROBE); };
 
   const app: AppUnderTest = {
-    main, userData, opened,
+    main, userData, opened, asked,
     async firstWindow() {
       const win = main.windows()[0];
       if (!win) throw new Error('no window');

@@ -8,6 +8,9 @@ import { afterEach, describe, expect, it } from 'vitest';
 import { startMainProcess } from '../../app/shell/main_process';
 import { backgroundScript, ensureBuilt, isAlive, lockPid, pageDir, startApp, waitFor, type AppUnderTest } from './harness';
 
+const DOC_A = '0f8fad5b-d9cb-469f-a165-70867728950e';
+const DOC_B = '7c9e6679-7425-40de-944b-e07fc1f90ae7';
+
 let app: AppUnderTest | null = null;
 afterEach(async () => {
   await app?.stop();
@@ -133,12 +136,14 @@ describe('windows', () => {
     const query = (n: number) => new URL(app!.main.windows()[n].target.url()).search;
     await app.send(first, 'restorewindow', 42, '/x.fountain');
     await app.send(first, 'restorewindow', '');
+    // The id names ring files and goes into the page address: only a document id passes.
+    await app.send(first, 'restorewindow', '../x');
     await app.send(first, 'open-file-in-new-window', '');
     await app.send(first, 'open-file-in-new-window', 7);
-    await app.send(first, 'restorewindow', 'backup 1');
+    await app.send(first, 'restorewindow', DOC_A);
     await waitFor(() => app!.main.windows()[1], 10_000, 'the restore window');
     await waitFor(() => query(1).startsWith('?isfirst'), 10_000, 'the restore window\'s page');
-    expect(query(1)).toBe('?isfirst=false&restore=backup%201');
+    expect(query(1)).toBe(`?isfirst=false&restore=${DOC_A}`);
     await app.send(first, 'open-sample-window');
     await waitFor(() => app!.main.windows()[2], 10_000, 'the sample window');
     await waitFor(() => query(2).startsWith('?isfirst'), 10_000, 'the sample window\'s page');
@@ -151,10 +156,11 @@ describe('windows', () => {
     app = await startApp();
     const win = await app.firstWindow();
     await app.send(win, 'window-documents', [
-      { id: 'a', filePath: '/a.fountain' }, { filePath: '/lost.fountain' }, { id: '', filePath: '/b' }, { id: 'c', filePath: 12 }, 'd', null,
+      { id: DOC_A, filePath: '/a.fountain' }, { filePath: '/lost.fountain' }, { id: '', filePath: '/b' }, { id: '../x', filePath: '/x' },
+      { id: DOC_B, filePath: 12 }, 'd', null,
     ]);
     await waitFor(() => app!.main.documentsOf(win).length > 0, 5000, 'the document list');
-    expect(app.main.documentsOf(win)).toEqual([{ id: 'a', filePath: '/a.fountain' }, { id: 'c', filePath: '' }]);
+    expect(app.main.documentsOf(win)).toEqual([{ id: DOC_A, filePath: '/a.fountain' }, { id: DOC_B, filePath: '' }]);
     await app.send(win, 'window-documents', 'not a list');
     await waitFor(() => app!.main.documentsOf(win).length === 0, 5000, 'the list emptied');
   });
@@ -318,6 +324,40 @@ describe('closing', () => {
     await app.main.exited;
     await new Promise((r) => setTimeout(r, 1500));
     expect(app.logLines().filter((l) => l.includes('App starting...'))).toHaveLength(1);
+  });
+
+  it('relaunches after "relaunch-app" without the file arguments, and the new first window says it was relaunched', async () => {
+    const dir = mkdtempSync(nodePath.join(os.tmpdir(), 'sorvel-relaunch-'));
+    const file = nodePath.join(dir, 'Pilot.fountain');
+    writeFileSync(file, 'INT. HOUSE - DAY\n');
+    let relaunched: number | null = null;
+    try {
+      app = await startApp({ args: [file] });
+      const win = await app.firstWindow();
+      await app.send(win, 'relaunch-app');
+      await app.main.exited;
+      const marker = `--user-data-dir=${app.userData}`;
+      const found = await waitFor(() => readdirSync('/proc').filter((n) => /^\d+$/.test(n) && Number(n) !== process.pid).map((pid) => {
+        try {
+          return { pid: Number(pid), args: readFileSync(`/proc/${pid}/cmdline`, 'utf8').split('\0').filter(Boolean) };
+        } catch {
+          return null;
+        }
+      }).find((p) => p !== null && p.args.includes(marker) && p.args.includes(backgroundScript)), 10_000, 'the relaunched process');
+      relaunched = found.pid;
+      expect(found.args.at(-1)).toBe('--relaunched-for-locale');
+      expect(found.args).not.toContain(file);
+      // Both processes write the one log file of the user-data folder.
+      const relaunchedLog = () => app!.logLines().join('\n').split('App starting...')[2] ?? '';
+      await waitFor(() => /window 1 ready/.test(relaunchedLog()), 20_000, 'the relaunched first window');
+      expect(relaunchedLog()).toMatch(/window 1 opens with \?isfirst=true&relaunched=1/);
+    } finally {
+      if (relaunched !== null) {
+        process.kill(relaunched, 'SIGTERM');
+        await waitFor(() => !isAlive(relaunched!), 15_000, 'the relaunched process to end');
+      }
+      rmSync(dir, { recursive: true, force: true });
+    }
   });
 
   it('runs the page\'s own close flow when the page asks to close', async () => {

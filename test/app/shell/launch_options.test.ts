@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import {
-  cacheFolder, firstFileArgument, readLaunchOptions, relaunchArguments, userDataFolder, type PathKind,
+  cacheFolder, firstFileArgument, missingFileArgument, readLaunchOptions, relaunchArguments, userDataFolder, type PathKind,
 } from '../../../app/shell/launch_options';
 
 const kinds: Record<string, ReturnType<PathKind>> = { 'a.fountain': 'file', 'b.fdx': 'file', docs: 'folder', link: 'other' };
@@ -42,6 +42,13 @@ describe('command line', () => {
     [['prog', 42, 'docs'], null],
   ])('firstFileArgument %j -> %s', (argv, file) => {
     expect(firstFileArgument(argv, kindOf)).toBe(file);
+  });
+
+  it.each([
+    [['prog', '--unseen', 'docs', 'boom', 'Pilot.fountain', 'Other.fountain'], 'Pilot.fountain'],
+    [['prog', 'a.fountain', '-x', '.'], null],
+  ])('missingFileArgument %j -> %s', (argv, file) => {
+    expect(missingFileArgument(argv, kindOf)).toBe(file);
   });
 
   it('drops existing files and the old relaunch switch from a relaunch', () => {

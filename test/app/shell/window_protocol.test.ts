@@ -1,0 +1,36 @@
+import { describe, expect, it } from 'vitest';
+import { absolutePathOf, restoreRequestOf, sanitizeDocuments } from '../../../app/shell/window_protocol';
+
+const DOC = '0f8fad5b-d9cb-469f-a165-70867728950e';
+
+describe('what main takes from a window', () => {
+  it.each([
+    ['a list of well-formed entries', [{ id: DOC, filePath: '/s/A.fountain' }], [{ id: DOC, filePath: '/s/A.fountain' }]],
+    ['a path of another type becomes ""', [{ id: DOC, filePath: 12 }, { id: DOC }], [{ id: DOC, filePath: '' }, { id: DOC, filePath: '' }]],
+    ['entries without a document id are dropped', [{ filePath: '/a' }, { id: '' }, { id: '../x' }, { id: 7 }, 'd', null], []],
+    ['a non-list is empty', { id: DOC }, []],
+  ])('"window-documents": %s', (_name, value, kept) => {
+    expect(sanitizeDocuments(value)).toEqual(kept);
+  });
+
+  it.each([
+    ['a document id with its file', DOC, 'Pilot.fountain', { restoreId: DOC, holds: '/home/u/Pilot.fountain' }],
+    ['a document id alone holds no path', DOC, undefined, { restoreId: DOC, holds: '' }],
+    ['a path that is not a text holds none', DOC, 42, { restoreId: DOC, holds: '' }],
+    ['an id that climbs out of the folder', '../x', '/a', null],
+    ['an empty id', '', '/a', null],
+    ['an id that is not a text', 42, '/a', null],
+  ])('"restorewindow": %s', (_name, id, filePath, request) => {
+    expect(restoreRequestOf(id, filePath, '/home/u')).toEqual(request);
+  });
+
+  it.each([
+    ['Pilot.fountain', '/home/u/Pilot.fountain'],
+    ['/s/A.fountain', '/s/A.fountain'],
+    ['', null],
+    ['a\0b', null],
+    [7, null],
+  ])('path %j -> %s', (value, path) => {
+    expect(absolutePathOf(value, '/home/u')).toBe(path);
+  });
+});
