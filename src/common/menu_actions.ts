@@ -9,7 +9,9 @@ import { getMessage as catalogMessage } from '../../i18n/i18n';
 import { hostBridge } from '../../platform/host_bridge';
 import type { PlatformAdapter } from '../../platform/platform_adapter';
 import { createPreferencesStore } from '../../settings/preferences_store';
-import { buildMenuModel, type CounterChecks, type MenuActionId, type MenuModel } from './menu_model';
+import { buildMenuModel, type CounterChecks, type MenuActionId, type MenuModel, type NativeMenuState } from './menu_model';
+
+export type { NativeMenuState } from './menu_model';
 import { elementOf, type ElementHolder } from './panel_host';
 import { currentPaperSize } from './paper_sizes';
 import { printWithPlatform } from './print_document';
@@ -23,15 +25,6 @@ import {
   type WindowState,
 } from './window_state';
 
-/** What the main process receives with "menu-state-changed". */
-export interface NativeMenuState {
-  updateAvailable: boolean;
-  counter: CounterChecks;
-  previewOpen: boolean;
-  tocOpen: boolean;
-  autosaveOn: boolean;
-  recentFiles: { label: string; detail: string }[];
-}
 
 /** A handler of the action table: no arguments; a returned promise is not awaited. */
 export type MenuActionHandler = () => unknown;

@@ -15,6 +15,16 @@ export interface CounterChecks {
   runningTime: boolean;
 }
 
+/** The state a window reports to the main process with "menu-state-changed", for the native menu. */
+export interface NativeMenuState {
+  updateAvailable: boolean;
+  counter: CounterChecks;
+  previewOpen: boolean;
+  tocOpen: boolean;
+  autosaveOn: boolean;
+  recentFiles: { label: string; detail: string }[];
+}
+
 /** A recent document as a menu shows it. */
 export interface MenuRecentFile {
   label: string;
