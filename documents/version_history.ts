@@ -211,39 +211,62 @@ export function versionContentHtml(record: unknown): string {
   return fountainToHtml(record.content, { lexicon: lexiconFor(activeLocale()) }).html;
 }
 
-/** The title of a document in editor HTML, cut to 80 characters with "…"; "untitledmsg" when it has none or cannot be read. */
-export function titleFromHtml(html: string): string {
+function orElse<T>(read: () => T, fallback: () => T): T {
   try {
-    const title = documentTitleFrom(paragraphsOf(String(html ?? '')), paragraphTextOf);
-    if (title === '') return getMessage('untitledmsg');
-    return title.length > VERSION_TITLE_MAX ? `${title.slice(0, VERSION_TITLE_MAX)}…` : title;
+    return read();
   } catch {
-    return getMessage('untitledmsg');
+    return fallback();
   }
 }
 
-/** The title of a stored record: from its content, else its own title, else "untitledmsg". */
-export function recordTitle(record: unknown): string {
+const untitled = (): string => getMessage('untitledmsg');
+
+/** The title of a document in editor HTML, cut to 80 characters with "…"; "untitledmsg" when it has none or cannot be read. */
+export function titleFromHtml(html: string): string {
+  return orElse(() => titleOfParagraphs(paragraphsOf(String(html ?? ''))), untitled);
+}
+
+function titleOfParagraphs(paragraphs: readonly Element[]): string {
+  const title = documentTitleFrom(paragraphs, paragraphTextOf);
+  if (title === '') return untitled();
+  return title.length > VERSION_TITLE_MAX ? `${title.slice(0, VERSION_TITLE_MAX)}…` : title;
+}
+
+/**
+ * The title of a stored record: from its content, else its own title, else "untitledmsg".
+ * `contentTitle` is `titleFromHtml` of the content when the caller has it already.
+ */
+export function recordTitle(record: unknown, contentTitle?: string): string {
   if (isObject(record)) {
-    if (typeof record.content === 'string' && record.content !== '') return titleFromHtml(record.content);
+    if (typeof record.content === 'string' && record.content !== '') return contentTitle ?? titleFromHtml(record.content);
     if (typeof record.title === 'string' && record.title !== '') return record.title;
   }
-  return getMessage('untitledmsg');
+  return untitled();
 }
 
 /** The words of a document in editor HTML, element markers not counted; 0 when empty or unreadable. */
 export function wordCountOfHtml(html: string): number {
-  try {
-    const parts: string[] = [];
-    for (const paragraph of paragraphsOf(String(html ?? ''))) {
-      const { el, text } = paragraphTextOf(paragraph);
-      for (const line of text.split('\n')) parts.push(stripFountainMarkers(line, el ?? 'action'));
-    }
-    const text = parts.join(' ').trim();
-    return text === '' ? 0 : text.split(/\s+/).length;
-  } catch {
-    return 0;
+  return orElse(() => wordsOfParagraphs(paragraphsOf(String(html ?? ''))), () => 0);
+}
+
+function wordsOfParagraphs(paragraphs: readonly Element[]): number {
+  const parts: string[] = [];
+  for (const paragraph of paragraphs) {
+    const { el, text } = paragraphTextOf(paragraph);
+    for (const line of text.split('\n')) parts.push(stripFountainMarkers(line, el ?? 'action'));
   }
+  const text = parts.join(' ').trim();
+  return text === '' ? 0 : text.split(/\s+/).length;
+}
+
+/**
+ * The title and word count of a document in editor HTML, from one parse (a version row
+ * of a feature is a quarter megabyte of HTML). A failure gives "untitledmsg" and 0.
+ */
+export function titleAndWordsOfHtml(html: string): { title: string; words: number } {
+  const paragraphs = orElse<Element[] | null>(() => paragraphsOf(String(html ?? '')), () => null);
+  if (!paragraphs) return { title: untitled(), words: 0 };
+  return { title: orElse(() => titleOfParagraphs(paragraphs), untitled), words: orElse(() => wordsOfParagraphs(paragraphs), () => 0) };
 }
 
 /** The locale's date, a blank and its time in two-digit hour and minute; "" when the time cannot be shown. */
@@ -363,6 +386,8 @@ export function sortNewestFirst<T extends { date?: unknown }>(rows: T[]): T[] {
 /** The version history of one window: every operation on one chain. */
 export class VersionHistory {
   private readonly chain: TaskChain;
+  /** Title and words of contents listed before, by length and hash: a row of a feature costs a parse of its HTML. */
+  private readonly shownByContent = new Map<string, { title: string; words: number }>();
 
   constructor(private readonly context: StoreContext) {
     this.chain = new TaskChain(context.log, 'history');
@@ -422,18 +447,32 @@ export class VersionHistory {
         const record = await readJsonFile(full, context);
         if (!hasTextContent(record)) continue;
         const html = versionContentHtml(record);
+        const shown = this.titleAndWords(html);
         rows.push({
           path: full,
           source,
           label: versionSourceLabel(source),
           date: typeof record.date === 'number' && Number.isFinite(record.date) ? record.date : ts,
-          title: record.rawFileType !== undefined ? titleFromHtml(html) : recordTitle(record),
-          words: wordCountOfHtml(html),
+          // A raw file's own text is titled from its converted form; `recordTitle` would read it as HTML.
+          title: record.rawFileType !== undefined ? shown.title : recordTitle(record, shown.title),
+          words: shown.words,
         });
       }
       return sortNewestFirst(rows);
     });
     return entries ?? [];
+  }
+
+  private titleAndWords(html: string): { title: string; words: number } {
+    const key = `${html.length}:${contentHash(html)}`;
+    let shown = this.shownByContent.get(key);
+    if (!shown) {
+      shown = titleAndWordsOfHtml(html);
+      // Two folders' worth is enough for a dialog opened again and again.
+      if (this.shownByContent.size >= 2 * FILE_HISTORY_MAX) this.shownByContent.clear();
+      this.shownByContent.set(key, shown);
+    }
+    return shown;
   }
 
   /** When the tab's file has no version yet, stores its backup ring slots as "migrated" versions, oldest first. */
