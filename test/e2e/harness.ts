@@ -178,10 +178,10 @@ export async function waitFor<T>(test: () => T | Promise<T>, timeoutMs = 10_000,
   }
 }
 
-/** The test editor page (test/e2e/editor_page.ts) bundled as one script to evaluate in a window. */
-export async function bundleEditorPage(): Promise<string> {
+/** A test page of test/e2e (the editor page by default) bundled as one script to evaluate in a window. */
+export async function bundleEditorPage(entry = 'editor_page.ts'): Promise<string> {
   const result = await esbuild.build({
-    entryPoints: [nodePath.join(root, 'test', 'e2e', 'editor_page.ts')],
+    entryPoints: [nodePath.join(root, 'test', 'e2e', entry)],
     bundle: true, format: 'iife', platform: 'browser', target: 'chrome120', write: false, logLevel: 'silent',
   });
   return result.outputFiles[0].text;
