@@ -180,11 +180,7 @@ export class BackupTrash {
 
   /** The groups of trash slot files in the folder; none when it cannot be listed. */
   async scanBackupTrash(): Promise<TrashGroup[]> {
-    try {
-      return groupTrashFiles(await this.context.fs.list(this.folder));
-    } catch {
-      return [];
-    }
+    return groupTrashFiles((await this.listFolder()) ?? []);
   }
 
   /** Rebuilds the index from the groups (scanned when not given) and writes it; gives the entries, newest first. */
@@ -207,15 +203,16 @@ export class BackupTrash {
     return { tabid, closedAt, slotFile, title: recordTitle(record), filePath: typeof record.filePath === 'string' ? record.filePath : '' };
   }
 
+  /** The names in the trash folder, or null when it cannot be listed. */
+  private listFolder(): Promise<string[] | null> {
+    return this.context.fs.list(this.folder).catch(() => null);
+  }
+
   /** Deletes trash files closed more than 15 days ago and drops their entries from a trusted index. */
   async pruneBackupTrash(): Promise<void> {
     const { fs, log } = this.context;
-    let names: string[];
-    try {
-      names = await fs.list(this.folder);
-    } catch {
-      return;
-    }
+    const names = await this.listFolder();
+    if (!names) return;
     const now = this.context.now();
     const expired = new Set<string>();
     for (const name of names) {
@@ -303,12 +300,8 @@ export class BackupTrash {
   emptyBackupTrash(): Promise<void> {
     return this.queueTrashTask(async () => {
       const { fs, log } = this.context;
-      let names: string[];
-      try {
-        names = await fs.list(this.folder);
-      } catch {
-        return;
-      }
+      const names = await this.listFolder();
+      if (!names) return;
       for (const name of names) {
         if (!parseTrashSlotName(name)) continue;
         await fs.remove(this.inFolder(name)).catch((error) => log.warn('[backup trash] could not delete', name, error));
