@@ -4,17 +4,13 @@
 // The file system is an in-memory one: the disk write itself runs in the main process.
 // Run: npm run bench -- bench/autosave.bench.ts
 
-import { existsSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
-import os from 'node:os';
 import nodePath from 'node:path';
-import { build } from 'esbuild';
-import puppeteer from 'puppeteer-core';
 import { generateScreenplay } from '../test/fixtures/long_screenplay';
+import { withBenchPage } from './chromium_page';
 import { quantile } from './stats';
 
 // Run from the repository root (npm run bench does so).
 const ROOT = process.cwd();
-const CHROMIUM = ['/usr/bin/chromium', '/usr/bin/chromium-browser'].find((file) => existsSync(file));
 const RUNS = 60;
 const src = (path: string) => JSON.stringify(nodePath.join(ROOT, path));
 
@@ -90,23 +86,7 @@ window.serialiseCold = () => {
 `;
 
 async function main(): Promise<void> {
-  if (!CHROMIUM) {
-    console.log('no Chromium on this machine: nothing measured');
-    return;
-  }
-  const dir = mkdtempSync(nodePath.join(os.tmpdir(), 'sorvel-autosave-bench-'));
-  const isRoot = typeof process.getuid === 'function' && process.getuid() === 0;
-  const browser = await puppeteer.launch({ executablePath: CHROMIUM, headless: true, args: isRoot ? ['--no-sandbox'] : [] });
-  try {
-    const entry = nodePath.join(dir, 'entry.ts');
-    writeFileSync(entry, ENTRY);
-    const out = await build({
-      entryPoints: [entry], bundle: true, format: 'iife', platform: 'browser', target: 'chrome120', write: false,
-      nodePaths: [nodePath.join(ROOT, 'node_modules')], logLevel: 'error',
-    });
-    const page = await browser.newPage();
-    await page.setContent('<!doctype html><html><head><meta charset="utf-8"></head><body></body></html>');
-    await page.addScriptTag({ content: out.outputFiles[0].text });
+  await withBenchPage(ENTRY, async (page) => {
     const doc = await page.evaluate((text) => (window as unknown as { start(t: string): { paragraphs: number; size: number } }).start(text), generateScreenplay(150));
     const sample = async (name: string): Promise<number[]> => {
       const times: number[] = [];
@@ -128,10 +108,7 @@ async function main(): Promise<void> {
       console.log(name.padEnd(44), median.toFixed(2).padStart(8), quantile(times, 0.95).toFixed(2).padStart(8), (median / base).toFixed(2).padStart(7));
     }
     console.log('ratio: median over the keystroke median; a ring write runs once per debounce (2-4 s), not per key.');
-  } finally {
-    await browser.close();
-    rmSync(dir, { recursive: true, force: true });
-  }
+  });
 }
 
 await main();

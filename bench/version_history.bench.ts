@@ -5,17 +5,13 @@
 // The file system is an in-memory one: the disk writes themselves run in the main process.
 // Run: npm run bench -- bench/version_history.bench.ts
 
-import { existsSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
-import os from 'node:os';
 import nodePath from 'node:path';
-import { build } from 'esbuild';
-import puppeteer from 'puppeteer-core';
 import { generateScreenplay } from '../test/fixtures/long_screenplay';
+import { withBenchPage } from './chromium_page';
 import { printTable, quantile } from './stats';
 
 // Run from the repository root (npm run bench does so).
 const ROOT = process.cwd();
-const CHROMIUM = ['/usr/bin/chromium', '/usr/bin/chromium-browser'].find((file) => existsSync(file));
 const RUNS = 40;
 const src = (path: string) => JSON.stringify(nodePath.join(ROOT, path));
 
@@ -93,23 +89,7 @@ const listWith = async (store) => {
 `;
 
 async function main(): Promise<void> {
-  if (!CHROMIUM) {
-    console.log('no Chromium on this machine: nothing measured');
-    return;
-  }
-  const dir = mkdtempSync(nodePath.join(os.tmpdir(), 'sorvel-history-bench-'));
-  const isRoot = typeof process.getuid === 'function' && process.getuid() === 0;
-  const browser = await puppeteer.launch({ executablePath: CHROMIUM, headless: true, args: isRoot ? ['--no-sandbox'] : [] });
-  try {
-    const entry = nodePath.join(dir, 'entry.ts');
-    writeFileSync(entry, ENTRY);
-    const out = await build({
-      entryPoints: [entry], bundle: true, format: 'iife', platform: 'browser', target: 'chrome120', write: false,
-      nodePaths: [nodePath.join(ROOT, 'node_modules')], logLevel: 'error',
-    });
-    const page = await browser.newPage();
-    await page.setContent('<!doctype html><html><head><meta charset="utf-8"></head><body></body></html>');
-    await page.addScriptTag({ content: out.outputFiles[0].text });
+  await withBenchPage(ENTRY, async (page) => {
     const doc = await page.evaluate((text) => (window as unknown as { start(t: string): Promise<{ bytes: number; versions: number }> }).start(text), generateScreenplay(150));
     const sample = async (name: string, runs = RUNS): Promise<number[]> => {
       const times: number[] = [];
@@ -131,10 +111,7 @@ async function main(): Promise<void> {
     console.log(`version history, 150-page screenplay (${doc.bytes} bytes of HTML), folder of ${doc.versions} versions, ms`);
     printTable(rows.map(([name, times]) => ({ name, times, baseline })));
     console.log('ratio: median over the append median; an append runs once per ring rotation (at most every 2 minutes).');
-  } finally {
-    await browser.close();
-    rmSync(dir, { recursive: true, force: true });
-  }
+  });
 }
 
 await main();
