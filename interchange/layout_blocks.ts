@@ -10,7 +10,7 @@ import { fountainMarkersFor } from '../screenplay/fountain_writer';
 import { BLANK_DIALOGUE_LINE, isTightPair } from '../screenplay/paragraph_html';
 import { escapeEmphasisChars, firstMatchingMarkup, mergeRuns, normalizeRuns } from './fdx_emphasis';
 import type { ImportBlock } from './import_result';
-import { DEFAULT_LINE_PITCH, type WorkingLine } from './layout_document';
+import { DEFAULT_CHAR_WIDTH, DEFAULT_LINE_PITCH, type WorkingLine } from './layout_document';
 
 /** Counts one loss of a kind. */
 export type LossCounter = (kind: string) => void;
@@ -50,6 +50,15 @@ const SENTENCE_GAP = /[.!?][”"')\]]?( +)(?=\S)/g;
 const ENDS_HYPHENATED = new RegExp(`(?<![${WORD}])([${WORD}]+)-$`);
 const FIRST_WORD = new RegExp(`^[${WORD}]+`);
 const ENDS_SENTENCE = /[.!?][”"')\]]?$/;
+// A paragraph cut by a page end: no sentence or clause closed before it, and
+// a comma left open or the text going on in lower case or with a number.
+const CLOSES_TEXT = /[.!?:][”"')\]]?$/;
+const LEAVES_OPEN = /[,;]$/;
+const GOES_ON = /^[\p{Ll}\p{Nd}]/u;
+/** Types whose paragraphs a page end may cut without MORE or CONT'D. */
+const PAGE_CUT_TYPES: ReadonlySet<string> = new Set(['action', 'dialogue']);
+/** Types whose lines may break where the source broke them. */
+const HARD_BREAK_TYPES: ReadonlySet<string> = new Set(['dialogue']);
 
 /** The hyphen habits of the document, over all its lines. */
 export function measureHyphenJoins(lines: readonly WorkingLine[]): HyphenJoins {
@@ -106,6 +115,38 @@ function runsOfTrimmed(line: WorkingLine, trimmed: string): StyledSegment[] {
 
 function runsText(runs: readonly StyledSegment[]): string {
   return runs.map((run) => run.text).join('');
+}
+
+/** Whether a paragraph's text before a page end and the first line after it read as one sentence. */
+export function readsAcrossPage(text: string, next: string): boolean {
+  const before = text.trimEnd();
+  if (CLOSES_TEXT.test(before)) return false;
+  return LEAVES_OPEN.test(before) || GOES_ON.test(next);
+}
+
+// The widest a line of one type and left edge runs in the document: the wrap width of its column.
+function columnRights(lines: readonly WorkingLine[]): Map<string, number> {
+  const rights = new Map<string, number>();
+  for (const line of lines) {
+    if (line.drop || !line.type) continue;
+    const key = `${line.type}|${Math.round(line.left)}`;
+    rights.set(key, Math.max(rights.get(key) ?? -Infinity, line.right));
+  }
+  return rights;
+}
+
+/**
+ * Whether the source broke a line by hand: the first word of the next line
+ * (and a character to spare) would have fitted on it, so no wrap put it there.
+ */
+function isHardBreak(before: WorkingLine, next: string, columnRight: number, charWidth: number): boolean {
+  const word = /^\S+/.exec(next)?.[0].length ?? 0;
+  return word > 0 && before.right + (word + 2) * charWidth <= columnRight + 0.5;
+}
+
+/** Whether a text ends a sentence: ".", "!" or "?", maybe with a closing quote or bracket. */
+export function endsSentence(text: string): boolean {
+  return ENDS_SENTENCE.test(text);
 }
 
 function jointFor(text: string, next: string, gap: string, joins: HyphenJoins): string {
@@ -241,8 +282,10 @@ function finishBlock(block: LayoutBlock, count: LossCounter): LayoutBlock[] {
  * Kept, typed lines merged into blocks: a line goes on with the block above
  * when it is the same element (same type and left edge, no blank between, or
  * a speech or parenthetical running on), joined by a blank, the sentence gap
- * or nothing after a hyphen as the document writes them. Unsure blocks count
- * "guessed"; styling that markers cannot keep counts "emphasis".
+ * or nothing after a hyphen as the document writes them. Across a page end,
+ * action and dialogue go on where the text reads as one sentence; inside a
+ * page, a speech keeps the line breaks its source made by hand. Unsure blocks
+ * count "guessed"; styling that markers cannot keep counts "emphasis".
  */
 export function mergeLinesIntoBlocks(
   lines: readonly WorkingLine[],
@@ -250,16 +293,19 @@ export function mergeLinesIntoBlocks(
   count: LossCounter,
   pitch: number,
   joins: HyphenJoins,
+  charWidth = DEFAULT_CHAR_WIDTH,
 ): LayoutBlock[] {
   const step = pitch || DEFAULT_LINE_PITCH;
+  const rights = columnRights(lines);
   const blocks: LayoutBlock[] = [];
   let prev: WorkingLine | undefined;
   // Dual columns are read left side first; the space below them counts from their lowest line.
   let lowest = 0;
   for (const line of lines) {
     if (line.drop || !line.type) continue;
-    const samePage = prev !== undefined && prev.page === line.page;
-    const space = samePage ? (line.blanksAbove ?? Math.max(0, Math.round((line.top - Math.max(prev!.top, line.dualSide ? prev!.top : lowest)) / step) - 1)) : null;
+    const before = prev;
+    const samePage = before !== undefined && before.page === line.page;
+    const space = samePage ? (line.blanksAbove ?? Math.max(0, Math.round((line.top - Math.max(before!.top, line.dualSide ? before!.top : lowest)) / step) - 1)) : null;
     lowest = samePage ? Math.max(lowest, line.top) : line.top;
     prev = line;
     const trimmed = line.text.trim();
@@ -278,6 +324,10 @@ export function mergeLinesIntoBlocks(
       blocks.push({ type: 'page_break', text: '===', level: 0, forced: false, dual: false, blankBefore: true, confidence: 'sure', reason: null, left: null, page: line.page });
     }
     const tail = blocks[blocks.length - 1];
+    const runsOn =
+      line.blanks === 0 ||
+      line.continuesSpeech ||
+      (before !== undefined && !samePage && PAGE_CUT_TYPES.has(line.type) && readsAcrossPage(runsText(tail?.runs ?? []), trimmed));
     const goesOn =
       tail &&
       tail.type === line.type &&
@@ -285,7 +335,7 @@ export function mergeLinesIntoBlocks(
       !tail.coverHead &&
       tail.left !== null &&
       tail.left !== undefined &&
-      (line.blanks === 0 || line.continuesSpeech) &&
+      runsOn &&
       (Math.abs(line.left - tail.left) <= 3 || line.continuesParen) &&
       (line.type !== 'parenthetical' || line.continuesParen) &&
       line.type !== 'character' &&
@@ -294,7 +344,9 @@ export function mergeLinesIntoBlocks(
       !(line.type === 'title_page' && line.text.startsWith('\t'));
     if (goesOn) {
       const runs = tail.runs ?? [];
-      const joint = jointFor(runsText(runs), trimmed, sentenceGap, joins);
+      const columnRight = rights.get(`${line.type}|${Math.round(line.left)}`) ?? -Infinity;
+      const kept = samePage && HARD_BREAK_TYPES.has(line.type) && isHardBreak(before!, trimmed, columnRight, charWidth);
+      const joint = kept ? '\n' : jointFor(runsText(runs), trimmed, sentenceGap, joins);
       if (joint) runs.push(plain(joint));
       runs.push(...runsOfTrimmed(line, trimmed));
       tail.runs = runs;

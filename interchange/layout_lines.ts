@@ -1,7 +1,8 @@
 // The first stages of the page-layout reader: pages to one list of working
 // lines, the line pitch, blank lines between lines and the body text's left edge.
 
-import { DEFAULT_LINE_PITCH, type LayoutPage, type WorkingLine } from './layout_document';
+import { endsSentence } from './layout_blocks';
+import { DEFAULT_LINE_PITCH, opensParenthetical, type LayoutPage, type WorkingLine } from './layout_document';
 
 /**
  * The lines of all pages, in order, as working lines: trailing white space
@@ -74,6 +75,32 @@ export function countBlankLines(lines: WorkingLine[], pitch: number): void {
     const above = lines[i - 1];
     line.blanks = !above || above.page !== line.page ? 1 : Math.max(0, Math.round((line.top - above.top) / pitch) - 1);
   });
+}
+
+/**
+ * Moves back to the left edge of the line above a wrapped line that starts
+ * one or two character widths right of it, right after a sentence end: the
+ * producer drew the blanks of the sentence gap at the start of the line.
+ */
+export function alignSentenceGapWraps(lines: WorkingLine[], charWidth: number): void {
+  let above: WorkingLine | undefined;
+  for (const line of lines) {
+    if (line.drop) continue;
+    if (
+      above &&
+      above.page === line.page &&
+      line.blanks === 0 &&
+      line.dualSide === above.dualSide &&
+      !line.centered &&
+      !above.centered &&
+      endsSentence(above.text.trimEnd()) &&
+      !opensParenthetical(line.text)
+    ) {
+      const shift = (line.left - above.left) / charWidth;
+      if (shift > 0.5 && shift < 2.5) line.left = above.left;
+    }
+    above = line;
+  }
 }
 
 /** A short token of letters, digits, "_", "-" and "." (scene numbers, margin marks). */

@@ -11,7 +11,7 @@ import { readCoverPage } from './layout_cover';
 import { DEFAULT_CHAR_WIDTH, type LayoutDocument } from './layout_document';
 import { splitDualDialogue } from './layout_dual';
 import { markPageFurniture } from './layout_furniture';
-import { countBlankLines, estimateBodyLeft, estimateLinePitch, flattenLayoutLines } from './layout_lines';
+import { alignSentenceGapWraps, countBlankLines, estimateBodyLeft, estimateLinePitch, flattenLayoutLines } from './layout_lines';
 import { classifyLayoutLines, orphanSpeechToAction, settleTitlePageLines } from './layout_typing';
 import { reparseAndForceBlocks } from './reparse_check';
 
@@ -67,13 +67,14 @@ export function readLayout(document: LayoutDocument, options: LayoutReadOptions 
   const bodyLeft = estimateBodyLeft(lines);
   lines = splitDualDialogue(lines, bodyLeft, charWidth, lexicon);
   markPageFurniture(lines, pages, charWidth, bodyLeft, lexicon);
+  alignSentenceGapWraps(lines, charWidth);
   const model = buildColumnModel(lines, charWidth, bodyLeft, lexicon);
   classifyLayoutLines(lines, model, lexicon, charWidth);
   orphanSpeechToAction(lines, model, charWidth);
   lines = settleTitlePageLines(lines, pitch);
 
   for (const block of cover) if (block.confidence === 'unsure') count('guessed');
-  const merged = mergeLinesIntoBlocks(lines, measureSentenceGap(lines), count, pitch, measureHyphenJoins(lines));
+  const merged = mergeLinesIntoBlocks(lines, measureSentenceGap(lines), count, pitch, measureHyphenJoins(lines), charWidth);
   const blocks = settleBlankLines([...cover, ...merged]);
   markBlocksInNotes(blocks, count);
   reparseAndForceBlocks(blocks, lexicon, count);

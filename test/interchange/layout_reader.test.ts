@@ -54,6 +54,44 @@ describe('reading the lines of a page', () => {
   });
 });
 
+describe('paragraphs that a page end or a line break cut', () => {
+  // A speech wrapped at the dialogue column's full width, so the column's wrap width is known.
+  const WRAPPED = [[COL.cue, 'MARY'], [COL.dialogue, 'I went down to the river and then I'], [COL.dialogue, 'saw that nobody was there at all.'], null] as const;
+  const read = (first: Array<readonly [number, string] | null>, second: Array<readonly [number, string] | null>) =>
+    typed(readLayout(doc(body([...speeches(), ...WRAPPED, ...first]), body(second))));
+
+  it.each<[string, Array<readonly [number, string] | null>, Array<readonly [number, string] | null>, string[]]>([
+    ['action cut in mid-sentence goes on over the page', [[COL.action, 'He walks slowly to the']], [[COL.action, 'door and waits.']], ['action: He walks slowly to the door and waits.']],
+    ['action cut after a comma goes on', [[COL.action, 'He runs,']], [[COL.action, 'Mary follows.']], ['action: He runs, Mary follows.']],
+    ['action cut before a number goes on', [[COL.action, 'He counts to']], [[COL.action, '10 and stops.']], ['action: He counts to 10 and stops.']],
+    ['action cut after a full stop stays two paragraphs', [[COL.action, 'He walks to the door.']], [[COL.action, 'she waits.']], ['action: He walks to the door.', 'action: she waits.']],
+    ['action cut before a capital stays two paragraphs', [[COL.action, 'Silence']], [[COL.action, 'Mary enters.']], ['action: Silence', 'action: Mary enters.']],
+    [
+      'dialogue cut in mid-sentence without MORE goes on',
+      [[COL.cue, 'JOHN'], [COL.dialogue, 'I went down to the']],
+      [[COL.dialogue, 'river and back.'], null, [COL.action, 'He waits.']],
+      ['character: JOHN', 'dialogue: I went down to the river and back.', 'action: He waits.'],
+    ],
+  ])('%s', (_name, first, second, expected) => {
+    expect(read(first, second).slice(-expected.length)).toEqual(expected);
+  });
+
+  it('keeps the line breaks of lyrics inside a speech, and joins the lines a wrap made', () => {
+    const rows = [...speeches(), ...WRAPPED, [COL.cue, 'JOHN'], [COL.dialogue, 'Row, row, row your boat,'], [COL.dialogue, 'Gently down the stream.'], [COL.dialogue, 'Merrily.']] as const;
+    const result = readLayout(doc(body([...rows]), body([[COL.action, 'He waits.']])));
+    expect(result.text).toContain('MARY\nI went down to the river and then I saw that nobody was there at all.\n\nJOHN\nRow, row, row your boat,\nGently down the stream.\nMerrily.\n\nHe waits.\n');
+  });
+
+  it.each([
+    ['the gap drawn at the line start', COL.action, ' She waits.'],
+    ['the line set off by the blanks of the gap', COL.action + 1, 'She waits.'],
+    ['the line set off by both blanks', COL.action + 2, 'She waits.'],
+  ])('reads a wrapped line after a sentence gap as part of its paragraph: %s', (_name, column, text) => {
+    const result = readLayout(doc(body([...speeches(), [COL.action, 'He runs to the end of the long pier and stops.'], [column, text]])));
+    expect(result.blocks.at(-1)).toMatchObject({ type: 'action', text: 'He runs to the end of the long pier and stops. She waits.', confidence: 'sure' });
+  });
+});
+
 describe('page furniture', () => {
   // The furniture stands on the second page, after a page the cover test turns down.
   const furnished = (lines: LayoutLine[]) =>

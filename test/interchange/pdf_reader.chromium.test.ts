@@ -89,14 +89,11 @@ describe.skipIf(!CHROMIUM)('PDFs read through pdf.js', () => {
     expect(result.blocks.slice(-3).map((b) => b.type)).toEqual(['character', 'dialogue', 'action']);
   });
 
-  // Without MORE a page end does not say that a paragraph goes on: its two parts come back as two paragraphs.
-  it('reads a paragraph LibreOffice splits over a page word for word', async ({ skip }) => {
+  it('reads a paragraph LibreOffice splits over a page in mid-sentence as one paragraph', async ({ skip }) => {
     if (!made.soffice) skip();
     const result = await read(made.soffice);
-    const words = result.blocks.map((b) => b.text).join(' ').split(/\s+/);
-    expect(words).toEqual(['INT.', 'HOUSE', '-', 'DAY', ...LONG_PARAGRAPH.split(' ')]);
-    expect(result.blocks.map((b) => b.type)).toEqual(['scene_heading', 'action', 'action']);
-    expect(result.blocks[2].text.startsWith(result.blocks[1].text)).toBe(false);
+    expect(result.blocks.map((b) => b.type)).toEqual(['scene_heading', 'action']);
+    expect(result.blocks[1].text).toBe(LONG_PARAGRAPH);
   });
 
   it.skipIf(!HAS_QPDF)('refuses a password-protected PDF', async () => {
