@@ -86,13 +86,15 @@ export class LayoutImportError extends Error {
 interface ReasonedError {
   name?: unknown;
   reason?: unknown;
+  code?: unknown;
   message?: unknown;
 }
 
 function isImportReaderError(error: unknown): error is ReasonedError & { reason: string } {
   if (typeof error !== 'object' || error === null) return false;
-  const { name, reason } = error as ReasonedError;
-  return (name === 'FdxImportError' || name === 'LayoutImportError') && typeof reason === 'string';
+  const { name, reason, code } = error as ReasonedError;
+  // The host refuses some reads (a file over its size limit) with a reason of the same catalog.
+  return (name === 'FdxImportError' || name === 'LayoutImportError' || typeof code === 'string') && typeof reason === 'string';
 }
 
 /**

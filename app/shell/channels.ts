@@ -98,6 +98,8 @@ export type LogLevel = 'info' | 'warn' | 'error';
 export interface HostErrorRecord {
   code: string;
   message: string;
+  /** A reason of the import catalog ("importreason_" + reason) when the refusal has one, such as "too_large". */
+  reason?: string;
   readOnly?: boolean;
   locked?: boolean;
   denied?: boolean;

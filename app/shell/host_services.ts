@@ -2,6 +2,7 @@
 // fonts, the system opener, file dialogs, PDF export, displays and the window itself.
 
 import type { FSWatcher } from 'chokidar';
+import { lookupMessage } from '../../i18n/locale_table';
 import { displaysOfWindow } from './displays';
 import type { FileDialogOptions, HostFileStat, PdfOptions, WindowStateReport } from './channels';
 import type { DialogTool } from './native_dialogs';
@@ -44,6 +45,29 @@ function coded(code: string, message: string): Error {
   return Object.assign(new Error(message), { code });
 }
 
+/**
+ * The largest file the page may read, in bytes. Every reader's own cap lies at or above it, and
+ * the reply (bytes travel as base64) stays well inside what one message to a window may carry.
+ */
+export const MAX_READ_BYTES = 48 * 1024 * 1024;
+
+/** The error of a read refused for its size: "EFBIG" with the reason "too_large", whose text the page's catalog holds. */
+export function tooLargeError(): Error {
+  return Object.assign(new Error(lookupMessage('en', 'importreason_too_large')), { code: 'EFBIG', reason: 'too_large' });
+}
+
+/**
+ * Reads a file for the page, refusing one over `limit` bytes before reading it (and again after,
+ * should it have grown meanwhile): a reply too large for the window's channel would cost the window.
+ */
+export async function readFileWithin(fs: HostFs, path: string, encoding: 'utf8' | null, limit = MAX_READ_BYTES): Promise<string | Uint8Array> {
+  const { size } = await fs.stat(path);
+  if (size > limit) throw tooLargeError();
+  const data = encoding ? await fs.readFile(path, encoding) : await fs.readFile(path);
+  if ((typeof data === 'string' ? Buffer.byteLength(data) : data.length) > limit) throw tooLargeError();
+  return data;
+}
+
 /** The window's state as the page reads it. */
 export async function windowStateOf(win: ShellWindow): Promise<WindowStateReport> {
   const { mode } = await win.bounds();
@@ -56,8 +80,8 @@ export function registerHostServices(shell: Shell, deps: HostServiceDeps): void 
   const watchers = new Map<number, { win: ShellWindow; watcher: FSWatcher }>();
   let nextWatcherId = 1;
 
-  shell.handle('fs-read-text', async (_ctx, path) => (await fs.readFile(path, 'utf8')) as string);
-  shell.handle('fs-read-binary', async (_ctx, path) => new Uint8Array((await fs.readFile(path)) as Uint8Array));
+  shell.handle('fs-read-text', async (_ctx, path) => (await readFileWithin(fs, path, 'utf8')) as string);
+  shell.handle('fs-read-binary', async (_ctx, path) => new Uint8Array((await readFileWithin(fs, path, null)) as Uint8Array));
   shell.handle('fs-stat', async (_ctx, path): Promise<HostFileStat> => {
     const st = await fs.stat(path);
     return { mtimeMs: st.mtimeMs, size: st.size, isFile: st.isFile(), isDirectory: st.isDirectory() };

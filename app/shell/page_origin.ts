@@ -68,6 +68,16 @@ export function isAppUrl(url: string): boolean {
   }
 }
 
+/** Whether an address is the window page itself (any query or fragment): the one page a window's top frame may show. */
+export function isAppPageUrl(url: string): boolean {
+  try {
+    const parsed = new URL(url);
+    return parsed.protocol === 'https:' && parsed.origin === APP_ORIGIN && parsed.pathname === APP_PAGE_PATH;
+  } catch {
+    return false;
+  }
+}
+
 /**
  * The file under `pageDir` that an address of the app's origin names; null for another origin,
  * a malformed escape, or a path that would leave the folder.

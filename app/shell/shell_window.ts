@@ -8,8 +8,11 @@ import {
   decodeWire, encodeWire, HOST_BINDING, RECEIVE_FUNCTION,
   type HostErrorRecord, type MainMessage, type PageMessage, type Rect, type StartupSnapshot,
 } from './channels';
-import { APP_ORIGIN, APP_PAGE_PATH, appPageUrl, contentTypeOf, isAppUrl, PAGE_CSP, pageFileFor, STARTUP_SCRIPT_PATH } from './page_origin';
-import { startupScript } from './startup_script';
+import {
+  APP_ORIGIN, appPageUrl, contentTypeOf, isAppPageUrl, isAppUrl, PAGE_CSP, pageFileFor, STARTUP_SCRIPT_PATH,
+} from './page_origin';
+import { tooLargeError } from './host_services';
+import { navigationGuardScript, startupScript } from './startup_script';
 
 /** Window states of the engine's window, as CDP names them. */
 export type WindowMode = 'normal' | 'minimized' | 'maximized' | 'fullscreen';
@@ -56,6 +59,25 @@ export const HEARTBEAT_TIMEOUT_MS = 5000;
 // its event loop that shows it runs.
 const TASK_TURN = 'new Promise((resolve) => setTimeout(() => resolve(1), 0))';
 
+/**
+ * The most one message to the page may weigh, in UTF-8 bytes of its script. The engine drops its
+ * whole connection (every window, and so the app) over a message of some 80 MiB; staying well
+ * below keeps one oversized answer from costing more than that answer.
+ */
+export const MAX_WIRE_BYTES = 70 * 1024 * 1024;
+
+/**
+ * The script that hands `message` to the page. An answer too large to send becomes the refusal
+ * "too_large"; any other message that large is dropped (null).
+ */
+export function wireExpression(message: MainMessage, limit = MAX_WIRE_BYTES): string | null {
+  const expression = `${RECEIVE_FUNCTION}(${JSON.stringify(encodeWire(message))})`;
+  if (Buffer.byteLength(expression) <= limit) return expression;
+  if (message.t !== 'reply') return null;
+  const error = { code: 'EFBIG', reason: 'too_large', message: tooLargeError().message };
+  return wireExpression({ t: 'reply', id: message.id, ok: false, error }, limit);
+}
+
 /** One window; made by the `Shell`, closed by `close()` or by the user. */
 export class ShellWindow extends EventEmitter<ShellWindowEvents> {
   readonly id: number;
@@ -81,6 +103,9 @@ export class ShellWindow extends EventEmitter<ShellWindowEvents> {
   private heartbeat: NodeJS.Timeout | null = null;
   private isUnresponsiveFlag = false;
   private hasCrashed = false;
+  /** The start-up query of the last load, for bringing the page back. */
+  private query: string | null = null;
+  private isShowingApp = false;
 
   constructor(options: ShellWindowOptions) {
     super();
@@ -121,7 +146,7 @@ export class ShellWindow extends EventEmitter<ShellWindowEvents> {
     });
     session.on('Runtime.executionContextsCleared', () => this.onDocumentGone());
     session.on('Runtime.bindingCalled', (e) => this.onBinding(e));
-    session.on('Page.frameNavigated', (e) => { if (!e.frame.parentId) this.mainFrameId = e.frame.id; });
+    session.on('Page.frameNavigated', (e) => { if (!e.frame.parentId) this.onTopNavigated(e.frame); });
     session.on('Page.javascriptDialogOpening', (e) => { void this.onDialog(e); });
     session.on('Inspector.targetCrashed', () => {
       this.hasCrashed = true;
@@ -130,6 +155,7 @@ export class ShellWindow extends EventEmitter<ShellWindowEvents> {
     });
     await session.send('Fetch.enable', { patterns: [{ urlPattern: '*' }] });
     await session.send('Page.enable');
+    await session.send('Page.addScriptToEvaluateOnNewDocument', { source: navigationGuardScript() });
     await session.send('Inspector.enable').catch(() => undefined);
     const tree = await session.send('Page.getFrameTree');
     this.mainFrameId = tree.frameTree.frame.id;
@@ -141,7 +167,30 @@ export class ShellWindow extends EventEmitter<ShellWindowEvents> {
 
   /** Loads the window page with its start-up query. */
   async load(query: string): Promise<void> {
+    this.query = query;
     await this.cdp().send('Page.navigate', { url: appPageUrl(query) });
+  }
+
+  // Nothing before the window page (the blank start address) may be gone back to. The engine
+  // sometimes keeps an entry reset at the commit, so the page's hello resets again.
+  private forgetHistory(): void {
+    void this.cdp().send('Page.resetNavigationHistory').catch(() => undefined);
+  }
+
+  private onTopNavigated(frame: Protocol.Page.Frame): void {
+    this.mainFrameId = frame.id;
+    const url = frame.url + (frame.urlFragment ?? '');
+    if (isAppPageUrl(url)) {
+      this.isShowingApp = true;
+      this.forgetHistory();
+      return;
+    }
+    if (!this.isShowingApp || this.query === null) return;
+    // The page's guard cancels every way out it is told of; should one still get through,
+    // the window page comes back (and restores from its backups) rather than leave a dead window.
+    this.isShowingApp = false;
+    this.emit('navigation-refused', url);
+    void this.load(this.query).catch(() => undefined);
   }
 
   /** Queues a message for the page; delivered in order once its bridge is ready, never after close. */
@@ -172,7 +221,12 @@ export class ShellWindow extends EventEmitter<ShellWindowEvents> {
           continue;
         }
         const contextId = this.topContextId;
-        const expression = `${RECEIVE_FUNCTION}(${JSON.stringify(encodeWire(next.message))})`;
+        const expression = wireExpression(next.message);
+        if (expression === null) {
+          this.emit('refused', `dropped a message to the page too large to send ("${next.message.t === 'event' ? next.message.ch : next.message.t}")`);
+          this.outbox.shift();
+          continue;
+        }
         try {
           const result = await this.cdp().send('Runtime.evaluate', { expression, contextId, returnByValue: true });
           if (result.exceptionDetails && contextId === this.topContextId) {
@@ -223,6 +277,7 @@ export class ShellWindow extends EventEmitter<ShellWindowEvents> {
       return;
     }
     if (message.t === 'hello') {
+      this.forgetHistory();
       this.generation++;
       this.isReady = true;
       this.emit('hello');
@@ -250,7 +305,7 @@ export class ShellWindow extends EventEmitter<ShellWindowEvents> {
     try {
       const isTopNavigation = e.resourceType === 'Document' && (e.frameId === this.mainFrameId || !e.frameId);
       // The top frame only ever shows the window page; another file of the app would replace the editor.
-      const isForeignPage = isTopNavigation && isAppUrl(url) && new URL(url).pathname !== APP_PAGE_PATH;
+      const isForeignPage = isTopNavigation && isAppUrl(url) && !isAppPageUrl(url);
       const file = isForeignPage ? null : pageFileFor(this.pageDir, url);
       if (file !== null) {
         if (new URL(url).pathname === STARTUP_SCRIPT_PATH) {

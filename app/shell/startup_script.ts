@@ -2,6 +2,7 @@
 // that keep the page from opening windows or following links away from the app.
 
 import { HOST_BINDING, STARTUP_GLOBAL, type StartupSnapshot } from './channels';
+import { APP_ORIGIN, APP_PAGE_PATH } from './page_origin';
 
 /**
  * JavaScript text that publishes `snapshot` as a frozen global, refuses `window.open`, and hands
@@ -33,6 +34,30 @@ export function startupScript(snapshot: StartupSnapshot): string {
   };
   document.addEventListener("click", onLink);
   document.addEventListener("auxclick", onLink);
+})();
+`;
+}
+
+/**
+ * JavaScript text, run by the engine before any script of every new document, that cancels
+ * each navigation of the top frame away from the window page, whatever its scheme (about:blank,
+ * about:srcdoc, blob:, data:, javascript:, file:...). Addresses on http and https are left to
+ * the shell's request interception, which stops them too and hands them to the system opener.
+ * Its listener is the first one, and a cancelled navigation cannot be resumed by a later one.
+ */
+export function navigationGuardScript(): string {
+  return `(() => {
+  "use strict";
+  if (window.top !== window || typeof navigation === "undefined") return;
+  const origin = ${JSON.stringify(APP_ORIGIN)};
+  const page = ${JSON.stringify(APP_PAGE_PATH)};
+  navigation.addEventListener("navigate", (event) => {
+    let url = null;
+    try { url = new URL(event.destination.url); } catch { url = null; }
+    if (url && url.protocol === "https:" && url.origin === origin && url.pathname === page) return;
+    if (url && url.origin !== origin && (url.protocol === "http:" || url.protocol === "https:")) return;
+    if (event.cancelable) event.preventDefault();
+  });
 })();
 `;
 }

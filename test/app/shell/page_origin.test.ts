@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { APP_ORIGIN, appPageUrl, isAppUrl, PAGE_CSP, pageFileFor } from '../../../app/shell/page_origin';
+import { APP_ORIGIN, appPageUrl, isAppPageUrl, isAppUrl, PAGE_CSP, pageFileFor } from '../../../app/shell/page_origin';
 
 describe('page origin', () => {
   it.each([
@@ -21,6 +21,18 @@ describe('page origin', () => {
     expect(appPageUrl('isfirst=true')).toBe(`${APP_ORIGIN}/app.html?isfirst=true`);
     expect(isAppUrl(`${APP_ORIGIN}/x`)).toBe(true);
     expect(isAppUrl('https://app.sorvelscript.invalid.evil.com/')).toBe(false);
+  });
+
+  it.each([
+    [`${APP_ORIGIN}/app.html?isfirst=true#top`, true],
+    [`${APP_ORIGIN}/app.css`, false],
+    [`blob:${APP_ORIGIN}/0c9e2a4e`, false],
+    ['about:blank', false],
+    ['about:srcdoc', false],
+    ['data:text/html,<p>x</p>', false],
+    ['http://app.sorvelscript.invalid/app.html', false],
+  ])('takes only the window page itself as the page a window shows: %s', (url, expected) => {
+    expect(isAppPageUrl(url)).toBe(expected);
   });
 
   it('allows scripts from the app only, and no eval', () => {

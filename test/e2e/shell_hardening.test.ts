@@ -1,0 +1,91 @@
+// A hostile or broken page against the shell: every way out of the window page is refused,
+// and an oversized read is refused with "too_large" while the window stays.
+
+import { mkdtempSync, rmSync, truncateSync, writeFileSync } from 'node:fs';
+import os from 'node:os';
+import nodePath from 'node:path';
+import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import type { ShellWindow } from '../../app/shell/shell_window';
+import { startApp, waitFor, type AppUnderTest } from './harness';
+
+let app: AppUnderTest | null = null;
+afterEach(async () => {
+  await app?.stop();
+  app = null;
+});
+
+const APP_PAGE = 'https://app.sorvelscript.invalid/app.html';
+
+/** Marks the loaded document; the mark is gone once anything replaced or reloaded it. */
+const mark = (win: ShellWindow) => win.evaluate('window.__kept = "FADE IN: a kitchen"; true');
+const kept = (win: ShellWindow) => win.evaluate<string>('location.origin + location.pathname + " " + window.__kept', 3000);
+const settle = () => new Promise((r) => setTimeout(r, 700));
+
+describe('navigation away from the window page', () => {
+  it.each([
+    ['about:blank', 'location.href = "about:blank"'],
+    ['about:srcdoc', 'location.href = "about:srcdoc"'],
+    ['a blob: address of the app', 'location.href = URL.createObjectURL(new Blob(["<p>gone</p>"], { type: "text/html" }))'],
+    ['a data: address', 'location.replace("data:text/html,<p>gone</p>")'],
+    ['a file: address', 'location.href = "file:///etc/hostname"'],
+    ['javascript:', 'location.href = "javascript:void 0"'],
+    ['the blank start address, going back', 'history.back()'],
+    ['the top frame, from a child frame', `(() => {
+      const frame = document.createElement("iframe");
+      frame.srcdoc = "<script>top.location.href = 'about:blank'</script>";
+      document.body.append(frame);
+    })()`],
+    ['a refresh tag', `(() => {
+      const tag = document.createElement("meta");
+      tag.httpEquiv = "refresh";
+      tag.content = "0;url=about:blank";
+      document.head.append(tag);
+    })()`],
+  ])('is refused and the page keeps its text: %s', async (_name, how) => {
+    app = app ?? await startApp();
+    const win = await app.firstWindow();
+    await mark(win);
+    await win.evaluate(`${how}; true`).catch(() => undefined);
+    await settle();
+    expect(await kept(win)).toBe(`${APP_PAGE} FADE IN: a kitchen`);
+    expect(app.main.windows()).toHaveLength(1);
+  });
+
+  it('brings the window page back when a navigation it cannot cancel leaves it', async () => {
+    app = await startApp();
+    const win = await app.firstWindow();
+    const back = new Promise<void>((resolve) => win.once('hello', () => resolve()));
+    await (await app.page(win)).goto('about:blank').catch(() => undefined);
+    await back;
+    expect(await kept(win)).toBe(`${APP_PAGE} undefined`);
+    expect(app.main.windows()).toHaveLength(1);
+    expect((await app.invoke(win, 'fs-exists', app.userData))).toEqual({ ok: true, value: true });
+  });
+});
+
+describe('a file too large to read', () => {
+  let folder = '';
+  beforeAll(() => {
+    folder = mkdtempSync(nodePath.join(os.tmpdir(), 'sorvel-big-'));
+    writeFileSync(nodePath.join(folder, 'small.fountain'), 'INT. HOUSE - DAY\n');
+    // A sparse file: 100 MiB long, nothing on disk.
+    writeFileSync(nodePath.join(folder, 'big.fdx'), '');
+    truncateSync(nodePath.join(folder, 'big.fdx'), 100 * 1024 * 1024);
+  });
+  afterAll(() => rmSync(folder, { recursive: true, force: true }));
+
+  it('refuses to read a 100 MiB file as text or bytes with "too_large", and the window stays', async () => {
+    app = await startApp();
+    const win = await app.firstWindow();
+    await mark(win);
+    const big = nodePath.join(folder, 'big.fdx');
+    for (const channel of ['fs-read-text', 'fs-read-binary']) {
+      expect(await app.invoke(win, channel, big)).toEqual({
+        ok: false, error: { code: 'EFBIG', reason: 'too_large', message: 'The file is too large to import.' },
+      });
+    }
+    expect(await kept(win)).toBe(`${APP_PAGE} FADE IN: a kitchen`);
+    expect(await app.invoke(win, 'fs-read-text', nodePath.join(folder, 'small.fountain'))).toEqual({ ok: true, value: 'INT. HOUSE - DAY\n' });
+    expect(app.main.windows()).toHaveLength(1);
+  });
+});
