@@ -1,24 +1,24 @@
-// The page's locale object and its lookup, over the page's own globals.
-import { createLocaleObject, type I18n, type LocaleApp, type LocalePlatform, type LocaleStorage } from "./locale_object";
+// The page's one locale object and its lookup. The page entry binds it to the window's
+// record once (`bindPageLocale`); until then it answers in English and writes no file.
+import { createLocaleObject, type I18n, type LocaleHost } from "./locale_object";
 
-// The window-wide names the page entry publishes: the shell's application object and the platform adapter.
-interface PageGlobals {
-  localStorage?: LocaleStorage;
-  app?: LocaleApp;
-  __platform?: LocalePlatform;
-  navigator?: { language?: string };
-  document?: unknown;
+/** The page's services the locale object reads; each may be left out. */
+export type PageLocaleHost = Partial<Omit<LocaleHost, "report">>;
+
+let bound: PageLocaleHost = {};
+
+/** Hands the locale object the page's storage, application object, platform adapter and document. */
+export function bindPageLocale(host: PageLocaleHost): void {
+  bound = { ...host };
 }
-
-const page = globalThis as PageGlobals;
 
 /** The locale object of this page: English until `init` chooses the active language. */
 export const i18n: I18n = createLocaleObject({
-  storage: () => page.localStorage,
-  app: () => page.app,
-  engineLanguage: () => page.navigator?.language,
-  platform: () => page.__platform,
-  document: () => page.document,
+  storage: () => bound.storage?.(),
+  app: () => bound.app?.(),
+  engineLanguage: () => bound.engineLanguage?.(),
+  platform: () => bound.platform?.(),
+  document: () => bound.document?.(),
 });
 
 /** The active language's text of the key, else English, else the key itself; never fills placeholders. */

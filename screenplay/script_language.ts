@@ -38,18 +38,20 @@ export interface ScriptSettingsSource {
   activeLocale?(): unknown;
 }
 
-type WindowRecords = { preferencesobj?: unknown; getActiveLocale?: () => unknown };
+let boundSettings: ScriptSettingsSource = {};
+
+/** Hands the window's own settings to `windowScriptSettings`; the page entry does this once. */
+export function bindWindowScriptSettings(source: ScriptSettingsSource): void {
+  boundSettings = source;
+}
 
 /**
- * The window's own records, looked up at each call because the shell
- * publishes them during start-up: `preferencesobj` and `getActiveLocale`.
+ * The window's settings, looked up at each call because the shell fills them
+ * during start-up; the defaults apply until the page has bound them.
  */
 export const windowScriptSettings: ScriptSettingsSource = {
-  preferences: () => (globalThis as WindowRecords).preferencesobj,
-  activeLocale: () => {
-    const getActiveLocale = (globalThis as WindowRecords).getActiveLocale;
-    return typeof getActiveLocale === 'function' ? getActiveLocale() : undefined;
-  },
+  preferences: () => boundSettings.preferences?.(),
+  activeLocale: () => boundSettings.activeLocale?.(),
 };
 
 function readPreference(source: ScriptSettingsSource, key: string): unknown {

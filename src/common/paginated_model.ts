@@ -10,7 +10,7 @@ import type { ScriptElement } from '../../screenplay/elements';
 import { readTitleEntries } from '../../screenplay/fountain_reader';
 import { elementsFromParagraphs, htmlToElements, readParagraphRecord } from '../../screenplay/paragraph_html';
 import type { ParagraphRecord } from '../../screenplay/paragraph_html';
-import { applySceneNumbers, resolveScriptLanguage, scriptLayoutKey, windowScriptSettings } from '../../screenplay/script_language';
+import { applySceneNumbers, resolveScriptLanguage, scriptLayoutKey } from '../../screenplay/script_language';
 import type { ScriptSettingsSource } from '../../screenplay/script_language';
 import { stripNonPrinting } from '../../screenplay/line_anatomy';
 import { windowState } from './window_state';
@@ -53,7 +53,7 @@ export const windowLayoutSettings: ScriptSettingsSource = {
   preferences: () => windowState().preferencesobj,
   activeLocale: () => {
     const getActiveLocale = windowState().entries.getActiveLocale;
-    return typeof getActiveLocale === 'function' ? getActiveLocale() : windowScriptSettings.activeLocale?.();
+    return typeof getActiveLocale === 'function' ? getActiveLocale() : undefined;
   },
 };
 

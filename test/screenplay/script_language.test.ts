@@ -4,6 +4,7 @@ import { parseFountain } from '../../screenplay/fountain_reader';
 import { stripNonPrinting, stripAnnotations, splitSceneNumber } from '../../screenplay/line_anatomy';
 import {
   applySceneNumbers,
+  bindWindowScriptSettings,
   COMMON_WORDS,
   guessScriptLanguage,
   printOptionsFor,
@@ -98,18 +99,17 @@ describe('resolveScriptLanguage', () => {
     expect(resolveScriptLanguage(spanish, { preferences: () => { throw new Error('gone'); } })).toBe('es');
   });
 
-  it('reads the window records by default', () => {
-    const g = globalThis as { preferencesobj?: unknown; getActiveLocale?: () => string };
-    g.preferencesobj = { scriptLanguage: 'pt-BR', boldSceneHeadings: true };
-    g.getActiveLocale = () => 'de';
+  it('reads the settings the page bound, and the defaults before', () => {
+    expect(resolveScriptLanguage([])).toBe('en');
+    let preferences: unknown = { scriptLanguage: 'pt-BR', boldSceneHeadings: true };
+    bindWindowScriptSettings({ preferences: () => preferences, activeLocale: () => 'de' });
     try {
       expect(resolveScriptLanguage([])).toBe('pt-BR');
       expect(printOptionsFor()).toEqual({ boldSceneHeadings: true, language: 'pt-BR' });
-      g.preferencesobj = undefined;
+      preferences = undefined;
       expect(resolveScriptLanguage([])).toBe('de');
     } finally {
-      delete g.preferencesobj;
-      delete g.getActiveLocale;
+      bindWindowScriptSettings({});
     }
   });
 });
