@@ -108,18 +108,32 @@ export function backupRecordJson(record: BackupRecord): string {
  * A ring file's text read back: an object whose content is a string, whose filePath is a
  * string when present, and whose id has the identifier form; null for anything else.
  */
-export function parseBackupRecord(text: string): Partial<BackupRecord> & { id: string; content: string } | null {
+export function parseBackupRecord(text: string): LoadableBackupRecord | null {
   let value: unknown;
   try {
     value = JSON.parse(text);
   } catch {
     return null;
   }
-  if (!value || typeof value !== 'object' || Array.isArray(value)) return null;
+  return isBackupRecord(value) ? value : null;
+}
+
+/** A record this version can load: `content` a text, `id` of the document form, `filePath` absent, null or a text. */
+export type LoadableBackupRecord = Partial<BackupRecord> & { id: string; content: string };
+
+/** Whether a parsed JSON value is a backup record this version can load. */
+export function isBackupRecord(value: unknown): value is LoadableBackupRecord {
+  if (!value || typeof value !== 'object' || Array.isArray(value)) return false;
   const record = value as Record<string, unknown>;
-  if (typeof record.content !== 'string' || !isDocumentId(record.id)) return null;
-  if (record.filePath !== undefined && record.filePath !== null && typeof record.filePath !== 'string') return null;
-  return record as Partial<BackupRecord> & { id: string; content: string };
+  if (typeof record.content !== 'string' || !isDocumentId(record.id)) return false;
+  return record.filePath === undefined || record.filePath === null || typeof record.filePath === 'string';
+}
+
+/** The time of a record: its `date`, else its `last_time_saved`, else 0. */
+export function backupRecordTime(record: Partial<Pick<BackupRecord, 'date' | 'last_time_saved'>> | null | undefined): number {
+  if (typeof record?.date === 'number') return record.date;
+  if (typeof record?.last_time_saved === 'number') return record.last_time_saved;
+  return 0;
 }
 
 /** The debounce of a document of `size` positions: the first delay, or the shorter one when re-armed. */
