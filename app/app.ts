@@ -1,41 +1,71 @@
-// Entry of the window page: a title and an empty writing column, wired to the main process
-// (start-up files, opening files, the close flow, window state). The full window replaces it.
+// The window page's entry (`rendererEntry`): fills the window's one record with the
+// platform objects, the preferences store, the theme store and the locale before any
+// editor exists, serves what main relies on (first paint, focus, window state, the
+// in-page file chooser), and loads the shell, whose start-up then builds the window.
 
 import './common/fonts.css';
 import './common/style.css';
+import './common/panels.css';
+import { bindPageLocale, i18n } from '../i18n/i18n';
 import { desktopPlatform } from '../platform/desktop_platform';
 import { hostBridge } from '../platform/host_bridge';
-import { createFileChooser } from './common/file_chooser';
+import { bindWindowScriptSettings } from '../screenplay/script_language';
+import { createPreferencesStore } from '../settings/preferences_store';
+import { CloseGuard } from '../src/common/deferred_startup';
 import { loadShell } from '../src/common/sorvel';
-import { windowState } from '../src/common/window_state';
+import { ThemeStore } from '../src/common/theme_store';
+import { createWindowState, installWindowState } from '../src/common/window_state';
+import { armStartup } from '../toolkit/startup';
+import { createFileChooser, type ChooserLabels } from './common/file_chooser';
 
 const bridge = hostBridge();
-let allowedToClose = false;
-let currentPath = '';
+const storage = (): Storage | null => {
+  try {
+    return window.localStorage;
+  } catch {
+    return null;
+  }
+};
 
-function build(): HTMLElement {
-  const title = document.createElement('div');
-  title.id = 'titlebar';
-  title.textContent = 'Sorvel Script';
-  const wrapper = document.createElement('div');
-  wrapper.id = 'writing_wrapper';
-  const column = document.createElement('div');
-  column.id = 'writing_column';
-  column.contentEditable = 'true';
-  column.spellcheck = false;
-  column.setAttribute('role', 'textbox');
-  column.setAttribute('aria-multiline', 'true');
-  wrapper.append(column);
-  document.body.append(title, wrapper);
-  return column;
-}
+const state = createWindowState();
+installWindowState(state);
+state.__platform = desktopPlatform;
+const prefs = createPreferencesStore({ storage: storage(), autosaveByDefault: desktopPlatform.capabilities.autosaveByDefault });
+state.__prefs = prefs;
+bindPageLocale({
+  storage,
+  app: () => ({ getLocale: () => bridge.startup?.locale }),
+  engineLanguage: () => navigator.language,
+  platform: () => desktopPlatform,
+  document: () => document,
+});
+bindWindowScriptSettings({ preferences: () => state.preferencesobj, activeLocale: () => i18n.getActiveLocale() });
+state.themesStore = new ThemeStore({ platform: desktopPlatform, storage, getMessage: (key) => i18n.getMessage(key) });
+state.appVersion = bridge.startup?.version ?? '';
+desktopPlatform.fonts.list().then((families) => { state.masterFontList = families; }, (error: unknown) => console.error('font list', error));
 
-const column = build();
+const closeGuard = new CloseGuard(window);
+const showInPageMessage = loadShell({
+  state, doc: document, win: window, platform: desktopPlatform, bridge, i18n, prefs, storage, log: console, closeGuard,
+}, () => {
+  // Main keeps a new window out of sight until its first paint.
+  requestAnimationFrame(() => requestAnimationFrame(() => bridge.send('window-ready')));
+});
 
-// Message boxes are drawn in the page; file dialogs too where the desktop has none of its own.
-const messageBox = loadShell({ state: windowState(), doc: document, win: window, platform: desktopPlatform });
+// File dialogs in the page where the desktop has none of its own (headless, no zenity or kdialog).
 if (bridge.startup?.dialogs === 'in-page') {
   const paths = desktopPlatform.paths;
+  const m = (key: string) => i18n.getMessage(key);
+  // Read when a chooser opens, so they follow the language start-up chose.
+  const labels: ChooserLabels = {
+    get open() { return m('openmsg'); },
+    get save() { return m('savemsg'); },
+    get choose() { return m('chooser_choose'); },
+    get cancel() { return m('cancelmsg'); },
+    get up() { return m('chooser_up'); },
+    get fileName() { return m('chooser_filename'); },
+    replace: (name) => m('chooser_replace_question').replace('{name}', name),
+  };
   const chooser = createFileChooser(document, {
     list: (folder) => bridge.invoke('fs-list', folder),
     isFolder: async (path) => (await bridge.invoke('fs-stat', path)).isDirectory,
@@ -43,53 +73,23 @@ if (bridge.startup?.dialogs === 'in-page') {
     join: (folder, name) => paths.join(folder, name),
     dirname: (path) => paths.dirname(path),
   }, bridge.startup.paths.documents, async (question) =>
-    (await messageBox({ type: 'question', message: question, buttons: ['Replace', 'Cancel'], defaultId: 1, cancelId: 1 })) === 0);
+    (await showInPageMessage({ type: 'question', message: question, buttons: [m('replacemsg'), m('cancelmsg')], defaultId: 1, cancelId: 1 })) === 0,
+  labels);
   bridge.serveLocally('dialog-open', (options) => chooser.open(options));
   bridge.serveLocally('dialog-save', (options) => chooser.save(options));
-}
-
-async function openPath(path: string): Promise<void> {
-  try {
-    const text = await bridge.invoke('fs-read-text', path);
-    currentPath = path;
-    column.textContent = text;
-    document.title = `${path.split(/[\\/]/).pop()} - Sorvel Script`;
-    bridge.send('window-set-title', document.title);
-  } catch (err) {
-    bridge.send('app-log', 'warn', `could not open ${path}: ${(err as Error).message}`);
-  }
 }
 
 function reportState(): void {
   bridge.send('window-state-report', {
     isFullScreen: document.fullscreenElement !== null || matchMedia('(display-mode: fullscreen)').matches,
-    isMaximized: false,
+    isMaximized: state._isMaximized,
     isMinimized: document.visibilityState === 'hidden',
   });
 }
 
-// The close flow of this page: nothing to flush yet, so acknowledge and close at once.
-bridge.on('saveBackupAndClose', () => {
-  bridge.send('close-acknowledged');
-  allowedToClose = true;
-  bridge.send('close-the-window');
-});
-bridge.on('user-file-open', (path) => { void openPath(path); });
-bridge.on('which-file', (id, path) => { bridge.send('which-file-reply', id, path !== '' && path === currentPath); });
-
-// Keeps the window when the user closes it: main sees the held-back close and starts the close flow.
-window.addEventListener('beforeunload', (event) => {
-  if (allowedToClose) return;
-  event.preventDefault();
-  event.returnValue = '';
-});
 window.addEventListener('resize', reportState);
 window.addEventListener('focus', () => bridge.send('window-focus-changed', true));
 window.addEventListener('blur', () => bridge.send('window-focus-changed', false));
-
-const files = bridge.takeStartupFiles();
-for (const path of files) void openPath(path);
-bridge.send('ready-for-files');
-requestAnimationFrame(() => requestAnimationFrame(() => bridge.send('window-ready')));
-column.focus();
 if (document.hasFocus()) bridge.send('window-focus-changed', true);
+
+armStartup(document);

@@ -29,7 +29,7 @@ function workerEntries() {
 const ASSET_LOADERS = { '.woff2': 'file', '.woff': 'file', '.ttf': 'file', '.png': 'file', '.svg': 'file', '.mp3': 'file', '.wav': 'file', '.ogg': 'file', '.aff': 'text', '.dic': 'text' };
 
 const pageOptions = {
-  entryPoints: [join(root, 'app', 'app.ts'), ...workerEntries()],
+  entryPoints: [join(root, 'app', 'app.ts'), join(root, 'app', 'early_classes.ts'), ...workerEntries()],
   outdir: pageDir,
   entryNames: '[name]',
   assetNames: 'assets/[name]-[hash]',

@@ -1,29 +1,39 @@
-// The shell's main module: its load publishes the window's shared surfaces (the
-// surface registry, the dialog window, the in-page message boxes) on the record.
+// The shell's main module: its load publishes the window's entry points (surfaces,
+// dialog window, message boxes, the shell's services, the documents and their stores),
+// hands the platform adapter the in-page message boxes, and queues the start-up routine.
 
-import type { MessageBoxOptions, PlatformAdapter } from '../../platform/platform_adapter';
+import type { MessageBoxOptions } from '../../platform/platform_adapter';
+import { main } from '../../toolkit/startup';
+import { installDocumentStores } from '../../documents/document_stores';
+import { installDocuments } from '../../documents/documents';
 import { installDialogWindow } from './dialog_window';
 import { installMessageBoxes } from './message_boxes';
+import { installShellServices } from './shell_services';
 import { installSurfaces } from './surfaces';
-import type { WindowState } from './window_state';
+import { startup, type StartupPage } from './window_startup';
 
 /** What the shell's load needs of the page. */
-export interface ShellPage {
-  readonly state: WindowState;
-  readonly doc: Document;
-  readonly win: Window;
-  readonly platform: Pick<PlatformAdapter, 'dialogs'>;
-}
+export type ShellPage = StartupPage;
 
 /** The in-page message box provider the load hands the platform adapter. */
 export type InPageMessage = (options: MessageBoxOptions) => Promise<number>;
 
 /**
- * Publishes the surfaces' entry points and registers the in-page message boxes as
- * the adapter's provider; gives that provider (`showInPageMessage`).
+ * Publishes the window's entry points, registers the in-page message boxes as the
+ * adapter's provider and queues `startup`; gives the provider (`showInPageMessage`).
+ * `whenStarted` runs once the start-up routine has ended, whether or not it failed.
  */
-export function loadShell(page: ShellPage): InPageMessage {
-  installSurfaces(page.state, page.win);
-  installDialogWindow(page.state, page.doc);
-  return installMessageBoxes(page.state, page.doc, page.platform);
+export function loadShell(page: ShellPage, whenStarted: () => void = () => undefined): InPageMessage {
+  const { state, doc, win, platform, i18n } = page;
+  installSurfaces(state, win);
+  installDialogWindow(state, doc);
+  const showInPageMessage = installMessageBoxes(state, doc, platform);
+  installShellServices({ state, doc, i18n, platform, storage: () => page.storage() });
+  installDocumentStores(state);
+  installDocuments(state);
+  state.menubar = null;
+  main(() => {
+    startup(page).catch((error: unknown) => page.log.error('start-up failed', error)).finally(whenStarted);
+  });
+  return showInPageMessage;
 }

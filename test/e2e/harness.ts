@@ -210,3 +210,47 @@ export function isAlive(pid: number): boolean {
     return process.platform !== 'linux';
   }
 }
+
+/** The message and captions of the in-page message box once one is shown. */
+export async function shownMessageBox(page: Page, timeoutMs = 10_000): Promise<{ message: string; buttons: string[] }> {
+  const handle = await page.waitForFunction(() => {
+    const box = document.querySelector('.center_dialogwin.message_box');
+    if (!box || !box.isConnected) return null;
+    return { message: box.getAttribute('aria-label') ?? '', buttons: [...box.querySelectorAll('button')].map((b) => b.textContent ?? '') };
+  }, { timeout: timeoutMs });
+  return (await handle.jsonValue()) as { message: string; buttons: string[] };
+}
+
+/** Presses the button with that caption in the in-page message box; gives the box's message. */
+export async function answerMessageBox(page: Page, caption: string, timeoutMs = 10_000): Promise<string> {
+  const handle = await page.waitForFunction((text: string) => {
+    const box = document.querySelector('.center_dialogwin.message_box');
+    const button = box ? [...box.querySelectorAll('button')].find((b) => b.textContent === text) : undefined;
+    if (!box || !button) return null;
+    const message = box.getAttribute('aria-label') ?? '';
+    button.click();
+    return { message };
+  }, { timeout: timeoutMs }, caption);
+  return ((await handle.jsonValue()) as { message: string }).message;
+}
+
+/**
+ * Answers the in-page file chooser: picks the file `name` of the folder it shows (open),
+ * or types `name` as the file name (save), then accepts.
+ */
+export async function answerFileChooser(page: Page, name: string, timeoutMs = 10_000): Promise<void> {
+  await page.waitForFunction((file: string) => {
+    const box = document.querySelector('.file-chooser');
+    if (!box) return false;
+    const input = box.querySelector<HTMLInputElement>('input.file-chooser-name');
+    if (input) {
+      input.value = file;
+    } else {
+      const item = [...box.querySelectorAll<HTMLElement>('li.file')].find((li) => li.textContent === file);
+      if (!item) return false;
+      item.click();
+    }
+    box.querySelector<HTMLElement>('.file-chooser-accept')!.click();
+    return true;
+  }, { timeout: timeoutMs }, name);
+}

@@ -293,7 +293,7 @@ describe('closing', () => {
     const win = await app.firstWindow();
     const page = await app.page(win);
     await win.evaluate('window.__probe.hold = ["saveBackupAndClose"]; true');
-    await page.click('#writing_column');
+    await page.click('.ProseMirror');
     await page.keyboard.type('FADE IN:');
     // As the window's close button does: the page's guard holds the close back.
     void page.close({ runBeforeUnload: true }).catch(() => undefined);

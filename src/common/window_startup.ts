@@ -1,0 +1,359 @@
+// The start-up routine of a window page: window state, messages, preferences, flags,
+// platform classes, translations, the restore of the documents left open, the first
+// tab, drag and drop, the shortcuts, the start-up files, further restore windows, and
+// the hand-over to the deferred start-up.
+
+import type { I18n } from '../../i18n/locale_object';
+import type { HostBridge } from '../../platform/host_bridge';
+import type { PlatformAdapter } from '../../platform/platform_adapter';
+import type { PreferencesStore } from '../../settings/preferences_store';
+import { OPENABLE_EXTS, SAVABLE_EXTS } from '../../screenplay/file_kinds';
+import { activateRoleButtonOnKey, bindAppShortcuts } from './app_shortcuts';
+import { isDocumentId } from './backup_ring';
+import {
+  furtherRestores,
+  groupRings,
+  planBackupRestore,
+  readRings,
+  repairTempFiles,
+  restoreHere,
+  type RestorePlan,
+  type RestoreRecord,
+} from './backup_restore';
+import { finishStartup } from './deferred_startup';
+import { callEntryPoint, type WindowState } from './window_state';
+
+/** Everything start-up reaches: the record, the page, the adapter, the bridge, the locale, the store. */
+export interface StartupPage {
+  readonly state: WindowState;
+  readonly doc: Document;
+  readonly win: Window;
+  readonly platform: PlatformAdapter;
+  readonly bridge: HostBridge;
+  readonly i18n: I18n;
+  readonly prefs: PreferencesStore;
+  storage(): Storage | null;
+  readonly log: Pick<Console, 'info' | 'warn' | 'error'>;
+  /** Lets the page unload once it has asked main to close the window. */
+  readonly closeGuard: { allow(): void };
+}
+
+/** The start-up parameters of the page address. */
+export interface StartupParameters {
+  readonly isFirstWindow: boolean;
+  /** The backup id this window restores, or null. */
+  readonly restoreId: string | null;
+  readonly isRelaunched: boolean;
+  readonly openSample: boolean;
+}
+
+/** What the routine leaves for the deferred step. */
+export interface StartupResult {
+  readonly parameters: StartupParameters;
+  /** Settles once every start-up path has had its open decision. */
+  readonly startupFiles: Promise<void>;
+}
+
+/**
+ * Reads the page address's query: "isfirst" "false" makes a further window, "restore"
+ * a restore window (only an id of the document form counts), "relaunched" and "sample" "1".
+ */
+export function readStartupParameters(search: string): StartupParameters {
+  const query = new URLSearchParams(search);
+  const restore = query.get('restore') ?? '';
+  return {
+    isFirstWindow: query.get('isfirst') !== 'false',
+    restoreId: restore !== '' && isDocumentId(restore) ? restore : null,
+    isRelaunched: query.get('relaunched') === '1',
+    openSample: query.get('sample') === '1',
+  };
+}
+
+/** Calls an entry point that may be missing; a throw is logged under `what`. */
+function guarded(page: StartupPage, what: string, call: () => unknown): void {
+  try {
+    const result = call();
+    if (result instanceof Promise) result.catch((error: unknown) => page.log.error(what, error));
+  } catch (error) {
+    page.log.error(what, error);
+  }
+}
+
+function quietly(call: () => void): void {
+  try {
+    call();
+  } catch {
+    // Cosmetic: the window works without it.
+  }
+}
+
+function message(page: StartupPage, key: string): string {
+  return page.i18n.getMessage(key);
+}
+
+async function showBackupLoadError(page: StartupPage): Promise<void> {
+  await page.platform.dialogs.message({
+    type: 'error',
+    message: message(page, 'errorloadingbackup_msg'),
+    detail: message(page, 'errorloadingbackup_trash_detail'),
+  });
+}
+
+function setPlatformClasses(page: StartupPage): void {
+  const body = page.doc.body;
+  const platformName = page.bridge.startup?.platform ?? '';
+  if (platformName === 'darwin') {
+    body.classList.add('darwin');
+    body.classList.toggle('no_full_screen', !page.state._isFullScreen);
+  } else if (page.platform.capabilities.windowControls) {
+    body.classList.add('custom-chrome');
+    const controls = page.doc.getElementById('window-controls-container');
+    if (controls) controls.style.display = 'flex';
+  }
+}
+
+function watchTouchMode(page: StartupPage): void {
+  const { win, state, doc } = page;
+  if (typeof win.matchMedia !== 'function') return;
+  const queries = [win.matchMedia('(pointer: coarse)'), win.matchMedia('(hover: none)')];
+  const apply = () => {
+    state.isTouchMode = queries.some((q) => q.matches);
+    doc.body.classList.toggle('touch-mode', state.isTouchMode);
+    win.dispatchEvent(new Event('touchmodechange'));
+  };
+  apply();
+  for (const query of queries) query.addEventListener('change', apply);
+}
+
+function hideDecorations(doc: Document): void {
+  quietly(() => {
+    for (const svg of Array.from(doc.querySelectorAll('svg:not([data-a11y-keep])'))) {
+      svg.setAttribute('aria-hidden', 'true');
+      svg.setAttribute('focusable', 'false');
+    }
+    for (const el of Array.from(doc.querySelectorAll('.icnmask, .shortcuts'))) el.setAttribute('aria-hidden', 'true');
+  });
+}
+
+/** The backups step: repairs temporary files (first window only), reads the rings and plans the restore. */
+async function readBackups(page: StartupPage, parameters: StartupParameters): Promise<{ plan: RestorePlan; unreadable: string[] }> {
+  const none = { plan: { restore: [], trash: [], fallbacks: [] }, unreadable: [] };
+  if (!parameters.isFirstWindow && !parameters.restoreId) return none;
+  const { state, platform } = page;
+  const folder = platform.paths.userData();
+  const join = (name: string) => platform.paths.join(folder, name);
+  const log = (what: string, error?: unknown) => page.log.warn(what, error);
+  if (parameters.isFirstWindow && !parameters.restoreId) {
+    state.userdatafiles = await repairTempFiles(platform.fs, join, state.userdatafiles, log);
+  }
+  const reading = await readRings(platform.fs, join, groupRings(state.userdatafiles, parameters.restoreId), log);
+  for (let i = 0; i < reading.unreadable.length; i++) void showBackupLoadError(page);
+  if (parameters.restoreId) {
+    const first = reading.records[0];
+    return { plan: { restore: first ? [first] : [], trash: [], fallbacks: [] }, unreadable: reading.unreadable };
+  }
+  const plan = planBackupRestore(reading.records, {
+    multiWindow: platform.capabilities.multiWindow,
+    closeIsSignalled: platform.capabilities.signalsWindowClose,
+    afterRelaunch: parameters.isRelaunched,
+  });
+  return { plan, unreadable: reading.unreadable };
+}
+
+/** Restores the plan's record into this window (else opens a blank tab); gives what goes to the trash. */
+function restoreFirstTab(page: StartupPage, plan: RestorePlan): RestoreRecord[] {
+  const { state, doc } = page;
+  const wrappers = doc.getElementById('contentWrappers');
+  if (plan.restore.length > 0) wrappers?.classList.add('booting');
+  const outcome = restoreHere(plan, (record) => {
+    if (!state.entries.addTab) throw new Error('no tabs in this window');
+    callEntryPoint(state, 'addTab', record, 'text/html');
+  }, (what, error) => page.log.error(what, error));
+  if (outcome.hasFailed) void showBackupLoadError(page);
+  state.initialTabs = outcome.restored ? [outcome.restored as never] : [];
+  if (!outcome.restored) callEntryPoint(state, 'addTab');
+  return outcome.trash;
+}
+
+/** Drag and drop of files on the app: openable ones open, the others are refused once. */
+export function wireFileDrop(page: Pick<StartupPage, 'doc' | 'state' | 'platform'>): void {
+  const app = page.doc.getElementById('app');
+  if (!app) return;
+  app.addEventListener('dragover', (event) => {
+    event.stopPropagation();
+    event.preventDefault();
+    if (event.dataTransfer) event.dataTransfer.dropEffect = 'copy';
+  });
+  app.addEventListener('drop', (event) => {
+    event.stopPropagation();
+    event.preventDefault();
+    const files = Array.from(event.dataTransfer?.files ?? []);
+    if (files.length === 0) return;
+    let hasUnsupported = false;
+    for (const file of files) {
+      const path = page.platform.droppedFilePath(file);
+      if (!path) continue;
+      if (callEntryPoint(page.state, 'isOpenablePath', path) === true) callEntryPoint(page.state, 'openExternalFile', path);
+      else hasUnsupported = true;
+    }
+    if (hasUnsupported) void callEntryPoint(page.state, 'refuseUnsupportedFile');
+  });
+}
+
+/**
+ * Hands the paths routed to this window at start-up to the opening decision, one
+ * after another; a missing or unreadable path or a folder is skipped silently.
+ * Settles once every path has had its decision (not once the documents loaded).
+ */
+export async function openStartupFiles(page: StartupPage, paths: readonly string[], plannedElsewhere: readonly string[]): Promise<void> {
+  const { state } = page;
+  for (const path of paths) {
+    try {
+      const stat = await page.platform.fs.stat(path);
+      if (stat.isDirectory) continue;
+    } catch {
+      continue;
+    }
+    try {
+      const result = callEntryPoint(state, 'openExternalFile', path, { plannedElsewhere });
+      if (result && (result.decision === 'here' || result.decision === 'replace')) {
+        void Promise.resolve(result.opened).then(() => {
+          const active = page.doc.querySelector('.activeTab') as { _reference_tab?: { id?: string } } | null;
+          const tab = (state.editor as { tabgr?: { _reference_tab?: { id?: string } } } | null)?.tabgr?._reference_tab ?? active?._reference_tab;
+          if (tab?.id) state.firstactiveTab = tab.id;
+        }, () => undefined);
+      }
+    } catch (error) {
+      page.log.error('start-up file', error);
+    }
+  }
+}
+
+/** Runs the start-up routine once; the deferred step follows on a 0 ms timer. */
+export async function startup(page: StartupPage): Promise<StartupResult> {
+  const { state, doc, win, platform, bridge, i18n, prefs } = page;
+
+  // Window state.
+  state._isFullScreen = platform.window.isFullScreen();
+  state._isMaximized = platform.window.isMaximized();
+  bridge.on('window-state-changed', (change) => {
+    const changed = change.isFullScreen !== state._isFullScreen || change.isMaximized !== state._isMaximized;
+    state._isFullScreen = change.isFullScreen;
+    state._isMaximized = change.isMaximized;
+    if (bridge.startup?.platform === 'darwin') doc.body.classList.toggle('no_full_screen', !change.isFullScreen);
+    if (changed) callEntryPoint(state, 'resize_window');
+  });
+
+  // Messages.
+  i18n.init();
+  quietly(() => { doc.documentElement.lang = i18n.getActiveLocale() || 'en'; });
+
+  state.preferencesobj = prefs.defaults();
+  state.caretCss = { canHoldCaret: typeof CSS !== 'undefined' && CSS.supports?.('caret-animation', 'manual') === true };
+  state.menuvisible = true;
+  state.lastmousex = 0;
+  state.lastmousey = 0;
+  state.menuopen = false;
+  state.searchopen = false;
+  state.preferencesopen = false;
+  state.current_selected_languages = [];
+  state.firstactiveTab = null;
+  state.editor = null;
+
+  bridge.on('update-downloaded', () => {
+    if (bridge.startup?.platform !== 'linux') return;
+    state.updateAvailable = true;
+    callEntryPoint(state, 'refreshMenus');
+    quietly(() => {
+      const notice = new Notification(message(page, 'updatedownloaded_title'), { body: message(page, 'updatedownloaded_body') });
+      notice.onclick = () => callEntryPoint(state, 'runMenuAction', 'help.update');
+    });
+  });
+
+  setPlatformClasses(page);
+  watchTouchMode(page);
+
+  // Preferences.
+  prefs.setLocale(i18n.getActiveLocale());
+  state.preferencesobj = prefs.load();
+  state.tabs = [];
+
+  // Typing sound clips: the sound module fills them in.
+
+  state.SAVABLE_EXTS = [...SAVABLE_EXTS];
+  state.OPENABLE_EXTS = [...OPENABLE_EXTS];
+  i18n.applyTranslations(doc);
+  hideDecorations(doc);
+  doc.addEventListener('keydown', activateRoleButtonOnKey);
+  state.initialTabs = [];
+
+  try {
+    state.userdatafiles = await platform.fs.list(platform.paths.userData());
+  } catch {
+    state.userdatafiles = [];
+  }
+  guarded(page, 'backup trash cleanup', () => callEntryPoint(state, 'cleanupBackupTrash'));
+
+  let parameters: StartupParameters = { isFirstWindow: true, restoreId: null, isRelaunched: false, openSample: false };
+  try {
+    parameters = readStartupParameters(win.location.search);
+  } catch (error) {
+    page.log.error('start-up parameters', error);
+  }
+  state.isFirstWindow = parameters.isFirstWindow;
+  state._openSampleOnBoot = parameters.openSample;
+
+  const { plan, unreadable } = await readBackups(page, parameters);
+
+  // From here to the end the routine runs without a pause.
+  const trash = restoreFirstTab(page, plan);
+  callEntryPoint(state, 'applyPreferences', false);
+  guarded(page, 'reload themes', () => callEntryPoint(state, 'reloadThemes'));
+  guarded(page, 'restored files freshness', () => callEntryPoint(state, 'checkRestoredFilesFreshness'));
+  const trashIds = [...trash.map((record) => record.id), ...unreadable].filter((id) => typeof id === 'string' && id !== '');
+  for (const id of trashIds) guarded(page, 'move backup to trash', () => callEntryPoint(state, 'removeFileBackup', id));
+  quietly(() => page.storage()?.removeItem('taborder'));
+
+  // Window chrome: the chrome module wires the resize, reveal and touch handlers.
+
+  // Menus: the menu bar module fills `menubar` and refreshes the menus.
+  if (bridge.startup?.platform === 'darwin') doc.body.classList.add('native-menu');
+
+  doc.body.addEventListener('scroll', () => callEntryPoint(state, 'forceclosemenu'));
+
+  // Title-bar buttons: wired by the chrome module.
+
+  callEntryPoint(state, '_showmenus');
+  callEntryPoint(state, 'updatewordcounter');
+  callEntryPoint(state, 'showTopBar', true);
+
+  wireFileDrop(page);
+  bindAppShortcuts(doc, {
+    state,
+    isMac: bridge.startup?.platform === 'darwin',
+    isFullScreen: () => platform.window.isFullScreen(),
+    setFullScreen: (on) => platform.window.setFullScreen(on),
+    spellLanguages: () => {
+      try {
+        return platform.spellcheck.languages();
+      } catch {
+        return [];
+      }
+    },
+  });
+
+  const further = parameters.restoreId ? [] : furtherRestores(plan);
+  const plannedElsewhere = further.map((record) => record.filePath ?? '').filter((path) => path !== '');
+  const startupFiles = openStartupFiles(page, bridge.takeStartupFiles(), plannedElsewhere);
+  for (const record of further) {
+    try {
+      bridge.send('restorewindow', record.id, record.filePath ?? '');
+    } catch (error) {
+      page.log.error('restorewindow', error);
+    }
+  }
+
+  const result: StartupResult = { parameters, startupFiles };
+  setTimeout(() => finishStartup(page, result), 0);
+  return result;
+}
