@@ -9,6 +9,7 @@ import os from 'node:os';
 import nodePath from 'node:path';
 import chokidar from 'chokidar';
 import { createMainLocale } from '../../i18n/main_locale';
+import { createNativeMenu } from './native_menu';
 import { createNewFile } from '../../platform/exclusive_create';
 import { gvfsDisplayName } from '../../platform/gvfs_display_name';
 import { writeFileSafely } from '../../platform/node_safe_writer';
@@ -520,8 +521,19 @@ export async function startMainProcess(options: MainProcessOptions): Promise<Mai
     return rec;
   };
 
+  // The shell's app windows have no application menu of their own to install into yet.
+  const nativeMenu = createNativeMenu({
+    platform,
+    appName: APP_NAME,
+    locale: { refresh: refreshLocale, getMessage: (key) => locale.getMessage(key) },
+    api: null,
+    sendToFocused: (actionId) => {
+      const win = lastFocused !== null ? shell.window(lastFocused) : undefined;
+      if (win) shell.send(win, 'menu-action', actionId);
+    },
+  });
   /** Rebuilds the native menu from the menu model (macOS); its labels follow the locale chosen here. */
-  const rebuildNativeMenu = () => { refreshLocale(); };
+  const rebuildNativeMenu = () => { nativeMenu.rebuildNativeMenu(); };
 
   const createMainWindow: MainProcess['createMainWindow'] = async (restoreId = null, opts = {}) => {
     rebuildNativeMenu();
@@ -577,6 +589,7 @@ export async function startMainProcess(options: MainProcessOptions): Promise<Mai
     onMenuStateChanged: (win, state) => {
       const rec = recordOf(win);
       if (rec) rec.menuState = state;
+      nativeMenu.onMenuStateChanged(state);
     },
   });
 

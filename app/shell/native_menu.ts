@@ -178,12 +178,13 @@ export interface NativeMenu {
 export function createNativeMenu(options: NativeMenuOptions): NativeMenu {
   let state = emptyMenuState();
   const rebuildNativeMenu = () => {
+    // The language is chosen again each time, so a change reaches the menu at the next rebuild.
+    options.locale.refresh?.();
     if (options.platform !== 'darwin') {
       // Windows and Linux windows carry their own menu bar; the application has none.
       options.api?.setApplicationMenu(null);
       return;
     }
-    options.locale.refresh?.();
     options.api?.setApplicationMenu(buildNativeMenu(state, options));
   };
   return {

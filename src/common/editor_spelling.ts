@@ -57,6 +57,14 @@ interface CheckedBlocks {
 /** The key of the spelling plugin. */
 export const spellingKey = new PluginKey<SpellState>('spelling');
 
+// A transaction meta naming a word that is no longer misspelt (added to the dictionary).
+const FORGET_META = 'spellingForget';
+
+/** Removes the underline of every occurrence of a word, at once, without waiting for a check. */
+export function forgetMisspelling(view: EditorView, word: string): void {
+  view.dispatch(view.state.tr.setMeta(FORGET_META, word));
+}
+
 /** Options of `spellingDecorations`. */
 export interface SpellingOptions {
   environment: EditorEnvironment | null;
@@ -163,6 +171,11 @@ export const spellingDecorations = Extension.create<SpellingOptions>({
             }
             if (languages !== next.languages) {
               next = { ...next, dirty: blockPositions(state.doc, allBlocks(state.doc)), languages };
+            }
+            const forgotten = tr.getMeta(FORGET_META) as string | undefined;
+            if (typeof forgotten === 'string') {
+              const stale = next.decorations.find().filter((d) => state.doc.textBetween(d.from, d.to) === forgotten);
+              if (stale.length) next = { ...next, decorations: next.decorations.remove(stale) };
             }
             const checked = tr.getMeta(spellingKey) as CheckedBlocks | undefined;
             if (checked && checked.languages === next.languages) {

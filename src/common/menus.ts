@@ -1,0 +1,79 @@
+// The window's menus as the shell installs them: the action dispatcher with its menu
+// state, the document-type picker, the context menus and the shared menu services,
+// published on load; and the in-window menu bar, made once the page is built.
+
+import type { PlatformAdapter } from '../../platform/platform_adapter';
+import { installContextMenus } from './context_menus';
+import { installMenuActions, type MenuActions, type MenuActionServices } from './menu_actions';
+import { createMenuBar, type MenuBarControl } from './menubar';
+import { elementOf } from './panel_host';
+import { keepFocus, menuCheckMarkSvg } from './popup_menu';
+import { installTemplatePicker } from './template_picker';
+import { callEntryPoint, publishEntryPoints, setSurfaceOpen, type WindowState } from './window_state';
+
+declare module './window_state' {
+  interface WindowStateTypes {
+    menuBar: MenuBarControl;
+  }
+}
+
+/**
+ * Publishes the menu actions (`runMenuAction` and the rest), the template picker, the
+ * context menus and `keepFocus` and `menuCheckMarkSvg`. Called once by the shell's load.
+ */
+export function installMenus(state: WindowState, doc: Document = document, overrides: Partial<MenuActionServices> = {}): MenuActions {
+  publishEntryPoints(state, { keepFocus, menuCheckMarkSvg });
+  const actions = installMenuActions(state, { document: doc, ...overrides });
+  installTemplatePicker(state);
+  installContextMenus({
+    state,
+    document: doc,
+    platform: () => (state.__platform as PlatformAdapter | null) ?? null,
+    getMessage: (key) => {
+      const text = callEntryPoint(state, 'getMessage', key);
+      return typeof text === 'string' ? text : key;
+    },
+    runMenuAction: (id) => actions.run(id),
+    log: console,
+  });
+  return actions;
+}
+
+/**
+ * Makes the in-window menu bar in "#menubar" (Windows and Linux); on macOS, where the
+ * native menu serves, marks the body "native-menu" and makes none.
+ */
+export function createWindowMenuBar(state: WindowState, doc: Document, os: string, t: (key: string) => string): MenuBarControl | null {
+  if (os === 'darwin') {
+    doc.body.classList.add('native-menu');
+    state.menubar = null;
+    return null;
+  }
+  const root = doc.getElementById('menubar');
+  if (!root) return null;
+  root.setAttribute('role', 'menubar');
+  root.setAttribute('aria-label', t('aria_main_menu'));
+  const bar = createMenuBar({
+    root,
+    isMac: false,
+    getModel: () => callEntryPoint(state, 'currentMenuModel') ?? [],
+    onAction: (id) => callEntryPoint(state, 'runMenuAction', id),
+    getOwner: () => elementOf((state.editor as { mainarea?: unknown } | null)?.mainarea),
+    labels: { menu: t('aria_main_menu'), back: t('aria_menu_back'), close: t('closemsg') },
+    onOpenChange: (open) => {
+      setSurfaceOpen(state, 'menuopen', open);
+      if (!open) return;
+      callEntryPoint(state, 'close_search');
+      (state.editor as { toc?: { closeIfFloating?(): void } } | null)?.toc?.closeIfFloating?.();
+      callEntryPoint(state, 'hide_tooltip_links_openable');
+      if (state.isTouchMode) {
+        // The on-screen keyboard goes away while a menu is open.
+        const focused = doc.activeElement as HTMLElement | null;
+        if (focused?.isContentEditable) focused.blur();
+      }
+      callEntryPoint(state, 'showTopBar', true);
+    },
+  });
+  state.menubar = bar;
+  return bar;
+}
