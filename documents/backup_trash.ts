@@ -116,13 +116,15 @@ function isTrustedEntry(entry: unknown, groups: ReadonlySet<string>): entry is T
 }
 
 /**
- * Whether an index can be listed as it is: as many entries as groups, each naming a
- * scanned group and a slot file of that group's form.
+ * Whether an index can be listed as it is: one entry for each scanned group, each
+ * naming a slot file of that group's form.
  */
 export function isIndexTrusted(index: TrashIndex | null, groups: readonly TrashGroup[]): index is TrashIndex {
   if (!index || index.entries.length !== groups.length) return false;
   const keys = new Set(groups.map((group) => groupKey(group.tabid, group.closedAt)));
-  return index.entries.every((entry) => isTrustedEntry(entry, keys));
+  if (!index.entries.every((entry) => isTrustedEntry(entry, keys))) return false;
+  // Two entries of one group would hide another group.
+  return new Set(index.entries.map((entry) => groupKey(entry.tabid, entry.closedAt))).size === groups.length;
 }
 
 /** Sorts entries in place by closing time, newest first; ties keep their order. */

@@ -102,18 +102,21 @@ describe('listing the trash', () => {
     expect(await trash.listRecoverableDocuments()).toEqual([own[1], own[0]]);
   });
 
-  const rebuiltFrom: [string, unknown][] = [
+  const rebuiltFrom: [string, unknown, boolean?][] = [
     ['an index of version 1', { version: 1, entries: [entry(DOC_ID, NOW)] }],
     ['an index that is not JSON', '{"version": 2, "entr'],
     ['an index listing a document deleted by hand', { version: 2, entries: [entry(DOC_ID, NOW), entry(OTHER_ID, NOW - 99)] }],
     ['an index whose slot file leaves the folder', { version: 2, entries: [{ ...entry(DOC_ID, NOW), slotFile: '../../sorvel_writer_backup_x_0.json' }] }],
     ['an index whose slot file names another document', { version: 2, entries: [{ ...entry(DOC_ID, NOW), slotFile: `${OTHER_ID}_${NOW}_0.json` }] }],
+    ['an index that lists one document twice and misses another', { version: 2, entries: [entry(DOC_ID, NOW), entry(DOC_ID, NOW)] }, true],
   ];
-  it.each(rebuiltFrom)('rebuilds %s from the folder', async (_name, stale) => {
+  it.each(rebuiltFrom)('rebuilds %s from the folder', async (_name, stale, withOther) => {
     await closed(DOC_ID, NOW, { 0: ringRecord({ content: SCENE }) });
+    if (withOther) await closed(OTHER_ID, NOW - 5, { 0: ringRecord({ id: OTHER_ID, content: SCENE }) });
     await fx.write(typeof stale === 'string' ? stale : JSON.stringify(stale), 'backup_trash', '_index.json');
-    expect(await trash.listRecoverableDocuments()).toEqual([entry(DOC_ID, NOW)]);
-    expect(await index()).toEqual({ version: 2, entries: [entry(DOC_ID, NOW)] });
+    const rebuilt = withOther ? [entry(DOC_ID, NOW), entry(OTHER_ID, NOW - 5)] : [entry(DOC_ID, NOW)];
+    expect(await trash.listRecoverableDocuments()).toEqual(rebuilt);
+    expect(await index()).toEqual({ version: 2, entries: rebuilt });
   });
 
   it('lists a document whose slot 0 cannot be read from its next readable slot, and one with none not at all', async () => {
