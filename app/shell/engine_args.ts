@@ -58,5 +58,6 @@ export function engineArgs(input: EngineArgsInput): string[] {
 
 /** Switches of a further start of the same binary, which hands its app window to the running engine. */
 export function handoffArgs(profileDir: string, url: string, isRoot: boolean): string[] {
-  return [`--user-data-dir=${profileDir}`, ...(isRoot ? ['--no-sandbox'] : []), `--app=${url}`];
+  // Each start of the binary opens its window with its own bars: the hand-off hides them too.
+  return [`--user-data-dir=${profileDir}`, ...(isRoot ? ['--no-sandbox'] : []), '--test-type', `--app=${url}`];
 }

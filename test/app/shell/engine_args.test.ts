@@ -20,7 +20,7 @@ describe('engine switches', () => {
   ])('switch the sandbox off only as root (%s), with no warning bar about it', (isRoot, extra) => {
     expect(engineArgs({ ...base, headless: true, isRoot }).filter((a) => a === '--no-sandbox')).toEqual(extra);
     expect(engineArgs({ ...base, headless: false, isRoot })).toContain('--test-type');
-    expect(handoffArgs('/u/engine', 'data:x', isRoot)).toEqual(['--user-data-dir=/u/engine', ...extra, '--app=data:x']);
+    expect(handoffArgs('/u/engine', 'data:x', isRoot)).toEqual(['--user-data-dir=/u/engine', ...extra, '--test-type', '--app=data:x']);
   });
 
   it('open the first window where it is to wait', () => {
