@@ -287,7 +287,12 @@ export async function startMainProcess(options: MainProcessOptions): Promise<Mai
   const askAbout = async (id: number, kind: 'gone' | 'hung', signal: AbortSignal): Promise<number> => {
     refreshLocale();
     const make = kind === 'gone' ? goneQuestion : hungQuestion;
-    return ask(make(id, locale.getMessage, APP_NAME), signal);
+    try {
+      return await ask(make(id, locale.getMessage, APP_NAME), signal);
+    } catch (err) {
+      log.warn(`could not ask about window ${id}`, err);
+      throw err;
+    }
   };
   const watchdog = createRendererWatchdog({
     isClosing: (id) => records.get(id)?.isClosing === true,

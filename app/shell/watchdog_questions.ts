@@ -66,7 +66,7 @@ export function questionCommand(tool: DialogTool, question: WatchQuestion): Ques
   const text = `${question.message}\n\n${question.detail}`;
   const other = 1 - question.cancelId;
   if (tool === 'zenity') {
-    const args = ['--question', `--title=${question.title}`, `--text=${text}`, '--no-markup', '--no-wrap',
+    const args = ['--question', `--title=${question.title}`, `--text=${text}`, '--no-markup', '--width=460',
       `--ok-label=${question.buttons[other]}`, `--cancel-label=${question.buttons[question.cancelId]}`];
     if (question.defaultId === question.cancelId) args.push('--default-cancel');
     return { file: 'zenity', args, buttonOf: (code) => (code === 0 ? other : code === 1 ? question.cancelId : null) };
