@@ -31,7 +31,7 @@ import type { ShellWindow } from './shell_window';
 import { acquireSingleInstance, instanceSocketPath, type InstanceHandoff, type InstanceLock } from './single_instance';
 import { createUpdater } from './updater';
 import {
-  desktopAsker, goneAnswerOf, goneQuestion, hungAnswerOf, hungQuestion, type AskQuestion,
+  desktopAsker, goneAnswerOf, hungAnswerOf, watchQuestion, type AskQuestion,
 } from './watchdog_questions';
 import {
   logRouting, newWindowRecord, registerWindowProtocol, type Placement, type WindowRecord,
@@ -286,9 +286,8 @@ export async function startMainProcess(options: MainProcessOptions): Promise<Mai
   /** Asks a watchdog question in the interface language; a question that cannot be shown rejects. */
   const askAbout = async (id: number, kind: 'gone' | 'hung', signal: AbortSignal): Promise<number> => {
     refreshLocale();
-    const make = kind === 'gone' ? goneQuestion : hungQuestion;
     try {
-      return await ask(make(id, locale.getMessage, APP_NAME), signal);
+      return await ask(watchQuestion(kind, id, locale.getMessage, APP_NAME), signal);
     } catch (err) {
       log.warn(`could not ask about window ${id}`, err);
       throw err;

@@ -22,27 +22,22 @@ export interface WatchQuestion {
 /** Shows a question and gives the index of the button chosen; rejects when it cannot be shown. Aborting takes it away. */
 export type AskQuestion = (question: WatchQuestion, signal: AbortSignal) => Promise<number>;
 
-/** The crash question: "Reopen" (default) or "Close Window" (Escape). */
-export function goneQuestion(windowId: number, getMessage: (key: string) => string, title: string): WatchQuestion {
-  return {
-    kind: 'gone', windowId, title,
-    message: getMessage('window_gone_msg'),
-    detail: getMessage('window_gone_detail'),
-    buttons: [getMessage('window_reopen_btn'), getMessage('menu_close_window')],
-    defaultId: 0,
-    cancelId: 1,
-  };
-}
+// The crash question defaults to "Reopen" and Escape closes; the hang question has "Wait" for both.
+const QUESTION_KEYS = {
+  gone: { message: 'window_gone_msg', detail: 'window_gone_detail', buttons: ['window_reopen_btn', 'menu_close_window'], cancelId: 1 },
+  hung: { message: 'window_hung_msg', detail: 'window_hung_detail', buttons: ['window_wait_btn', 'menu_close_window'], cancelId: 0 },
+} as const;
 
-/** The hang question: "Wait" (default and Escape) or "Close Window". */
-export function hungQuestion(windowId: number, getMessage: (key: string) => string, title: string): WatchQuestion {
+/** The question of `kind` about a window, in the texts of `getMessage`. */
+export function watchQuestion(kind: WatchQuestion['kind'], windowId: number, getMessage: (key: string) => string, title: string): WatchQuestion {
+  const keys = QUESTION_KEYS[kind];
   return {
-    kind: 'hung', windowId, title,
-    message: getMessage('window_hung_msg'),
-    detail: getMessage('window_hung_detail'),
-    buttons: [getMessage('window_wait_btn'), getMessage('menu_close_window')],
+    kind, windowId, title,
+    message: getMessage(keys.message),
+    detail: getMessage(keys.detail),
+    buttons: [getMessage(keys.buttons[0]), getMessage(keys.buttons[1])],
     defaultId: 0,
-    cancelId: 0,
+    cancelId: keys.cancelId,
   };
 }
 

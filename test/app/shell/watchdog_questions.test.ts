@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import {
-  desktopAsker, goneAnswerOf, goneQuestion, hungAnswerOf, hungQuestion, questionCommand,
+  desktopAsker, goneAnswerOf, hungAnswerOf, questionCommand, watchQuestion,
 } from '../../../app/shell/watchdog_questions';
 
 const english: Record<string, string> = {
@@ -9,8 +9,8 @@ const english: Record<string, string> = {
   window_reopen_btn: 'Reopen', window_wait_btn: 'Wait', menu_close_window: 'Close Window',
 };
 const getMessage = (key: string) => english[key] ?? key;
-const gone = goneQuestion(2, getMessage, 'Sorvel Script');
-const hung = hungQuestion(2, getMessage, 'Sorvel Script');
+const gone = watchQuestion('gone', 2, getMessage, 'Sorvel Script');
+const hung = watchQuestion('hung', 2, getMessage, 'Sorvel Script');
 
 describe('watchdog questions', () => {
   it('read their answers by button: Enter and Escape give the safe one', () => {
