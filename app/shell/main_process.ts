@@ -317,7 +317,10 @@ export async function startMainProcess(options: MainProcessOptions): Promise<Mai
 
   const startFiles = (() => {
     const file = firstFileArgument(argv, kindOf);
-    if (file) return [nodePath.resolve(cwd, file)];
+    if (file) {
+      log.info(`start-up file: ${nodePath.resolve(cwd, file)}`);
+      return [nodePath.resolve(cwd, file)];
+    }
     // The page tells the writer that the file is not there; nothing else would.
     const missing = missingFileArgument(argv, kindOf);
     if (missing === null) return [];

@@ -6,7 +6,7 @@ import os from 'node:os';
 import nodePath from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
 import { startMainProcess } from '../../app/shell/main_process';
-import { backgroundScript, ensureBuilt, isAlive, lockPid, pageDir, startApp, waitFor, type AppUnderTest } from './harness';
+import { backgroundScript, ensureBuilt, isAlive, lockPid, pageDir, root, startApp, waitFor, type AppUnderTest } from './harness';
 
 const DOC_A = '0f8fad5b-d9cb-469f-a165-70867728950e';
 const DOC_B = '7c9e6679-7425-40de-944b-e07fc1f90ae7';
@@ -402,6 +402,31 @@ describe('single instance', () => {
       expect(app.logLines().join('\n')).toMatch(/second-instance argv: .*Second\.fountain/);
     } finally {
       rmSync(dir, { recursive: true, force: true });
+    }
+  });
+
+  it.each([
+    ['a file there opens', 'Pilot.fountain', 'start-up file: '],
+    ['a file missing there is logged', 'Nope.fountain', 'file not found: '],
+  ])('"npm start" takes a relative path from the folder the command was typed in: %s', async (_name, name, line) => {
+    ensureBuilt();
+    const dir = mkdtempSync(nodePath.join(os.tmpdir(), 'sorvel-typed-in-'));
+    const userData = mkdtempSync(nodePath.join(os.tmpdir(), 'sorvel-npm-'));
+    writeFileSync(nodePath.join(dir, 'Pilot.fountain'), 'INT. HOUSE - DAY\n');
+    // As npm runs the script: in the repository, with the typed-in folder as INIT_CWD.
+    const child = spawn(process.execPath, [nodePath.join(root, 'scripts', 'start.mjs'), '--headless', `--user-data-dir=${userData}`, name], {
+      cwd: root, stdio: 'ignore', env: { ...process.env, SORVEL_LOG_ECHO: '0', INIT_CWD: dir },
+    });
+    const exited = new Promise((resolve) => child.on('exit', resolve));
+    const logFile = nodePath.join(userData, 'logs', 'main.log');
+    try {
+      await waitFor(() => existsSync(logFile) && /window 1 ready/.test(readFileSync(logFile, 'utf8')), 20_000, 'the first window');
+      expect(readFileSync(logFile, 'utf8')).toContain(`${line}${nodePath.join(dir, name)}`);
+    } finally {
+      child.kill('SIGTERM');
+      await exited;
+      rmSync(dir, { recursive: true, force: true });
+      rmSync(userData, { recursive: true, force: true, maxRetries: 10, retryDelay: 100 });
     }
   });
 
