@@ -13,15 +13,14 @@ import { createNativeMenu } from './native_menu';
 import { createNewFile } from '../../platform/exclusive_create';
 import { gvfsDisplayName } from '../../platform/gvfs_display_name';
 import { writeFileSafely } from '../../platform/node_safe_writer';
-import type { DialogSupport, DisplayInfo, Rect, StartupSnapshot, WindowDocument } from './channels';
+import type { DialogSupport, StartupSnapshot, WindowDocument } from './channels';
 import { findBrowser, missingBrowserMessage } from './browser_path';
-import { registerHostServices, windowStateOf, type HostFs } from './host_services';
+import { registerHostServices, type HostFs } from './host_services';
 import {
   APP_NAME, cacheFolder, firstFileArgument, missingFileArgument, readLaunchOptions, relaunchArguments, userDataFolder, type PathKind,
 } from './launch_options';
 import { createFileLogger, type Logger } from './logger';
 import { detectDialogTool } from './native_dialogs';
-import { displaysOfWindow } from './displays';
 import { endOrphanEngine, readCommandLine } from './engine_orphans';
 import { createFileRouter, createWhichFileQuestions } from './file_router';
 import { createSystemOpener, isAllowedExternalUrl, type SystemOpener } from './opener';
@@ -36,10 +35,8 @@ import {
 import {
   logRouting, newWindowRecord, registerWindowProtocol, type Placement, type WindowRecord,
 } from './window_protocol';
-import {
-  cascadeBounds, DEFAULT_HEIGHT, DEFAULT_WIDTH, displayFor, firstWindowBounds, parkedBounds, readSavedState,
-  startupQuery, unseenBounds, type SavedWindowState,
-} from './window_placement';
+import { parkedBounds, startupQuery } from './window_placement';
+import { createWindowPlacer, readStateFile } from './window_placer';
 
 /** How the main process is started; everything from outside comes in here so tests can set it. */
 export interface MainProcessOptions {
@@ -141,13 +138,6 @@ function documentsFolder(home: string, env: Readonly<Record<string, string | und
   return nodePath.join(home, 'Documents');
 }
 
-/** `promise`, or a rejection once `ms` have passed. */
-function withinMs<T>(promise: Promise<T>, ms: number): Promise<T> {
-  let timer: NodeJS.Timeout | undefined;
-  const late = new Promise<never>((_, reject) => { timer = setTimeout(() => reject(new Error('timed out')), ms); });
-  return Promise.race([promise, late]).finally(() => clearTimeout(timer));
-}
-
 /** Starts the main process: takes the lock (or hands over and returns), launches the engine with the first window. */
 export async function startMainProcess(options: MainProcessOptions): Promise<MainProcess> {
   const { argv, cwd, env } = options;
@@ -228,24 +218,15 @@ export async function startMainProcess(options: MainProcessOptions): Promise<Mai
     appLocale: () => systemLocale(env),
   });
   const stateFile = nodePath.join(userData, 'window-state-main.json');
-  const readState = (): SavedWindowState => {
-    try {
-      return readSavedState(readFileSync(stateFile, 'utf8'));
-    } catch {
-      return readSavedState(null);
-    }
-  };
 
   // ---- the windows: one record each, dropped in `forget` ----
   const records = new Map<number, WindowRecord>();
-  const readyTimeoutMs = options.readyTimeoutMs ?? READY_TIMEOUT_MS;
   let lastFocused: number | null = null;
   let isFirstWindow = true;
   let isRelaunching = false;
   let quitting = false;
   let resolveExited!: () => void;
   const exited = new Promise<void>((r) => { resolveExited = r; });
-  let displays: DisplayInfo[] = [];
   // The shell exists once the first window has loaded; the operations below only run later.
   let shellRef: Shell | null = null;
   const windowOf = (id: number) => shellRef?.window(id);
@@ -330,8 +311,8 @@ export async function startMainProcess(options: MainProcessOptions): Promise<Mai
   // The first window is window 1; its start-up files wait for its page's first request.
   router.windowCreated(1, { open: startFiles });
 
-  const saved = readState();
-  const firstBounds = parkedBounds({ width: saved.width, height: saved.height }, displays);
+  const saved = readStateFile(stateFile);
+  const firstBounds = parkedBounds({ width: saved.width, height: saved.height }, []);
   const profileDir = nodePath.join(userData, 'engine');
   if (platform !== 'win32') {
     const orphan = await endOrphanEngine(profileDir, {
@@ -360,116 +341,12 @@ export async function startMainProcess(options: MainProcessOptions): Promise<Mai
   isFirstWindow = false;
   shellRef = shell;
   const live = () => shell.windows();
-
-  const saveWindowState = async (win: ShellWindow) => {
-    // A window still out of sight has no place of its own yet: the state stays as it was.
-    if (win.isParked) return;
-    try {
-      const { rect, mode } = await win.bounds();
-      if (mode === 'minimized') return;
-      const normal = mode === 'normal' ? rect : win.normalBounds ?? rect;
-      const state: SavedWindowState = {
-        x: normal.x, y: normal.y, width: normal.width, height: normal.height,
-        maximized: mode === 'maximized', fullscreen: mode === 'fullscreen',
-      };
-      await writeFileSafely(stateFile, JSON.stringify(state), 'utf8');
-    } catch (err) {
-      log.warn('could not save the window state', err);
-    }
-  };
-
-  const reportState = async (win: ShellWindow, always: boolean) => {
-    try {
-      const state = await windowStateOf(win);
-      const { rect, mode } = await win.bounds();
-      if (mode === 'normal' && !win.isParked) win.normalBounds = rect;
-      const rec = recordOf(win);
-      const before = rec?.reported ?? null;
-      const now = { isFullScreen: state.isFullScreen, isMaximized: state.isMaximized };
-      if (rec) rec.reported = now;
-      if (always || !before || before.isFullScreen !== now.isFullScreen || before.isMaximized !== now.isMaximized) {
-        shell.send(win, 'window-state-changed', now);
-      }
-    } catch {
-      // a window that went away meanwhile needs no report
-    }
-  };
+  const placer = createWindowPlacer({
+    shell, log, stateFile, isUnseen: launch.unseen, readyTimeoutMs: options.readyTimeoutMs ?? READY_TIMEOUT_MS, recordOf,
+    cascadeBase: () => (lastFocused !== null ? shell.window(lastFocused) : undefined) ?? live().at(-1),
+  });
 
   const openExternal = async (url: string) => (isAllowedExternalUrl(url) ? opener(url) : false);
-
-  /** The place of a window opened as if no other were live: the saved state, or off screen when unseen. */
-  const savedPlacement = (): Placement => {
-    const state = readState();
-    if (launch.unseen) return { rect: unseenBounds({ width: state.width, height: state.height }, displays), maximized: false, fullscreen: false };
-    return { rect: firstWindowBounds(state, displays), maximized: state.maximized, fullscreen: state.fullscreen };
-  };
-
-  /** A window's normal bounds; for one still out of sight, where it is going. */
-  const normalNow = (w: ShellWindow): Rect | null => (w.isParked ? (recordOf(w)?.placement ?? savedPlacement()).rect : w.normalBounds);
-
-  /** The cascaded place of a further window; null places it as if no window were live. */
-  const nextPlacement = async (): Promise<Placement | null> => {
-    if (launch.unseen) return { rect: unseenBounds({ width: DEFAULT_WIDTH, height: DEFAULT_HEIGHT }, displays), maximized: false, fullscreen: false };
-    const base = (lastFocused !== null ? shell.window(lastFocused) : undefined) ?? live().at(-1);
-    if (!base) return null;
-    try {
-      let normal = normalNow(base);
-      if (!base.isParked) {
-        const { rect, mode } = await base.bounds();
-        normal = mode === 'normal' ? rect : base.normalBounds ?? rect;
-      }
-      if (!normal) throw new Error(`window ${base.id} has no bounds`);
-      // A guessed work area could cascade the window off a smaller screen: ask the engine first.
-      if (displays.length === 0) displays = await withinMs(displaysOfWindow(base), 1000).catch(() => displays);
-      const area = displayFor(normal, displays)?.workArea;
-      if (!area) throw new Error('no display is known');
-      const others = live().map(normalNow).filter((r): r is Rect => r !== null);
-      return { rect: cascadeBounds(normal, area, 32, others), maximized: false, fullscreen: false };
-    } catch (err) {
-      log.warn('cascade', err);
-      return null;
-    }
-  };
-
-  /** Moves a parked window to its place (maximised or full screen as planned); once per window. */
-  const place = (rec: WindowRecord): Promise<void> => {
-    if (rec.placing) return rec.placing;
-    if (rec.showTimer) clearTimeout(rec.showTimer);
-    rec.showTimer = null;
-    const { win } = rec;
-    const target = rec.placement ?? savedPlacement();
-    rec.placing = (async () => {
-      try {
-        await win.setBounds(target.rect);
-        if (target.maximized || target.fullscreen) {
-          // Maximised underneath, so that leaving full screen leaves it maximised.
-          await win.setMode('maximized');
-          if (target.fullscreen) await win.setMode('fullscreen');
-        }
-      } catch (err) {
-        log.warn('could not place window', err);
-      }
-      rec.placement = null;
-    })();
-    return rec.placing;
-  };
-
-  /** A page that never reports ready must not leave its window out of sight for ever. */
-  const armShowTimer = (rec: WindowRecord) => {
-    const { win } = rec;
-    rec.showTimer = setTimeout(() => {
-      rec.showTimer = null;
-      if (win.isClosed || rec.placing) return;
-      log.warn(`window ${win.id} did not report ready in ${readyTimeoutMs} ms; showing it`);
-      void (async () => {
-        if (displays.length === 0) displays = await withinMs(displaysOfWindow(win), 1000).catch(() => displays);
-        await place(rec);
-        if (!launch.unseen) await win.focus().catch(() => undefined);
-        await reportState(win, false);
-      })();
-    }, readyTimeoutMs);
-    rec.showTimer.unref();
-  };
 
   /** Drops everything main keeps of a closed window. */
   const forget = (win: ShellWindow) => {
@@ -495,7 +372,7 @@ export async function startMainProcess(options: MainProcessOptions): Promise<Mai
       }
       rec.isClosing = true;
       log.info(`close requested for window ${win.id}`);
-      void saveWindowState(win);
+      void placer.saveWindowState(win);
       shell.send(win, 'saveBackupAndClose', { relaunching: isRelaunching });
       watchdog.closeRequested(win.id);
     });
@@ -522,9 +399,9 @@ export async function startMainProcess(options: MainProcessOptions): Promise<Mai
       log.info(`window ${win.id} responds again`);
       watchdog.responsive(win.id);
     });
-    win.on('hello', () => { void reportState(win, true); });
+    win.on('hello', () => { void placer.reportState(win, true); });
     win.startHeartbeat();
-    armShowTimer(rec);
+    placer.armShowTimer(rec);
     return rec;
   };
 
@@ -546,12 +423,11 @@ export async function startMainProcess(options: MainProcessOptions): Promise<Mai
     rebuildNativeMenu();
     const query = startupQuery({ isFirst: isFirstWindow, restoreId, sample: opts.sample });
     isFirstWindow = false;
-    const placement = await nextPlacement();
+    const placement = await placer.nextPlacement();
     const open = (opts.open ?? []).filter((p) => p !== '').map((p) => nodePath.resolve(cwd, p));
     const holds = opts.holds ? nodePath.resolve(cwd, opts.holds) : '';
-    const size = (placement ?? savedPlacement()).rect;
     // The window's record and routing must exist before its page asks for its start-up script.
-    return shell.createWindow(query, parkedBounds(size, displays), (w) => {
+    return shell.createWindow(query, placer.parkingFor(placement), (w) => {
       log.info(`window ${w.id} opens with ?${query}`);
       router.windowCreated(w.id, { open, holds });
       adopt(w, placement);
@@ -608,7 +484,7 @@ export async function startMainProcess(options: MainProcessOptions): Promise<Mai
     const rec = recordOf(win);
     if (rec) rec.isClosing = false;
   });
-  shell.onMessage('window-state-report', ({ window: win }) => { void reportState(win, false); });
+  shell.onMessage('window-state-report', ({ window: win }) => { void placer.reportState(win, false); });
   shell.onMessage('window-set-title', () => { /* the engine shows the page's own title */ });
   shell.onMessage('app-log', ({ window: win }, level, message) => {
     const line = `[window ${win.id}] ${message.slice(0, 4000)}`;
@@ -620,10 +496,7 @@ export async function startMainProcess(options: MainProcessOptions): Promise<Mai
     const rec = recordOf(win);
     if (!rec) return;
     void (async () => {
-      displays = await displaysOfWindow(win).catch(() => displays);
-      await place(rec);
-      if (!launch.unseen) await win.focus().catch(() => undefined);
-      await reportState(win, true);
+      await placer.show(rec, { isPageReady: true });
       const paintedAt = await win.evaluate<number>(
         "performance.timeOrigin + (performance.getEntriesByType('paint').find((e) => e.name === 'first-paint')?.startTime ?? performance.now())",
       ).catch(() => Date.now());
@@ -644,7 +517,7 @@ export async function startMainProcess(options: MainProcessOptions): Promise<Mai
     opener,
     createNewFile,
     displayName: gvfsDisplayName,
-    afterModeChange: (win) => { void reportState(win, false); },
+    afterModeChange: (win) => { void placer.reportState(win, false); },
     dialogTool,
     log,
   });
