@@ -61,6 +61,8 @@ export const ONE_LINE_SPACING = docxSpacing(0, 12, 0);
 
 /** The page break before a paragraph. */
 export const PAGE_BREAK_BEFORE = '<w:pageBreakBefore/>';
+/** A run holding a page break typed in the text. */
+export const TYPED_PAGE_BREAK = '<w:r><w:br w:type="page"/></w:r>';
 
 /**
  * A paragraph: its style (when given) first, then the properties in Word's
@@ -81,12 +83,12 @@ export function docxParagraphProperties(style: string | null, properties: readon
  * A paragraph that takes no room (a 1-twip exact line of 1 pt text), where
  * Word needs a paragraph: after a table, or before one that opens a page.
  */
-export function docxHairlineParagraph(properties: readonly string[] = []): string {
-  return docxParagraph(null, [
-    ...properties,
-    '<w:spacing w:before="0" w:after="0" w:line="1" w:lineRule="exact"/>',
-    '<w:rPr><w:sz w:val="2"/><w:szCs w:val="2"/></w:rPr>',
-  ]);
+export function docxHairlineParagraph(properties: readonly string[] = [], content = ''): string {
+  return docxParagraph(
+    null,
+    [...properties, '<w:spacing w:before="0" w:after="0" w:line="1" w:lineRule="exact"/>', '<w:rPr><w:sz w:val="2"/><w:szCs w:val="2"/></w:rPr>'],
+    content,
+  );
 }
 
 /** A text element that keeps its white space. */

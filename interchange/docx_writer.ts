@@ -29,6 +29,7 @@ import {
   docxText,
   ONE_LINE_SPACING,
   PAGE_BREAK_BEFORE,
+  TYPED_PAGE_BREAK,
   R_NS,
   twips,
   W_NS,
@@ -293,9 +294,16 @@ export function docxCoverPage(elements: readonly ScriptElement[], paper: string,
 
 type Block = { kind: 'paragraph' | 'table'; xml: string };
 
-function pageBlocks(page: readonly PrintElement[], isFirstPage: boolean, kind: DocumentKind): Block[] {
+// A page that follows a break the writer typed opens with a typed break, the
+// others break before their first paragraph: a reader can tell the writer's own.
+function pageBlocks(page: readonly PrintElement[], isFirstPage: boolean, isAfterTypedBreak: boolean, kind: DocumentKind): Block[] {
   const blocks: Block[] = [];
   let isBreakPending = !isFirstPage;
+  if (isBreakPending && isAfterTypedBreak) {
+    // A hairline holds the break, so it never takes a line of the page it ends.
+    blocks.push({ kind: 'paragraph', xml: docxHairlineParagraph([], TYPED_PAGE_BREAK) });
+    isBreakPending = false;
+  }
   const takeBreak = (): string[] => {
     if (!isBreakPending) return [];
     isBreakPending = false;
@@ -347,7 +355,8 @@ export function docxDocumentPart(elements: readonly ScriptElement[], paper: stri
   const kind = kindOf(printable, options);
   const cover = docxCoverPage(printable, paper, kind);
   const pages = paginateDocument(printable, { paper, profile: kind, language: options.language ?? undefined });
-  const blocks = pages.flatMap((page, index) => pageBlocks(page, index === 0, kind));
+  const endsWithBreak = (page: readonly PrintElement[] | undefined) => normalizeElementType(page?.[page.length - 1]?.type) === 'page_break';
+  const blocks = pages.flatMap((page, index) => pageBlocks(page, index === 0, endsWithBreak(pages[index - 1]), kind));
   let body = cover.join('');
   blocks.forEach((block, i) => {
     body += block.xml;

@@ -2,12 +2,13 @@ import { describe, expect, it } from 'vitest';
 import { execFileSync, spawnSync } from 'node:child_process';
 import { mkdtempSync, readFileSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
-import { join } from 'node:path';
+import { basename, join } from 'node:path';
 import { parseFountain } from '../../screenplay/fountain_reader';
 import { applySceneNumbers } from '../../screenplay/script_language';
 import { lexiconFor } from '../../screenplay/vocabulary';
 import { convertDocx } from '../../interchange/docx_reader';
 import { writeDocx } from '../../interchange/docx_writer';
+import { generateScreenplay } from '../fixtures/long_screenplay';
 
 const hasSoffice = spawnSync('which', ['soffice']).status === 0;
 
@@ -53,6 +54,11 @@ describe('round trip through Word', () => {
     expect(body(result.blocks)).toContainEqual(['character', 'BOB ^']);
     expect(result.blocks.filter((b) => b.type === 'title_page').length).toBeGreaterThan(0);
   });
+  it('brings back the page breaks the writer typed, and no other', async () => {
+    const source = parseFountain('INT. HOUSE - DAY\n\nMara waits.\n\n===\n\nINT. CAR - NIGHT\n\nRain on the glass.\n').elements;
+    const result = await convertDocx(await writeDocx(source, 'letter'));
+    expect(result.text).toBe('INT. HOUSE - DAY\n\nMara waits.\n\n===\n\nINT. CAR - NIGHT\n\nRain on the glass.\n');
+  });
 });
 
 describe('the export’s own styles', () => {
@@ -79,16 +85,20 @@ function flatOdt(styles: string[], paragraphs: [string, string][]): string {
   );
 }
 
-/** The file as LibreOffice saves it again as a Word document. */
-function throughLibreOffice(name: string, content: string | Uint8Array): Uint8Array {
+/** The file as LibreOffice saves it again as a Word document, through the formats given first. */
+function throughLibreOffice(name: string, content: string | Uint8Array, via: readonly string[] = []): Uint8Array {
   const dir = mkdtempSync(join(tmpdir(), 'docx-lo-'));
   writeFileSync(join(dir, name), content);
-  const out = join(dir, 'out');
-  execFileSync('soffice', [`-env:UserInstallation=file://${join(dir, 'profile')}`, '--headless', '--convert-to', 'docx:MS Word 2007 XML', '--outdir', out, join(dir, name)], {
-    stdio: 'ignore',
-    timeout: 120_000,
-  });
-  return new Uint8Array(readFileSync(join(out, name.replace(/\.\w+$/, '.docx'))));
+  let file = join(dir, name);
+  for (const [i, format] of [...via, 'docx:MS Word 2007 XML'].entries()) {
+    const out = join(dir, `out${i}`);
+    execFileSync('soffice', [`-env:UserInstallation=file://${join(dir, 'profile')}`, '--headless', '--convert-to', format, '--outdir', out, file], {
+      stdio: 'ignore',
+      timeout: 120_000,
+    });
+    file = join(out, `${basename(file).replace(/\.\w+$/, '')}.${format.split(':')[0]}`);
+  }
+  return new Uint8Array(readFileSync(file));
 }
 
 function libreOfficeDocx(styles: string[], paragraphs: [string, string][]): Uint8Array {
@@ -124,6 +134,20 @@ describe.skipIf(!hasSoffice)('Word styles written by LibreOffice (skipped withou
     const result = await convertDocx(throughLibreOffice('export.docx', await writeDocx(exported, 'letter')));
     const body = (list: { type: string; text: string }[]) => list.filter((el) => el.type !== 'title_page').map((el) => [el.type, el.text]);
     expect(body(result.blocks)).toEqual(body(exported));
+  }, 180_000);
+
+  // The word processor writes every page end of the export as a typed break.
+  it.each([
+    ['as a Word document', []],
+    ['as an OpenDocument text and then as a Word document', ['odt']],
+  ])('reads a feature back with its own page break and no other once LibreOffice saved it %s', async (_name, via) => {
+    const scenes = generateScreenplay(40).split(/\n(?=(?:INT|EXT)\. )/);
+    const script = [...scenes.slice(0, 12), '===\n', ...scenes.slice(12)].join('\n');
+    const source = parseFountain(script).elements;
+    const result = await convertDocx(throughLibreOffice('feature.docx', await writeDocx(source, 'letter'), via));
+    const body = (list: { type: string; text: string }[]) => list.filter((el) => el.type !== 'title_page').map((el) => `${el.type}: ${el.text}`);
+    expect(body(source).filter((line) => line.startsWith('page_break'))).toHaveLength(1);
+    expect(body(result.blocks)).toEqual(body(source));
   }, 180_000);
 
   it('reads Spanish style names with the Spanish vocabulary', async () => {

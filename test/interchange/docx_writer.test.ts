@@ -297,13 +297,12 @@ describe('body paragraphs', () => {
     expect(breaks.map((p) => [styleOf(p), textOf(p)])).toContainEqual(['Character', "MARA (CONT'D)"]);
   });
 
-  it('gives two page breaks in a row an empty page of its own', () => {
+  it('writes the writer\'s page breaks as typed breaks on hairlines, two in a row with an empty page between', () => {
     const paragraphs = bodyParagraphs(parts('Mara waits.\n\n===\n\n===\n\nShe leaves.\n').get('word/document.xml')!);
-    const marked = paragraphs.filter((p) => first(p, 'w:pageBreakBefore'));
-    expect(marked.map((p) => [styleOf(p), textOf(p)])).toEqual([
-      ['Action', ''],
-      ['Action', ''],
-    ]);
+    const typed = paragraphs.filter((p) => all(p, 'w:br').some((br) => br.getAttribute('w:type') === 'page'));
+    expect(typed).toHaveLength(2);
+    expect(typed.every((p) => textOf(p) === '' && first(p, 'w:spacing')?.getAttribute('w:line') === '1')).toBe(true);
+    expect(paragraphs.filter((p) => first(p, 'w:pageBreakBefore'))).toEqual([]);
     expect(paragraphs.filter((p) => textOf(p) !== '').map(textOf)).toEqual(['Mara waits.', 'She leaves.']);
   });
 
