@@ -9,7 +9,7 @@ import * as esbuild from 'esbuild';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Page } from 'puppeteer-core';
 import type { ShellWindow } from '../../app/shell/shell_window';
-import { bundleEditorPage, ensureBuilt, isAlive, lockPid, pageDir, root, startApp, waitFor, type AppUnderTest } from './harness';
+import { bundleEditorPage, ensureBuilt, isAlive, killEngine, lockPid, pageDir, root, startApp, waitFor, type AppUnderTest } from './harness';
 
 const RECORD_KEYS = ['id', 'date', 'filePath', 'is_document_saved', 'last_time_saved', 'last_saved_hash', 'savedBookmarkStart', 'content', 'title'];
 const cacheDir = nodePath.join(root, 'node_modules', '.cache', 'sorvel-e2e');
@@ -89,17 +89,6 @@ describe('the backup ring in a real window', () => {
     expect(restored).toBe('\tPlain action.');
   });
 });
-
-/** Kills the engine with its renderers: puppeteer starts it as the leader of its own process group. */
-function killEngine(pid: number): void {
-  for (const target of [-pid, pid]) {
-    try {
-      process.kill(target, 'SIGKILL');
-    } catch {
-      // already gone, or not a group leader
-    }
-  }
-}
 
 describe('a kill in the middle of typing', () => {
   it('leaves the last ring file whole, with the text typed up to its last write', async () => {

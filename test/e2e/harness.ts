@@ -197,6 +197,17 @@ export function lockPid(userData: string): number | null {
   }
 }
 
+/** Kills the engine with its renderers: puppeteer starts it as the leader of its own process group. */
+export function killEngine(pid: number): void {
+  for (const target of [-pid, pid]) {
+    try {
+      process.kill(target, 'SIGKILL');
+    } catch {
+      // already gone, or not a group leader
+    }
+  }
+}
+
 /** Whether the process runs; a zombie that nobody reaped (no init in a container) counts as ended. */
 export function isAlive(pid: number): boolean {
   try {

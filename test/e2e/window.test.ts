@@ -2,11 +2,16 @@
 // restore after a crash, the close flow and its question.
 
 import { afterEach, describe, expect, it } from 'vitest';
-import { mkdtempSync, rmSync } from 'node:fs';
+import { spawn } from 'node:child_process';
+import { existsSync, mkdirSync, mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs';
 import os from 'node:os';
 import nodePath from 'node:path';
+import * as esbuild from 'esbuild';
 import type { Page } from 'puppeteer-core';
-import { startApp, type AppUnderTest } from './harness';
+import type { ShellWindow } from '../../app/shell/shell_window';
+import {
+  answerMessageBox, ensureBuilt, isAlive, killEngine, lockPid, pageDir, root, shownMessageBox, startApp, waitFor, type AppUnderTest,
+} from './harness';
 
 let app: AppUnderTest | null = null;
 const folders: string[] = [];
@@ -20,8 +25,79 @@ function tempFolder(prefix: string): string {
 afterEach(async () => {
   await app?.stop().catch(() => undefined);
   app = null;
-  for (const dir of folders.splice(0)) rmSync(dir, { recursive: true, force: true });
+  for (const dir of folders.splice(0)) rmSync(dir, { recursive: true, force: true, maxRetries: 20, retryDelay: 200 });
 });
+
+const slotFile = (userData: string, id: string, slot = 0) => nodePath.join(userData, `sorvel_writer_backup_${id}_${slot}.json`);
+
+function slotContent(userData: string, id: string): string {
+  try {
+    return String(JSON.parse(readFileSync(slotFile(userData, id), 'utf8')).content);
+  } catch {
+    return '';
+  }
+}
+
+/**
+ * Types each text into a window of its own in a main process of its own, waits until every
+ * ring's slot 0 holds its last line, then kills that main process and its engine.
+ * Gives the documents' ids in window order.
+ */
+async function typeThenCrash(userData: string, texts: string[]): Promise<string[]> {
+  ensureBuilt();
+  const cacheDir = nodePath.join(root, 'node_modules', '.cache', 'sorvel-e2e');
+  mkdirSync(cacheDir, { recursive: true });
+  const childScript = nodePath.join(cacheDir, 'window_crash_child.mjs');
+  await esbuild.build({
+    entryPoints: [nodePath.join(root, 'test', 'e2e', 'window_crash_child.ts')],
+    bundle: true, format: 'esm', platform: 'node', target: 'node20', packages: 'external', outfile: childScript, logLevel: 'silent',
+  });
+  const child = spawn(process.execPath, [childScript, userData, pageDir, JSON.stringify(texts)], { cwd: root, stdio: ['ignore', 'pipe', 'inherit'] });
+  const exited = new Promise<void>((resolve) => child.on('exit', () => resolve()));
+  let engine: number | null = null;
+  try {
+    const ids = await new Promise<string[]>((resolve, reject) => {
+      let out = '';
+      child.stdout!.on('data', (chunk) => {
+        out += String(chunk);
+        const m = /typed (\[.*\])/.exec(out);
+        if (m) resolve(JSON.parse(m[1]) as string[]);
+      });
+      child.on('exit', () => reject(new Error('the child ended before typing')));
+    });
+    engine = lockPid(userData);
+    await waitFor(() => ids.every((id, i) => slotContent(userData, id).includes(texts[i].split('\n').pop()!)), 20_000, 'the rings');
+    return ids;
+  } finally {
+    child.kill('SIGKILL');
+    if (engine !== null) killEngine(engine);
+    await exited;
+    await waitFor(() => engine === null || !isAlive(engine), 10_000, 'the engine to end').catch(() => undefined);
+  }
+}
+
+/** The document of a window's current editor: its id, its paragraphs and whether it is saved. */
+async function shownDocument(win: ShellWindow) {
+  return win.evaluate<{ id: string; paragraphs: string[][]; saved: boolean }>(`(() => {
+    const main = [...document.querySelectorAll('#contentWrappers .main')].find((m) => m.offsetParent !== null) ?? document.querySelector('#contentWrappers .main');
+    const editor = main._sorveleditor;
+    return {
+      id: editor.tabgr._reference_tab.id,
+      paragraphs: [...main.querySelectorAll('.ProseMirror > p')].map((p) => [[...p.classList].find((c) => c.startsWith('sp-')) ?? '', p.textContent]),
+      saved: editor.documentSaved(),
+    };
+  })()`);
+}
+
+/** Asks the window to close as its close button does, without waiting for the answer. */
+function askToClose(target: AppUnderTest, win: ShellWindow): void {
+  void target.invoke(win, 'window-close').catch(() => undefined);
+}
+
+function trashedFiles(userData: string): string[] {
+  const folder = nodePath.join(userData, 'backup_trash');
+  return existsSync(folder) ? readdirSync(folder) : [];
+}
 
 /** The paragraphs of the current editor with their element class and how the screen draws them. */
 async function paragraphs(page: Page) {
@@ -69,4 +145,84 @@ describe('the window page', () => {
     expect(drawn.every((p) => p.font === 'Courier Prime' && p.size === '16px')).toBe(true);
     await page.screenshot({ path: nodePath.join(os.tmpdir(), 'sorvel-window-typed.png') });
   });
+});
+
+describe('a crash and the next start', () => {
+  it('restores the typed document after a kill, asks on close, and trashes its ring on No', async () => {
+    const userData = tempFolder('sorvel-window-crash-');
+    const [id] = await typeThenCrash(userData, ['INT. HOUSE - DAY\nMara enters.']);
+
+    app = await startApp({ userData });
+    const win = await app.firstWindow();
+    await waitFor(async () => (await shownDocument(win)).paragraphs.length === 2, 10_000, 'the restored document');
+    const restored = await shownDocument(win);
+    expect(restored).toEqual({ id, paragraphs: [['sp-scene_heading', 'INT. HOUSE - DAY'], ['sp-action', 'Mara enters.']], saved: false });
+    await new Promise((r) => setTimeout(r, 500));
+    expect(app.main.windows()).toHaveLength(1);
+
+    const page = await app.page(win);
+    askToClose(app, win);
+    expect(await shownMessageBox(page)).toEqual({ message: 'Do you want to save changes?', buttons: ['Yes', 'No', 'Cancel'] });
+    await answerMessageBox(page, 'Cancel');
+    await new Promise((r) => setTimeout(r, 500));
+    expect(win.isClosed).toBe(false);
+    expect(existsSync(slotFile(userData, id))).toBe(true);
+
+    askToClose(app, win);
+    await answerMessageBox(page, 'No');
+    await waitFor(() => win.isClosed, 10_000, 'the window to close');
+    await app.main.exited;
+    expect(existsSync(slotFile(userData, id))).toBe(false);
+    expect(trashedFiles(userData).some((name) => name.includes(id))).toBe(true);
+
+    app = await startApp({ userData });
+    const next = await app.firstWindow();
+    const blank = await shownDocument(next);
+    expect(blank.id).not.toBe(id);
+    expect(blank.paragraphs.map(([, text]) => text).join('')).toBe('');
+  }, 90_000);
+
+  it('restores two untitled documents in two windows, the newer in the first, each writing its own ring', async () => {
+    const userData = tempFolder('sorvel-window-two-');
+    const [older, newer] = await typeThenCrash(userData, ['EXT. PIER - NIGHT\nThe older one.', 'INT. CAR - DAY\nThe newer one.']);
+
+    app = await startApp({ userData });
+    const first = await app.firstWindow();
+    await waitFor(() => app!.main.windows().length === 2, 10_000, 'the restore window');
+    const second = app.main.windows().find((w) => w !== first)!;
+    await app.main.whenReady(second);
+    await waitFor(async () => (await shownDocument(second)).paragraphs.length === 2, 10_000, 'the older document');
+    expect((await shownDocument(first)).id).toBe(newer);
+    expect(await shownDocument(second)).toMatchObject({ id: older, paragraphs: [['sp-scene_heading', 'EXT. PIER - NIGHT'], ['sp-action', 'The older one.']] });
+    await new Promise((r) => setTimeout(r, 500));
+    expect(app.main.windows()).toHaveLength(2);
+
+    for (const [win, word] of [[first, 'Onward.'], [second, 'Still.']] as const) {
+      const page = await app.page(win);
+      await page.click('.ProseMirror');
+      await page.keyboard.press('End');
+      await page.keyboard.type(` ${word}`);
+    }
+    await waitFor(() => slotContent(userData, newer).includes('Onward.') && slotContent(userData, older).includes('Still.'), 15_000, 'both rings written');
+  }, 90_000);
+
+  it('reopens a window whose page crashed with its document from the ring', async () => {
+    app = await startApp({ ask: async (question) => (question.kind === 'gone' ? 0 : 1) });
+    const win = await app.firstWindow();
+    const page = await app.page(win);
+    await page.click('.ProseMirror');
+    await page.keyboard.type('EXT. FIELD - DAWN');
+    await page.keyboard.press('Enter');
+    await page.keyboard.type('Wind.');
+    const { id } = await shownDocument(win);
+    await waitFor(() => slotContent(app!.userData, id).includes('Wind.'), 15_000, 'the ring');
+    const session = await page.createCDPSession();
+    void session.send('Page.crash').catch(() => undefined);
+    await waitFor(() => app!.main.windows().some((w) => w !== win && !w.isClosed), 15_000, 'the reopened window');
+    const reopened = app.main.windows().find((w) => w !== win && !w.isClosed)!;
+    await app.main.whenReady(reopened);
+    await waitFor(async () => (await shownDocument(reopened)).paragraphs.length === 2, 10_000, 'the document again');
+    expect(await shownDocument(reopened)).toMatchObject({ id, paragraphs: [['sp-scene_heading', 'EXT. FIELD - DAWN'], ['sp-action', 'Wind.']] });
+    expect(app.asked.map((q) => q.kind)).toEqual(['gone']);
+  }, 90_000);
 });
