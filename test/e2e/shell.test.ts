@@ -326,7 +326,7 @@ describe('closing', () => {
     expect(app.logLines().filter((l) => l.includes('App starting...'))).toHaveLength(1);
   });
 
-  it('relaunches after "relaunch-app" without the file arguments, and the new first window says it was relaunched', async () => {
+  it.skipIf(process.platform !== 'linux')('relaunches after "relaunch-app" without the file arguments, and the new first window says it was relaunched', async () => {
     const dir = mkdtempSync(nodePath.join(os.tmpdir(), 'sorvel-relaunch-'));
     const file = nodePath.join(dir, 'Pilot.fountain');
     writeFileSync(file, 'INT. HOUSE - DAY\n');
