@@ -132,7 +132,8 @@ export function readRunContent(run: Element, props: ParagraphProps, ctx: DocxCon
     switch (el.nodeName) {
       case 'w:t': {
         let text = el.textContent ?? '';
-        if (rp.caps) text = text.toUpperCase();
+        // A cover keeps the case typed under caps: the title shows in capitals and reads back as written.
+        if (rp.caps && props.type !== 'title_page') text = text.toUpperCase();
         if (isSymbolFont) text = symbolText(text, ctx);
         pieces.push({ kind: 'text', text, run: rp });
         break;

@@ -59,8 +59,11 @@ const GAP_TWIPS = twips(DUAL_GAP_PT);
 
 // ------------------------------------------------------------------ runs
 
-/** The style a run is written in: what decides its bold, italic, underline and case. */
-type RunStyle = Pick<DocxStyleDescriptor, 'upper' | 'bold' | 'italic' | 'underline'>;
+/**
+ * The style a run is written in: what decides its bold, italic, underline and
+ * case; `caps` shows the text in capitals while the file keeps it as typed.
+ */
+type RunStyle = Pick<DocxStyleDescriptor, 'upper' | 'bold' | 'italic' | 'underline'> & { caps?: boolean };
 
 function runText(text: string): string {
   if (!/-{2,}/.test(text)) return docxText(text);
@@ -83,8 +86,8 @@ function runText(text: string): string {
 /**
  * The runs of a text: its emphasis segments (the cut runs of a split part
  * when given), cut at the keep-case borders; the style's emphasis added to
- * each, and its text upper-cased when the style is and the piece is not kept
- * as typed. An empty text gives no runs.
+ * each, and its text upper-cased (or marked caps) when the style is and the
+ * piece is not kept as typed. An empty text gives no runs.
  */
 export function docxRuns(
   text: string,
@@ -98,6 +101,7 @@ export function docxRuns(
     let rPr = '';
     if (seg.bold || style.bold) rPr += '<w:b/>';
     if (seg.italic || style.italic) rPr += '<w:i/>';
+    if (style.caps && !seg.asTyped) rPr += '<w:caps/>';
     if (seg.underline || style.underline) rPr += '<w:u w:val="single"/>';
     const shown = style.upper && !seg.asTyped ? seg.text.toUpperCase() : seg.text;
     xml += `<w:r>${rPr === '' ? '' : `<w:rPr>${rPr}</w:rPr>`}${runText(shown)}</w:r>`;
@@ -261,7 +265,8 @@ export function docxHeaderPart(isNumbered: boolean, kind: DocumentKind, header: 
 
 // ------------------------------------------------------------ the cover
 
-const TITLE_LINE_STYLE: RunStyle = { upper: true, underline: true, bold: false, italic: false };
+// The title shows in capitals and keeps its case for the next import.
+const TITLE_LINE_STYLE: RunStyle = { upper: false, caps: true, underline: true, bold: false, italic: false };
 const PLAIN_LINE_STYLE: RunStyle = { upper: false, underline: false, bold: false, italic: false };
 
 /** The cover paragraphs, the last holding the cover's section properties; none without cover lines. */

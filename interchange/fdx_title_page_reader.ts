@@ -2,7 +2,7 @@
 // alignment and by-lines, each group given a key the way a writer would.
 
 import type { Element } from '@xmldom/xmldom';
-import { guessTitlePageKey, isByLinePhrase, stripKeyLabel } from '../screenplay/title_page';
+import { guessTitlePageKey, isByLinePhrase } from '../screenplay/title_page';
 import type { ImportBlock } from './import_result';
 import { runsToFountainMarkup, type DoubtReport } from './fdx_emphasis';
 import { attrOf, childrenNamed, firstChildNamed, plainTextOf, readFdxRuns, splitLines, splitRunLines } from './fdx_reader_tree';
@@ -67,17 +67,14 @@ function keyEntries(groups: CoverLine[][]): Entry[] {
     const first = group[0];
     const isByLine = isByLinePhrase(first.plain);
     let key: string;
-    let guessed = false;
     if (i === titleGroup) key = 'Title';
     else if (isByLine) key = 'Credit';
     else if (previousWasByLine && !first.lower) key = 'Author';
     else {
       key = guessTitlePageKey(first.plain, group.length > 1, group.slice(1).map((l) => l.plain));
-      guessed = true;
       if ((key === 'Notes' || key === 'Author') && (first.lower || first.upper)) key = 'Contact';
     }
     previousWasByLine = i !== titleGroup && isByLine;
-    if (guessed && group.length === 1 && first.text === first.plain) first.text = stripKeyLabel(first.text, key);
     const last = entries[entries.length - 1];
     if (key === 'Contact' && last?.key === 'Contact') last.lines.push(...group);
     else entries.push({ key, lines: [...group] });

@@ -2,7 +2,7 @@
 // groups of lines as title-page entries with known or guessed labels.
 
 import { isSceneHeadingText } from '../screenplay/fountain_reader';
-import { guessTitlePageKey, stripKeyLabel } from '../screenplay/title_page';
+import { guessTitlePageKey } from '../screenplay/title_page';
 import { titlePageKeysOfGroup, type Lexicon, type TitleKeyRole } from '../screenplay/vocabulary';
 import type { ImportBlock } from './import_result';
 import { MAX_COVER_LINES, type LayoutPage, type WorkingLine } from './layout_document';
@@ -126,7 +126,8 @@ export function readCoverPage(lines: readonly WorkingLine[], lexicon: Lexicon, p
         blocks.push(coverBlock(`${key}:`, 'cover_key_guessed'));
         for (const text of texts) blocks.push(coverBlock(`\t${text}`, 'cover_key_guessed'));
       } else {
-        blocks.push(coverBlock(`${key}: ${stripKeyLabel(head, key)}`, 'cover_key_guessed'));
+        // A label the line holds stays in it: the cover prints values only.
+        blocks.push(coverBlock(`${key}: ${head}`, 'cover_key_guessed'));
       }
     }
   }

@@ -2,7 +2,7 @@
 // its column and neighbours, with a doubt reason where the page leaves room.
 
 import { isAllCaps, isSceneHeadingText, isTransitionText, splitCharacterCue } from '../screenplay/fountain_reader';
-import { guessTitlePageKey, stripKeyLabel } from '../screenplay/title_page';
+import { guessTitlePageKey } from '../screenplay/title_page';
 import type { Lexicon } from '../screenplay/vocabulary';
 import type { ElementType } from '../screenplay/elements';
 import type { ColumnModel } from './layout_columns';
@@ -217,7 +217,8 @@ export function settleTitlePageLines(lines: WorkingLine[], pitch: number): Worki
       for (const line of rest) line.text = `\t${line.text.trim()}`;
       settled.push(head, value, ...rest);
     } else {
-      head.text = `${key}: ${stripKeyLabel(trimmed, key)}`;
+      // A label the line holds stays in it: the cover prints values only.
+      head.text = `${key}: ${trimmed}`;
       settled.push(head);
     }
     if (key !== 'Title') {

@@ -54,6 +54,12 @@ describe('round trip through Word', () => {
     expect(body(result.blocks)).toContainEqual(['character', 'BOB ^']);
     expect(result.blocks.filter((b) => b.type === 'title_page').length).toBeGreaterThan(0);
   });
+  it('brings back the cover as typed: the title\'s case, and a label that is part of its line', async () => {
+    const source = parseFountain('Title: The Last Keeper\nCopyright: Copyright © 2026 Example Films\n\nINT. HOUSE - DAY\n\nMara waits.\n').elements;
+    const result = await convertDocx(await writeDocx(source, 'letter'));
+    expect(result.blocks.filter((b) => b.type === 'title_page').map((b) => b.text)).toEqual(['Title: The Last Keeper', 'Copyright: Copyright © 2026 Example Films']);
+  });
+
   it('brings back the page breaks the writer typed, and no other', async () => {
     const source = parseFountain('INT. HOUSE - DAY\n\nMara waits.\n\n===\n\nINT. CAR - NIGHT\n\nRain on the glass.\n').elements;
     const result = await convertDocx(await writeDocx(source, 'letter'));

@@ -226,11 +226,12 @@ describe('cover', () => {
     expect(paragraphs.some((p) => styleOf(p) === 'TitlePageEntry')).toBe(false);
   });
 
-  it('starts the centred block after 18 lines, across the sheet, the title in capitals and underlined', () => {
+  it('starts the centred block after 18 lines, across the sheet, the title as typed shown in capitals and underlined', () => {
     const paragraphs = bodyParagraphs(parts('Title: Night Train\nAuthor: Jane Doe\n\nINT. HOUSE - DAY\n').get('word/document.xml')!);
     const cover = paragraphs.filter((p) => styleOf(p) === 'TitlePageEntry');
     expect(cover.slice(0, 18).every((p) => textOf(p) === '')).toBe(true);
-    expect(cover.slice(18).map(textOf)).toEqual(['NIGHT TRAIN', '', 'Jane Doe']);
+    expect(cover.slice(18).map(textOf)).toEqual(['Night Train', '', 'Jane Doe']);
+    expect(first(cover[18], 'w:caps')).not.toBeNull();
     expect(attrs(first(cover[18], 'w:ind'), ['w:left', 'w:right'])).toEqual(['-2120', '-1520']);
     expect(first(cover[18], 'w:u')).not.toBeNull();
     expect(first(cover[20], 'w:rPr')).toBeNull();

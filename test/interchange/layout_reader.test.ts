@@ -205,6 +205,12 @@ describe('the cover page', () => {
     ]);
   });
 
+  // The cover prints the values alone: a label the line holds must stay in its value.
+  it('keeps a guessed label that the line holds in the line', () => {
+    const result = cover([at(25, 20, 'Night'), at(15, 50, 'Copyright © 2026 Example Films')]);
+    expect(result.blocks.slice(0, 2).map((b) => b.text)).toEqual(['Title: Night', 'Copyright: Copyright © 2026 Example Films']);
+  });
+
   it('splits a cover line that holds a line break into value lines', () => {
     const result = cover([at(25, 20, 'Night'), at(15, 50, 'Jane Doe\n12 Main Street\njane@example.com')]);
     expect(result.blocks.slice(0, 5).map((b) => b.text)).toEqual(['Title: Night', 'Contact:', '\tJane Doe', '\t12 Main Street', '\tjane@example.com']);
