@@ -44,11 +44,27 @@ import {
   type TabRecord,
   type TabSeed,
 } from './tabs';
-import { collectWriteFailures, confirmShutdownDespiteBackupFailures, settleDeferredFlush, type FlushFailure } from './write_failures';
+import { collectWriteFailures, confirmShutdownDespiteBackupFailures, promptAutosaveFolderOnClose, settleDeferredFlush, type FlushFailure } from './write_failures';
+import { checkRestoredFilesFreshness, fileChanged, fileDeleted, watchDocumentFile } from './external_changes';
+import {
+  autosaveToFile,
+  createRecheckQueue,
+  offerSaveAsAfterFlushFailure,
+  readForCompare,
+  withAutosaveDialogsSuppressed,
+  writeNoticeKey,
+  type RecheckQueue,
+} from './file_autosave';
+import { export_as, flushDirtyTabsForShutdown, save_as, save_direct, saveCurrentDocument } from './saving';
+import { describeFileWriteError } from './write_errors';
+import type { WriteErrorKind } from './file_sync_hooks';
+import type { FileWatcher } from '../platform/platform_adapter';
+import { isDialogShown } from '../src/common/window_state';
 
 declare module '../src/common/window_state' {
   interface WindowStateTypes {
     fileOpenQueue: FileOpenQueue;
+    recheckQueue: RecheckQueue;
   }
   interface EntryPointSignatures {
     addTab(record?: TabSeed | null, contentType?: string): TabRecord;
@@ -82,7 +98,30 @@ declare module '../src/common/window_state' {
     settleDeferredFlush(editor: Editor): Promise<void>;
     collectWriteFailures(editor: Editor): FlushFailure[];
     confirmShutdownDespiteBackupFailures(failures: readonly FlushFailure[], proceed: () => unknown, cancel?: () => unknown): Promise<void>;
+    promptAutosaveFolderOnClose(editor: Editor, proceed: () => unknown, cancel?: () => unknown): Promise<void>;
+    save_as(editor?: Editor | null): Promise<void>;
+    save_direct(editor?: Editor | null, target?: string | null): Promise<void>;
+    export_as(kind: string): Promise<void>;
+    saveCurrentDocument(): Promise<boolean>;
+    flushDirtyTabsForShutdown(): Promise<FlushFailure[]>;
+    autosaveToFile(editor: Editor, create?: boolean): Promise<void>;
+    offerSaveAsAfterFlushFailure(editor: Editor, message: string): Promise<void>;
+    readForCompare(path: string): ReturnType<typeof readForCompare>;
+    withAutosaveDialogsSuppressed<T>(editor: Editor, task: () => T | Promise<T>): Promise<T>;
+    writeNoticeKey(path: string | null, error: unknown, message: string): string;
+    describeFileWriteError(error: unknown, path: string | null, kind: WriteErrorKind): string;
+    watchDocumentFile(path: string): FileWatcher | null;
+    fileChanged(path: string, force?: boolean): Promise<void>;
+    fileDeleted(path: string): void;
+    checkRestoredFilesFreshness(): void;
   }
+}
+
+function writeErrorTexts(ctx: DocumentsContext) {
+  return {
+    getMessage: ctx.getMessage,
+    basename: (path: string) => ctx.platform()?.paths.basename(path) ?? path,
+  };
 }
 
 const installed = new WeakMap<WindowState, DocumentsContext>();
@@ -97,6 +136,24 @@ export function publishDocuments(ctx: DocumentsContext): void {
   const { state, hooks } = ctx;
   hooks.fileSyncHash = contentHash;
   hooks.isReadOnlyChromeOSDrive = isReadOnlyChromeOSDrive;
+  hooks.watchDocumentFile = (path) => watchDocumentFile(ctx, path);
+  hooks.describeFileWriteError = (error, path, kind) => describeFileWriteError(writeErrorTexts(ctx), error, path, kind);
+  hooks.readForCompare = (path) => readForCompare(ctx, path);
+  hooks.promptExternalChangeLater = () => state.recheckQueue?.promptLater();
+  hooks.savePreferences = () => {
+    const store = state.__prefs as { save?(prefs: unknown): void } | null;
+    store?.save?.(state.preferencesobj);
+  };
+  state.recheckQueue ??= createRecheckQueue({
+    isBlocked: () => isDialogShown(state) || state._reloadPromptOpen,
+    recheck: (path, force) => fileChanged(ctx, path, force),
+    promptPending: () => {
+      const tab = state.tabs.find((t) => (t.editor as unknown) === state.editor);
+      if (tab?.onClick === 'reload') focusTab(ctx, tab.id);
+    },
+    setTimer: (fn, ms) => ctx.setTimer(fn, ms),
+    log: ctx.log,
+  });
   publishEntryPoints(state, {
     addTab: (record, contentType) => addTab(ctx, record, contentType),
     removeTab: (id) => removeTab(ctx, id),
@@ -129,6 +186,22 @@ export function publishDocuments(ctx: DocumentsContext): void {
     settleDeferredFlush: (editor) => settleDeferredFlush(ctx, editor),
     collectWriteFailures,
     confirmShutdownDespiteBackupFailures: (failures, proceed, cancel) => confirmShutdownDespiteBackupFailures(ctx, failures, proceed, cancel),
+    promptAutosaveFolderOnClose: (editor, proceed, cancel) => promptAutosaveFolderOnClose(ctx, editor, proceed, cancel),
+    save_as: (editor) => save_as(ctx, editor),
+    save_direct: (editor, target) => save_direct(ctx, editor, target),
+    export_as: (kind) => export_as(ctx, kind),
+    saveCurrentDocument: () => saveCurrentDocument(ctx),
+    flushDirtyTabsForShutdown: () => flushDirtyTabsForShutdown(ctx),
+    autosaveToFile: (editor, create) => autosaveToFile(ctx, editor, create),
+    offerSaveAsAfterFlushFailure: (editor, message) => offerSaveAsAfterFlushFailure(ctx, editor, message),
+    readForCompare: (path) => readForCompare(ctx, path),
+    withAutosaveDialogsSuppressed,
+    writeNoticeKey,
+    describeFileWriteError: hooks.describeFileWriteError,
+    watchDocumentFile: (path) => watchDocumentFile(ctx, path),
+    fileChanged: (path, force) => fileChanged(ctx, path, force),
+    fileDeleted: (path) => fileDeleted(ctx, path),
+    checkRestoredFilesFreshness: () => checkRestoredFilesFreshness(ctx),
   });
   if (ctx.platform()?.capabilities.multiWindow !== true) state.fileOpenQueue ??= windowFileOpenQueue(ctx);
 }

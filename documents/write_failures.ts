@@ -122,3 +122,55 @@ export async function confirmShutdownDespiteBackupFailures(
     void Promise.resolve(callOptional(ctx, 'save_as', first.editor)).catch((error) => ctx.log.warn('[documents] save as', error));
   }
 }
+
+/**
+ * Asks for an autosave folder when an untitled document with text has nowhere to go:
+ * a chosen folder becomes the preference and the document is written there, then any
+ * failure is asked about; "Close without saving" proceeds; anything else cancels.
+ */
+export async function promptAutosaveFolderOnClose(
+  ctx: DocumentsContext,
+  editor: Editor,
+  proceed: () => unknown,
+  cancel: () => unknown = () => undefined,
+): Promise<void> {
+  const m = ctx.getMessage;
+  const answer = await showMessage(ctx, {
+    type: 'warning', title: m('autosave_needsfolder_title'), message: m('autosave_needsfolder_question'),
+    buttons: [m('selectfoldermsg'), m('closewithoutsavingmsg'), m('cancelmsg')], defaultId: 0, cancelId: 2,
+  });
+  if (answer === 1) {
+    await proceed();
+    return;
+  }
+  if (answer !== 0) {
+    await cancel();
+    return;
+  }
+  let folder: string | undefined;
+  try {
+    folder = (await ctx.platform()?.dialogs.openFile({ properties: ['openDirectory'] }))?.[0];
+  } catch (error) {
+    ctx.log.warn('[documents] folder picker', error);
+  }
+  if (!folder) {
+    await cancel();
+    return;
+  }
+  ctx.state.preferencesobj.defaultFolder = folder;
+  ctx.hooks.savePreferences();
+  const before = editor._suppressAutosaveErrorDialog;
+  editor._suppressAutosaveErrorDialog = true;
+  try {
+    await editor.trytoautosave(true, true);
+  } catch (error) {
+    ctx.log.warn('[documents] autosave into the chosen folder', error);
+  } finally {
+    editor._suppressAutosaveErrorDialog = before;
+  }
+  await showMessage(ctx, {
+    type: 'info', title: m('autosave_folder_confirmed_title'), message: m('autosave_folder_confirmed_message'),
+    buttons: [m('okmsg')], defaultId: 0, cancelId: 0,
+  });
+  await confirmShutdownDespiteBackupFailures(ctx, collectWriteFailures(editor), proceed, cancel);
+}

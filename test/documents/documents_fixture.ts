@@ -5,7 +5,8 @@
 import nodePath from 'node:path';
 import { afterEach } from 'vitest';
 import { DESKTOP_CAPABILITIES } from '../../platform/desktop_platform';
-import type { FileStat, MessageBoxOptions, PlatformAdapter, PlatformCapabilities } from '../../platform/platform_adapter';
+import { numberedFileName } from '../../platform/dialog_paths';
+import type { FileDialogOptions, FileStat, MessageBoxOptions, PlatformAdapter, PlatformCapabilities } from '../../platform/platform_adapter';
 import { Editor } from '../../src/common/editor';
 import { createWindowState, publishEntryPoints, type EntryPoints, type WindowState } from '../../src/common/window_state';
 import { publishDocuments } from '../../documents/documents';
@@ -94,6 +95,8 @@ export interface TestPlatform extends PlatformAdapter {
   readonly answers: string[];
   readonly saveChoices: (string | null)[];
   readonly watched: { path: string; callback: (event: string, path: string) => void; closed: boolean }[];
+  /** The options of every save dialog asked for. */
+  readonly saveRequests: FileDialogOptions[];
 }
 
 export function testPlatform(capabilities: Partial<PlatformCapabilities> = {}): TestPlatform {
@@ -102,6 +105,7 @@ export function testPlatform(capabilities: Partial<PlatformCapabilities> = {}): 
   const answers: string[] = [];
   const saveChoices: (string | null)[] = [];
   const watched: TestPlatform['watched'] = [];
+  const saveRequests: TestPlatform['saveRequests'] = [];
   const posix = nodePath.posix;
   const platform = {
     name: 'desktop',
@@ -111,6 +115,7 @@ export function testPlatform(capabilities: Partial<PlatformCapabilities> = {}): 
     answers,
     saveChoices,
     watched,
+    saveRequests,
     fs: memory.fs,
     paths: {
       join: (...parts: string[]) => posix.join(...parts),
@@ -123,7 +128,17 @@ export function testPlatform(capabilities: Partial<PlatformCapabilities> = {}): 
     prettyLocation: (p: string) => p,
     droppedFilePath: () => '',
     defaultDocumentsFolder: () => '/home/w/Documents/Sorvel Script',
-    createDocumentInFolder: async () => { throw new Error('not in these tests'); },
+    createDocumentInFolder: async (folder: string, fileName: string) => {
+      const failure = memory.failWrite?.(folder);
+      if (failure) throw failure;
+      memory.folders.add(folder);
+      for (let n = 1; ; n++) {
+        const path = posix.join(folder, numberedFileName(fileName, n));
+        if (memory.files.has(path)) continue;
+        memory.put(path, '');
+        return { path, displayName: posix.basename(path) };
+      }
+    },
     watch: (path: string, callback: (event: string, path: string) => void) => {
       const entry = { path, callback, closed: false };
       watched.push(entry);
@@ -140,7 +155,10 @@ export function testPlatform(capabilities: Partial<PlatformCapabilities> = {}): 
         return answer;
       },
       openFile: async () => [],
-      saveFile: async () => saveChoices.shift() ?? null,
+      saveFile: async (options: unknown) => {
+        saveRequests.push(options as never);
+        return saveChoices.shift() ?? null;
+      },
     },
     exportPDF: async () => new Uint8Array([0x25, 0x50, 0x44, 0x46]),
   } as unknown as TestPlatform;

@@ -32,7 +32,7 @@ describe('adding a tab', () => {
     expect(tab.editor.richEditor.state.selection.from).toBe(1);
     expect(tab.tabpomel.textContent()).toBe('act1.fountain');
     expect(tab.tabpomel.attr('title')).toBe('/home/w/act1.fountain');
-    expect(win.platform.watched.map((w) => w.path)).toEqual([]);
+    expect(win.platform.watched.map((w) => w.path)).toEqual(['/home/w/act1.fountain']);
     expect(callNames(win, 'seedFileHistoryFromRing')).toEqual([[tab]]);
   });
 
@@ -43,17 +43,8 @@ describe('adding a tab', () => {
     expect(tab.tabpomel.textContent()).toBe('INT. HOUSE - DAY');
   });
 
-  it('watches the file of a titled record', () => {
-    const win = testWindow();
-    win.ctx.hooks.watchDocumentFile = (path) => win.platform.watch(path, () => undefined);
-    const tab = addTab(win.ctx, { filePath: '/home/w/act1.fountain' });
-    expect(tab.watcher).not.toBeNull();
-    expect(win.platform.watched.map((w) => w.path)).toEqual(['/home/w/act1.fountain']);
-  });
-
   it('leaves nothing behind when the content cannot be loaded, and throws the same error', () => {
     const win = testWindow();
-    win.ctx.hooks.watchDocumentFile = (path) => win.platform.watch(path, () => undefined);
     const failure = new Error('bad content');
     const make = win.ctx.newEditor;
     (win.ctx as { newEditor: typeof make }).newEditor = (wrapper, label) => {

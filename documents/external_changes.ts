@@ -1,0 +1,109 @@
+// Changes other programs make to open files: each titled tab watches its file; a change
+// is checked against the text the program last wrote or read, and only a real difference
+// marks the tab for the reload question. A deletion, confirmed after a short wait,
+// marks the document unsaved so that its text is written again.
+
+import type { FileWatcher } from '../platform/platform_adapter';
+import { isDialogShown } from '../src/common/window_state';
+import { samePath } from './document_paths';
+import type { DocumentsContext } from './documents_context';
+import { focusTab, type TabRecord } from './tabs';
+
+/** How long a removed file is given to come back (a save by delete and rename), in ms. */
+export const DELETE_DEBOUNCE_MS = 500;
+
+/** The platform's watch on a document's file: removals go to `fileDeleted`, changes and additions to `fileChanged`. */
+export function watchDocumentFile(ctx: DocumentsContext, path: string): FileWatcher | null {
+  const platform = ctx.platform();
+  if (!platform || platform.capabilities.watch !== true) return null;
+  return platform.watch(path, (event, reported) => {
+    const target = typeof reported === 'string' && reported !== '' ? reported : path;
+    if (event === 'unlink') fileDeleted(ctx, target);
+    else if (event === 'change' || event === 'add') void fileChanged(ctx, target).catch((error) => ctx.log.warn('[documents] fileChanged', error));
+  });
+}
+
+function tabsOf(ctx: DocumentsContext, path: string): TabRecord[] {
+  return ctx.state.tabs.filter((tab) => samePath(ctx, tab.filePath, path));
+}
+
+function owe(ctx: DocumentsContext, path: string, force: boolean): void {
+  const queue = ctx.state.recheckQueue as { owe?(path: string, force?: boolean): void } | null;
+  queue?.owe?.(path, force);
+}
+
+/**
+ * Looks at a file another program may have changed: a text that differs from what the
+ * program last wrote or read (and from a version the writer chose to keep their text
+ * over) stores both versions and marks the tab for the reload question. Without `force`
+ * only a newer file is read. While a dialog is open the check waits in the recheck queue.
+ */
+export async function fileChanged(ctx: DocumentsContext, path: string, force = false): Promise<void> {
+  if (isDialogShown(ctx.state)) {
+    owe(ctx, path, force);
+    return;
+  }
+  const platform = ctx.platform();
+  if (!platform) return;
+  for (const tab of tabsOf(ctx, path)) {
+    if (tab._selfSaveInProgress) return;
+    ctx.clearTimer(tab._pendingDeleteTimeout ?? null);
+    tab._pendingDeleteTimeout = null;
+    const { editor } = tab;
+    let stat = null;
+    try {
+      stat = await platform.fs.stat(tab.filePath);
+    } catch {
+      if (!force) return;
+    }
+    if (!force && !(stat && stat.mtimeMs > editor._last_time_saved)) continue;
+    if (stat?.liveStamp) continue;
+    tab._lastReadAt = ctx.now();
+    const disk = await ctx.hooks.readForCompare(tab.filePath);
+    if (!disk) continue;
+    const hash = ctx.hooks.fileSyncHash(disk.text);
+    if (editor._last_saved_hash !== null && editor._last_saved_hash === hash) {
+      if (stat) editor._last_time_saved = stat.mtimeMs;
+      continue;
+    }
+    if (hash === editor._dismissedFileHash) continue;
+    try {
+      await ctx.hooks.captureExternalConflictVersions(tab, editor, disk.text, hash);
+    } catch (error) {
+      ctx.log.warn('[documents] conflict versions', error);
+    }
+    tab._pendingReloadHash = hash;
+    tab.onClick = 'reload';
+    if (tab.tabpomel.containsClass('activeTab')) focusTab(ctx, tab.id);
+  }
+}
+
+/** Starts the short wait after a watcher reported the file removed; a file still gone after it leaves the document unsaved. */
+export function fileDeleted(ctx: DocumentsContext, path: string): void {
+  for (const tab of tabsOf(ctx, path)) {
+    ctx.clearTimer(tab._pendingDeleteTimeout ?? null);
+    tab._pendingDeleteTimeout = ctx.setTimer(() => {
+      tab._pendingDeleteTimeout = null;
+      void confirmDeletion(ctx, tab);
+    }, DELETE_DEBOUNCE_MS);
+  }
+}
+
+async function confirmDeletion(ctx: DocumentsContext, tab: TabRecord): Promise<void> {
+  const platform = ctx.platform();
+  if (!platform || (await platform.fs.exists(tab.filePath))) return;
+  if (!ctx.state.tabs.includes(tab)) return;
+  ctx.log.info('file deleted:', tab.filePath);
+  tab.onClick = '';
+  tab.editor.documentSaved(false);
+  // With autosave on, the next write puts the text back.
+  tab.editor.trytoautosave();
+}
+
+/** After start-up restore: where the platform polls instead of watching, every restored file is looked at once. */
+export function checkRestoredFilesFreshness(ctx: DocumentsContext): void {
+  if (ctx.platform()?.capabilities.pollExternalChanges !== true) return;
+  for (const tab of ctx.state.tabs) {
+    if (tab.filePath && tab.editor) void fileChanged(ctx, tab.filePath, true).catch((error) => ctx.log.warn('[documents] fileChanged', error));
+  }
+}
