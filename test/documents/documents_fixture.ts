@@ -187,6 +187,12 @@ export interface TestWindow {
   lines: string[];
 }
 
+// jsdom lays nothing out; the framework measures ranges when it scrolls a selection into view.
+if (typeof Range.prototype.getClientRects !== 'function') {
+  Range.prototype.getClientRects = () => [] as unknown as DOMRectList;
+  Range.prototype.getBoundingClientRect = () => new DOMRect();
+}
+
 const editors: Editor[] = [];
 afterEach(() => {
   while (editors.length) editors.pop()!.destroy();
