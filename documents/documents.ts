@@ -60,6 +60,8 @@ import { describeFileWriteError } from './write_errors';
 import type { WriteErrorKind } from './file_sync_hooks';
 import type { FileWatcher } from '../platform/platform_adapter';
 import { isDialogShown } from '../src/common/window_state';
+import { installDocumentStores } from './document_stores';
+import { captureExternalConflictVersions } from './version_history';
 
 declare module '../src/common/window_state' {
   interface WindowStateTypes {
@@ -135,6 +137,7 @@ export function documentsContextOf(state: WindowState): DocumentsContext | null 
 export function publishDocuments(ctx: DocumentsContext): void {
   const { state, hooks } = ctx;
   hooks.fileSyncHash = contentHash;
+  hooks.captureExternalConflictVersions = (tab, editor, diskText, diskHash) => captureExternalConflictVersions(tab, editor, diskText, diskHash, state);
   hooks.isReadOnlyChromeOSDrive = isReadOnlyChromeOSDrive;
   hooks.watchDocumentFile = (path) => watchDocumentFile(ctx, path);
   hooks.describeFileWriteError = (error, path, kind) => describeFileWriteError(writeErrorTexts(ctx), error, path, kind);
@@ -216,6 +219,7 @@ export function installDocuments(state: WindowState = windowState(), overrides: 
   if (existing) return existing;
   const ctx = windowDocumentsContext(state, overrides);
   installed.set(state, ctx);
+  installDocumentStores(state);
   publishDocuments(ctx);
   return ctx;
 }

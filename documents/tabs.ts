@@ -11,6 +11,7 @@ import { Pomel } from '../toolkit/pomel';
 import { isAutosavablePath } from './document_paths';
 import { callOptional, showMessage, type DocumentsContext } from './documents_context';
 import { content_2_editor } from './editor_loading';
+import { titleFromHtml } from './version_history';
 
 declare module '../src/common/window_state' {
   interface WindowStateTypes {
@@ -115,6 +116,7 @@ export function rewatch(ctx: DocumentsContext, tab: TabRecord, path: string): vo
 
 function initialTitle(ctx: DocumentsContext, seed: TabSeed): string {
   if (seed.filePath) return basenameOf(ctx, seed.filePath);
+  if (typeof seed.content === 'string' && seed.content !== '') return titleFromHtml(seed.content);
   return ctx.getMessage('untitledmsg');
 }
 

@@ -14,7 +14,8 @@ describe('installing the documents of a window', () => {
     const addTab = state.entries.addTab;
     expect(installDocuments(state)).toBe(ctx);
     expect(state.entries.addTab).toBe(addTab);
-    for (const name of ['addTab', 'openExternalFile', 'onScreenPath', 'retireCurrentTab', 'refuseUnsupportedFile', 'isAutosavablePath', 'readDocument', 'content_2_editor'] as const) {
+    for (const name of ['removeFileBackup', 'appendFileVersion', 'seedFileHistoryFromRing', 'save_as', 'export_as', 'fileChanged', 'flushDirtyTabsForShutdown', 'autosaveToFile',
+      'addTab', 'openExternalFile', 'onScreenPath', 'retireCurrentTab', 'refuseUnsupportedFile', 'isAutosavablePath', 'readDocument', 'content_2_editor'] as const) {
       expect(typeof state.entries[name]).toBe('function');
     }
     expect(hooks.fileSyncHash('a')).toBe(177670);
