@@ -46,7 +46,11 @@ export async function fileChanged(ctx: DocumentsContext, path: string, force = f
   const platform = ctx.platform();
   if (!platform) return;
   for (const tab of tabsOf(ctx, path)) {
-    if (tab._selfSaveInProgress) return;
+    if (tab._selfSaveInProgress) {
+      // Looked at again once the write is over: a change another program made meanwhile would be lost.
+      owe(ctx, path, false);
+      return;
+    }
     ctx.clearTimer(tab._pendingDeleteTimeout ?? null);
     tab._pendingDeleteTimeout = null;
     const { editor } = tab;

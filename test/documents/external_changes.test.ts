@@ -39,6 +39,17 @@ describe('a changed file', () => {
     expect([seen, tab.onClick]).toEqual([[], '']);
   });
 
+  it('looks again once its own write is over at a change reported during it', async () => {
+    const win = testWindow();
+    const tab = await openFile(win);
+    const owed: unknown[][] = [];
+    win.state.recheckQueue = { owe: (...args: unknown[]) => { owed.push(args); }, promptLater: () => undefined };
+    tab._selfSaveInProgress = true;
+    win.platform.memory.put(tab.filePath, 'Theirs.\n');
+    await fileChanged(win.ctx, tab.filePath);
+    expect([owed, tab.onClick]).toEqual([[[tab.filePath, false]], '']);
+  });
+
   it('asks nothing when another program wrote exactly the saved text, and takes its time', async () => {
     const win = testWindow();
     const tab = await openFile(win);
