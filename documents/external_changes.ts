@@ -7,7 +7,7 @@ import type { FileWatcher } from '../platform/platform_adapter';
 import { isDialogShown } from '../src/common/window_state';
 import { samePath } from './document_paths';
 import type { DocumentsContext } from './documents_context';
-import { focusTab, type TabRecord } from './tabs';
+import { focusTab, markForReload, type TabRecord } from './tabs';
 
 /** How long a removed file is given to come back (a save by delete and rename), in ms. */
 export const DELETE_DEBOUNCE_MS = 500;
@@ -71,13 +71,7 @@ export async function fileChanged(ctx: DocumentsContext, path: string, force = f
       continue;
     }
     if (hash === editor._dismissedFileHash) continue;
-    try {
-      await ctx.hooks.captureExternalConflictVersions(tab, editor, disk.text, hash);
-    } catch (error) {
-      ctx.log.warn('[documents] conflict versions', error);
-    }
-    tab._pendingReloadHash = hash;
-    tab.onClick = 'reload';
+    await markForReload(ctx, tab, disk.text, hash);
     if (tab.tabpomel.containsClass('activeTab')) focusTab(ctx, tab.id);
   }
 }

@@ -11,7 +11,7 @@ import { isAutosavablePath, pathNeedsReadWriteGap } from './document_paths';
 import { callOptional, showMessage, type DocumentsContext } from './documents_context';
 import type { ComparedText } from './file_sync_hooks';
 import { readDecodedText, updateRecentFiles } from './opening';
-import { focusTab, isEditorGone, labelTabWithPath, rewatch, tabOfEditor, type TabRecord } from './tabs';
+import { focusTab, isEditorGone, labelTabWithPath, markForReload, rewatch, tabOfEditor, type TabRecord } from './tabs';
 
 /** A file newer than the last write within this time, and of a size the program wrote, is the program's own write. */
 export const OWN_WRITE_WINDOW_MS = 60_000;
@@ -183,13 +183,7 @@ async function checkDisk(ctx: DocumentsContext, editor: Editor, tab: TabRecord, 
   const hash = ctx.hooks.fileSyncHash(disk.text);
   if (hash !== editor._last_saved_hash && hash !== editor._dismissedFileHash) {
     ctx.log.warn('autosave: file changed externally, skipping flush');
-    try {
-      await ctx.hooks.captureExternalConflictVersions(tab, editor, disk.text, hash);
-    } catch (error) {
-      ctx.log.warn('[documents] conflict versions', error);
-    }
-    tab._pendingReloadHash = hash;
-    tab.onClick = 'reload';
+    await markForReload(ctx, tab, disk.text, hash);
     if (!isEditorGone(editor) && tab.tabpomel.containsClass('activeTab')) {
       if (isDialogShown(ctx.state)) ctx.hooks.promptExternalChangeLater();
       else focusTab(ctx, tab.id);

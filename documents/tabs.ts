@@ -263,6 +263,17 @@ function promptLater(ctx: DocumentsContext): void {
   queue?.promptLater?.();
 }
 
+/** Keeps both versions of an outside change in the history and marks the tab for the reload question. */
+export async function markForReload(ctx: DocumentsContext, tab: TabRecord, diskText: string, diskHash: number): Promise<void> {
+  try {
+    await ctx.hooks.captureExternalConflictVersions(tab, tab.editor, diskText, diskHash);
+  } catch (error) {
+    ctx.log.warn('[documents] conflict versions', error);
+  }
+  tab._pendingReloadHash = diskHash;
+  tab.onClick = 'reload';
+}
+
 /** Asks whether to load the version of the tab's file that another program wrote. */
 export async function askReloadQuestion(ctx: DocumentsContext, tab: TabRecord): Promise<void> {
   const { state } = ctx;

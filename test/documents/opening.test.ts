@@ -140,6 +140,15 @@ describe('the recent files list', () => {
   });
 });
 
+/** A window that opened `path` into its blank first tab. */
+async function openedFile(path = '/home/w/act1.fountain', os?: string) {
+  const win = testWindow({ os });
+  addTab(win.ctx);
+  win.platform.memory.put(path, SCRIPT);
+  await readDocument(win.ctx, path);
+  return { win, tab: win.state.tabs[0] };
+}
+
 describe('opening a document', () => {
   it('puts a windows-1252 file into the blank tab with its path, label, baselines and recent entry', async () => {
     const win = testWindow();
@@ -180,11 +189,7 @@ describe('opening a document', () => {
   });
 
   it('reloads the file on screen in place when it is saved, asking nothing', async () => {
-    const win = testWindow();
-    addTab(win.ctx);
-    win.platform.memory.put('/home/w/act1.fountain', SCRIPT);
-    await readDocument(win.ctx, '/home/w/act1.fountain');
-    const tab = win.state.tabs[0];
+    const { win, tab } = await openedFile();
     win.platform.memory.put('/home/w/act1.fountain', `${SCRIPT}\nBob runs.\n`);
     expect(await readDocument(win.ctx, '/home/w/act1.fountain')).toBe('opened');
     expect(win.state.tabs).toEqual([tab]);
@@ -193,11 +198,7 @@ describe('opening a document', () => {
   });
 
   it('asks before an older file replaces unsaved changes; Cancel keeps them and still counts as opened', async () => {
-    const win = testWindow();
-    addTab(win.ctx);
-    win.platform.memory.put('/home/w/act1.fountain', SCRIPT);
-    await readDocument(win.ctx, '/home/w/act1.fountain');
-    const tab = win.state.tabs[0];
+    const { win, tab } = await openedFile();
     tab.editor.documentSaved(false);
     expect(await readDocument(win.ctx, '/home/w/act1.fountain')).toBe('opened');
     const box = win.platform.boxes[0];
@@ -209,11 +210,7 @@ describe('opening a document', () => {
   });
 
   it('keeps the on-screen text as a version when the writer loads the older file over it', async () => {
-    const win = testWindow();
-    addTab(win.ctx);
-    win.platform.memory.put('/home/w/act1.fountain', SCRIPT);
-    await readDocument(win.ctx, '/home/w/act1.fountain');
-    const tab = win.state.tabs[0];
+    const { win, tab } = await openedFile();
     tab.editor.documentSaved(false);
     win.platform.answers.push('Load');
     await readDocument(win.ctx, '/home/w/act1.fountain');
@@ -222,11 +219,7 @@ describe('opening a document', () => {
   });
 
   it('counts a path that differs only in letter case as the file on screen on macOS', async () => {
-    const win = testWindow({ os: 'darwin' });
-    addTab(win.ctx);
-    win.platform.memory.put('/home/w/Act1.fountain', SCRIPT);
-    await readDocument(win.ctx, '/home/w/Act1.fountain');
-    const tab = win.state.tabs[0];
+    const { win, tab } = await openedFile('/home/w/Act1.fountain', 'darwin');
     tab.editor.documentSaved(false);
     win.platform.memory.put('/home/w/act1.fountain', SCRIPT);
     await readDocument(win.ctx, '/home/w/act1.fountain');

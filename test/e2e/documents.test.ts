@@ -2,39 +2,17 @@
 // another program changing the open file, exports, a refused file type and a second
 // document replacing the first.
 
-import { afterEach, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { execFileSync } from 'node:child_process';
-import { appendFileSync, existsSync, mkdtempSync, readdirSync, readFileSync, rmSync, statSync, writeFileSync } from 'node:fs';
+import { appendFileSync, existsSync, readdirSync, readFileSync, statSync, writeFileSync } from 'node:fs';
 import os from 'node:os';
 import nodePath from 'node:path';
 import { unzipSync } from 'fflate';
 import type { Page } from 'puppeteer-core';
-import { answerFileChooser, answerMessageBox, shownMessageBox, startApp, type AppUnderTest } from './harness';
+import { documentsWindows, inWindow, onScreen, typeDocument, until } from './documents_window';
+import { answerFileChooser, answerMessageBox, shownMessageBox } from './harness';
 
-let app: AppUnderTest | null = null;
-const folders: string[] = [];
-
-function tempFolder(prefix: string): string {
-  const dir = mkdtempSync(nodePath.join(os.tmpdir(), prefix));
-  folders.push(dir);
-  return dir;
-}
-
-afterEach(async () => {
-  await app?.stop().catch(() => undefined);
-  app = null;
-  for (const dir of folders.splice(0)) rmSync(dir, { recursive: true, force: true });
-});
-
-async function until<T>(what: string, probe: () => T | Promise<T>, timeoutMs = 10_000): Promise<NonNullable<T>> {
-  const end = Date.now() + timeoutMs;
-  for (;;) {
-    const value = await probe();
-    if (value) return value as NonNullable<T>;
-    if (Date.now() > end) throw new Error(`timed out waiting for ${what}`);
-    await new Promise((resolve) => setTimeout(resolve, 50));
-  }
-}
+const windows = documentsWindows();
 
 /** Files under a folder, with their paths relative to it. */
 function filesUnder(root: string): string[] {
@@ -42,42 +20,15 @@ function filesUnder(root: string): string[] {
   return readdirSync(root, { recursive: true, encoding: 'utf8' }).filter((name) => statSync(nodePath.join(root, name)).isFile());
 }
 
-// The page keeps no global of its own; its window record is reached through an editor's main area.
-const STATE = `document.querySelector('#contentWrappers .main')._sorveleditor.services.state`;
-
-async function inWindow<T>(page: Page, body: string, arg?: unknown): Promise<T> {
-  return page.evaluate(new Function('arg', `const state = ${STATE}; return (async () => { ${body} })();`) as (a: unknown) => Promise<T>, arg);
-}
-
 /** Starts an entry point without waiting for it: it may wait on a dialog the test answers. */
 function start(page: Page, call: string, arg?: unknown): Promise<void> {
   return inWindow(page, `void (${call}); return null;`, arg);
 }
 
-const onScreen = (page: Page) => page.evaluate(() => [...document.querySelectorAll('#contentWrappers .wrapper:not([style*="none"]) .ProseMirror > p')].map((p) => p.textContent ?? ''));
-
-/** Autosave on into `folder`, and the file dialogs starting there, as a writer would have set it. */
-async function writeInto(page: Page, folder: string): Promise<void> {
-  await inWindow(page, `
-    state.preferencesobj.autosave = true;
-    state.preferencesobj.defaultFolder = arg;
-    state.__prefs.save(state.preferencesobj);
-    localStorage.setItem('ss_dialog_folder', arg);
-    return null;`, folder);
-}
-
 describe('documents in the window', () => {
   it('autosaves into the default folder, reloads an outside change, exports, refuses a text file and replaces a saved document', async () => {
-    app = await startApp();
-    const win = await app.firstWindow();
-    const page = await app.page(win);
-    const folder = tempFolder('sorvel-docs-');
-    await writeInto(page, folder);
-
-    await page.click('.ProseMirror');
-    await page.keyboard.type('INT. HOUSE - DAY');
-    await page.keyboard.press('Enter');
-    await page.keyboard.type('Mara enters.');
+    const { app, page, folder } = await windows.open();
+    await typeDocument(page, ['INT. HOUSE - DAY', 'Mara enters.']);
     const file = nodePath.join(folder, 'INT. HOUSE - DAY.fountain');
     await until('the autosaved file', () => existsSync(file) && readFileSync(file, 'utf8').includes('Mara enters.'));
     expect(readFileSync(file, 'utf8')).toBe('INT. HOUSE - DAY\n\nMara enters.\n');
@@ -131,7 +82,7 @@ describe('documents in the window', () => {
     expect(await inWindow(page, `return state.entries.readDocument(arg);`, second)).toBe('opened');
     expect(await onScreen(page)).toEqual(['EXT. FIELD - NIGHT', 'Wind.']);
     expect(await inWindow(page, `return state.tabs.map((t) => t.filePath);`)).toEqual([second]);
-    await until('the first ring in the trash', () => filesUnder(nodePath.join(app!.userData, 'backup_trash')).some((name) => name.includes(first.id)));
+    await until('the first ring in the trash', () => filesUnder(nodePath.join(app.userData, 'backup_trash')).some((name) => name.includes(first.id)));
     await page.screenshot({ path: nodePath.join(os.tmpdir(), 'sorvel-documents-second.png') });
   });
 });
