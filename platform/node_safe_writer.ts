@@ -3,6 +3,7 @@
 
 import { execFile } from 'node:child_process';
 import { constants, promises as fsp } from 'node:fs';
+import os from 'node:os';
 import nodePath from 'node:path';
 import {
   createAtomicWriter,
@@ -14,6 +15,7 @@ import {
   type SafeWriterFs,
   type SystemError,
 } from './safe_writer';
+import { createRecoveryStore, type RecoveryFs, type RecoveryStore } from './write_recovery';
 
 /** Runs a program with an argument list (never through a shell); rejects with its error text. */
 export type RunCommand = (file: string, args: readonly string[]) => Promise<void>;
@@ -83,6 +85,29 @@ export function createNodeAtomicWriter(os: OsName = process.platform): AtomicWri
 /** The desktop's atomic step: temporary sibling, flush, rename; never writes in place. */
 export const atomicWrite: AtomicWriter = createNodeAtomicWriter();
 
+function recoveryStoreIn(folder: string): RecoveryStore {
+  return createRecoveryStore({
+    fsp: fsp as unknown as RecoveryFs,
+    path: nodePath,
+    writeWhole: atomicWrite,
+    folder,
+    random: () => randomSuffix(),
+  });
+}
+
+// Until the main process names the user-data folder, copies go to a private temporary folder.
+let recoveryStore = recoveryStoreIn(nodePath.join(os.tmpdir(), `sorvel-write-recovery-${process.getuid?.() ?? 'user'}`));
+
+/**
+ * Keeps the recovery copies of writes in place in `folder` from now on (the main process names
+ * one in the user-data folder at start) and gives its store, whose `recover` puts back what a
+ * kill left there.
+ */
+export function useRecoveryFolder(folder: string): RecoveryStore {
+  recoveryStore = recoveryStoreIn(folder);
+  return recoveryStore;
+}
+
 /**
  * `writeFileSafely` over the real file system: what the main process runs for every
  * page write. Resolves once the data is on disk; rejects with a `FileWriteError`.
@@ -91,4 +116,9 @@ export const writeFileSafely: SafeWrite = createSafeWriter({
   fsp: fsp as unknown as SafeWriterFs,
   atomicWrite,
   os: process.platform,
+  recovery: {
+    keep: (target, old, next) => recoveryStore.keep(target, old, next),
+    drop: (copy) => recoveryStore.drop(copy),
+    recover: () => recoveryStore.recover(),
+  },
 });

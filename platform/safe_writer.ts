@@ -1,6 +1,8 @@
 // Safe file writes: replace a file through a temporary sibling and a rename, fall
 // back to writing in place only where that cannot destroy the only copy.
 
+import type { RecoveryStore } from './write_recovery';
+
 /** The operating systems whose rules the writer knows. */
 export type OsName = 'darwin' | 'win32' | 'linux' | (string & {});
 
@@ -18,6 +20,11 @@ export interface FileWriteError extends SystemError {
   locked?: boolean;
   denied?: boolean;
   privacy?: boolean;
+  /**
+   * Set when a write in place failed after it had begun: true when the old bytes were written
+   * back whole, false when they could not be (they then wait in the recovery folder).
+   */
+  restored?: boolean;
 }
 
 /** An open file as the writer uses it (node's FileHandle fits). */
@@ -38,7 +45,7 @@ export interface AtomicWriterFs {
 
 /** What the in-place fallback and its error classification need besides. */
 export interface SafeWriterFs extends AtomicWriterFs {
-  writeFile(path: string, data: string | Uint8Array, options?: { encoding?: BufferEncoding | null }): Promise<void>;
+  readFile(path: string): Promise<Uint8Array>;
   stat(path: string): Promise<{ isFile(): boolean; mode: number }>;
   access(path: string, mode: number): Promise<void>;
 }
@@ -76,6 +83,37 @@ export interface SafeWriterOptions {
   fsp: SafeWriterFs;
   atomicWrite: AtomicWriter;
   os: OsName;
+  /** Keeps an existing file's old bytes while it is written in place; without it no existing file is written in place. */
+  recovery?: RecoveryStore | null;
+}
+
+/** The longest file name, in UTF-8 bytes, that the usual file systems take (also under UTF-16 units). */
+export const NAME_MAX_BYTES = 255;
+
+const encoder = new TextEncoder();
+const byteLength = (text: string) => encoder.encode(text).length;
+
+/**
+ * The temporary sibling's name for a file named `base`: ".~", the base name, ".", `random` and
+ * ".tmp". When that would pass `limit` bytes, the middle of the base name gives way to a "~", so
+ * every name the target itself can have gets a temporary sibling (never cutting a character).
+ */
+export function temporaryName(base: string, random: string, limit = NAME_MAX_BYTES): string {
+  const whole = `.~${base}.${random}.tmp`;
+  if (byteLength(whole) <= limit) return whole;
+  const chars = Array.from(base);
+  let room = limit - byteLength(`.~~.${random}.tmp`);
+  let head = 0;
+  let tail = chars.length;
+  // Alternate from both ends, so that the start and the extension both stay readable.
+  for (let fromHead = true; head < tail; fromHead = !fromHead) {
+    const size = byteLength(fromHead ? chars[head] : chars[tail - 1]);
+    if (size > room) break;
+    room -= size;
+    if (fromHead) head++;
+    else tail--;
+  }
+  return `.~${chars.slice(0, head).join('')}~${chars.slice(tail).join('')}.${random}.tmp`;
 }
 
 /** Access modes of `access`, as POSIX numbers them. */
@@ -119,7 +157,7 @@ export function createAtomicWriter(options: AtomicWriterOptions): AtomicWriter {
     if (!isNew && options.checkWritable) await options.checkWritable(real);
 
     const folder = path.dirname(real);
-    const temporary = path.join(folder, `.~${path.basename(real)}.${options.random()}.tmp`);
+    const temporary = path.join(folder, temporaryName(path.basename(real), options.random()));
     let failure: unknown = undefined;
     let failed = false;
     try {
@@ -154,38 +192,115 @@ export function createAtomicWriter(options: AtomicWriterOptions): AtomicWriter {
 }
 
 /**
- * Builds `writeFileSafely`: the atomic write, then, unless its error forbids it, a
- * plain write in place; a refused plain write is classified with the flags of
+ * Builds `writeFileSafely`: the atomic write, then, unless its error forbids it, a write in
+ * place that keeps the old bytes in the recovery store until the new ones are whole and writes
+ * them back when it fails; a refused write in place is classified with the flags of
  * `FileWriteError`. Never reports a failure as success.
  */
 export function createSafeWriter(options: SafeWriterOptions): SafeWrite {
-  const { fsp } = options;
   return async (target, data, encoding) => {
+    let atomicError: unknown;
     try {
       await options.atomicWrite(target, data, encoding);
       return;
     } catch (error) {
       if (!mayWriteInPlace(error)) throw error;
+      atomicError = error;
     }
-    try {
-      await fsp.writeFile(target, data, encoding ? { encoding } : {});
-      return;
-    } catch (inPlace) {
-      const error = inPlace as FileWriteError;
-      if (error?.code !== 'EPERM' && error?.code !== 'EACCES') throw error;
-      const refusal = await classifyInPlaceError(options, target, data, encoding, error);
-      if (refusal) throw refusal;
-    }
+    const refusal = await writeInPlace(options, target, toBytes(data, encoding), atomicError);
+    if (refusal) throw refusal;
   };
 }
 
-async function classifyInPlaceError(
+function toBytes(data: string | Uint8Array, encoding: BufferEncoding | null | undefined): Uint8Array {
+  if (typeof data !== 'string') return data;
+  if (encoding && !/^utf-?8$/i.test(encoding)) throw Object.assign(new Error(`cannot write text as ${encoding}`), { code: 'EINVAL' });
+  return encoder.encode(data);
+}
+
+// The write in place, for what the atomic step could not do (a folder the user may not write
+// in, a rename the system refuses). Null means that it worked.
+async function writeInPlace(
   options: SafeWriterOptions,
   target: string,
-  data: string | Uint8Array,
-  encoding: BufferEncoding | null | undefined,
-  error: FileWriteError,
+  bytes: Uint8Array,
+  atomicError: unknown,
 ): Promise<FileWriteError | null> {
+  const { fsp } = options;
+  let old: Uint8Array | null;
+  try {
+    old = await fsp.readFile(target);
+  } catch (error) {
+    if (codeOf(error) !== 'ENOENT') return refused(options, target, error as FileWriteError);
+    old = null;
+  }
+  if (old === null) return writeNewInPlace(options, target, bytes);
+  // Without a whole copy of the old bytes elsewhere, nothing may touch the only one.
+  if (!options.recovery) return atomicError as FileWriteError;
+  const copy = await options.recovery.keep(target, old, bytes).catch(() => null);
+  if (!copy) return atomicError as FileWriteError;
+
+  let handle: SafeFileHandle;
+  try {
+    handle = await fsp.open(target, 'r+');
+  } catch (error) {
+    await options.recovery.drop(copy);
+    return refused(options, target, error as FileWriteError);
+  }
+  const failure = await overwrite(handle, bytes);
+  if (!failure) {
+    await options.recovery.drop(copy);
+    return null;
+  }
+  const error = failure as FileWriteError;
+  const restore = await fsp.open(target, 'r+').then((h) => overwrite(h, old), (e: unknown) => e ?? new Error('open failed'));
+  error.restored = restore === null;
+  // A copy that could not be written back stays for the next start to put back.
+  if (error.restored) await options.recovery.drop(copy);
+  return error;
+}
+
+// Writes `bytes` over the file from its start, cuts what is left of a longer old file, and
+// flushes; the handle is closed in every case. Resolves with the first error, or null.
+async function overwrite(handle: SafeFileHandle, bytes: Uint8Array): Promise<unknown> {
+  let failure: unknown = null;
+  try {
+    // Writing before truncating keeps the disk space the old bytes hold.
+    await handle.writeFile(bytes);
+    await handle.truncate(bytes.length);
+    await handle.sync();
+  } catch (error) {
+    failure = error ?? new Error('write failed');
+  }
+  try {
+    await handle.close();
+  } catch (error) {
+    failure ??= error ?? new Error('close failed');
+  }
+  return failure;
+}
+
+// A new file written directly: created exclusively, so nothing can be replaced, and removed
+// again when it could not be written whole.
+async function writeNewInPlace(options: SafeWriterOptions, target: string, bytes: Uint8Array): Promise<FileWriteError | null> {
+  let handle: SafeFileHandle;
+  try {
+    handle = await options.fsp.open(target, 'wx');
+  } catch (error) {
+    return refused(options, target, error as FileWriteError);
+  }
+  const failure = await overwrite(handle, bytes);
+  if (!failure) return null;
+  await options.fsp.unlink(target).catch(() => undefined);
+  return failure as FileWriteError;
+}
+
+async function refused(options: SafeWriterOptions, target: string, error: FileWriteError): Promise<FileWriteError> {
+  if (error?.code !== 'EPERM' && error?.code !== 'EACCES') return error;
+  return classifyInPlaceError(options, target, error);
+}
+
+async function classifyInPlaceError(options: SafeWriterOptions, target: string, error: FileWriteError): Promise<FileWriteError> {
   const { fsp, os } = options;
   let info: { isFile(): boolean; mode: number };
   try {
@@ -223,35 +338,10 @@ async function classifyInPlaceError(
     error.privacy = true;
     return error;
   }
-  if (os !== 'win32') return error;
-  return writeThroughOpenFile(fsp, target, data, encoding, error);
-}
-
-// Windows refuses a replacing write to some files it lets us open; writing
-// through an open handle is the last way in. Null means that it worked.
-async function writeThroughOpenFile(
-  fsp: SafeWriterFs,
-  target: string,
-  data: string | Uint8Array,
-  encoding: BufferEncoding | null | undefined,
-  error: FileWriteError,
-): Promise<FileWriteError | null> {
-  let handle: SafeFileHandle;
-  try {
-    handle = await fsp.open(target, 'r+');
-  } catch (openError) {
-    if (codeOf(openError) === 'EPERM') error.denied = true;
-    return error;
-  }
-  try {
-    await handle.truncate(0);
-    await handle.writeFile(data, encoding ? { encoding } : {});
-  } catch (writeError) {
-    await handle.close().catch(() => undefined);
-    return writeError as FileWriteError;
-  }
-  await handle.close();
-  return null;
+  // Windows refuses a replacing write to some files it lets us open; the write in place already
+  // went through an open handle, so its refusal there means access denied.
+  if (os === 'win32') error.denied = true;
+  return error;
 }
 
 async function removeTemporary(options: AtomicWriterOptions, temporary: string): Promise<void> {

@@ -8,59 +8,75 @@ import {
   createAtomicWriter,
   createSafeWriter,
   mayWriteInPlace,
+  NAME_MAX_BYTES,
+  temporaryName,
   type AtomicWriterOptions,
   type FileWriteError,
   type SafeFileHandle,
   type SafeWriterFs,
 } from '../../platform/safe_writer';
-import { atomicWrite, mapCopyError, nodeAtomicWriterOptions, randomSuffix, writeFileSafely } from '../../platform/node_safe_writer';
+import { atomicWrite, atomicWrite as nodeAtomicWrite, mapCopyError, nodeAtomicWriterOptions, randomSuffix, writeFileSafely } from '../../platform/node_safe_writer';
+import { createRecoveryStore, type RecoveryFs } from '../../platform/write_recovery';
 
 const isRoot = typeof process.getuid === 'function' && process.getuid() === 0;
 
-type Step = 'open' | 'truncate' | 'write' | 'sync' | 'rename' | 'copy';
+type Step = 'copy' | 'read' | 'open' | 'truncate' | 'write' | 'sync' | 'close' | 'rename';
+/** Where a fault strikes: the temporary file's life, the write in place, or the writing back of the old bytes. */
+type Phase = 'atomic' | 'in-place' | 'restore';
+interface Fault { phase: Phase; step: Step; code: string }
 
 function systemError(code: string, message = `${code}: injected`): FileWriteError {
   return Object.assign(new Error(message), { code });
 }
 
-/** The real file system, failing one step of the temporary file's life on demand. */
-function faultyFs(fault?: { step: Step; code: string }, unlinkFailures: string[] = []) {
-  const calls = { plainWrites: 0, unlinks: 0 };
-  const fails = (step: Step) => (fault && fault.step === step ? systemError(fault.code) : null);
-  const wrap = (handle: SafeFileHandle): SafeFileHandle => ({
+/**
+ * The real file system, failing given steps on demand: those of the temporary file (phase
+ * "atomic"), of the first handle on the target itself ("in-place") and of the second ("restore").
+ * A failing write first writes part of its data, as a write cut by a full disk does.
+ */
+function faultyFs(faults: Fault[] = [], unlinkFailures: string[] = []) {
+  const calls = { inPlaceOpens: 0, unlinks: 0 };
+  const fails = (phase: Phase, step: Step) => {
+    const fault = faults.find((f) => f.phase === phase && f.step === step);
+    return fault ? systemError(fault.code) : null;
+  };
+  const wrap = (handle: SafeFileHandle, phase: Phase): SafeFileHandle => ({
     truncate: async (length) => {
-      const error = fails('truncate');
+      const error = fails(phase, 'truncate');
       if (error) throw error;
       return handle.truncate(length);
     },
     writeFile: async (data, options) => {
-      const error = fails('write');
+      const error = fails(phase, 'write');
       if (error) {
-        // A write that dies half-way leaves part of the data in the temporary file.
-        await handle.writeFile(typeof data === 'string' ? data.slice(0, 3) : data.slice(0, 3));
+        await handle.writeFile(data.slice(0, 3));
         throw error;
       }
       return handle.writeFile(data, options);
     },
     sync: async () => {
-      const error = fails('sync');
+      const error = fails(phase, 'sync');
       if (error) throw error;
       return handle.sync();
     },
-    close: () => handle.close(),
+    close: async () => {
+      await handle.close();
+      const error = fails(phase, 'close');
+      if (error) throw error;
+    },
   });
   const fs: SafeWriterFs = {
     realpath: (path) => fsp.realpath(path),
     open: async (path, flags) => {
-      if (nodePath.basename(path).startsWith('.~')) {
-        const error = fails('open');
-        if (error) throw error;
-        return wrap(await fsp.open(path, flags));
-      }
-      return fsp.open(path, flags);
+      const isTemporary = nodePath.basename(path).startsWith('.~');
+      const phase: Phase | null = isTemporary ? 'atomic' : flags === 'r' ? null : calls.inPlaceOpens++ === 0 ? 'in-place' : 'restore';
+      if (!phase) return fsp.open(path, flags);
+      const error = fails(phase, 'open');
+      if (error) throw error;
+      return wrap(await fsp.open(path, flags), phase);
     },
     rename: async (from, to) => {
-      const error = fails('rename');
+      const error = fails('atomic', 'rename');
       if (error) throw error;
       return fsp.rename(from, to);
     },
@@ -70,9 +86,10 @@ function faultyFs(fault?: { step: Step; code: string }, unlinkFailures: string[]
       if (code) throw systemError(code);
       return fsp.unlink(path);
     },
-    writeFile: async (path, data, options) => {
-      calls.plainWrites += 1;
-      return fsp.writeFile(path, data, options ?? undefined);
+    readFile: async (path) => {
+      const error = fails('in-place', 'read');
+      if (error) throw error;
+      return fsp.readFile(path);
     },
     stat: (path) => fsp.stat(path),
     access: (path, mode) => fsp.access(path, mode),
@@ -80,26 +97,33 @@ function faultyFs(fault?: { step: Step; code: string }, unlinkFailures: string[]
   return { fs, calls };
 }
 
-function writerOver(fs: SafeWriterFs, fault?: { step: Step; code: string }, unlock = vi.fn(async (_path: string) => undefined)) {
+function writerOver(fs: SafeWriterFs, faults: Fault[] = [], unlock = vi.fn(async (_path: string) => undefined)) {
   const options: AtomicWriterOptions = {
     ...nodeAtomicWriterOptions('linux'),
     fsp: fs,
     copyWithMetadata: async (from, to) => {
-      if (fault?.step === 'copy') throw systemError(fault.code);
+      const fault = faults.find((f) => f.phase === 'atomic' && f.step === 'copy');
+      if (fault) throw systemError(fault.code);
       await fsp.copyFile(from, to, constants.COPYFILE_EXCL);
     },
     unlock,
   };
   const atomicWrite = createAtomicWriter(options);
-  return { atomicWrite, safeWrite: createSafeWriter({ fsp: fs, atomicWrite, os: 'linux' }), unlock };
+  const recovery = createRecoveryStore({
+    fsp: fsp as unknown as RecoveryFs, path: nodePath, writeWhole: nodeAtomicWrite, folder: recoveryFolder, random: () => randomSuffix(),
+  });
+  return { atomicWrite, safeWrite: createSafeWriter({ fsp: fs, atomicWrite, os: 'linux', recovery }), unlock, recovery };
 }
 
 let folder = '';
+let recoveryFolder = '';
 beforeEach(async () => {
   folder = await fsp.mkdtemp(nodePath.join(os.tmpdir(), 'safe-writer-'));
+  recoveryFolder = await fsp.mkdtemp(nodePath.join(os.tmpdir(), 'safe-writer-recovery-'));
 });
 afterEach(async () => {
   await fsp.rm(folder, { recursive: true, force: true });
+  await fsp.rm(recoveryFolder, { recursive: true, force: true });
 });
 
 async function leftovers(dir = folder): Promise<string[]> {
@@ -163,27 +187,54 @@ describe('atomic write on a real folder', () => {
   });
 });
 
+/** Every code the issue of a failed write can carry: those that forbid a write in place, and those that do not. */
+const CODES = ['ENOSPC', 'EDQUOT', 'EIO', 'EACCES', 'EPERM', 'EBUSY', 'EMFILE', 'EXDEV', 'ENAMETOOLONG'];
+const OLD = Buffer.from('FADE IN:\n\nÄ line with ünïcode, the only copy\n'.repeat(20));
+const NEW = 'EXT. BEACH - NIGHT\n'.repeat(80);
+
+async function writeOld(name = 'script.fountain'): Promise<string> {
+  const target = nodePath.join(folder, name);
+  await fsp.writeFile(target, OLD);
+  return target;
+}
+
+/** The target holds the old bytes or the whole new ones, whichever the outcome says. */
+async function expectOldOrNew(target: string, outcome: 'old' | 'new'): Promise<void> {
+  const now = await fsp.readFile(target);
+  expect(Buffer.compare(now, outcome === 'old' ? OLD : Buffer.from(NEW))).toBe(0);
+}
+
 describe('fault injection in the atomic step', () => {
-  const steps: Step[] = ['copy', 'open', 'truncate', 'write', 'sync', 'rename'];
-  const codes = ['EBUSY', 'EPERM', 'ENOSPC', 'EDQUOT', 'EIO', 'EXDEV'];
-  const cases = steps.flatMap((step) => codes.map((code) => ({ step, code })));
+  const steps: Step[] = ['copy', 'open', 'truncate', 'write', 'sync', 'close', 'rename'];
+  const cases = steps.flatMap((step) => CODES.map((code) => ({ phase: 'atomic' as const, step, code })));
 
   it.each(cases)('a failure at $step with $code leaves the target unchanged and no temporary file', async (fault) => {
-    const target = nodePath.join(folder, 'script.fountain');
-    const before = Buffer.from('FADE IN:\n\nÄ line with ünïcode\n');
-    await fsp.writeFile(target, before);
-    const { fs } = faultyFs(fault);
-    const { atomicWrite } = writerOver(fs, fault);
-    await expect(atomicWrite(target, 'replacement text that is longer than before', 'utf8')).rejects.toMatchObject({
-      code: fault.code,
-    });
-    expect(Buffer.compare(await fsp.readFile(target), before)).toBe(0);
+    const target = await writeOld();
+    const { fs } = faultyFs([fault]);
+    const { atomicWrite } = writerOver(fs, [fault]);
+    await expect(atomicWrite(target, NEW, 'utf8')).rejects.toMatchObject({ code: fault.code });
+    await expectOldOrNew(target, 'old');
     expect(await leftovers()).toEqual([]);
+  });
+
+  it.each(cases)('writeFileSafely after a failure at $step with $code: the old file or the whole new one, nothing left over', async (fault) => {
+    const target = await writeOld();
+    const { fs } = faultyFs([fault]);
+    const { safeWrite } = writerOver(fs, [fault]);
+    const outcome = await safeWrite(target, NEW, 'utf8').then(() => 'new' as const, (error: FileWriteError) => error);
+    if (mayWriteInPlace(systemError(fault.code))) {
+      expect(outcome).toBe('new');
+    } else {
+      expect(outcome).toMatchObject({ code: fault.code });
+    }
+    await expectOldOrNew(target, outcome === 'new' ? 'new' : 'old');
+    expect(await leftovers()).toEqual([]);
+    expect(await fsp.readdir(recoveryFolder)).toEqual([]);
   });
 
   it.each(['open', 'write', 'rename'] as Step[])('a new file failing at %s leaves no file at all', async (step) => {
     const target = nodePath.join(folder, 'fresh.fountain');
-    const { fs } = faultyFs({ step, code: 'EIO' });
+    const { fs } = faultyFs([{ phase: 'atomic', step, code: 'EIO' }]);
     const { atomicWrite } = writerOver(fs);
     await expect(atomicWrite(target, 'text', 'utf8')).rejects.toMatchObject({ code: 'EIO' });
     expect(await fsp.readdir(folder)).toEqual([]);
@@ -208,8 +259,9 @@ describe('fault injection in the atomic step', () => {
   it('unlocks a temporary file that refuses deletion and tries once more', async () => {
     const target = nodePath.join(folder, 'script.fountain');
     await fsp.writeFile(target, 'old');
-    const { fs, calls } = faultyFs({ step: 'rename', code: 'EBUSY' }, ['EPERM']);
-    const { atomicWrite, unlock } = writerOver(fs, { step: 'rename', code: 'EBUSY' });
+    const fault: Fault = { phase: 'atomic', step: 'rename', code: 'EBUSY' };
+    const { fs, calls } = faultyFs([fault], ['EPERM']);
+    const { atomicWrite, unlock } = writerOver(fs, [fault]);
     await expect(atomicWrite(target, 'new', 'utf8')).rejects.toMatchObject({ code: 'EBUSY' });
     expect(unlock).toHaveBeenCalledTimes(1);
     expect(unlock.mock.calls[0][0]).toMatch(/\.~script\.fountain\.[0-9a-z]+\.tmp$/);
@@ -219,26 +271,93 @@ describe('fault injection in the atomic step', () => {
 });
 
 describe('writeFileSafely fallback', () => {
+  // The atomic step fails in a way that allows a write in place (the system refused the rename).
+  const atomicFault: Fault = { phase: 'atomic', step: 'rename', code: 'EXDEV' };
+
   it.each(['ENOSPC', 'EDQUOT', 'EIO'])('never writes in place after %s', async (code) => {
-    const target = nodePath.join(folder, 'script.fountain');
-    await fsp.writeFile(target, 'the only copy');
-    const { fs, calls } = faultyFs({ step: 'write', code });
+    const target = await writeOld();
+    const { fs, calls } = faultyFs([{ phase: 'atomic', step: 'write', code }]);
     const { safeWrite } = writerOver(fs);
-    await expect(safeWrite(target, 'new', 'utf8')).rejects.toMatchObject({ code });
-    expect(calls.plainWrites).toBe(0);
-    expect(await fsp.readFile(target, 'utf8')).toBe('the only copy');
+    await expect(safeWrite(target, NEW, 'utf8')).rejects.toMatchObject({ code });
+    expect(calls.inPlaceOpens).toBe(0);
+    await expectOldOrNew(target, 'old');
     expect(await leftovers()).toEqual([]);
   });
 
-  it.each(['EBUSY', 'EXDEV', 'EPERM'])('writes in place when the rename fails with %s', async (code) => {
-    const target = nodePath.join(folder, 'script.fountain');
-    await fsp.writeFile(target, 'old');
-    const { fs, calls } = faultyFs({ step: 'rename', code });
+  it.each(['EBUSY', 'EXDEV', 'EPERM'])('writes in place when the rename fails with %s, and drops the recovery copy', async (code) => {
+    const target = await writeOld();
+    const { fs, calls } = faultyFs([{ phase: 'atomic', step: 'rename', code }]);
     const { safeWrite } = writerOver(fs);
-    await safeWrite(target, 'new', 'utf8');
-    expect(calls.plainWrites).toBe(1);
-    expect(await fsp.readFile(target, 'utf8')).toBe('new');
+    await safeWrite(target, NEW, 'utf8');
+    expect(calls.inPlaceOpens).toBe(1);
+    await expectOldOrNew(target, 'new');
     expect(await leftovers()).toEqual([]);
+    expect(await fsp.readdir(recoveryFolder)).toEqual([]);
+  });
+
+  it('writes a shorter text in place whole, cutting what is left of the old one', async () => {
+    const target = await writeOld();
+    const { fs } = faultyFs([atomicFault]);
+    const { safeWrite } = writerOver(fs);
+    await safeWrite(target, new Uint8Array([1, 2, 3]));
+    expect(new Uint8Array(await fsp.readFile(target))).toEqual(new Uint8Array([1, 2, 3]));
+  });
+
+  const inPlaceSteps: Step[] = ['read', 'open', 'write', 'truncate', 'sync', 'close'];
+  const inPlaceCases = inPlaceSteps.flatMap((step) => CODES.map((code) => ({ phase: 'in-place' as const, step, code })));
+
+  it.each(inPlaceCases)('a write in place failing at $step with $code leaves the old bytes and no copy', async (fault) => {
+    const target = await writeOld();
+    const { fs } = faultyFs([atomicFault, fault]);
+    const { safeWrite } = writerOver(fs);
+    const error = await safeWrite(target, NEW, 'utf8').then(() => null, (e: FileWriteError) => e);
+    expect(error).toMatchObject({ code: fault.code });
+    // Only a write that had begun has anything to write back.
+    expect(error?.restored).toBe(['read', 'open'].includes(fault.step) ? undefined : true);
+    await expectOldOrNew(target, 'old');
+    expect(await leftovers()).toEqual([]);
+    expect(await fsp.readdir(recoveryFolder)).toEqual([]);
+  });
+
+  it.each(['open', 'write', 'sync'] as Step[])('keeps the recovery copy when the old bytes cannot be written back (%s), and puts it beside the file at the next start', async (step) => {
+    const target = await writeOld('Act One.fountain');
+    const { fs } = faultyFs([atomicFault, { phase: 'in-place', step: 'write', code: 'ENOSPC' }, { phase: 'restore', step, code: 'EIO' }]);
+    const { safeWrite, recovery } = writerOver(fs);
+    await expect(safeWrite(target, NEW, 'utf8')).rejects.toMatchObject({ code: 'ENOSPC', restored: false });
+    expect(await fsp.readdir(recoveryFolder)).toHaveLength(2);
+    // The old text is whole again afterwards: in the file itself, or else beside it.
+    const recovered = await recovery.recover();
+    if (Buffer.compare(await fsp.readFile(target), OLD) === 0) {
+      expect(recovered).toEqual([]);
+    } else {
+      const beside = nodePath.join(folder, 'Act One (recovered).fountain');
+      expect(recovered).toEqual([{ path: target, keptAs: beside }]);
+      expect(Buffer.compare(await fsp.readFile(beside), OLD)).toBe(0);
+    }
+    expect(step !== 'open' || recovered.length === 1).toBe(true);
+    expect(await fsp.readdir(recoveryFolder)).toEqual([]);
+  });
+
+  it('never writes an existing file in place when its old bytes cannot be kept', async () => {
+    const target = await writeOld();
+    const { fs, calls } = faultyFs([atomicFault]);
+    const { atomicWrite } = writerOver(fs);
+    const recovery = { keep: async () => Promise.reject(systemError('ENOSPC')), drop: async () => undefined, recover: async () => [] };
+    const safeWrite = createSafeWriter({ fsp: fs, atomicWrite, os: 'linux', recovery });
+    await expect(safeWrite(target, NEW, 'utf8')).rejects.toMatchObject({ code: 'EXDEV' });
+    expect(calls.inPlaceOpens).toBe(0);
+    await expectOldOrNew(target, 'old');
+    const withoutStore = createSafeWriter({ fsp: fs, atomicWrite, os: 'linux' });
+    await expect(withoutStore(target, NEW, 'utf8')).rejects.toMatchObject({ code: 'EXDEV' });
+    await expectOldOrNew(target, 'old');
+  });
+
+  it.each(['write', 'sync'] as Step[])('removes a new file that could not be written whole in place (%s)', async (step) => {
+    const target = nodePath.join(folder, 'fresh.fountain');
+    const { fs } = faultyFs([{ phase: 'atomic', step: 'open', code: 'EACCES' }, { phase: 'in-place', step, code: 'ENOSPC' }]);
+    const { safeWrite } = writerOver(fs);
+    await expect(safeWrite(target, NEW, 'utf8')).rejects.toMatchObject({ code: 'ENOSPC' });
+    expect(await fsp.readdir(folder)).toEqual([]);
   });
 });
 
@@ -283,8 +402,7 @@ describe('classification of a refused in-place write', () => {
     stat?: { error?: string; mode?: number; isFile?: boolean };
     readAccess?: string;
     writeAccess?: string;
-    openForWrite?: string;
-    expected: Partial<FileWriteError> | 'written';
+    expected: Partial<FileWriteError>;
   }
   const scenarios: Scenario[] = [
     { name: 'missing target on Windows', os: 'win32', code: 'EPERM', stat: { error: 'ENOENT' }, expected: { denied: true } },
@@ -307,29 +425,21 @@ describe('classification of a refused in-place write', () => {
     { name: 'writable but refused on Linux', os: 'linux', code: 'EPERM', expected: {} },
     { name: 'write access refused on Linux', os: 'linux', code: 'EPERM', writeAccess: 'EPERM', expected: { readOnly: true } },
     { name: 'write access failing otherwise', os: 'linux', code: 'EPERM', writeAccess: 'EIO', expected: {} },
-    { name: 'Windows handle write works', os: 'win32', code: 'EPERM', expected: 'written' },
-    { name: 'Windows handle refused', os: 'win32', code: 'EPERM', openForWrite: 'EPERM', expected: { denied: true } },
+    { name: 'writable but the handle refused on Windows', os: 'win32', code: 'EPERM', expected: { denied: true } },
+    { name: 'write access failing on Windows', os: 'win32', code: 'EPERM', writeAccess: 'EPERM', expected: {} },
   ];
 
   it.each(scenarios)('$name', async (scenario) => {
-    const written: string[] = [];
+    // The write in place is refused when it opens the file.
     const fs: SafeWriterFs = {
       realpath: async (p) => p,
       open: async (_p, flags) => {
         expect(flags).toBe('r+');
-        if (scenario.openForWrite) throw systemError(scenario.openForWrite);
-        return {
-          truncate: async () => undefined,
-          writeFile: async (data) => void written.push(String(data)),
-          sync: async () => undefined,
-          close: async () => undefined,
-        };
+        throw systemError(scenario.code, 'refused');
       },
       rename: async () => undefined,
       unlink: async () => undefined,
-      writeFile: async () => {
-        throw systemError(scenario.code, 'refused');
-      },
+      readFile: async () => new Uint8Array([1]),
       stat: async () => {
         if (scenario.stat?.error) throw systemError(scenario.stat.error);
         return { isFile: () => scenario.stat?.isFile ?? true, mode: scenario.stat?.mode ?? 0o100644 };
@@ -339,13 +449,9 @@ describe('classification of a refused in-place write', () => {
         if (code) throw systemError(code);
       },
     };
-    const safeWrite = createSafeWriter({ fsp: fs, atomicWrite: async () => Promise.reject(systemError('EPERM')), os: scenario.os });
+    const recovery = { keep: async (target: string) => ({ target, id: 'x' }), drop: async () => undefined, recover: async () => [] };
+    const safeWrite = createSafeWriter({ fsp: fs, atomicWrite: async () => Promise.reject(systemError('EPERM')), os: scenario.os, recovery });
     const outcome = safeWrite('/docs/a.fountain', 'text', 'utf8');
-    if (scenario.expected === 'written') {
-      await expect(outcome).resolves.toBeUndefined();
-      expect(written).toEqual(['text']);
-      return;
-    }
     const error = (await outcome.then(
       () => null,
       (e) => e,
@@ -382,6 +488,21 @@ describe('error rules', () => {
     ['cp: permission denied', 'ORIGINAL'],
   ])('maps the copy error text %j to %s', (message, code) => {
     expect(mapCopyError(systemError('ORIGINAL', message)).code).toBe(code);
+  });
+
+  it.each([
+    ['a short name', 'Act One.fountain', '.~Act One.fountain.k2x9a0b1.tmp'],
+    ['a name of 244 ASCII bytes', 'a'.repeat(235) + '.fountain', null],
+    ['a name of 85 CJK characters', '脚'.repeat(76) + '.fountain', null],
+    ['astral characters', '🎬'.repeat(60) + '.fdx', null],
+  ])('names the temporary sibling within the name limit, keeping both ends: %s', (_name, base, exact) => {
+    const name = temporaryName(base, 'k2x9a0b1');
+    if (exact) expect(name).toBe(exact);
+    expect(Buffer.byteLength(name)).toBeLessThanOrEqual(NAME_MAX_BYTES);
+    expect(name.startsWith(`.~${Array.from(base).slice(0, 3).join('')}`)).toBe(true);
+    expect(name.endsWith(`${Array.from(base).slice(-3).join('')}.k2x9a0b1.tmp`)).toBe(true);
+    expect(name).not.toContain('\uFFFD');
+    expect(/[\uD800-\uDBFF](?![\uDC00-\uDFFF])/.test(name)).toBe(false);
   });
 
   it('makes eight base-36 characters for temporary names', () => {
