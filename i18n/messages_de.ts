@@ -358,6 +358,8 @@ export const germanMessages: MessageCatalog = {
   importreason_encrypted: { message: "Die Datei ist passwortgeschützt." },
   importreason_not_pdf: { message: "Es handelt sich nicht um eine PDF-Datei." },
   importreason_not_docx: { message: "Es handelt sich nicht um ein Word-Dokument." },
+  writerecovered_msg: { message: "Das Speichern von „{file}“ wurde unterbrochen." },
+  writerecovered_detail: { message: "Der frühere Text wurde als „{copy}“ aufbewahrt." },
   importreason_too_large: { message: "Die Datei ist zu groß für den Import." },
   importreason_too_many_entries: { message: "Die Datei enthält weit mehr Bestandteile, als ein Word-Dokument hat." },
   importreason_unpacked_too_large: { message: "Entpackt wäre die Datei weit größer als jedes Drehbuch." },

@@ -358,6 +358,8 @@ export const englishMessages: MessageCatalog = {
   importreason_encrypted: { message: "It is password protected." },
   importreason_not_pdf: { message: "It is not a PDF." },
   importreason_not_docx: { message: "It is not a Word document." },
+  writerecovered_msg: { message: "A save of “{file}” was cut short." },
+  writerecovered_detail: { message: "Its earlier text has been kept as “{copy}”." },
   importreason_too_large: { message: "The file is too large to import." },
   importreason_too_many_entries: { message: "It is packed with far more parts than a Word document has." },
   importreason_unpacked_too_large: { message: "Unpacked, it would be far larger than any screenplay." },

@@ -358,6 +358,8 @@ export const spanishMessages: MessageCatalog = {
   importreason_encrypted: { message: "Está protegido con contraseña." },
   importreason_not_pdf: { message: "No es un PDF." },
   importreason_not_docx: { message: "No es un documento de Word." },
+  writerecovered_msg: { message: "Se interrumpió el guardado de «{file}»." },
+  writerecovered_detail: { message: "Su texto anterior se ha conservado como «{copy}»." },
   importreason_too_large: { message: "El archivo es demasiado grande para importarlo." },
   importreason_too_many_entries: { message: "Contiene muchísimas más partes de las que tiene un documento de Word." },
   importreason_unpacked_too_large: { message: "Descomprimido, ocuparía muchísimo más que cualquier guion." },

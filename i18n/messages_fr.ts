@@ -358,6 +358,8 @@ export const frenchMessages: MessageCatalog = {
   importreason_encrypted: { message: "Il est protégé par un mot de passe." },
   importreason_not_pdf: { message: "Ce n’est pas un PDF." },
   importreason_not_docx: { message: "Ce n’est pas un document Word." },
+  writerecovered_msg: { message: "L’enregistrement de « {file} » a été interrompu." },
+  writerecovered_detail: { message: "Son texte précédent a été conservé sous « {copy} »." },
   importreason_too_large: { message: "Le fichier est trop volumineux pour être importé." },
   importreason_too_many_entries: { message: "Il contient bien plus d’éléments qu’un document Word n’en a jamais." },
   importreason_unpacked_too_large: { message: "Une fois décompressé, il serait bien plus volumineux que n’importe quel scénario." },

@@ -358,6 +358,8 @@ export const italianMessages: MessageCatalog = {
   importreason_encrypted: { message: "È protetto da password." },
   importreason_not_pdf: { message: "Non è un PDF." },
   importreason_not_docx: { message: "Non è un documento Word." },
+  writerecovered_msg: { message: "Il salvataggio di «{file}» è stato interrotto." },
+  writerecovered_detail: { message: "Il testo precedente è stato conservato come «{copy}»." },
   importreason_too_large: { message: "Il file è troppo grande per essere importato." },
   importreason_too_many_entries: { message: "Contiene molte più parti di quante ne abbia un documento Word." },
   importreason_unpacked_too_large: { message: "Una volta decompresso, sarebbe molto più grande di qualsiasi sceneggiatura." },

@@ -358,6 +358,8 @@ export const brazilianPortugueseMessages: MessageCatalog = {
   importreason_encrypted: { message: "Ele é protegido por senha." },
   importreason_not_pdf: { message: "Não é um PDF." },
   importreason_not_docx: { message: "Não é um documento do Word." },
+  writerecovered_msg: { message: "O salvamento de “{file}” foi interrompido." },
+  writerecovered_detail: { message: "O texto anterior foi guardado como “{copy}”." },
   importreason_too_large: { message: "O arquivo é grande demais para ser importado." },
   importreason_too_many_entries: { message: "Tem muito mais partes do que um documento do Word." },
   importreason_unpacked_too_large: { message: "Descompactado, ficaria muito maior do que qualquer roteiro." },

@@ -14,6 +14,8 @@ export interface HostError extends Error {
   locked?: boolean;
   denied?: boolean;
   privacy?: boolean;
+  /** A write in place failed after it began; true when the old bytes were written back whole. */
+  restored?: boolean;
   /** The import catalog's reason of a refusal, such as "too_large" for a file over the read limit. */
   reason?: string;
 }
@@ -55,6 +57,7 @@ function hostError(record: HostErrorRecord): HostError {
   for (const flag of ['readOnly', 'locked', 'denied', 'privacy'] as const) {
     if (record[flag]) err[flag] = true;
   }
+  if (typeof record.restored === 'boolean') err.restored = record.restored;
   if (typeof record.reason === 'string') err.reason = record.reason;
   return err;
 }

@@ -104,6 +104,8 @@ export interface HostErrorRecord {
   locked?: boolean;
   denied?: boolean;
   privacy?: boolean;
+  /** A write in place failed after it began; true when the old bytes were written back whole. */
+  restored?: boolean;
 }
 
 /** Code of a call refused because its channel is unknown or an argument has the wrong shape. */
@@ -207,6 +209,8 @@ export const CHANNELS = {
   'menu-action': toWindow(textArg),
   'window-state-changed': toWindow(recordOf({ isFullScreen: boolArg, isMaximized: boolArg })),
   'update-downloaded': toWindow(),
+  /** A save in place that a kill cut short: the file, and where its earlier text was put back. */
+  'write-recovered': toWindow(textArg, textArg),
   // "updatePreferences" also goes main to page; it shares the name above.
 
   // the page's own window
@@ -283,6 +287,7 @@ export interface ChannelTypes {
   'menu-action': { args: [actionId: string]; reply: void };
   'window-state-changed': { args: [state: WindowStateChange]; reply: void };
   'update-downloaded': { args: []; reply: void };
+  'write-recovered': { args: [path: string, keptAs: string]; reply: void };
   'window-ready': { args: []; reply: void };
   'window-state-report': { args: [state: WindowStateReport]; reply: void };
   'window-get-state': { args: []; reply: WindowStateReport };

@@ -12,7 +12,7 @@ import { createMainLocale } from '../../i18n/main_locale';
 import { createNativeMenu } from './native_menu';
 import { createNewFile } from '../../platform/exclusive_create';
 import { gvfsDisplayName } from '../../platform/gvfs_display_name';
-import { writeFileSafely } from '../../platform/node_safe_writer';
+import { useRecoveryFolder, writeFileSafely } from '../../platform/node_safe_writer';
 import type { DialogSupport, StartupSnapshot, WindowDocument } from './channels';
 import { findBrowser, missingBrowserMessage } from './browser_path';
 import { registerHostServices, type HostFs } from './host_services';
@@ -188,6 +188,9 @@ export async function startMainProcess(options: MainProcessOptions): Promise<Mai
       quit: async () => undefined, exited: Promise.resolve(),
     };
   }
+  // Saves in place that a kill cut short get their earlier text back before any window reads them.
+  const recoveredWrites = await useRecoveryFolder(nodePath.join(userData, 'write-recovery')).recover()
+    .catch((err: unknown) => { log.warn('could not put back the recovery copies of cut saves', err); return []; });
 
   const browserPath = findBrowser(env, isExecutable);
   if (!browserPath) {
@@ -523,6 +526,10 @@ export async function startMainProcess(options: MainProcessOptions): Promise<Mai
   });
 
   adopt(first, null);
+  for (const { path, keptAs } of recoveredWrites) {
+    log.warn(`a save of ${path} was cut short; its earlier text is in ${keptAs}`);
+    shell.send(first, 'write-recovered', path, keptAs);
+  }
 
   /** A window the shell has begun to open but main has no record of yet: ready with its page. */
   const whenAdopted = (win: ShellWindow) => new Promise<void>((resolve) => {

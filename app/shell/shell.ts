@@ -57,6 +57,7 @@ export function errorRecord(err: unknown): HostErrorRecord {
     message: typeof e.message === 'string' ? e.message : String(err),
   };
   for (const flag of ['readOnly', 'locked', 'denied', 'privacy'] as const) if (e[flag] === true) record[flag] = true;
+  if (typeof e.restored === 'boolean') record.restored = e.restored;
   if (typeof e.reason === 'string') record.reason = e.reason;
   return record;
 }

@@ -270,6 +270,15 @@ export async function startup(page: StartupPage): Promise<StartupResult> {
     });
   });
 
+  bridge.on('write-recovered', (path, keptAs) => {
+    const name = (path: string) => path.slice(Math.max(path.lastIndexOf('/'), path.lastIndexOf('\\')) + 1);
+    void platform.dialogs.message({
+      type: 'warning',
+      message: message(page, 'writerecovered_msg').replace('{file}', name(path)),
+      detail: message(page, 'writerecovered_detail').replace('{copy}', keptAs),
+    });
+  });
+
   setPlatformClasses(page);
   watchTouchMode(page);
 

@@ -1,11 +1,13 @@
 // A hostile or broken page against the shell: every way out of the window page is refused,
 // and an oversized read is refused with "too_large" while the window stays.
 
-import { mkdtempSync, rmSync, truncateSync, writeFileSync } from 'node:fs';
+import { mkdtempSync, promises as fsp, readFileSync, rmSync, truncateSync, writeFileSync } from 'node:fs';
 import os from 'node:os';
 import nodePath from 'node:path';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import type { ShellWindow } from '../../app/shell/shell_window';
+import { atomicWrite } from '../../platform/node_safe_writer';
+import { createRecoveryStore, type RecoveryFs } from '../../platform/write_recovery';
 import { startApp, waitFor, type AppUnderTest } from './harness';
 
 let app: AppUnderTest | null = null;
@@ -87,5 +89,34 @@ describe('a file too large to read', () => {
     expect(await kept(win)).toBe(`${APP_PAGE} FADE IN: a kitchen`);
     expect(await app.invoke(win, 'fs-read-text', nodePath.join(folder, 'small.fountain'))).toEqual({ ok: true, value: 'INT. HOUSE - DAY\n' });
     expect(app.main.windows()).toHaveLength(1);
+  });
+});
+
+describe('a save in place cut short by a kill', () => {
+  it('has its earlier text put back beside the file at the next start, and the writer told', async () => {
+    const userData = mkdtempSync(nodePath.join(os.tmpdir(), 'sorvel-e2e-recovery-'));
+    const docs = mkdtempSync(nodePath.join(os.tmpdir(), 'sorvel-docs-'));
+    const target = nodePath.join(docs, 'Act One.fountain');
+    const old = new TextEncoder().encode('INT. HOUSE - DAY\n\nThe earlier text.\n');
+    // What a kill leaves: the recovery copy and its record, and a file cut half-way.
+    await createRecoveryStore({
+      fsp: fsp as unknown as RecoveryFs, path: nodePath, writeWhole: atomicWrite,
+      folder: nodePath.join(userData, 'write-recovery'), random: () => 'k1ll3d00',
+    }).keep(target, old, new TextEncoder().encode('EXT. STREET - NIGHT\n\nThe new text, never finished.\n'));
+    writeFileSync(target, 'EXT. STR');
+    try {
+      app = await startApp({ userData });
+      await app.firstWindow();
+      const beside = nodePath.join(docs, 'Act One (recovered).fountain');
+      expect(readFileSync(beside, 'utf8')).toBe('INT. HOUSE - DAY\n\nThe earlier text.\n');
+      expect(readFileSync(target, 'utf8')).toBe('EXT. STR');
+      expect(app.logLines().join('\n')).toContain(`a save of ${target} was cut short; its earlier text is in ${beside}`);
+      expect(await fsp.readdir(nodePath.join(userData, 'write-recovery'))).toEqual([]);
+    } finally {
+      await app?.stop();
+      app = null;
+      rmSync(userData, { recursive: true, force: true });
+      rmSync(docs, { recursive: true, force: true });
+    }
   });
 });
