@@ -445,6 +445,8 @@ export async function readDocument(ctx: DocumentsContext, path: string, ops: Ope
     await alertMessage(ctx, ctx.getMessage('erroropeningfilemsg'));
     return 'failed';
   }
+  // A file of the desktop's virtual file system has its kind and name in its display name: known before any test or label reads them.
+  await ctx.platform()?.paths.displayName?.(absolute);
   return openDocumentPipeline(absolute, ops);
 }
 

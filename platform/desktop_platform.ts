@@ -189,6 +189,10 @@ export function createDesktopPlatform(deps: DesktopPlatformDeps): PlatformAdapte
       return rules.basename(path, ext);
     },
     extname: (path) => rules.extname(knownDisplayName(path) ?? path),
+    displayName: async (path) => {
+      const name = await lookUpDisplayName(path);
+      return name ?? rules.basename(path);
+    },
     userData: () => startup?.paths.userData || rules.join(temp, 'sorvel-platform-tests'),
   };
 

@@ -114,6 +114,8 @@ export interface PlatformPaths {
   resolve(path: string): string;
   /** The display name where the file system gives one (known once looked up), else the base name; less `ext`. */
   basename(path: string, ext?: string): string;
+  /** The name to show for a file once any display name is looked up; `basename` gives it from then on. Never rejects. */
+  displayName?(path: string): Promise<string>;
   extname(path: string): string;
   /** The per-user data folder (backups, themes, version history, "locale.json"). */
   userData(): string;

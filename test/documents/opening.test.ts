@@ -1,4 +1,5 @@
 // @vitest-environment jsdom
+import nodePath from 'node:path';
 import { describe, expect, it, vi } from 'vitest';
 import {
   createFileOpenQueue,
@@ -162,6 +163,24 @@ describe('opening a document', () => {
     expect([tab.editor._last_time_saved, tab.editor.documentSaved(), tab.editor._last_saved_size]).toEqual([5000, true, 6]);
     expect(JSON.parse(win.storage.data.recentfiles)).toEqual(['/home/w/cafe.fountain']);
     expect(callNames(win, 'removeFileBackup')).toEqual([[blank.id]]);
+  });
+
+  it('labels a tab with the display name of a file on the virtual file system, never its raw id', async () => {
+    const win = testWindow();
+    addTab(win.ctx);
+    const path = '/run/user/1000/gvfs/google-drive:host=x/0AbCdEf';
+    win.platform.memory.put(path, new TextEncoder().encode(SCRIPT), 5000);
+    // As the desktop adapter: the display name is known only once looked up.
+    let known = false;
+    win.platform.paths.basename = (p: string, ext?: string) => (p === path && known ? 'Act One.fountain' : nodePath.posix.basename(p, ext));
+    win.platform.paths.extname = (p: string) => (p === path && known ? '.fountain' : nodePath.posix.extname(p));
+    (win.platform.paths as { displayName?: (p: string) => Promise<string> }).displayName = async (p) => {
+      await Promise.resolve();
+      known = true;
+      return win.platform.paths.basename(p);
+    };
+    expect(await readDocument(win.ctx, path)).toBe('opened');
+    expect(win.state.tabs[0].tabpomel.textContent()).toBe('Act One.fountain');
   });
 
   it('refuses notes.txt with the catalog text and leaves the screen as it was', async () => {

@@ -3,6 +3,7 @@ import { execFileSync, spawnSync } from 'node:child_process';
 import { existsSync, mkdtempSync, readFileSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { fileURLToPath } from 'node:url';
 import { buildSync } from 'esbuild';
 import { DOMParser, type Document, type Element } from '@xmldom/xmldom';
 import { DOCUMENT_KINDS, type DocumentKindId } from '../../screenplay/document_kinds';
@@ -79,7 +80,7 @@ describe('package', () => {
   it.each(['America/New_York', 'Asia/Tokyo', 'UTC'])('is written, and dated 1980-01-01 00:00, with TZ=%s', (zone) => {
     const dir = mkdtempSync(join(tmpdir(), 'docx-tz-'));
     const script = join(dir, 'write.mjs');
-    writeFileSync(join(dir, 'entry.ts'), `import { writeDocxPackage } from ${JSON.stringify(join(process.cwd(), 'interchange/docx_package'))};\nprocess.stdout.write(Buffer.from(writeDocxPackage([{ path: 'a.xml', xml: '<a/>' }])).toString('base64'));\n`);
+    writeFileSync(join(dir, 'entry.ts'), `import { writeDocxPackage } from ${JSON.stringify(fileURLToPath(new URL('../../interchange/docx_package.ts', import.meta.url)))};\nprocess.stdout.write(Buffer.from(writeDocxPackage([{ path: 'a.xml', xml: '<a/>' }])).toString('base64'));\n`);
     buildSync({ entryPoints: [join(dir, 'entry.ts')], outfile: script, bundle: true, platform: 'node', format: 'esm', logLevel: 'silent' });
     const run = spawnSync(process.execPath, [script], { env: { ...process.env, TZ: zone }, encoding: 'utf8' });
     expect(run.stderr).toBe('');

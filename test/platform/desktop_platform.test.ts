@@ -255,6 +255,16 @@ describe('paths and display names', () => {
     expect(host.channels().filter((c) => c === 'fs-display-name')).toHaveLength(1);
   });
 
+  it('looks a display name up on request, for the first label to show it', async () => {
+    const host = fakeHost({ 'fs-display-name': () => 'Act One.fountain' });
+    const platform = createDesktopPlatform({ bridge: host.bridge, spellcheck: noSpell });
+    const path = '/run/user/1000/gvfs/google-drive:host=x/0AbCdEf';
+    expect(await platform.paths.displayName!(path)).toBe('Act One.fountain');
+    expect(platform.paths.basename(path)).toBe('Act One.fountain');
+    expect(await platform.paths.displayName!('/home/w/0AbCdEf')).toBe('0AbCdEf');
+    expect(host.channels().filter((c) => c === 'fs-display-name')).toHaveLength(1);
+  });
+
   it.each([
     ['a failed lookup', undefined],
     ['a name naming another folder', '../../etc/passwd'],

@@ -10,8 +10,8 @@ const GERMAN: SpellDictionary = { aff: 'SET UTF-8\n', dic: '3\nHaus\nStraße\nNa
 let english: SpellDictionary | null = null;
 function englishDictionary(): SpellDictionary {
   english ??= {
-    aff: readFileSync('node_modules/dictionary-en/index.aff', 'utf8'),
-    dic: readFileSync('node_modules/dictionary-en/index.dic', 'utf8'),
+    aff: readFileSync(new URL('../../node_modules/dictionary-en/index.aff', import.meta.url), 'utf8'),
+    dic: readFileSync(new URL('../../node_modules/dictionary-en/index.dic', import.meta.url), 'utf8'),
   };
   return english;
 }
