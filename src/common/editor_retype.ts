@@ -16,7 +16,7 @@ import { allBlocks, blockRangesOf, changedPositions, mergeRanges, walkChangedBlo
 import { collapseAfterComposition, isAndroidChrome, recordCompositionEnd } from './editor_composition';
 import { shoutingApplies, uppercaseCue } from './editor_cue_case';
 import type { EditorEnvironment } from './editor_environment';
-import { noteSpansAt, noteSpansForBlock, NO_NOTE_STATE, type NoteState } from './editor_notes';
+import { noteSpansForBlock, NO_NOTE_STATE, type NoteState } from './editor_notes';
 
 /** The meta of the pass's own transactions (and of the upper-casing at a composition's end). */
 export const CLASSIFY_META = 'screenplayClassify';
@@ -261,9 +261,9 @@ export function screenplayClassifyPlugin(options: ClassifyOptions): Plugin {
 }
 
 /**
- * Records each composition's end (text and time), upper-cases the cue under
- * the caret when a composition ends, and on Android Chrome lets the keyboard's
- * Enter run the editor's Enter rules.
+ * Records each composition's end (text and time) and on Android Chrome lets
+ * the keyboard's Enter run the editor's Enter rules. The cue a composition
+ * typed is upper-cased by the pass that runs once the composition has ended.
  */
 export function compositionPlugin(options: ClassifyOptions & { userAgent: () => string }): Plugin {
   return new Plugin({
@@ -271,20 +271,7 @@ export function compositionPlugin(options: ClassifyOptions & { userAgent: () => 
     props: {
       handleDOMEvents: {
         compositionend: (view, event) => {
-          const env = options.environment();
-          recordCompositionEnd(view, (event as CompositionEvent).data ?? '', env.now());
-          if (view.composing) return false;
-          const { state } = view;
-          const $head = state.selection.$head;
-          if ($head.depth < 1) return false;
-          const pos = $head.before(1);
-          const node = $head.node(1);
-          if (!shoutingApplies(state, pos, typeOf(node), firstLine(node))) return false;
-          const tr = state.tr;
-          if (uppercaseCue(tr, node, pos, noteSpansAt(state, pos))) {
-            tr.setSelection(TextSelection.create(tr.doc, state.selection.anchor, state.selection.head));
-            view.dispatch(tr.setMeta(CLASSIFY_META, true));
-          }
+          recordCompositionEnd(view, (event as CompositionEvent).data ?? '', options.environment().now());
           return false;
         },
         beforeinput: (view, event) => {

@@ -161,14 +161,15 @@ describe('the pass after random edits', () => {
 });
 
 describe('compositions', () => {
-  it('leaves the composed block alone while composing and upper-cases the cue once the composition ends', async () => {
+  it('leaves the composed block alone while composing and upper-cases the cue by the pass that follows the composition\'s end', async () => {
     const ed = open([{ type: 'scene_heading', text: 'INT. HOUSE' }, { type: 'character', text: '|' }]);
     const input = (ed.view as unknown as { input: { composing: boolean } }).input;
     input.composing = true;
     ed.view.dispatch(ed.state.tr.insertText('bob'));
     expect(brief(ed, false)[1]).toBe('character:bob');
-    input.composing = false;
+    // As in a browser: the framework clears its composing flag only after the editor's own handlers ran.
     ed.view.dom.dispatchEvent(new CompositionEvent('compositionend', { data: 'bob', bubbles: true }));
+    expect(input.composing).toBe(false);
     await new Promise((resolve) => setTimeout(resolve, 5));
     expect(brief(ed)[1]).toBe('character:BOB|');
   });
