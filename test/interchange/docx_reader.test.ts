@@ -132,9 +132,13 @@ describe('lines on the sheet', () => {
     expect(line.right).toBeCloseTo(504, 6);
   });
 
-  it('takes the left indent of a hanging paragraph as its first stop', () => {
-    const body = `<w:p><w:pPr><w:ind w:left="720" w:hanging="720"/></w:pPr><w:r><w:t>1.</w:t><w:tab/><w:t>Item</w:t></w:r></w:p>`;
-    expect(lines({ body })[0]).toMatchObject({ left: 72, text: '1.' + ' '.repeat(3) + 'Item' });
+  // "1." ends at 86.4 pt; a default stop would be at 108 pt, three blanks on.
+  it.each([
+    ['on the default stop', 720, 3],
+    ['past the default stop', 1152, 6],
+  ])('takes the left indent of a hanging paragraph as its first stop, %s', (_name, indent, blanks) => {
+    const body = `<w:p><w:pPr><w:ind w:left="${indent}" w:hanging="${indent}"/></w:pPr><w:r><w:t>1.</w:t><w:tab/><w:t>Item</w:t></w:r></w:p>`;
+    expect(lines({ body })[0]).toMatchObject({ left: 72, text: '1.' + ' '.repeat(blanks) + 'Item' });
   });
 
   it('caps the blanks made from one tab', () => {

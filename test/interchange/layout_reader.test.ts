@@ -258,9 +258,9 @@ describe('columns and line typing', () => {
   it.each<[string, Array<readonly [number, string] | null>, string, string | null]>([
     ['a name at the cue column in mixed case', [[COL.cue, 'John'], [COL.dialogue, 'Hi.']], 'character: John', 'cue_not_capitals'],
     ['a bracketed word at the dialogue column under a cue', [[COL.cue, 'JOHN'], [COL.dialogue, '(beat)'], [COL.dialogue, 'Hi.']], 'parenthetical: (beat)', null],
-    // Typed a parenthetical, it would be written back "((beat) and then)".
+    // Typed a parenthetical, it would be written back "((beat) and then)": a closed bracket that the line goes on after is dialogue.
     [
-      'a bracket closed before the line ends at the parenthetical column',
+      'a line at the parenthetical column whose bracket closes before it ends, as dialogue',
       [[COL.cue, 'BOB'], [COL.paren, '(beat)'], [COL.dialogue, 'Fine.'], null, [COL.cue, 'JOHN'], [COL.paren, '(beat) and then'], [COL.dialogue, 'Hi.']],
       'dialogue: (beat) and then',
       null,
@@ -273,6 +273,9 @@ describe('columns and line typing', () => {
     ],
     ['a known transition against the right margin', [[76 - 'CUT TO:'.length, 'CUT TO:']], 'transition: CUT TO:', null],
     ['an unknown capitals line against the right margin', [[76 - 'LATER ON'.length, 'LATER ON']], 'transition: LATER ON', 'transition_unknown'],
+    // 65 % of a 612 pt page is 397.8 pt: 55.25 characters.
+    ['a short capitals line at no column beyond 65 % of the page width', [[56, 'SLOWLY']], 'transition: SLOWLY', 'transition_unknown'],
+    ['the same line short of 65 % of the page width', [[54, 'SLOWLY']], 'action: SLOWLY', 'off_column'],
     ['a capitals line after a blank line at the action column', [[COL.action, 'THE DOOR OPENS']], 'action: THE DOOR OPENS', 'capitals_in_action'],
     ['a shot word at the action column', [[COL.action, 'ANGLE ON THE DOOR']], 'action: ANGLE ON THE DOOR', null],
     ['a label ending in a colon', [[COL.action, 'SUPER: ONE YEAR LATER']], 'action: SUPER: ONE YEAR LATER', null],

@@ -83,6 +83,13 @@ describe('paginate: speeches across pages', () => {
     expect(firstDialogue.continued).toBeUndefined();
   });
 
+  // Stricter than a split at the latest place that fits: that place here falls right after "(beat)".
+  it('never ends a page on a parenthetical: the speech splits before it, so it stays with the line it directs', () => {
+    const pages = pagesOf(`${filler(25)}\n\nBOB\n${sentence(30, 0)} ${sentence(30, 1)}\n(beat)\n${sentence(30, 2)} ${sentence(30, 3)} ${sentence(30, 4)}`);
+    expect(real(pages[0]).at(-1)!.type).toBe('dialogue');
+    expect(pages[1].slice(0, 2).map((el) => el.synthetic ?? el.type)).toEqual(['contd', 'parenthetical']);
+  });
+
   it('splits multi-camera double-spaced dialogue with MORE and CONT\'D', () => {
     const pages = pagesOf(`Type: Multi-Cam\n\n${filler(20)}\n\nBOB\n${Array.from({ length: 10 }, (_, i) => sentence(36, i)).join(' ')}`, multicam);
     expect(summary(pages)).toMatchObject([{ more: true }, { contd: "BOB (CONT'D)" }]);
