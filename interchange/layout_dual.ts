@@ -97,6 +97,16 @@ function splitColumn(speech: readonly WorkingLine[], charWidth: number): number 
   return best;
 }
 
+const WIDE_GAP = /\S\s{3,}\S/;
+
+// A cue, maybe beside the right side's last words, over a line that starts left of it.
+function opensSpeech(lines: readonly WorkingLine[], at: number, charWidth: number, lexicon: Lexicon): boolean {
+  const cue = lines[at];
+  const next = lines[at + 1];
+  if (!next || next.page !== cue.page || next.blanks !== 0 || next.left > cue.left - charWidth) return false;
+  return passesCueTest(cue.text.trim().split(/\s{3,}/)[0], lexicon);
+}
+
 function splitTableRows(lines: WorkingLine[], lexicon: Lexicon): WorkingLine[] {
   const out: WorkingLine[] = [];
   let i = 0;
@@ -145,7 +155,17 @@ export function splitDualDialogue(lines: WorkingLine[], bodyLeft: number | null,
       continue;
     }
     let end = i + 1;
-    while (end < paired.length && paired[end].page === line.page && paired[end].blanks === 0 && !paired[end].drop) end++;
+    // Some programs set what follows a dual block without a blank line, even on a line the right
+    // side still runs on: a cue ends the block, and a line left of it is the block's last.
+    let isClosed = false;
+    const goesOn = (at: number) => {
+      const next = paired[at];
+      if (isClosed || next.page !== line.page || next.blanks !== 0 || next.drop) return false;
+      if (at === i + 1) return true;
+      if (next.left < paired[i + 1].left - 3 || opensSpeech(paired, at, charWidth, lexicon)) return (isClosed = WIDE_GAP.test(next.text.trim()));
+      return true;
+    };
+    while (end < paired.length && goesOn(end)) end++;
     const speech = paired.slice(i + 1, end);
     const column = speech.length ? splitColumn(speech, charWidth) : null;
     if (column === null) {
@@ -155,6 +175,7 @@ export function splitDualDialogue(lines: WorkingLine[], bodyLeft: number | null,
     }
     const leftSpeech: WorkingLine[] = [];
     const rightSpeech: WorkingLine[] = [];
+    const after: WorkingLine[] = [];
     for (const part of speech) {
       const words = /\S+/g;
       let cut = part.text.length;
@@ -166,14 +187,14 @@ export function splitDualDialogue(lines: WorkingLine[], bodyLeft: number | null,
       }
       const leftPart = partOf(part, part.text.slice(0, cut), 0, charWidth);
       const rightPart = partOf(part, part.text.slice(cut), cut, charWidth);
-      if (leftPart) leftSpeech.push(leftPart);
+      if (leftPart) (isClosed && part === speech[speech.length - 1] ? after : leftSpeech).push(leftPart);
       if (rightPart) rightSpeech.push(rightPart);
     }
     const leftCue = partOf(line, cues[0].text, cues[0].offset, charWidth)!;
     const rightCue = partOf(line, cues[1].text, cues[1].offset, charWidth)!;
     markDualSpeech(leftCue, leftSpeech, false);
     markDualSpeech(rightCue, rightSpeech, true);
-    out.push(leftCue, ...leftSpeech, rightCue, ...rightSpeech);
+    out.push(leftCue, ...leftSpeech, rightCue, ...rightSpeech, ...after);
     i = end;
   }
   return out;

@@ -322,6 +322,30 @@ describe('columns and line typing', () => {
     expect(typed(dual(COL.action + 2)).some((t) => t.endsWith('^'))).toBe(false);
   });
 
+  // As another Fountain program prints a dual block: the left side at 2 in, the next element right under it.
+  it.each<[string, readonly [number, string], string[]]>([
+    ['a cue under the block', [COL.cue, 'NADIA'], ['character: NADIA', 'dialogue: Not this time.']],
+    ['a cue beside the right side\'s last words', [COL.cue, `NADIA${' '.repeat(9)}to talk.`], ['character: NADIA', 'dialogue: Not this time.']],
+    ['a scene heading beside the right side\'s last words', [COL.action, `INT. HOUSE - DAY${' '.repeat(18)}to talk.`], ['scene_heading: INT. HOUSE - DAY', 'action: Not this time.']],
+  ])('ends a dual block at %s', (_name, next, after) => {
+    const rows: Array<readonly [number, string] | null> = [
+      ...speeches(),
+      [25, `MARA${' '.repeat(25)}OLIVER`],
+      [20, 'I told you I would be here.  I think they want to. That'],
+      [49, 'is usually enough. We have'],
+      next,
+      [next[0] === COL.cue ? 25 : COL.action, 'Not this time.'],
+    ];
+    const more = next[1].endsWith('to talk.') ? ' to talk.' : '';
+    expect(typed(readLayout(doc(body(rows)))).slice(-6)).toEqual([
+      'character: MARA',
+      'dialogue: I told you I would be here.',
+      'character: OLIVER ^',
+      `dialogue: I think they want to. That is usually enough. We have${more}`,
+      ...after,
+    ]);
+  });
+
   it('takes dual dialogue kept in two table cells', () => {
     const cell = (col: number, row: number, text: string, side: 'left' | 'right') => at(col, row, text, { pair: 1, side });
     const lines = [at(COL.action, 6, 'INT. HOUSE - DAY'), at(COL.action, 8, LONG_ACTION), cell(20, 10, 'JOHN', 'left'), cell(15, 11, 'Hi.', 'left'), cell(50, 10, 'MARY', 'right'), cell(45, 11, 'Hello.', 'right')];
