@@ -1,12 +1,12 @@
 // The writing column breaks every paragraph of a feature at the words where the
-// paginator breaks it: line boxes read from the real column in Courier Prime 12 pt.
+// paginator breaks it: line boxes read from the window's own column, in its own style.
 
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { ShellWindow } from '../../app/shell/shell_window';
 import { featureScreenplay } from '../../bench/feature_screenplay';
 import { fountainToHtml } from '../../screenplay/paragraph_html';
 import { elementColumns, wrapLineStarts } from '../../src/common/paginate';
-import { bundleEditorPage, startApp, type AppUnderTest } from './harness';
+import { startApp, type AppUnderTest } from './harness';
 
 let app: AppUnderTest;
 let win: ShellWindow;
@@ -14,7 +14,6 @@ let win: ShellWindow;
 beforeAll(async () => {
   app = await startApp();
   win = await app.firstWindow();
-  await win.evaluate(await bundleEditorPage());
 }, 120_000);
 
 afterAll(async () => {
@@ -32,10 +31,8 @@ interface ScreenLine {
 // The page side: loads the script and reads, character by character, the top of
 // each line box of every paragraph; white space hangs at a break and is skipped.
 const READ_LINES = `(async (html) => {
-  const { editor } = window.__e2e;
-  const style = document.createElement('style');
-  style.textContent = '.main > .ProseMirror { font-family: "Courier Prime"; font-size: 12pt; line-height: 1; }';
-  document.head.appendChild(style);
+  const main = document.querySelector('#contentWrappers .main');
+  const editor = main._sorveleditor;
   editor.replaceContent(html, { skipCompare: true, resetHistory: true });
   await document.fonts.load('12pt "Courier Prime"');
   await document.fonts.ready;
@@ -74,16 +71,16 @@ const READ_LINES = `(async (html) => {
     walk(p);
     lines.push(line);
   });
-  return { lines, font: getComputedStyle(view.dom).fontFamily, loaded: document.fonts.check('12pt "Courier Prime"'), tight: document.querySelector('.main').className };
+  const style = getComputedStyle(view.dom);
+  return { lines, font: style.fontFamily.split(',')[0].replace(/"/g, ''), size: style.fontSize, loaded: document.fonts.check('12pt "Courier Prime"'), tight: main.classList.contains('sp-tight') || main.classList.contains('sp-cramped') };
 })`;
 
 describe('the writing column wraps as the page does', () => {
   it('starts every line of a 150-page screenplay at the paginator\'s words', async () => {
     const fountain = featureScreenplay(150);
     const { html } = fountainToHtml(fountain);
-    const read = await win.evaluate<{ lines: ScreenLine[]; font: string; loaded: boolean; tight: string }>(`${READ_LINES}(${JSON.stringify(html)})`);
-    expect(read.loaded).toBe(true);
-    expect(read.tight).toBe('main');
+    const read = await win.evaluate<{ lines: ScreenLine[]; font: string; size: string; loaded: boolean; tight: boolean }>(`${READ_LINES}(${JSON.stringify(html)})`);
+    expect(read).toMatchObject({ font: 'Courier Prime', size: '16px', loaded: true, tight: false });
 
     const wrapped = read.lines.filter((line) => line.starts.length > 1);
     const byType = new Map<string, number>();
