@@ -45,7 +45,7 @@ import {
   type TabSeed,
 } from './tabs';
 import { collectWriteFailures, confirmShutdownDespiteBackupFailures, promptAutosaveFolderOnClose, settleDeferredFlush, type FlushFailure } from './write_failures';
-import { checkRestoredFilesFreshness, fileChanged, fileDeleted, watchDocumentFile } from './external_changes';
+import { checkRestoredFilesFreshness, fileChanged, fileDeleted, pollOpenFilesForChanges, watchDocumentFile } from './external_changes';
 import {
   autosaveToFile,
   createRecheckQueue,
@@ -207,6 +207,8 @@ export function publishDocuments(ctx: DocumentsContext): void {
     checkRestoredFilesFreshness: () => checkRestoredFilesFreshness(ctx),
   });
   if (ctx.platform()?.capabilities.multiWindow !== true) state.fileOpenQueue ??= windowFileOpenQueue(ctx);
+  const win = ctx.page().defaultView;
+  if (ctx.platform()?.capabilities.pollExternalChanges === true && win) pollOpenFilesForChanges(ctx, win);
 }
 
 /**

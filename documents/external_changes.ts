@@ -105,3 +105,80 @@ export function checkRestoredFilesFreshness(ctx: DocumentsContext): void {
     if (tab.filePath && tab.editor) void fileChanged(ctx, tab.filePath, true).catch((error) => ctx.log.warn('[documents] fileChanged', error));
   }
 }
+
+/** How often open files are looked at where the platform cannot watch them, in ms. */
+export const POLL_INTERVAL_MS = 7000;
+
+function isNotFound(error: unknown): boolean {
+  const { code, message } = (error ?? {}) as { code?: unknown; message?: unknown };
+  return code === 'ENOENT' || (typeof message === 'string' && message.includes('ENOENT'));
+}
+
+async function pollTab(ctx: DocumentsContext, tab: TabRecord): Promise<void> {
+  const platform = ctx.platform();
+  if (!platform) return;
+  try {
+    const touch = (platform.fs as { touch?(path: string): Promise<void> }).touch;
+    if (typeof touch === 'function') await touch.call(platform.fs, tab.filePath);
+    const stat = await platform.fs.stat(tab.filePath);
+    if (stat.mtimeMs > tab.editor._last_time_saved && stat.mtimeMs > (tab._externalCheckMtime ?? 0)) {
+      tab._externalCheckMtime = stat.mtimeMs;
+      await fileChanged(ctx, tab.filePath);
+    }
+  } catch (error) {
+    if (isNotFound(error)) fileDeleted(ctx, tab.filePath);
+  }
+}
+
+function flushUnsaved(ctx: DocumentsContext, what: string): void {
+  for (const tab of ctx.state.tabs) {
+    if (tab.editor.documentSaved()) continue;
+    Promise.resolve(tab.editor.trytoautosave(true, true)).catch((error) => ctx.log.warn(what, error));
+  }
+}
+
+/**
+ * Where the platform polls instead of watching (`pollExternalChanges`): looks at every
+ * open file every 7 s while the page is visible, and flushes unsaved documents when the
+ * page is hidden or paused. Gives the function that stops it all.
+ */
+export function pollOpenFilesForChanges(ctx: DocumentsContext, win: Window): () => void {
+  const listeners = new AbortController();
+  const { signal } = listeners;
+  let timer: ReturnType<DocumentsContext['setTimer']> | null = null;
+  const polled = () => ctx.state.tabs.filter((tab) => tab.filePath !== '' && tab.editor && tab.onClick !== 'reload');
+  const tick = () => {
+    timer = ctx.setTimer(tick, POLL_INTERVAL_MS);
+    for (const tab of polled()) void pollTab(ctx, tab);
+  };
+  const stopTimer = () => {
+    ctx.clearTimer(timer);
+    timer = null;
+  };
+  const doc = win.document;
+  doc.addEventListener('visibilitychange', () => {
+    if (doc.visibilityState === 'visible') {
+      for (const tab of polled()) void fileChanged(ctx, tab.filePath, true).catch((error) => ctx.log.warn('[documents] fileChanged', error));
+      if (timer === null) timer = ctx.setTimer(tick, POLL_INTERVAL_MS);
+    } else {
+      flushUnsaved(ctx, 'flush on background');
+      stopTimer();
+    }
+  }, { signal });
+  win.addEventListener('pagehide', () => flushUnsaved(ctx, 'flush on background'), { signal });
+  win.addEventListener('nativepause', () => {
+    for (const tab of ctx.state.tabs) {
+      const { editor } = tab;
+      if (editor.documentSaved() || editor._discardedOnClose) continue;
+      editor.writeRingNow()
+        .catch((error) => ctx.log.warn('ring write at pause', error))
+        .then(() => editor.trytoautosave(true, true))
+        .catch((error) => ctx.log.warn('flush on pause', error));
+    }
+  }, { signal });
+  if (doc.visibilityState === 'visible') timer = ctx.setTimer(tick, POLL_INTERVAL_MS);
+  return () => {
+    listeners.abort();
+    stopTimer();
+  };
+}

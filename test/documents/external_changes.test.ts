@@ -1,6 +1,6 @@
 // @vitest-environment jsdom
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { fileChanged, fileDeleted } from '../../documents/external_changes';
+import { fileChanged, fileDeleted, pollOpenFilesForChanges } from '../../documents/external_changes';
 import { save_direct } from '../../documents/saving';
 import { addTab, focusTab } from '../../documents/tabs';
 import { contentHash } from '../../src/common/backup_ring';
@@ -118,5 +118,23 @@ describe('a removed file', () => {
     expect(tab.editor.documentSaved()).toBe(true);
     await vi.advanceTimersByTimeAsync(2);
     expect(tab.editor.documentSaved()).toBe(false);
+  });
+});
+
+describe('polling where the platform cannot watch', () => {
+  it('looks at open files every 7 s, once per newer time, and takes a missing file as removed', async () => {
+    vi.useFakeTimers();
+    const win = testWindow({ capabilities: { watch: false, pollExternalChanges: true } });
+    const tab = await openFile(win);
+    const stop = pollOpenFilesForChanges(win.ctx, window);
+    win.platform.memory.put(tab.filePath, 'Theirs.\n');
+    await vi.advanceTimersByTimeAsync(7000);
+    expect(tab._pendingReloadHash).toBe(contentHash('Theirs.\n'));
+    await vi.advanceTimersByTimeAsync(7000);
+    expect(win.platform.boxes.map((b) => b.options.buttons)).toEqual([['Load new version', 'Keep current']]);
+    win.platform.memory.files.delete(tab.filePath);
+    await vi.advanceTimersByTimeAsync(7600);
+    expect(tab.editor.documentSaved()).toBe(false);
+    stop();
   });
 });

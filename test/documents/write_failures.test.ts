@@ -1,7 +1,7 @@
 // @vitest-environment jsdom
 import { describe, expect, it } from 'vitest';
 import { addTab } from '../../documents/tabs';
-import { collectWriteFailures, confirmShutdownDespiteBackupFailures, settleDeferredFlush, type FlushFailure } from '../../documents/write_failures';
+import { collectWriteFailures, confirmShutdownDespiteBackupFailures, promptAutosaveFolderOnClose, settleDeferredFlush, type FlushFailure } from '../../documents/write_failures';
 import type { Editor } from '../../src/common/editor';
 import { testWindow, type TestWindow } from './documents_fixture';
 
@@ -99,5 +99,30 @@ describe('settling a held-back flush', () => {
     tab.editor.documentSaved(saved);
     await settleDeferredFlush(win.ctx, tab.editor);
     expect((tab.editor._lastFileWriteError?.error as { code?: string } | undefined)?.code ?? null).toBe(code);
+  });
+});
+
+describe('asking for an autosave folder', () => {
+  it('keeps the chosen folder, writes the document there and then closes', async () => {
+    const win = testWindow({ autosave: true });
+    const tab = addTab(win.ctx, { content: '<p data-el="action">Rain.</p>' }, 'text/html');
+    tab.editor.documentSaved(false);
+    win.platform.dialogs.openFile = async () => ['/home/w/scripts'];
+    let saved = 0;
+    win.ctx.hooks.savePreferences = () => { saved += 1; };
+    win.platform.answers.push('Select folder', 'OK');
+    let outcome = '';
+    await promptAutosaveFolderOnClose(win.ctx, tab.editor, () => { outcome = 'closed'; }, () => { outcome = 'kept'; });
+    expect([win.state.preferencesobj.defaultFolder, saved, tab.filePath, outcome]).toEqual(['/home/w/scripts', 1, '/home/w/scripts/Rain..fountain', 'closed']);
+    expect(win.platform.boxes.map((b) => b.options.title)).toEqual(['No autosave folder', 'Autosave is on']);
+  });
+
+  it.each([['Close without saving', 'closed'], ['Cancel', 'kept']])('answers %s', async (answer, outcome) => {
+    const win = testWindow({ autosave: true });
+    const tab = addTab(win.ctx);
+    win.platform.answers.push(answer);
+    let seen = '';
+    await promptAutosaveFolderOnClose(win.ctx, tab.editor, () => { seen = 'closed'; }, () => { seen = 'kept'; });
+    expect(seen).toBe(outcome);
   });
 });
