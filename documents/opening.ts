@@ -22,7 +22,7 @@ import { alertMessage, callOptional, fillMessage, showMessage, type DocumentsCon
 import { content_2_editor } from './editor_loading';
 import { addTab, currentTab, focusTab, labelTabWithPath, retireCurrentTab, rewatch, tabOfEditor, type TabRecord } from './tabs';
 import { decodeDocumentBytes, type DecodedText } from './text_decoding';
-import { collectWriteFailures, settleDeferredFlush } from './write_failures';
+import { collectWriteFailures, promptAutosaveFolderOnClose, settleDeferredFlush } from './write_failures';
 
 /** How an open ended. */
 export type OpenOutcome = 'opened' | 'elsewhere' | 'cancelled' | 'refused' | 'failed';
@@ -258,6 +258,15 @@ async function askSaveChanges(ctx: DocumentsContext): Promise<'save' | 'discard'
   return index === 0 ? 'save' : index === 1 ? 'discard' : 'cancel';
 }
 
+// An untitled document with text that autosave has no folder for (only where the platform names none).
+function needsFolderFirst(ctx: DocumentsContext, editor: Editor, path: string): boolean {
+  const platform = ctx.platform();
+  const folder = ctx.state.preferencesobj.defaultFolder;
+  if (platform?.capabilities.filePickers !== true || (typeof folder === 'string' && folder !== '')) return false;
+  if (platform.defaultDocumentsFolder() || path !== '') return false;
+  return editor.richEditor.state.doc.textContent.trim() !== '';
+}
+
 /**
  * Whether the shown document may be replaced now: yes when it is saved or blank; with
  * autosave on, once a last write of its file went through; otherwise the writer decides.
@@ -275,6 +284,14 @@ export async function confirmReplaceDocument(ctx: DocumentsContext): Promise<boo
   }
   if (editor.documentSaved() || isBlankUntitled(editor)) return true;
   if (state.preferencesobj.autosave === true && isAutosavablePath(tab.filePath)) {
+    if (needsFolderFirst(ctx, editor, tab.filePath)) {
+      return new Promise<boolean>((resolve) => {
+        void promptAutosaveFolderOnClose(ctx, editor, () => resolve(true), () => resolve(false)).catch((error) => {
+          ctx.log.warn('[documents] autosave folder question', error);
+          resolve(false);
+        });
+      });
+    }
     const before = editor._suppressAutosaveErrorDialog;
     editor._suppressAutosaveErrorDialog = true;
     try {
