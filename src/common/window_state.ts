@@ -149,7 +149,7 @@ export interface EntryPointSignatures {}
 export const ENTRY_POINT_NAMES = [
   'getMessage', 'i18n', 'getActiveLocale',
   'buildSaveArtifact',
-  'import_screenplay', 'import_fdx',
+  'import_screenplay', 'import_fdx', 'cancelImportNotice',
   'addTab', 'removeTab', 'focusTab', 'retireCurrentTab', 'sendWindowDocuments', 'hasNewerPendingReload',
   'readDocument', 'openExternalFile', 'addLoadedFileToTab', 'content_2_editor', 'confirmReplaceDocument', 'updateRecentFiles',
   'readDecodedText', 'onScreenPath', 'refuseUnsupportedFile', 'isOpenablePath', 'fountainToEditorHtml', 'resolvedPath',
