@@ -1,5 +1,6 @@
 // The shell's main module: its load publishes the window's entry points (surfaces,
-// dialog window, message boxes, the shell's services, the documents and their stores),
+// dialog window, message boxes, the shell's services, counters and goal, the import,
+// the documents and their stores),
 // hands the platform adapter the in-page message boxes, and queues the start-up routine.
 
 import type { MessageBoxOptions } from '../../platform/platform_adapter';
@@ -7,6 +8,9 @@ import { main } from '../../toolkit/startup';
 import { installDocumentStores } from '../../documents/document_stores';
 import { installDocuments } from '../../documents/documents';
 import { installDialogWindow } from './dialog_window';
+import { installStatusCounters } from './status_counters';
+import { installImportFlow } from './window_import';
+import { installWritingGoalDialog } from './writing_goal_dialog';
 import { installMessageBoxes } from './message_boxes';
 import { installShellServices } from './shell_services';
 import { installSurfaces } from './surfaces';
@@ -29,6 +33,10 @@ export function loadShell(page: ShellPage, whenStarted: () => void = () => undef
   installDialogWindow(state, doc);
   const showInPageMessage = installMessageBoxes(state, doc, platform);
   installShellServices({ state, doc, i18n, platform, storage: () => page.storage() });
+  const t = (key: string) => i18n.getMessage(key);
+  installStatusCounters({ state, doc, t });
+  installWritingGoalDialog({ state, doc, t });
+  installImportFlow(state, doc);
   installDocumentStores(state);
   installDocuments(state);
   state.menubar = null;
