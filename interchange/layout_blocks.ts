@@ -336,7 +336,8 @@ export function mergeLinesIntoBlocks(
       tail.left !== null &&
       tail.left !== undefined &&
       runsOn &&
-      (Math.abs(line.left - tail.left) <= 3 || line.continuesParen) &&
+      // A side of dual dialogue is cut from shared lines: in a proportional face its edge wanders.
+      (Math.abs(line.left - tail.left) <= 3 || line.continuesParen || (!!line.dualSide && before?.dualSide === line.dualSide)) &&
       (line.type !== 'parenthetical' || line.continuesParen) &&
       line.type !== 'character' &&
       line.type !== 'scene_heading' &&
@@ -345,7 +346,8 @@ export function mergeLinesIntoBlocks(
     if (goesOn) {
       const runs = tail.runs ?? [];
       const columnRight = rights.get(`${line.type}|${Math.round(line.left)}`) ?? -Infinity;
-      const kept = samePage && HARD_BREAK_TYPES.has(line.type) && isHardBreak(before!, trimmed, columnRight, charWidth);
+      // The sides of dual dialogue are cut from shared lines, so their edges are no measure of a wrap.
+      const kept = samePage && !line.dualSide && HARD_BREAK_TYPES.has(line.type) && isHardBreak(before!, trimmed, columnRight, charWidth);
       const joint = kept ? '\n' : jointFor(runsText(runs), trimmed, sentenceGap, joins);
       if (joint) runs.push(plain(joint));
       runs.push(...runsOfTrimmed(line, trimmed));

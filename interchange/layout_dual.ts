@@ -99,6 +99,14 @@ function splitColumn(speech: readonly WorkingLine[], charWidth: number): number 
 
 const WIDE_GAP = /\S\s{3,}\S/;
 
+// Blanks stand for a gap one character wide each, so in a proportional face a right-hand
+// part lands a few points off its column, by the width of what stands left of it.
+function alignedTo(part: WorkingLine, column: number, charWidth: number): WorkingLine {
+  const shift = column - part.left;
+  if (shift === 0 || Math.abs(shift) > 2 * charWidth) return part;
+  return copyWorkingLine(part, { left: column, right: part.right + shift });
+}
+
 // A cue, maybe beside the right side's last words, over a line that starts left of it.
 function opensSpeech(lines: readonly WorkingLine[], at: number, charWidth: number, lexicon: Lexicon): boolean {
   const cue = lines[at];
@@ -188,7 +196,7 @@ export function splitDualDialogue(lines: WorkingLine[], bodyLeft: number | null,
       const leftPart = partOf(part, part.text.slice(0, cut), 0, charWidth);
       const rightPart = partOf(part, part.text.slice(cut), cut, charWidth);
       if (leftPart) (isClosed && part === speech[speech.length - 1] ? after : leftSpeech).push(leftPart);
-      if (rightPart) rightSpeech.push(rightPart);
+      if (rightPart) rightSpeech.push(alignedTo(rightPart, column, charWidth));
     }
     const leftCue = partOf(line, cues[0].text, cues[0].offset, charWidth)!;
     const rightCue = partOf(line, cues[1].text, cues[1].offset, charWidth)!;

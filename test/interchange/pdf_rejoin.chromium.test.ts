@@ -42,6 +42,8 @@ describe.skipIf(!CHROMIUM)('a feature read back from the PDFs of the program and
       const docx = nodePath.join(dir, 'script.docx');
       writeFileSync(docx, await writeDocx(parseFountain(SCRIPT).elements, 'letter'));
       pdfs.libreoffice = new Uint8Array(readFileSync(sofficeConvert(dir, docx, 'pdf', dir)));
+      // A machine without Courier Prime: LibreOffice sets the script in a proportional stand-in.
+      pdfs['libreoffice in a stand-in face'] = new Uint8Array(readFileSync(sofficeConvert(dir, docx, 'pdf', nodePath.join(dir, 'plain'), { hasCourierPrime: false })));
     }
   }, 180_000);
 
@@ -50,7 +52,7 @@ describe.skipIf(!CHROMIUM)('a feature read back from the PDFs of the program and
     if (dir) rmSync(dir, { recursive: true, force: true });
   });
 
-  it.for(['print', 'libreoffice'])('reads the %s PDF with every type within 1 % of the source and the same scene headings', async (maker, { skip }) => {
+  it.for(['print', 'libreoffice', 'libreoffice in a stand-in face'])('reads the %s PDF with every type within 1 % of the source and the same scene headings', async (maker, { skip }) => {
     if (!pdfs[maker]) skip();
     const back = body(parseFountain((await convertPdf(pdfs[maker], { library })).text).elements);
     const want = countsByType(source);
