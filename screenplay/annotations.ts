@@ -31,6 +31,11 @@ export function scanAnnotations(line: string, state?: Partial<AnnotationState> |
   const spans: TextSpan[] = [];
   let openAt = 0;
   let pos = 0;
+  // The next opener of each kind found so far: searched again only once the scan has passed
+  // it, so that the line is read once however many annotations it holds.
+  let bone = -2;
+  let note = -2;
+  const next = (found: number, opener: string) => (found === -1 || found >= pos ? found : line.indexOf(opener, pos));
   for (;;) {
     if (open) {
       const end = line.indexOf(ANNOTATION_CLOSERS[open], pos);
@@ -39,8 +44,8 @@ export function scanAnnotations(line: string, state?: Partial<AnnotationState> |
       open = null;
       pos = end + 2;
     } else {
-      const bone = line.indexOf('/*', pos);
-      const note = line.indexOf('[[', pos);
+      bone = next(bone, '/*');
+      note = next(note, '[[');
       if (bone < 0 && note < 0) break;
       const isBone = bone >= 0 && (note < 0 || bone < note);
       open = isBone ? 'boneyard' : 'note';
