@@ -3,6 +3,7 @@
 
 import { DOMParser, type Document, type Element, type Node } from '@xmldom/xmldom';
 import { LayoutImportError } from './import_result';
+import { hasMoreXmlElements } from './xml_budget';
 
 /** A document type declaration, which no Word part has; refused so that no entity is ever declared. */
 export const DOCTYPE_PATTERN = /<!DOCTYPE/i;
@@ -27,6 +28,7 @@ function hasParserError(root: Element): boolean {
  */
 export function parseWordXml(text: string): Document {
   if (DOCTYPE_PATTERN.test(text)) throw doctypeError();
+  if (hasMoreXmlElements(text)) throw new LayoutImportError('The document holds more paragraphs than any script', 'too_large');
   let doc: Document | null = null;
   try {
     // Without a locator xmldom parses in about two thirds of the time.

@@ -35,6 +35,7 @@ import {
 import { readFdxTitlePage } from './fdx_title_page_reader';
 import { lossesOf, tallyLoss, type ImportBlock, type ImportResult, type LossTally } from './import_result';
 import { reparseAndForceFdxBlocks } from './reparse_check';
+import { hasMoreXmlElements } from './xml_budget';
 
 /**
  * The error of a file that cannot be imported: `code` "EFDXIMPORT" and a
@@ -144,6 +145,7 @@ function parseFdxRoot(text: string): Element {
   if (clean.trim() === '') throw new FdxImportError('the file is empty', 'empty');
   // No document type declaration is ever read: entities are never expanded.
   if (/<!DOCTYPE/i.test(clean)) throw new FdxImportError('the file is not XML', 'malformed');
+  if (hasMoreXmlElements(clean)) throw new FdxImportError('the file holds more paragraphs than any script', 'too_large');
   let root: Element | null;
   try {
     const parser = new DOMParser({
