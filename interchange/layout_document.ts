@@ -87,6 +87,8 @@ export interface WorkingLine {
   textRight: number | null;
   breakBefore: boolean;
   blanks: number;
+  /** The source placed the line off its page or gave no number for its place. */
+  offPage?: boolean;
   drop?: DropReason;
   sceneNumber?: string;
   continuesSpeech?: boolean;

@@ -13,35 +13,62 @@ export function flattenLayoutLines(pages: readonly LayoutPage[]): WorkingLine[] 
   const out: WorkingLine[] = [];
   pages.forEach((page, index) => {
     let first = true;
+    const pageWidth = pageExtent(page.width, 612);
+    const pageHeight = pageExtent(page.height, 792);
     for (const line of page.lines ?? []) {
       const text = (typeof line.text === 'string' ? line.text : '').trimEnd();
       if (!/\S/.test(text)) continue;
-      const left = Number.isFinite(line.left) ? line.left : 0;
+      // A place that is not a number, or off the page, is a line off every column: kept, with a doubt.
+      const isOffPage = !within(line.left, pageWidth) || !within(line.top, pageHeight);
+      const left = clampTo(line.left, pageWidth);
       out.push({
         text,
         left,
-        right: Number.isFinite(line.right) ? line.right! : left,
-        top: Number.isFinite(line.top) ? line.top : 0,
+        right: Number.isFinite(line.right) ? Math.max(left, Math.min(line.right!, MAX_PAGE_SIDE)) : left,
+        top: clampTo(line.top, pageHeight),
         style: line.style ?? null,
         level: typeof line.level === 'number' && Number.isFinite(line.level) ? line.level : null,
         centered: line.centered === true,
         lead: line.lead ?? '',
         runs: line.runs ?? null,
         side: line.side ?? null,
-        pair: line.pair ?? null,
-        blanksAbove: line.blanksAbove ?? null,
+        pair: typeof line.pair === 'number' && Number.isFinite(line.pair) ? line.pair : null,
+        blanksAbove: blankCount(line.blanksAbove),
         page: index,
-        pageWidth: page.width || 612,
-        pageHeight: page.height || 792,
+        pageWidth,
+        pageHeight,
         furnished: page.furniture !== false,
-        textRight: page.textRight ?? null,
+        textRight: typeof page.textRight === 'number' && within(page.textRight, pageWidth) ? page.textRight : null,
         breakBefore: first && page.typedBreak === true,
         blanks: 0,
+        ...(isOffPage ? { offPage: true } : {}),
       });
       first = false;
     }
   });
   return out;
+}
+
+/** The largest page side taken from a file, in points (the most a PDF may declare). */
+const MAX_PAGE_SIDE = 14400;
+/** The most empty source paragraphs counted above a line: a page holds fewer lines. */
+export const MAX_BLANKS_ABOVE = 60;
+
+function pageExtent(value: number | undefined, fallback: number): number {
+  return typeof value === 'number' && Number.isFinite(value) && value > 0 && value <= MAX_PAGE_SIDE ? value : fallback;
+}
+
+function within(value: unknown, extent: number): boolean {
+  return typeof value === 'number' && Number.isFinite(value) && value >= 0 && value <= extent;
+}
+
+function clampTo(value: unknown, extent: number): number {
+  return typeof value === 'number' && Number.isFinite(value) ? Math.min(Math.max(value, 0), extent) : 0;
+}
+
+function blankCount(value: number | null | undefined): number | null {
+  if (typeof value !== 'number' || !Number.isFinite(value) || value < 0) return null;
+  return Math.min(Math.round(value), MAX_BLANKS_ABOVE);
 }
 
 /**

@@ -21,6 +21,9 @@ export interface LayoutReadOptions {
   lexicon?: Lexicon | null;
 }
 
+/** The widest character taken from a producer, in points; past it a width is not a font's. */
+const MAX_CHAR_WIDTH = 72;
+
 /** An imported block as the layout reader returns it: with the page it came from. */
 export interface LayoutImportBlock extends ImportBlock {
   page?: number;
@@ -52,7 +55,9 @@ function publicBlock(block: LayoutBlock): LayoutImportBlock {
  */
 export function readLayout(document: LayoutDocument, options: LayoutReadOptions = {}): ImportResult {
   const lexicon = options.lexicon ?? DEFAULT_LEXICON;
-  const charWidth = document.charWidth && document.charWidth > 0 ? document.charWidth : DEFAULT_CHAR_WIDTH;
+  const charWidth = Number.isFinite(document.charWidth) && document.charWidth! > 0 && document.charWidth! <= MAX_CHAR_WIDTH
+    ? document.charWidth!
+    : DEFAULT_CHAR_WIDTH;
   const pages = document.pages ?? [];
   const tally: LossTally = new Map();
   for (const [kind, n] of Object.entries(document.lost ?? {})) if (n > 0) tally.set(kind, n);

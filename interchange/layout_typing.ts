@@ -100,6 +100,7 @@ export function classifyLayoutLines(lines: readonly WorkingLine[], model: Column
     const nearest = nearestColumn(model, line.left);
     const atColumn = nearest.distance <= AT_COLUMN;
     line.parenDepth = 0;
+    if (line.offPage) return set(line, 'action', 'off_column');
     if (line.style) return set(line, line.style as ElementType);
     if (line.centered) {
       const cue =
