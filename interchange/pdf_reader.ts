@@ -3,6 +3,7 @@
 
 import type { Lexicon } from '../screenplay/vocabulary';
 import { LayoutImportError, type ImportResult } from './import_result';
+import { exceedsInflateBudget } from './pdf_streams';
 import type { LayoutDocument, LayoutPage } from './layout_document';
 import { readLayout } from './layout_reader';
 import {
@@ -27,10 +28,17 @@ export const MAX_PDF_TEXT_CHARS = 20_000_000;
 /** The library's worker script, shipped beside the window's page. */
 export const PDF_WORKER_ASSET = 'pdf.worker.min.mjs';
 
+/** How long opening the document, or reading one page, may take before the read is given up, in ms. */
+export const PDF_STEP_BUDGET_MS = 2000;
+/** How long the whole read may take, in ms. */
+export const PDF_TOTAL_BUDGET_MS = 60_000;
+
 /** A page of an open document, as far as the reader uses it. */
 export interface PdfPageProxy {
   getViewport(params: { scale: number }): PdfViewport;
   getTextContent(): Promise<{ items: readonly unknown[] }>;
+  /** The text items in chunks as the library reads them (pdf.js has it); lets the item cap stop a page half-way. */
+  streamTextContent?(): ReadableStream<{ items: readonly unknown[] }>;
   cleanup(): unknown;
 }
 
@@ -87,6 +95,9 @@ export interface PdfConvertOptions {
   progress?: (n: number, total: number) => void;
   /** The library; the page build of pdf.js when absent. */
   library?: PdfLibrary;
+  /** Time budgets in ms; the defaults are `PDF_STEP_BUDGET_MS` and `PDF_TOTAL_BUDGET_MS`. */
+  stepBudgetMs?: number;
+  totalBudgetMs?: number;
 }
 
 function loadDefaultLibrary(): Promise<PdfLibrary> {
@@ -95,12 +106,58 @@ function loadDefaultLibrary(): Promise<PdfLibrary> {
 }
 
 function openError(error: unknown): LayoutImportError {
+  if (error instanceof LayoutImportError) return error;
   const name = (error as { name?: unknown } | null)?.name;
   if (name === 'PasswordException') return new LayoutImportError('The PDF is password protected', 'encrypted');
   if (name === 'InvalidPDFException') return new LayoutImportError('The file is not a PDF', 'not_pdf');
+  return readError(error);
+}
+
+// Any other failure of the library, while opening or reading pages: its own message stays in
+// the error for the log, the writer sees the catalog's text of the reason.
+function readError(error: unknown): LayoutImportError {
+  if (error instanceof LayoutImportError) return error;
   const message = (error as { message?: unknown } | null)?.message;
   // Its own reason: "malformed" has the XML readers' text.
   return new LayoutImportError(typeof message === 'string' && message !== '' ? message : 'The PDF could not be read', 'unreadable_pdf');
+}
+
+function tooMuchText(): LayoutImportError {
+  return new LayoutImportError('The PDF holds too much text to be a script', 'too_large');
+}
+
+function tooSlow(): LayoutImportError {
+  return new LayoutImportError('Reading the PDF takes longer than any script would', 'too_large');
+}
+
+/** Settles as `work`, or rejects with "too_large" once `ms` have passed (the caller then ends the library's worker). */
+function within<T>(work: Promise<T>, ms: number): Promise<T> {
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  const late = new Promise<never>((_, reject) => { timer = setTimeout(() => reject(tooSlow()), Math.max(0, ms)); });
+  return Promise.race([work, late]).finally(() => clearTimeout(timer));
+}
+
+// The page's text items, stopping as soon as the running count passes the cap.
+async function readPageItems(page: PdfPageProxy, counted: { items: number }): Promise<unknown[]> {
+  if (typeof page.streamTextContent !== 'function') {
+    const { items } = await page.getTextContent();
+    counted.items += items.length;
+    if (counted.items > MAX_PDF_TEXT_ITEMS) throw tooMuchText();
+    return [...items];
+  }
+  const reader = page.streamTextContent().getReader();
+  const out: unknown[] = [];
+  try {
+    for (;;) {
+      const { done, value } = await reader.read();
+      if (done) return out;
+      counted.items += value.items.length;
+      if (counted.items > MAX_PDF_TEXT_ITEMS) throw tooMuchText();
+      for (const item of value.items) out.push(item);
+    }
+  } finally {
+    await reader.cancel().catch(() => undefined);
+  }
 }
 
 function asBytes(data: unknown): Uint8Array | null {
@@ -121,9 +178,11 @@ async function recognized(document: PdfDocumentProxy): Promise<boolean> {
 
 /**
  * The laid-out pages of a PDF's text layer, as `readLayout` takes them.
- * Rejects with `LayoutImportError`: "empty" (no bytes), "encrypted",
- * "not_pdf", "unreadable_pdf" (any other failure to open), "too_large" (more
- * pages, text items or text than a script has), "no_text_layer" (no line of text).
+ * Rejects with `LayoutImportError` and nothing else: "empty" (no bytes),
+ * "encrypted", "not_pdf", "unreadable_pdf" (any other failure of the library,
+ * opening or reading a page), "too_large" (more pages, text items, text or
+ * unpacked streams than a script has, or a step past its time budget),
+ * "no_text_layer" (no line of text).
  * The library's loading task is destroyed in every case.
  */
 export async function readPdfLayout(data: unknown, options: PdfConvertOptions = {}): Promise<LayoutDocument> {
@@ -131,6 +190,11 @@ export async function readPdfLayout(data: unknown, options: PdfConvertOptions = 
   applyWorker(library);
   const bytes = asBytes(data);
   if (!bytes || bytes.byteLength === 0) throw new LayoutImportError('The PDF is empty', 'empty');
+  // A stream that inflates far beyond any script's would cost the library seconds and gigabytes.
+  if (exceedsInflateBudget(bytes)) throw new LayoutImportError('The PDF unpacks to far more than any script', 'too_large');
+  const stepMs = options.stepBudgetMs ?? PDF_STEP_BUDGET_MS;
+  const endAt = Date.now() + (options.totalBudgetMs ?? PDF_TOTAL_BUDGET_MS);
+  const step = <T>(work: Promise<T>) => within(work, Math.min(stepMs, endAt - Date.now()));
   // The library takes the buffer over; the caller keeps its own bytes.
   const task = library.getDocument({
     data: bytes.slice(),
@@ -141,7 +205,7 @@ export async function readPdfLayout(data: unknown, options: PdfConvertOptions = 
   try {
     let document: PdfDocumentProxy;
     try {
-      document = await task.promise;
+      document = await step(task.promise);
     } catch (error) {
       throw openError(error);
     }
@@ -149,18 +213,19 @@ export async function readPdfLayout(data: unknown, options: PdfConvertOptions = 
     if (total > MAX_PDF_PAGES) throw new LayoutImportError(`The PDF has more than ${MAX_PDF_PAGES} pages`, 'too_large');
     const sample: number[] = [];
     const read: { width: number; height: number; items: PdfTextItem[] }[] = [];
-    let itemCount = 0;
+    const counted = { items: 0 };
     for (let n = 1; n <= total; n++) {
       options.progress?.(n, total);
-      const page = await document.getPage(n);
-      const viewport = page.getViewport({ scale: 1 });
-      const content = await page.getTextContent();
-      itemCount += content.items.length;
-      if (itemCount > MAX_PDF_TEXT_ITEMS) throw new LayoutImportError('The PDF holds too much text to be a script', 'too_large');
-      const items = pdfTextItems(content.items as PdfRawItem[], viewport);
+      const { viewport, raw } = await step((async () => {
+        const page = await document.getPage(n);
+        const raw = await readPageItems(page, counted);
+        const viewport = page.getViewport({ scale: 1 });
+        page.cleanup();
+        return { viewport, raw };
+      })());
+      const items = pdfTextItems(raw as PdfRawItem[], viewport);
       collectCharWidths(items, sample);
       read.push({ width: viewport.width, height: viewport.height, items });
-      page.cleanup();
     }
     const charWidth = medianCharWidth(sample);
     const budget = { chars: MAX_PDF_TEXT_CHARS };
@@ -170,9 +235,11 @@ export async function readPdfLayout(data: unknown, options: PdfConvertOptions = 
       lines: assemblePdfLines(items, charWidth, Math.ceil(Math.min(width, MAX_PAGE_WIDTH_PT) / charWidth), budget),
     }));
     if (!pages.some((page) => page.lines.length > 0)) throw new LayoutImportError('The PDF carries no text layer', 'no_text_layer');
-    return { pages, charWidth, recognized: await recognized(document) };
+    return { pages, charWidth, recognized: await step(recognized(document)).catch(() => false) };
+  } catch (error) {
+    throw readError(error);
   } finally {
-    // A teardown that fails changes nothing of what was read or thrown.
+    // Destroying the task ends the library's worker, also one still busy with a page.
     await task.destroy().catch(() => undefined);
   }
 }

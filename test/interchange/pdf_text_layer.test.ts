@@ -191,12 +191,43 @@ describe('convertPdf', () => {
     expect(library.params).toEqual([]);
   });
 
-  it('passes a failure while reading a page on as it is', async () => {
-    const broken = new Error('page 2 is broken');
+  it.each([
+    ['opening a page', (document: ReturnType<typeof fakeDocument>, broken: Error) => ({ ...document, getPage: async (n: number) => (n === 2 ? Promise.reject(broken) : document.getPage(n)) })],
+    ['reading its text', (document: ReturnType<typeof fakeDocument>, broken: Error) => ({
+      ...document,
+      getPage: async (n: number) => ({ ...(await document.getPage(n)), getTextContent: async () => Promise.reject(broken) }),
+    })],
+  ])('gives a failure of the library while %s as the typed error "unreadable_pdf"', async (_name, breakDocument) => {
+    const broken = new Error('Bad encoding in flate stream');
     const document = fakeDocument([{ items: [line('Hello there.', 106, 84)] }, { items: [] }]);
-    const library = fakeLibrary(async () => ({ ...document, getPage: async (n: number) => (n === 2 ? Promise.reject(broken) : document.getPage(n)) }));
-    await expect(convertPdf(new Uint8Array([1]), { library })).rejects.toBe(broken);
+    const library = fakeLibrary(async () => breakDocument(document, broken));
+    await expect(convertPdf(new Uint8Array([1]), { library })).rejects.toMatchObject({ name: 'LayoutImportError', reason: 'unreadable_pdf' });
     expect(library.destroyed).toBe(1);
+  });
+
+  it('gives up a page that takes longer than its budget as "too_large", and ends the library\'s work', async () => {
+    const document = fakeDocument([{ items: [line('Hello there.', 106, 84)] }]);
+    const library = fakeLibrary(async () => ({ ...document, getPage: () => new Promise<never>(() => undefined) }));
+    await expect(convertPdf(new Uint8Array([1]), { library, stepBudgetMs: 50 })).rejects.toMatchObject({ reason: 'too_large' });
+    expect(library.destroyed).toBe(1);
+  });
+
+  it('stops reading a page whose streamed text passes the item cap', async () => {
+    let chunks = 0;
+    const chunk = { items: new Array(MAX_PDF_TEXT_ITEMS / 4).fill(line('x', 106, 84)) };
+    const document = fakeDocument([]);
+    const library = fakeLibrary(async () => ({
+      ...document,
+      numPages: 1,
+      getPage: async () => ({
+        getViewport: () => ({ width: 612, height: 792, transform: [1, 0, 0, -1, 0, 792] }),
+        getTextContent: async () => Promise.reject(new Error('not used')),
+        streamTextContent: () => new ReadableStream({ pull: (controller) => { chunks++; controller.enqueue(chunk); } }),
+        cleanup: () => undefined,
+      }),
+    }));
+    await expect(convertPdf(new Uint8Array([1]), { library })).rejects.toMatchObject({ reason: 'too_large' });
+    expect(chunks).toBeLessThan(10);
   });
 
   it('points a window page at the worker shipped beside it when it was given none', async () => {
