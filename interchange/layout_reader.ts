@@ -21,7 +21,8 @@ export interface LayoutReadOptions {
   lexicon?: Lexicon | null;
 }
 
-/** The widest character taken from a producer, in points; past it a width is not a font's. */
+/** The narrowest and widest character taken from a producer, in points; outside them a width is not a font's. */
+const MIN_CHAR_WIDTH = 1;
 const MAX_CHAR_WIDTH = 72;
 
 /** An imported block as the layout reader returns it: with the page it came from. */
@@ -55,7 +56,7 @@ function publicBlock(block: LayoutBlock): LayoutImportBlock {
  */
 export function readLayout(document: LayoutDocument, options: LayoutReadOptions = {}): ImportResult {
   const lexicon = options.lexicon ?? DEFAULT_LEXICON;
-  const charWidth = Number.isFinite(document.charWidth) && document.charWidth! > 0 && document.charWidth! <= MAX_CHAR_WIDTH
+  const charWidth = Number.isFinite(document.charWidth) && document.charWidth! >= MIN_CHAR_WIDTH && document.charWidth! <= MAX_CHAR_WIDTH
     ? document.charWidth!
     : DEFAULT_CHAR_WIDTH;
   const pages = document.pages ?? [];

@@ -3,8 +3,10 @@
 
 import { Unzlib } from 'fflate';
 
-/** The most one stream other than an image may unpack to; a script page's content is a few kilobytes, a font a few hundred. */
+/** The most a font file may unpack to; a script's fonts are a few hundred kilobytes, a large CJK font some megabytes. */
 export const MAX_STREAM_INFLATED = 16 * 1024 * 1024;
+/** The most any other stream may unpack to: a script page's content is a few kilobytes. */
+export const MAX_CONTENT_INFLATED = 4 * 1024 * 1024;
 /** The most all such streams together may unpack to. */
 export const MAX_TOTAL_INFLATED = 96 * 1024 * 1024;
 
@@ -42,11 +44,20 @@ export function inflatedSize(packed: Uint8Array, limit: number): number {
   return size;
 }
 
+// Font files carry their lengths (/Length1 to /Length3) or a font subtype in their dictionary.
+const FONT_FILE = /\/Length[123]\b|\/Subtype\s*\/(?:Type1C|CIDFontType0C|OpenType)\b/;
+
 /**
  * Whether a Flate stream of `data` (other than an image, which text extraction never decodes)
- * unpacks to more than `perStream` bytes, or all of them together to more than `total`.
+ * unpacks to more than its cap (`perFont` for a font file, `perStream` for any other), or all
+ * of them together to more than `total`.
  */
-export function exceedsInflateBudget(data: Uint8Array, perStream = MAX_STREAM_INFLATED, total = MAX_TOTAL_INFLATED): boolean {
+export function exceedsInflateBudget(
+  data: Uint8Array,
+  perStream = MAX_CONTENT_INFLATED,
+  total = MAX_TOTAL_INFLATED,
+  perFont = MAX_STREAM_INFLATED,
+): boolean {
   let left = total;
   for (let at = indexOfBytes(data, STREAM, 0); at >= 0; at = indexOfBytes(data, STREAM, at + STREAM.length)) {
     // "endstream" holds "stream" too.
@@ -63,8 +74,9 @@ export function exceedsInflateBudget(data: Uint8Array, perStream = MAX_STREAM_IN
       at = end;
       continue;
     }
-    const size = inflatedSize(data.subarray(start, end), Math.min(perStream, left));
-    if (size > perStream || size > left) return true;
+    const cap = FONT_FILE.test(dictionary) ? perFont : perStream;
+    const size = inflatedSize(data.subarray(start, end), Math.min(cap, left));
+    if (size > cap || size > left) return true;
     left -= size;
     at = end;
   }

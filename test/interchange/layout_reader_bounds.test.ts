@@ -43,7 +43,7 @@ describe('places that are not numbers or lie off the page', () => {
     expect(result.blocks.map((b) => b.type)).toEqual(['scene_heading', 'action', 'character', 'dialogue']);
   });
 
-  it.each([Infinity, Number.NaN, -1, 1e9])('takes a character width of %s for the default one', (charWidth) => {
+  it.each([Infinity, Number.NaN, -1, 1e-300, 1e9])('takes a character width of %s for the default one', (charWidth) => {
     const result = readLayout({ pages: [page(lines({}))], charWidth });
     expect(result.blocks.map((b) => b.type)).toEqual(['scene_heading', 'action', 'character', 'dialogue']);
   });

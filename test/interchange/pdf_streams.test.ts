@@ -48,6 +48,12 @@ describe('the unpacked size of a PDF', () => {
     expect(exceedsInflateBudget(pdf, 16_000_000, 1_000_000)).toBe(true);
   });
 
+  it('lets a font file unpack further than a page\'s content', () => {
+    const big = new Uint8Array(6 * 1024 * 1024).fill(0x20);
+    expect(exceedsInflateBudget(pdfWithContent(big))).toBe(true);
+    expect(exceedsInflateBudget(pdfWithContent(big, '/Filter /FlateDecode /Length1 6291456'))).toBe(false);
+  });
+
   it('refuses a PDF bomb as "too_large" before the library reads it', async () => {
     const bomb = pdfWithContent(new Uint8Array(64 * 1024 * 1024).fill(0x20));
     expect(bomb.length).toBeLessThan(200 * 1024);
