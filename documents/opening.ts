@@ -3,6 +3,7 @@
 // converting the Fountain text, retiring the current tab and loading the result with
 // the baselines later outside-change checks compare against. Opening never throws.
 
+import { importErrorMessage } from '../interchange/import_result';
 import { OPENABLE_EXTS } from '../screenplay/file_kinds';
 import { fountainToHtml } from '../screenplay/paragraph_html';
 import { lexiconFor } from '../screenplay/vocabulary';
@@ -239,6 +240,14 @@ function errorCode(error: unknown): string {
   return typeof code === 'string' ? code : '';
 }
 
+/** What the writer reads when a file cannot be read: missing, too large to open, or the general text. */
+function readFailureText(ctx: DocumentsContext, error: unknown): string {
+  if (isNotFound(error)) return ctx.getMessage('filenotfoundmsg');
+  // The host refuses a file over its size limit before reading it, with the import catalog's reason.
+  if ((error as { reason?: unknown } | null)?.reason === 'too_large') return importErrorMessage(error, (key) => ctx.getMessage(key));
+  return ctx.getMessage('erroropeningfilemsg');
+}
+
 function isNotFound(error: unknown): boolean {
   if (errorCode(error) === 'ENOENT') return true;
   const message = (error as { message?: unknown } | null)?.message;
@@ -436,7 +445,7 @@ export function windowOpenOps(ctx: DocumentsContext): OpenDocumentOps {
     isOpenable: (path) => isOpenablePath(ctx, path),
     refuse: () => refuseUnsupportedFile(ctx),
     read: (path) => readDecodedText(ctx, path),
-    readFailed: (error) => alertMessage(ctx, ctx.getMessage(isNotFound(error) ? 'filenotfoundmsg' : 'erroropeningfilemsg')),
+    readFailed: (error) => alertMessage(ctx, readFailureText(ctx, error)),
     convert: (text) => fountainToEditorHtml(ctx, text),
     retire: () => retireCurrentTab(ctx),
     load: async (path, html, raw) => {

@@ -71,8 +71,10 @@ describe('a file too large to read', () => {
     folder = mkdtempSync(nodePath.join(os.tmpdir(), 'sorvel-big-'));
     writeFileSync(nodePath.join(folder, 'small.fountain'), 'INT. HOUSE - DAY\n');
     // A sparse file: 100 MiB long, nothing on disk.
-    writeFileSync(nodePath.join(folder, 'big.fdx'), '');
-    truncateSync(nodePath.join(folder, 'big.fdx'), 100 * 1024 * 1024);
+    for (const name of ['big.fdx', 'big.fountain']) {
+      writeFileSync(nodePath.join(folder, name), '');
+      truncateSync(nodePath.join(folder, name), 100 * 1024 * 1024);
+    }
   });
   afterAll(() => rmSync(folder, { recursive: true, force: true }));
 
@@ -89,6 +91,15 @@ describe('a file too large to read', () => {
     expect(await kept(win)).toBe(`${APP_PAGE} FADE IN: a kitchen`);
     expect(await app.invoke(win, 'fs-read-text', nodePath.join(folder, 'small.fountain'))).toEqual({ ok: true, value: 'INT. HOUSE - DAY\n' });
     expect(app.main.windows()).toHaveLength(1);
+  });
+
+  it('tells the writer that a 100 MiB script is too large to open, and the window stays', async () => {
+    app = await startApp();
+    const win = await app.firstWindow();
+    app.main.shell!.send(win, 'user-file-open', nodePath.join(folder, 'big.fountain'));
+    await waitFor(() => win.evaluate<boolean>('document.body.innerText.includes("The file is too large to import.")'), 10_000, 'the message');
+    expect(app.main.windows()).toHaveLength(1);
+    expect((await app.invoke(win, 'fs-exists', folder))).toEqual({ ok: true, value: true });
   });
 });
 
