@@ -14,6 +14,7 @@ export const germanMessages: MessageCatalog = {
   updatedownloaded_body: { message: "Sorvel Script wird aktualisiert, sobald Sie es beenden." },
   errorinitappmsg: { message: "Fehler beim Starten der Anwendung." },
   errorapplyingsettingsmsg: { message: "Fehler beim Übernehmen der Einstellungen." },
+  errorsavingsettingsmsg: { message: "Die Änderung der Einstellungen konnte nicht gespeichert werden; die Einstellungen bleiben, wie sie waren." },
 
   // Allgemeine Wörter und Schaltflächen
   cancelmsg: { message: "Abbrechen" },

@@ -14,6 +14,7 @@ export const englishMessages: MessageCatalog = {
   updatedownloaded_body: { message: "Sorvel Script will be updated when you close it." },
   errorinitappmsg: { message: "Error initializing the application." },
   errorapplyingsettingsmsg: { message: "Error applying user settings." },
+  errorsavingsettingsmsg: { message: "The change to your settings could not be saved, so the settings stay as they were." },
 
   // General words and buttons
   cancelmsg: { message: "Cancel" },

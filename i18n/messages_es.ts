@@ -14,6 +14,7 @@ export const spanishMessages: MessageCatalog = {
   updatedownloaded_body: { message: "Sorvel Script se actualizará cuando lo cierres." },
   errorinitappmsg: { message: "Error al iniciar la aplicación." },
   errorapplyingsettingsmsg: { message: "Error al aplicar los ajustes del usuario." },
+  errorsavingsettingsmsg: { message: "No se pudo guardar el cambio de los ajustes, así que los ajustes siguen como estaban." },
 
   // Palabras y botones generales
   cancelmsg: { message: "Cancelar" },

@@ -14,6 +14,7 @@ export const frenchMessages: MessageCatalog = {
   updatedownloaded_body: { message: "Sorvel Script sera mis à jour lorsque vous le fermerez." },
   errorinitappmsg: { message: "Erreur lors de l’initialisation de l’application." },
   errorapplyingsettingsmsg: { message: "Erreur lors de l’application des réglages." },
+  errorsavingsettingsmsg: { message: "La modification des réglages n’a pas pu être enregistrée ; les réglages restent inchangés." },
 
   // Mots et boutons courants
   cancelmsg: { message: "Annuler" },

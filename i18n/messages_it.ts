@@ -14,6 +14,7 @@ export const italianMessages: MessageCatalog = {
   updatedownloaded_body: { message: "Sorvel Script verrà aggiornato quando lo chiuderai." },
   errorinitappmsg: { message: "Errore durante l’avvio dell’applicazione." },
   errorapplyingsettingsmsg: { message: "Errore durante l’applicazione delle impostazioni." },
+  errorsavingsettingsmsg: { message: "Non è stato possibile salvare la modifica delle impostazioni, che restano come erano." },
 
   // Parole e pulsanti generali
   cancelmsg: { message: "Annulla" },

@@ -14,6 +14,7 @@ export const brazilianPortugueseMessages: MessageCatalog = {
   updatedownloaded_body: { message: "O Sorvel Script será atualizado quando você fechá-lo." },
   errorinitappmsg: { message: "Erro ao iniciar o aplicativo." },
   errorapplyingsettingsmsg: { message: "Erro ao aplicar as configurações do usuário." },
+  errorsavingsettingsmsg: { message: "Não foi possível salvar a alteração das configurações; elas continuam como estavam." },
 
   // Palavras e botões gerais
   cancelmsg: { message: "Cancelar" },

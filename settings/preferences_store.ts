@@ -55,14 +55,20 @@ export interface PreferencesStore {
   merge(stored: unknown): Preferences;
   /** The stored record, migrated and coerced; the defaults when nothing usable is stored. Never throws. */
   load(): Preferences;
-  /** Stores `version` and every key in order, an invalid value replaced by its default. Never throws. */
-  save(preferences: Partial<Preferences> | Record<string, unknown>): void;
+  /**
+   * Stores `version` and every key in order, an invalid value replaced by its default.
+   * Never throws: gives false when the record could not be stored (logged).
+   */
+  save(preferences: Partial<Preferences> | Record<string, unknown>): boolean;
+  /** True while the last `save` failed and no `load` has brought the live record back in line since. */
+  hasUnsavedChanges(): boolean;
 }
 
 /** Makes the preferences store over the given storage. */
 export function createPreferencesStore(options: PreferencesStoreOptions = {}): PreferencesStore {
   const log: PreferencesLog = options.log ?? console;
   let locale: LocaleParts = { language: '', region: null };
+  let isSaveFailed = false;
   const context = (): DefaultContext => ({ locale, autosaveByDefault: options.autosaveByDefault ?? false });
 
   const defaultFor = <K extends PreferenceName>(key: K): Preferences[K] => evaluateDefault(key, context());
@@ -98,6 +104,7 @@ export function createPreferencesStore(options: PreferencesStoreOptions = {}): P
     coerce: coercePreference,
     merge,
     load() {
+      isSaveFailed = false;
       let parsed: unknown;
       try {
         const text = options.storage ? options.storage.getItem(PREFERENCES_STORAGE_KEY) : null;
@@ -119,10 +126,15 @@ export function createPreferencesStore(options: PreferencesStoreOptions = {}): P
       try {
         if (!options.storage) throw new Error('no storage');
         options.storage.setItem(PREFERENCES_STORAGE_KEY, JSON.stringify(record));
+        isSaveFailed = false;
+        return true;
       } catch (error) {
         log.warn(`[preferences] could not be saved: ${messageOf(error)}`);
+        isSaveFailed = true;
+        return false;
       }
     },
+    hasUnsavedChanges: () => isSaveFailed,
   };
 }
 

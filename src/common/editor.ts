@@ -322,14 +322,14 @@ export class Editor implements AutosaveEditor {
     (this.mainarea.seed as unknown as Record<string, unknown>)._sorveleditor = this;
     this.tabgr = (tabLabel instanceof Pomel ? tabLabel : new Pomel(tabLabel)) as Editor['tabgr'];
 
-    const prefs = (state.preferencesobj ?? {}) as unknown as Record<string, unknown>;
     this.richEditor = new RichEditor({
       ...SCREENPLAY_EDITOR_OPTIONS,
       element: this.mainarea.seed as HTMLElement,
       extensions: screenplayExtensions({ environment: this.services.environment, searchHighlight }),
       editorProps: {
         attributes: {
-          spellcheck: prefs.spellcheck === true ? 'true' : 'false',
+          // The editor marks misspelt words itself; the engine's checker would mark them twice.
+          spellcheck: 'false',
           role: 'textbox',
           'aria-multiline': 'true',
           'aria-label': this.services.getMessage('aria_editor_label'),

@@ -156,14 +156,14 @@ describe('save', () => {
     const record = { ...store.defaults(), fontSize: 33, theme: 'dark' } as Record<string, unknown>;
     delete record.spellcheckLanguages;
     record.extra = 'dropped';
-    store.save(record);
+    expect(store.save(record)).toBe(true);
     const saved = JSON.parse(data.get('sorvelscript.preferences')!);
     expect(Object.keys(saved)).toEqual(['version', ...PREFERENCE_NAMES]);
     expect(saved).toMatchObject({ version: 4, fontSize: 100, theme: 'dark', spellcheckLanguages: [] });
     expect(store.load()).toMatchObject({ theme: 'dark' });
   });
 
-  it('logs a refused write and never throws', () => {
+  it('logs a refused write, reports it, and never throws', () => {
     const log = { warn: vi.fn() };
     const store = createPreferencesStore({
       storage: {
@@ -175,8 +175,11 @@ describe('save', () => {
       log,
     });
     const record = store.defaults();
-    expect(() => store.save(record)).not.toThrow();
+    expect(store.save(record)).toBe(false);
     expect(log.warn).toHaveBeenCalledWith('[preferences] could not be saved: QuotaExceededError');
+    expect(store.hasUnsavedChanges()).toBe(true);
+    store.load();
+    expect(store.hasUnsavedChanges()).toBe(false);
   });
 });
 
