@@ -12,8 +12,11 @@ import { installStatusCounters } from './status_counters';
 import { installImportFlow } from './window_import';
 import { installWritingGoalDialog } from './writing_goal_dialog';
 import { installMessageBoxes } from './message_boxes';
+import { installPreferencesApply } from './preferences_apply';
 import { installShellServices } from './shell_services';
 import { installSurfaces } from './surfaces';
+import { installTypingSounds } from './typing_sounds';
+import { installWindowChrome } from './window_chrome';
 import { startup, type StartupPage } from './window_startup';
 
 /** What the shell's load needs of the page. */
@@ -39,9 +42,31 @@ export function loadShell(page: ShellPage, whenStarted: () => void = () => undef
   installImportFlow(state, doc);
   installDocumentStores(state);
   installDocuments(state);
+  const os = page.bridge.startup?.platform ?? '';
+  const chrome = installWindowChrome({
+    state, doc, win, platform, os, getMessage: (key) => i18n.getMessage(key), now: () => Date.now(),
+  });
+  installPreferencesApply({
+    state, doc, platform, prefs: page.prefs, i18n, os, log: page.log,
+    appLocale: () => page.bridge.startup?.locale ?? '',
+    send: (channel) => page.bridge.send(channel),
+  });
   state.menubar = null;
+  const steps = {
+    typingSounds: () => installTypingSounds(state, {
+      doc,
+      makeContext: () => (typeof AudioContext === 'function' ? new AudioContext() : null),
+      fetchBytes: async (url: string) => {
+        const response = await win.fetch(url);
+        if (!response.ok) throw new Error(`${url}: ${response.status}`);
+        return response.arrayBuffer();
+      },
+    }),
+    windowChrome: () => chrome.wirePointerRules(),
+    titleBarButtons: () => chrome.wireTitleBarButtons(),
+  };
   main(() => {
-    startup(page).catch((error: unknown) => page.log.error('start-up failed', error)).finally(whenStarted);
+    startup(page, steps).catch((error: unknown) => page.log.error('start-up failed', error)).finally(whenStarted);
   });
   return showInPageMessage;
 }

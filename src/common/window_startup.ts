@@ -38,6 +38,18 @@ export interface StartupPage {
   readonly closeGuard: { allow(): void };
 }
 
+/** The steps of start-up that other modules of the shell carry out. */
+export interface StartupSteps {
+  /** Makes the audio context, the typing sound clips and their per-key lists. */
+  typingSounds(): void;
+  /** Installs the pointer rules of the top bar and the resize handling. */
+  windowChrome(): void;
+  /** Wires the title-bar buttons. */
+  titleBarButtons(): void;
+}
+
+const NO_STEPS: StartupSteps = { typingSounds: () => undefined, windowChrome: () => undefined, titleBarButtons: () => undefined };
+
 /** The start-up parameters of the page address. */
 export interface StartupParameters {
   readonly isFirstWindow: boolean;
@@ -105,11 +117,9 @@ function setPlatformClasses(page: StartupPage): void {
   if (platformName === 'darwin') {
     body.classList.add('darwin');
     body.classList.toggle('no_full_screen', !page.state._isFullScreen);
-  } else if (page.platform.capabilities.windowControls) {
-    body.classList.add('custom-chrome');
-    const controls = page.doc.getElementById('window-controls-container');
-    if (controls) controls.style.display = 'flex';
   }
+  // The engine's app windows keep the system's frame with its own buttons, so the page
+  // draws none ("custom-chrome" stays off and the window controls stay hidden).
 }
 
 function watchTouchMode(page: StartupPage): void {
@@ -230,7 +240,7 @@ export async function openStartupFiles(page: StartupPage, paths: readonly string
 }
 
 /** Runs the start-up routine once; the deferred step follows on a 0 ms timer. */
-export async function startup(page: StartupPage): Promise<StartupResult> {
+export async function startup(page: StartupPage, steps: StartupSteps = NO_STEPS): Promise<StartupResult> {
   const { state, doc, win, platform, bridge, i18n, prefs } = page;
 
   // Window state.
@@ -287,7 +297,7 @@ export async function startup(page: StartupPage): Promise<StartupResult> {
   state.preferencesobj = prefs.load();
   state.tabs = [];
 
-  // Typing sound clips: the sound module fills them in.
+  guarded(page, 'typing sounds', () => steps.typingSounds());
 
   state.SAVABLE_EXTS = [...SAVABLE_EXTS];
   state.OPENABLE_EXTS = [...OPENABLE_EXTS];
@@ -323,14 +333,14 @@ export async function startup(page: StartupPage): Promise<StartupResult> {
   for (const id of trashIds) guarded(page, 'move backup to trash', () => callEntryPoint(state, 'removeFileBackup', id));
   quietly(() => page.storage()?.removeItem('taborder'));
 
-  // Window chrome: the chrome module wires the resize, reveal and touch handlers.
+  guarded(page, 'window chrome', () => steps.windowChrome());
 
   // Menus: the menu bar module fills `menubar` and refreshes the menus.
   if (bridge.startup?.platform === 'darwin') doc.body.classList.add('native-menu');
 
   doc.body.addEventListener('scroll', () => callEntryPoint(state, 'forceclosemenu'));
 
-  // Title-bar buttons: wired by the chrome module.
+  guarded(page, 'title-bar buttons', () => steps.titleBarButtons());
 
   callEntryPoint(state, '_showmenus');
   callEntryPoint(state, 'updatewordcounter');

@@ -135,6 +135,11 @@ export interface WindowSounds {
   mp3_barra: Bound<'soundClip'> | null;
   mp3_tap: Bound<'soundClip'> | null;
   mp3_tap_enter: Bound<'soundClip'> | null;
+  /** Its presence lets the preferences window offer the sound settings. */
+  mp3_return: Bound<'soundClip'> | null;
+  /** The five clips of the typewriter's and the keyboard's character keys. */
+  mp3_sound_keys: Bound<'soundClip'>[];
+  mp3_keyboard_sound_keys: Bound<'soundClip'>[];
   /** Clips by key code for the typewriter and keyboard sounds. */
   mp3_whatsound: Bound<'soundClip'>[];
   mp3_whatsound_keyboard: Bound<'soundClip'>[];
@@ -167,7 +172,7 @@ export const ENTRY_POINT_NAMES = [
   'getFileExtension',
   'isAnySurfaceOpen', 'notifySurfaceChange', 'handleSystemBack',
   'resize_window', 'setDocumentTitle', 'showTopBar', 'hidemenus', 'showmenus', '_showmenus', 'forceclosemenu',
-  'hidepreferences_window', 'unblock_screen',
+  'hidepreferences_window', 'unblock_screen', 'onOpenChange',
   'runMenuAction', 'MENU_ACTIONS', 'currentMenuModel', 'refreshMenus', 'focus_menu_from_editor',
   'counterChecks', 'toggleCounterLine', 'open_save_settings', 'openTemplatePicker', 'closeTemplatePicker', 'closeSwContextMenu',
   'dialogwin', 'fitDialogToContent', 'closeCenterDialog', 'enableRovingListKeys', 'trapFocus', 'onEscape',
@@ -245,6 +250,9 @@ export function createWindowState(init: WindowStateInit = {}): WindowState {
     mp3_barra: null,
     mp3_tap: null,
     mp3_tap_enter: null,
+    mp3_return: null,
+    mp3_sound_keys: [],
+    mp3_keyboard_sound_keys: [],
     mp3_whatsound: [],
     mp3_whatsound_keyboard: [],
     __mkclip: null,
