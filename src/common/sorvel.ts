@@ -13,6 +13,7 @@ import { installImportFlow } from './window_import';
 import { installWritingGoalDialog } from './writing_goal_dialog';
 import { installMessageBoxes } from './message_boxes';
 import { installPreferencesApply } from './preferences_apply';
+import { installPreferencesWindow } from './preferences_window';
 import { installShellServices } from './shell_services';
 import { installSurfaces } from './surfaces';
 import { installTypingSounds } from './typing_sounds';
@@ -46,10 +47,19 @@ export function loadShell(page: ShellPage, whenStarted: () => void = () => undef
   const chrome = installWindowChrome({
     state, doc, win, platform, os, getMessage: (key) => i18n.getMessage(key), now: () => Date.now(),
   });
-  installPreferencesApply({
+  const applier = installPreferencesApply({
     state, doc, platform, prefs: page.prefs, i18n, os, log: page.log,
     appLocale: () => page.bridge.startup?.locale ?? '',
     send: (channel) => page.bridge.send(channel),
+  });
+  installPreferencesWindow({
+    state, doc, platform, applier, os, i18n, log: page.log,
+    getMessage: (key) => i18n.getMessage(key),
+    activeLocale: () => i18n.getActiveLocale(),
+    appLocale: () => page.bridge.startup?.locale ?? '',
+    canRelaunch: platform.name === 'desktop' && page.bridge.isAvailable,
+    send: (channel) => page.bridge.send(channel),
+    reloadPage: () => win.location.reload(),
   });
   state.menubar = null;
   const steps = {

@@ -107,6 +107,8 @@ export interface WindowDocumentsState {
   licenses_file: string;
   /** Whether the style engine can stop the caret's blinking. */
   caretCss: { canHoldCaret: boolean };
+  /** The preferences window's section to show, kept across rebuilds and closes. */
+  _settingsSection: string | null;
   /** Unfolded state of the preferences window's expandable rows, kept across rebuilds. */
   _settingsExpanded: Record<string, boolean>;
   /** Release functions of the preferences panel's focus trap and Escape handler. */
@@ -231,6 +233,7 @@ export function createWindowState(init: WindowStateInit = {}): WindowState {
     appVersion: '',
     licenses_file: '',
     caretCss: { canHoldCaret: false },
+    _settingsSection: null,
     _settingsExpanded: {},
     _a11y_pref_release: null,
     _a11y_pref_esc_release: null,
