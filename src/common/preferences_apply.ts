@@ -185,9 +185,15 @@ export class PreferencesApplier {
     let isBroadcast = broadcast !== false;
     const isUnsaved = isBroadcast && page.prefs.hasUnsavedChanges();
     if (isUnsaved) isBroadcast = false;
+    let isChanged = false;
     try {
-      if (isBroadcast) page.send('updatePreferences');
-      else state.preferencesobj = page.prefs.load();
+      if (isBroadcast) {
+        page.send('updatePreferences');
+      } else {
+        const shown = JSON.stringify(state.preferencesobj);
+        state.preferencesobj = page.prefs.load();
+        isChanged = JSON.stringify(state.preferencesobj) !== shown;
+      }
       this.applySpellLanguages();
       this.resolveThemePreference();
       this.paintActiveTheme();
@@ -212,7 +218,9 @@ export class PreferencesApplier {
       page.doc.getElementById('countdiv')?.classList.toggle('alwaysvisible', hasCounterOn(this.prefs));
       current?.touchFormatBar?.updateVisibility?.();
       for (const editor of this.editors()) this.applyToEditor(editor);
-      if (!isBroadcast && state.preferencesopen === true) callEntryPoint(state, 'remakePreferencesOptions');
+      // Rebuilt only when the stored record differs from the one shown: a rebuild moves
+      // the controls under the writer's pointer.
+      if (isChanged && state.preferencesopen === true) callEntryPoint(state, 'remakePreferencesOptions');
     } catch (error) {
       page.log.error('[preferences] could not be applied', error);
       void callEntryPoint(state, 'alert_window', page.i18n.getMessage('errorapplyingsettingsmsg'));

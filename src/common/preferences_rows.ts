@@ -142,8 +142,9 @@ export class SpecialRows {
     const loud = make(this.doc, 'span', 'volume_icon volume_loud');
     quiet.setAttribute('aria-hidden', 'true');
     loud.setAttribute('aria-hidden', 'true');
-    quiet.textContent = '\u{1F508}';
-    loud.textContent = '\u{1F50A}';
+    const speaker = '<path d="M2 6h3l4-3v10l-4-3H2z"/>';
+    quiet.innerHTML = `<svg viewBox="0 0 16 16">${speaker}</svg>`;
+    loud.innerHTML = `<svg viewBox="0 0 16 16">${speaker}<path d="M11 5.5a3.5 3.5 0 0 1 0 5M12.8 3.5a6 6 0 0 1 0 9" fill="none"/></svg>`;
     const slider = this.slider(this.prefs.soundVolume as number, m('prtypesound'));
     slider.id = 'pref_slider_soundVolume';
     slider.addEventListener('change', () => {

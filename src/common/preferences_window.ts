@@ -99,6 +99,14 @@ export function sectionToShow(wanted: unknown, present: readonly string[]): stri
   return typeof wanted === 'string' && present.includes(wanted) ? wanted : present[0];
 }
 
+/** A catalog label as its accessible name: its text without the shortcut hints it shows. */
+function plainLabel(doc: Document, markup: string): string {
+  const probe = doc.createElement('template');
+  probe.innerHTML = markup;
+  for (const hint of Array.from(probe.content.querySelectorAll('.shortcuts'))) hint.remove();
+  return (probe.content.textContent ?? '').trim();
+}
+
 let labelCounter = 0;
 
 function freshSuffix(): string {
@@ -119,7 +127,7 @@ export class Checkbox {
     this.el.id = id ?? `pref_check_${key}`;
     this.el.setAttribute('role', 'checkbox');
     this.el.tabIndex = 0;
-    this.el.setAttribute('aria-label', text.replace(/<[^>]*>/g, ''));
+    this.el.setAttribute('aria-label', plainLabel(doc, text));
     for (const [image, className] of [['common/check_off.svg', 'check_option_off'], ['common/check_on.svg', 'check_option_on']]) {
       const img = make(doc, 'img', className);
       img.src = image;
@@ -496,10 +504,6 @@ export class PreferencesWindow {
         const focus = this.checkbox('focusMode', 'prfocusmode');
         const dimmer = this.rows.focusModeDimmer();
         focus.onChange((on) => dimmer.classList.toggle('on', on));
-        const shortcut = make(page.doc, 'span', 'shortcuts');
-        shortcut.textContent = page.os === 'darwin' ? '⇧⌘M' : 'Ctrl+M';
-        shortcut.setAttribute('aria-hidden', 'true');
-        (focus.getPomel().seed as HTMLElement).append(shortcut);
         this.add(block, item(focus.getPomel()), dimmer);
         if (state.caretCss?.canHoldCaret === true) this.add(block, item(this.checkbox('steadyCaret', 'prcaretnoblink').getPomel()));
         this.add(block, item(this.checkbox('hideTabs', 'prhidetabs').getPomel()));

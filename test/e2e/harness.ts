@@ -34,6 +34,8 @@ export interface StartOptions {
   env?: Record<string, string | undefined>;
   /** Answers the watchdog's questions; without it a question cannot be shown, as on a desktop without a dialog command. */
   ask?: AskQuestion;
+  /** The program a relaunch runs (a recorder, so that the test starts the relaunched app itself). */
+  execPath?: string;
 }
 
 export type Reply = { ok: true; value: unknown } | { ok: false; error: HostErrorRecord };
@@ -106,6 +108,7 @@ export async function startApp(options: StartOptions = {}): Promise<AppUnderTest
       return options.ask ? options.ask(question, signal) : Promise.reject(new Error('no dialog command'));
     },
     listFonts: async () => ['Courier Prime', 'DejaVu Sans'],
+    ...(options.execPath ? { execPath: options.execPath } : {}),
   });
   if (!main.isPrimary) throw new Error('another instance holds this user-data folder');
   const engine = main.shell?.browser.process();
