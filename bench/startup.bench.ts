@@ -17,8 +17,17 @@ const root = process.cwd();
 const script = nodePath.join(root, 'dist', 'background.js');
 const runs = Number(process.argv[2] ?? 7);
 
-/** One start: milliseconds from spawning the process to the page's first paint. */
-async function startOnce(userData: string): Promise<number> {
+/** The first paints of the windows as the main log reports them, in ms from `started`. */
+function paintsIn(text: string, started: number): number[] {
+  return [...text.matchAll(/window (\d+) ready \(first paint at (\d+)\)/g)].map((m) => Number(m[2]) - started);
+}
+
+/**
+ * Starts the built main process over the folder and polls its log until `windows`
+ * windows have painted; gives their first paints. `end` then quits it (SIGTERM) or,
+ * for windows holding unsaved documents that a quit would ask about, kills it.
+ */
+async function timeStart(userData: string, windows: number, end: 'quit' | 'kill', onEnd: () => void = () => undefined): Promise<number[]> {
   const logFile = nodePath.join(userData, 'logs', 'main.log');
   const before = existsSync(logFile) ? readFileSync(logFile, 'utf8').length : 0;
   const started = Date.now();
@@ -27,18 +36,23 @@ async function startOnce(userData: string): Promise<number> {
   });
   const exited = new Promise<void>((resolve) => child.on('exit', () => resolve()));
   try {
-    const deadline = started + 30_000;
+    const deadline = started + 60_000;
     for (;;) {
-      const text = existsSync(logFile) ? readFileSync(logFile, 'utf8').slice(before) : '';
-      const m = /window 1 ready \(first paint at (\d+)\)/.exec(text);
-      if (m) return Number(m[1]) - started;
-      if (Date.now() > deadline) throw new Error('the window did not paint within 30 s');
+      const paints = paintsIn(existsSync(logFile) ? readFileSync(logFile, 'utf8').slice(before) : '', started);
+      if (paints.length >= windows) return paints;
+      if (Date.now() > deadline) throw new Error(`only ${paints.length} of ${windows} windows painted within 60 s`);
       await new Promise((r) => setTimeout(r, 10));
     }
   } finally {
-    child.kill('SIGTERM');
+    child.kill(end === 'quit' ? 'SIGTERM' : 'SIGKILL');
+    onEnd();
     await exited;
   }
+}
+
+/** One start: milliseconds from spawning the process to the page's first paint. */
+async function startOnce(userData: string): Promise<number> {
+  return (await timeStart(userData, 1, 'quit'))[0]!;
 }
 
 const RESTORED = 8;
@@ -77,26 +91,10 @@ function killEngine(userData: string): void {
 async function restoreOnce(html: string): Promise<[number, number]> {
   const userData = mkdtempSync(nodePath.join(os.tmpdir(), 'sorvel-bench-restore-'));
   leaveRings(userData, html);
-  const logFile = nodePath.join(userData, 'logs', 'main.log');
-  const started = Date.now();
-  const child = spawn(process.execPath, [script, '--headless', `--user-data-dir=${userData}`], {
-    stdio: 'ignore', env: { ...process.env, SORVEL_LOG_ECHO: '0' },
-  });
-  const exited = new Promise<void>((resolve) => child.on('exit', () => resolve()));
   try {
-    const deadline = started + 60_000;
-    for (;;) {
-      const text = existsSync(logFile) ? readFileSync(logFile, 'utf8') : '';
-      const paints = [...text.matchAll(/window (\d+) ready \(first paint at (\d+)\)/g)].map((m) => Number(m[2]) - started);
-      if (paints.length >= RESTORED) return [paints[0]!, Math.max(...paints)];
-      if (Date.now() > deadline) throw new Error(`only ${paints.length} windows painted within 60 s`);
-      await new Promise((r) => setTimeout(r, 10));
-    }
+    const paints = await timeStart(userData, RESTORED, 'kill', () => killEngine(userData));
+    return [paints[0]!, Math.max(...paints)];
   } finally {
-    // The documents are unsaved: a normal quit would ask about each, so the bench ends it hard.
-    child.kill('SIGKILL');
-    killEngine(userData);
-    await exited;
     rmSync(userData, { recursive: true, force: true, maxRetries: 20, retryDelay: 200 });
   }
 }

@@ -3,20 +3,11 @@
 // Arguments: the user-data folder, the page folder, the page script, the text to type.
 
 import { readFileSync } from 'node:fs';
-import { startMainProcess } from '../../app/shell/main_process';
+import { startChildMain } from './child_main';
 
 const [userData, pageDir, scriptPath, text] = process.argv.slice(2);
 
-const main = await startMainProcess({
-  argv: [process.argv[1], '--headless', `--user-data-dir=${userData}`],
-  cwd: process.cwd(),
-  env: { ...process.env, SORVEL_LOG_ECHO: '0', DISPLAY: '', WAYLAND_DISPLAY: '' },
-  pageDir,
-  version: '0.0.0-test',
-  isDevelopment: false,
-  opener: async () => true,
-  listFonts: async () => ['Courier Prime'],
-});
+const main = await startChildMain(userData, pageDir);
 const win = main.windows()[0];
 await main.whenReady(win);
 await win.evaluate(readFileSync(scriptPath, 'utf8'));

@@ -3,7 +3,7 @@
 
 import { afterEach, describe, expect, it } from 'vitest';
 import { spawn } from 'node:child_process';
-import { existsSync, mkdirSync, mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs';
+import { existsSync, mkdirSync, mkdtempSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import os from 'node:os';
 import nodePath from 'node:path';
 import * as esbuild from 'esbuild';
@@ -144,6 +144,22 @@ describe('the window page', () => {
     expect(drawn[0].transform).toBe('uppercase');
     expect(drawn.every((p) => p.font === 'Courier Prime' && p.size === '16px')).toBe(true);
     await page.screenshot({ path: nodePath.join(os.tmpdir(), 'sorvel-window-typed.png') });
+  });
+
+  it('opens a file handed to a window with an edited document in a window of its own', async () => {
+    const file = nodePath.join(tempFolder('sorvel-handed-'), 'Pier.fountain');
+    writeFileSync(file, 'EXT. PIER - NIGHT\n\nWaves.\n');
+    app = await startApp();
+    const win = await app.firstWindow();
+    const page = await app.page(win);
+    await page.click('.ProseMirror');
+    await page.keyboard.type('Typed here first.');
+    app.main.shell!.send(win, 'user-file-open', file);
+    await waitFor(() => app!.main.windows().length === 2, 10_000, 'a window for the file');
+    const other = app.main.windows().find((w) => w !== win)!;
+    await app.main.whenReady(other);
+    await waitFor(async () => (await shownDocument(other)).paragraphs.some(([, text]) => text === 'Waves.'), 10_000, 'the file in its window');
+    expect((await shownDocument(win)).paragraphs).toEqual([['sp-action', 'Typed here first.']]);
   });
 });
 

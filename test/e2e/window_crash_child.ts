@@ -3,23 +3,14 @@
 // each further text), says the tab ids, and waits to be killed.
 // Arguments: the user-data folder, the page folder, the texts as a JSON list.
 
-import { startMainProcess } from '../../app/shell/main_process';
+import { startChildMain } from './child_main';
 import { encodeWire } from '../../app/shell/channels';
 import type { ShellWindow } from '../../app/shell/shell_window';
 
 const [userData, pageDir, textsJson] = process.argv.slice(2);
 const texts = JSON.parse(textsJson) as string[];
 
-const main = await startMainProcess({
-  argv: [process.argv[1], '--headless', `--user-data-dir=${userData}`],
-  cwd: process.cwd(),
-  env: { ...process.env, SORVEL_LOG_ECHO: '0', DISPLAY: '', WAYLAND_DISPLAY: '' },
-  pageDir,
-  version: '0.0.0-test',
-  isDevelopment: false,
-  opener: async () => true,
-  listFonts: async () => ['Courier Prime'],
-});
+const main = await startChildMain(userData, pageDir);
 
 /** Types the text into the window's editor, paragraph by paragraph, and gives the tab id. */
 const TYPE = (text: string) => `(async () => {
