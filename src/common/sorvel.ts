@@ -1,11 +1,10 @@
 // The shell's main module: its load publishes the window's entry points (surfaces,
 // dialog window, message boxes, the shell's services, counters and goal, the import,
-// the documents and their stores),
+// the documents with their stores),
 // hands the platform adapter the in-page message boxes, and queues the start-up routine.
 
 import type { MessageBoxOptions } from '../../platform/platform_adapter';
 import { main } from '../../toolkit/startup';
-import { installDocumentStores } from '../../documents/document_stores';
 import { installDocuments } from '../../documents/documents';
 import { installDialogWindow } from './dialog_window';
 import { installStatusCounters } from './status_counters';
@@ -41,7 +40,6 @@ export function loadShell(page: ShellPage, whenStarted: () => void = () => undef
   installStatusCounters({ state, doc, t });
   installWritingGoalDialog({ state, doc, t });
   installImportFlow(state, doc);
-  installDocumentStores(state);
   installDocuments(state);
   const os = page.bridge.startup?.platform ?? '';
   const chrome = installWindowChrome({

@@ -12,6 +12,7 @@ import type { ShellWindow } from '../../app/shell/shell_window';
 import {
   answerMessageBox, ensureBuilt, isAlive, killEngine, lockPid, pageDir, root, shownMessageBox, startApp, waitFor, type AppUnderTest,
 } from './harness';
+import { documentsWindows, typeDocument, until } from './documents_window';
 
 let app: AppUnderTest | null = null;
 const folders: string[] = [];
@@ -241,4 +242,20 @@ describe('a crash and the next start', () => {
     expect(await shownDocument(reopened)).toMatchObject({ id, paragraphs: [['sp-scene_heading', 'EXT. FIELD - DAWN'], ['sp-action', 'Wind.']] });
     expect(app.asked.map((q) => q.kind)).toEqual(['gone']);
   }, 90_000);
+});
+
+describe('closing with autosave on', () => {
+  const windows = documentsWindows();
+
+  it('writes an edit made just before the close into the document\'s file, without a question', async () => {
+    const { app: running, page, folder } = await windows.open();
+    await typeDocument(page, ['INT. HOUSE - DAY', 'Mara enters.']);
+    const file = nodePath.join(folder, 'INT. HOUSE - DAY.fountain');
+    await until('the autosaved file', () => existsSync(file) && readFileSync(file, 'utf8').includes('Mara enters.'));
+    await page.keyboard.type(' She waits.');
+    const win = running.main.windows()[0];
+    askToClose(running, win);
+    await waitFor(() => win.isClosed, 10_000, 'the window to close');
+    expect(readFileSync(file, 'utf8')).toBe('INT. HOUSE - DAY\n\nMara enters. She waits.\n');
+  });
 });
