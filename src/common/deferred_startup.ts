@@ -203,7 +203,8 @@ export function finishStartup(page: DeferredPage, result: StartupResult): void {
   const gate = new CloseFlowGate();
   bridge.on('saveBackupAndClose', (request) => onCloseRequest(page, gate, request));
 
-  if (!platform.capabilities.watch || platform.capabilities.pollExternalChanges) {
+  // A polling platform flushes on hide with its poller; a watching one here.
+  if (!platform.capabilities.pollExternalChanges) {
     page.win.addEventListener('pagehide', () => {
       try {
         void Promise.resolve(callEntryPoint(state, 'flushDirtyTabsForShutdown')).catch((error: unknown) => page.log.error('flush on hide', error));

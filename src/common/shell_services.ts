@@ -1,10 +1,12 @@
 // The small services the shell's main module publishes for the other modules of the
 // window: message lookup, search, outline and preview switches, the save question,
-// a new document, blank-screen and text helpers, the link tooltip and announcements.
+// a new document, blank-screen and text helpers, the link tooltip, announcements and
+// the loading overlay.
 
 import type { I18n } from '../../i18n/locale_object';
 import type { PlatformAdapter } from '../../platform/platform_adapter';
 import { isAllowedExternalUrl, isDescendant, pathsEqual, recentFileEntries, ValidURL, type RecentFileEntry } from './shell_utilities';
+import { escapeRegExp, HtmlEncode, lengthInUtf8Bytes, make_pattern, replaceAll } from './text_helpers';
 import { callEntryPoint, publishEntryPoints, type WindowState } from './window_state';
 
 /** The editor as the services reach it. */
@@ -37,6 +39,13 @@ declare module './window_state' {
     hidePanelBackdrop: () => void;
     hide_tooltip_links_openable: () => void;
     announceA11y: (text: string) => void;
+    HtmlEncode: (text: unknown) => string;
+    make_pattern: (text: string) => string;
+    lengthInUtf8Bytes: (text: string) => number;
+    escapeRegExp: (text: string) => string;
+    replaceAll: (text: string, find: string, replacement: string) => string;
+    block_screen: () => void;
+    block_screen_set_value: (fraction: number) => void;
   }
 }
 
@@ -132,6 +141,21 @@ export function announceA11y(doc: Document, text: string): void {
   }, 50);
 }
 
+/** Shows the loading overlay over the whole window and keeps the keys away from the text. */
+export function block_screen(doc: Document): void {
+  doc.getElementById('loader_block_screen')?.classList.add('visible');
+  (doc.getElementById('loader_input_block') as HTMLInputElement | null)?.focus({ preventScroll: true });
+}
+
+/** Fills the overlay's bar to `fraction` (0 to 1; anything else counts as the nearer end). */
+export function block_screen_set_value(doc: Document, fraction: number): void {
+  const bar = doc.getElementById('loader_block_bar');
+  if (!bar) return;
+  const value = Number.isFinite(fraction) ? Math.min(1, Math.max(0, fraction)) : 0;
+  bar.style.transformOrigin = 'left center';
+  bar.style.transform = `scaleX(${value})`;
+}
+
 /** Publishes the shell's services on the record of a window. */
 export function installShellServices(page: ShellServicesPage): void {
   const { state, doc, i18n } = page;
@@ -172,5 +196,12 @@ export function installShellServices(page: ShellServicesPage): void {
     ValidURL,
     isAllowedExternalUrl: (text: unknown) => isAllowedExternalUrl(text),
     announceA11y: (text: string) => announceA11y(doc, text),
+    HtmlEncode,
+    make_pattern,
+    lengthInUtf8Bytes,
+    escapeRegExp,
+    replaceAll,
+    block_screen: () => block_screen(doc),
+    block_screen_set_value: (fraction: number) => block_screen_set_value(doc, fraction),
   });
 }
