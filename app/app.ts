@@ -20,6 +20,7 @@ import { ThemeStore } from '../src/common/theme_store';
 import { createWindowState, installWindowState } from '../src/common/window_state';
 import { armStartup } from '../toolkit/startup';
 import { createFileChooser, type ChooserLabels } from './common/file_chooser';
+import licenses from '../THIRD_PARTY_NOTICES.md';
 
 const bridge = hostBridge();
 const storage = (): Storage | null => {
@@ -45,6 +46,7 @@ bindPageLocale({
 bindWindowScriptSettings({ preferences: () => state.preferencesobj, activeLocale: () => i18n.getActiveLocale() });
 state.themesStore = new ThemeStore({ platform: desktopPlatform, storage, getMessage: (key) => i18n.getMessage(key) });
 state.appVersion = bridge.startup?.version ?? '';
+state.licenses_file = licenses;
 desktopPlatform.fonts.list().then((families) => { state.masterFontList = families; }, (error: unknown) => console.error('font list', error));
 
 const closeGuard = new CloseGuard(window);

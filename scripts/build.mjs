@@ -26,7 +26,7 @@ function workerEntries() {
   return found;
 }
 
-const ASSET_LOADERS = { '.woff2': 'file', '.woff': 'file', '.ttf': 'file', '.png': 'file', '.svg': 'file', '.mp3': 'file', '.wav': 'file', '.ogg': 'file', '.aff': 'text', '.dic': 'text' };
+const ASSET_LOADERS = { '.woff2': 'file', '.woff': 'file', '.ttf': 'file', '.png': 'file', '.svg': 'file', '.mp3': 'file', '.wav': 'file', '.ogg': 'file', '.aff': 'text', '.dic': 'text', '.md': 'text' };
 
 const pageOptions = {
   entryPoints: [join(root, 'app', 'app.ts'), join(root, 'app', 'early_classes.ts'), ...workerEntries()],

@@ -123,6 +123,8 @@ export interface StartupSnapshot {
   /** Reply of "get-file-data": the absolute paths queued for this window at load time. */
   files: string[];
   platform: 'linux' | 'darwin' | 'win32' | string;
+  /** The kernel release of the system (`os.release()`); on macOS the Darwin version. */
+  osRelease?: string;
   /** The application's locale as a language tag (the system's). */
   locale: string;
   version: string;

@@ -241,6 +241,7 @@ export async function startMainProcess(options: MainProcessOptions): Promise<Mai
       windowId: win.id,
       files: router.takeFiles(win.id),
       platform,
+      osRelease: os.release(),
       locale: systemLocale(env),
       version: options.version,
       isDevelopment: options.isDevelopment,

@@ -5,6 +5,7 @@
 
 import type { I18n } from '../../i18n/locale_object';
 import type { HostBridge } from '../../platform/host_bridge';
+import { macosMajorVersion } from '../../platform/macos_version';
 import type { PlatformAdapter } from '../../platform/platform_adapter';
 import type { PreferencesStore } from '../../settings/preferences_store';
 import { OPENABLE_EXTS, SAVABLE_EXTS } from '../../screenplay/file_kinds';
@@ -116,6 +117,9 @@ function setPlatformClasses(page: StartupPage): void {
   const platformName = page.bridge.startup?.platform ?? '';
   if (platformName === 'darwin') {
     body.classList.add('darwin');
+    quietly(() => {
+      if (macosMajorVersion(page.bridge.startup?.osRelease) >= 26) body.classList.add('macos-tahoe');
+    });
     body.classList.toggle('no_full_screen', !page.state._isFullScreen);
   }
   // The engine's app windows keep the system's frame with its own buttons, so the page
