@@ -12,7 +12,7 @@ import type { ShellWindow } from '../../app/shell/shell_window';
 import {
   answerMessageBox, ensureBuilt, isAlive, killEngine, lockPid, pageDir, root, shownMessageBox, startApp, waitFor, type AppUnderTest,
 } from './harness';
-import { documentsWindows, typeDocument, until } from './documents_window';
+import { documentsWindows, inWindow, typeDocument, until } from './documents_window';
 
 let app: AppUnderTest | null = null;
 const folders: string[] = [];
@@ -116,10 +116,11 @@ async function paragraphs(page: Page) {
 
 describe('the window page', () => {
   it('shows its skeleton with one tab, and draws typed elements as the page prints them', async () => {
-    const started = Date.now();
     app = await startApp();
     const win = await app.firstWindow();
-    expect(Date.now() - started).toBeLessThan(5000);
+    // Ready by its own report after the first paint, not shown by main's 5 s fallback.
+    expect(app.logLines().some((line) => line.includes(`window ${win.id} ready (first paint at`))).toBe(true);
+    expect(app.logLines().some((line) => line.includes('did not report ready'))).toBe(false);
     const page = await app.page(win);
     const skeleton = await page.evaluate(() => ({
       body: document.body.id,
@@ -197,6 +198,8 @@ describe('a crash and the next start', () => {
     const blank = await shownDocument(next);
     expect(blank.id).not.toBe(id);
     expect(blank.paragraphs.map(([, text]) => text).join('')).toBe('');
+    const recoverable = await inWindow<Array<{ tabid: string; title: string }>>(await app.page(next), 'return state.entries.listRecoverableDocuments();');
+    expect(recoverable.map((entry) => entry.tabid)).toEqual([id]);
   }, 90_000);
 
   it('restores two untitled documents in two windows, the newer in the first, each writing its own ring', async () => {
