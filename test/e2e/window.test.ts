@@ -202,6 +202,26 @@ describe('a crash and the next start', () => {
     expect(recoverable.map((entry) => entry.tabid)).toEqual([id]);
   }, 90_000);
 
+  it('tells where an unreadable ring went, moves it to the trash of closed documents and opens blank', async () => {
+    const userData = tempFolder('sorvel-window-unreadable-');
+    const id = '0b5e2c1a-7d3f-4e21-9a6b-3c4d5e6f7a8b';
+    writeFileSync(slotFile(userData, id), '{"content": "<p class="');
+    app = await startApp({ userData });
+    const win = await app.firstWindow();
+    const page = await app.page(win);
+    const box = await page.waitForFunction(() => {
+      const shown = document.querySelector('.center_dialogwin.message_box');
+      return shown ? { message: shown.getAttribute('aria-label'), detail: shown.querySelector('.message_box_detail')?.textContent } : null;
+    });
+    expect(await box.jsonValue()).toEqual({
+      message: 'Could not load the backup of a document.',
+      detail: 'Its backup was moved to File > Backups of closed documents, where it can be recovered.',
+    });
+    await waitFor(() => trashedFiles(userData).some((name) => name.includes(id)), 10_000, 'the ring in the trash');
+    expect(existsSync(slotFile(userData, id))).toBe(false);
+    expect((await shownDocument(win)).paragraphs.map(([, text]) => text).join('')).toBe('');
+  });
+
   it('restores two untitled documents in two windows, the newer in the first, each writing its own ring', async () => {
     const userData = tempFolder('sorvel-window-two-');
     const [older, newer] = await typeThenCrash(userData, ['EXT. PIER - NIGHT\nThe older one.', 'INT. CAR - DAY\nThe newer one.']);
