@@ -52,12 +52,12 @@ describe('window-wide record', () => {
 describe('entry points', () => {
   it('skips a call to an entry point that is not published yet, then calls it once it is', () => {
     const state = createWindowState();
-    expect(entryPoint(state, 'block_screen')).toBeUndefined();
-    expect(callEntryPoint(state, 'block_screen')).toBeUndefined();
-    const block_screen = vi.fn(() => 'done');
-    publishEntryPoints(state, { block_screen });
-    expect(callEntryPoint(state, 'block_screen', 'a', 1)).toBe('done');
-    expect(block_screen).toHaveBeenCalledWith('a', 1);
+    expect(entryPoint(state, 'printedPageText')).toBeUndefined();
+    expect(callEntryPoint(state, 'printedPageText')).toBeUndefined();
+    const printedPageText = vi.fn(() => 'done');
+    publishEntryPoints(state, { printedPageText });
+    expect(callEntryPoint(state, 'printedPageText', 'a', 1)).toBe('done');
+    expect(printedPageText).toHaveBeenCalledWith('a', 1);
   });
 
   it('holds values as well as functions, and calls nothing for a value', () => {
