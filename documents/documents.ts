@@ -62,6 +62,8 @@ import type { FileWatcher } from '../platform/platform_adapter';
 import { isDialogShown } from '../src/common/window_state';
 import { installDocumentStores } from './document_stores';
 import { captureExternalConflictVersions } from './version_history';
+import { listVersionsForCurrentTab, open_versions_dialog, restoreFileVersion } from './versions_dialog';
+import { open_recoverbackup_dialog, recoverClosedDocument } from './recover_backups_dialog';
 
 declare module '../src/common/window_state' {
   interface WindowStateTypes {
@@ -205,6 +207,11 @@ export function publishDocuments(ctx: DocumentsContext): void {
     fileChanged: (path, force) => fileChanged(ctx, path, force),
     fileDeleted: (path) => fileDeleted(ctx, path),
     checkRestoredFilesFreshness: () => checkRestoredFilesFreshness(ctx),
+    listVersionsForCurrentTab: () => listVersionsForCurrentTab(ctx),
+    open_versions_dialog: () => open_versions_dialog(ctx),
+    restoreFileVersion: (entry, openedFor) => restoreFileVersion(ctx, entry, openedFor),
+    open_recoverbackup_dialog: () => open_recoverbackup_dialog(ctx),
+    recoverClosedDocument: (path) => recoverClosedDocument(ctx, path),
   });
   if (ctx.platform()?.capabilities.multiWindow !== true) state.fileOpenQueue ??= windowFileOpenQueue(ctx);
   const win = ctx.page().defaultView;
