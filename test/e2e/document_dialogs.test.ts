@@ -37,8 +37,13 @@ describe('the documents\' dialogs', () => {
     await start(page, `state.entries.saveCurrentDocument()`);
     await answerFileChooser(page, 'road');
     await until('the first save', () => inWindow(page, `return state.editor.documentSaved() && state.tabs[0].filePath !== '';`));
+    await page.click('#contentWrappers .ProseMirror');
+    await page.keyboard.down('Control');
+    await page.keyboard.press('End');
+    await page.keyboard.up('Control');
     await page.keyboard.press('Enter');
     await page.keyboard.type('Bob waits.');
+    await until('the third line', async () => (await onScreen(page)).length === 3);
     await start(page, `state.entries.saveCurrentDocument()`);
     await until('the second save', () => inWindow(page, `return state.editor.documentSaved();`));
 
@@ -48,7 +53,7 @@ describe('the documents\' dialogs', () => {
     await page.screenshot({ path: nodePath.join(os.tmpdir(), 'sorvel-versions-dialog.png') });
     await page.click('.center_dialogwin .dialog_list_entry:nth-child(2)');
     await answerMessageBox(page, 'Restore');
-    await until('the older version on screen', async () => (await onScreen(page)).length === 2);
+    await until('the older version on screen', async () => (await onScreen(page)).join('|') === 'INT. HOUSE - DAY|Mara enters.');
     expect(await onScreen(page)).toEqual(['INT. HOUSE - DAY', 'Mara enters.']);
     expect(await inWindow(page, `return state.editor.documentSaved();`)).toBe(false);
 
