@@ -19,7 +19,7 @@ import {
 import { content_2_editor } from './editor_loading';
 import { confirmReplaceDocument, isBlankUntitled } from './opening';
 import { retireCurrentTab } from './tabs';
-import { formatVersionDate, readJsonFile, versionContentHtml, VERSION_TITLE_MAX } from './version_history';
+import { formatVersionDate, hasTextContent, readJsonFile, versionContentHtml, VERSION_TITLE_MAX } from './version_history';
 
 /** How a recovery ended; null when the writer kept the shown document. */
 export type RecoverOutcome = 'replaced' | 'window' | 'failed';
@@ -60,10 +60,6 @@ export function trashEntryName(entry: Pick<TrashIndexEntry, 'filePath' | 'title'
     name = typeof entry.title === 'string' && entry.title !== '' ? entry.title : getMessage('untitledmsg');
   }
   return name.length > VERSION_TITLE_MAX ? `${name.slice(0, VERSION_TITLE_MAX)}…` : name;
-}
-
-function hasTextContent(value: unknown): value is Record<string, unknown> & { content: string } {
-  return value !== null && typeof value === 'object' && typeof (value as { content?: unknown }).content === 'string';
 }
 
 /** Retires the shown document and loads `html` in its place as a new unsaved untitled document. */

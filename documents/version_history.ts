@@ -180,7 +180,8 @@ export async function readBackupFile(path: string, platform: Pick<StoreContext, 
   }
 }
 
-function hasTextContent(value: unknown): value is Record<string, unknown> & { content: string } {
+/** Whether a parsed record is an object with a text `content`: the one thing every stored state has. */
+export function hasTextContent(value: unknown): value is Record<string, unknown> & { content: string } {
   return isObject(value) && typeof value.content === 'string';
 }
 

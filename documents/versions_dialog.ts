@@ -21,6 +21,7 @@ import { content_2_editor } from './editor_loading';
 import { currentTab, type TabRecord } from './tabs';
 import {
   formatVersionDate,
+  hasTextContent,
   readJsonFile,
   recordTitle,
   sortNewestFirst,
@@ -44,10 +45,6 @@ declare module '../src/common/window_state' {
 
 /** How often the screen is recorded before a restore gives up on a screen that keeps changing. */
 export const RESTORE_RECORD_ATTEMPTS = 3;
-
-function hasTextContent(value: unknown): value is Record<string, unknown> & { content: string } {
-  return value !== null && typeof value === 'object' && typeof (value as { content?: unknown }).content === 'string';
-}
 
 /** The row of one ring slot record: its own source when it names one, else "edit". */
 export function ringSlotEntry(path: string, record: Record<string, unknown> & { content: string }): VersionListEntry {

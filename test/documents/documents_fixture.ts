@@ -8,6 +8,7 @@ import { DESKTOP_CAPABILITIES } from '../../platform/desktop_platform';
 import { numberedFileName } from '../../platform/dialog_paths';
 import type { FileDialogOptions, FileStat, MessageBoxOptions, PlatformAdapter, PlatformCapabilities } from '../../platform/platform_adapter';
 import { Editor } from '../../src/common/editor';
+import { removeShownDialog } from '../../src/common/dialog_window';
 import { createWindowState, publishEntryPoints, type EntryPoints, type WindowState } from '../../src/common/window_state';
 import { publishDocuments } from '../../documents/documents';
 import { windowDocumentsContext, type DocumentsContext } from '../../documents/documents_context';
@@ -274,4 +275,13 @@ export function paragraphs(editor: Editor): string[] {
 /** Lets pending promise steps and zero timers run. */
 export async function settle(rounds = 5): Promise<void> {
   for (let i = 0; i < rounds; i++) await new Promise((resolve) => setTimeout(resolve, 0));
+}
+
+/** Makes the scripted boxes take a shown dialog's place before they ask, as the window's in-page boxes do. */
+export function boxesReplaceDialogs(win: TestWindow): void {
+  const ask = win.platform.dialogs.message;
+  win.platform.dialogs.message = async (options) => {
+    removeShownDialog(win.state);
+    return ask(options);
+  };
 }

@@ -8,7 +8,7 @@ import { installDocumentStores } from '../../documents/document_stores';
 import { daysLeftText, open_recoverbackup_dialog, recoverClosedDocument, trashDaysLeft, trashEntryName } from '../../documents/recover_backups_dialog';
 import { addTab } from '../../documents/tabs';
 import { getMessage } from '../../i18n/i18n';
-import { alerts, paragraphs, settle, testWindow, type TestWindow } from './documents_fixture';
+import { alerts, boxesReplaceDialogs, paragraphs, settle, testWindow, type TestWindow } from './documents_fixture';
 
 const DAY = 86_400_000;
 const HOUR = 3_600_000;
@@ -108,14 +108,7 @@ describe('the closed-documents dialog', () => {
     putClosed(win);
     await open_recoverbackup_dialog(win.ctx);
     expect(entries()).toHaveLength(1);
-    const ask = win.platform.dialogs.message;
-    win.platform.dialogs.message = async (options) => {
-      // The window's message box takes the dialog's place while it asks.
-      win.state.center_dialogwin?.remove();
-      win.state.center_dialogwin = null;
-      win.state.background_dialogwin = null;
-      return ask(options);
-    };
+    boxesReplaceDialogs(win);
     win.platform.answers.push(answer);
     document.querySelector<HTMLElement>('.empty_trash')!.click();
     await settle(10);

@@ -6,7 +6,7 @@ import { publishEntryPoints } from '../../src/common/window_state';
 import { addTab, type TabRecord } from '../../documents/tabs';
 import { listVersionsForCurrentTab, open_versions_dialog, restoreFileVersion, type RestoreOutcome } from '../../documents/versions_dialog';
 import type { VersionListEntry } from '../../documents/version_history';
-import { alerts, callNames, paragraphs, settle, testWindow, type TestWindow } from './documents_fixture';
+import { alerts, boxesReplaceDialogs, callNames, paragraphs, settle, testWindow, type TestWindow } from './documents_fixture';
 
 const ID = '0f8fad5b-d9cb-469f-a165-70867728950e';
 const SCREEN = '<p data-el="scene_heading">INT. HOUSE - DAY</p><p data-el="action">Mara enters.</p><p data-el="action">Bob waits.</p>';
@@ -221,14 +221,7 @@ describe('the versions dialog', () => {
     win.platform.memory.put(VERSION, JSON.stringify({ content: OLDER }));
     publishEntryPoints(win.state, { listFileVersions: async () => [entry()] });
     await open_versions_dialog(win.ctx);
-    const ask = win.platform.dialogs.message;
-    // The in-page question takes the dialog's place, as the window's message boxes do.
-    win.platform.dialogs.message = async (options) => {
-      win.state.center_dialogwin?.remove();
-      win.state.center_dialogwin = null;
-      win.state.background_dialogwin = null;
-      return ask(options);
-    };
+    boxesReplaceDialogs(win);
     win.platform.answers.push('Cancel');
     (win.state.center_dialogwin as HTMLElement).querySelector<HTMLElement>('[role="button"]')!.click();
     await settle();
