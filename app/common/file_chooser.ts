@@ -159,6 +159,8 @@ export function createFileChooser(
       }
     };
     const choose = async () => {
+      // Until a folder is listed a name has nowhere to go: joined to '' it would land in the working folder.
+      if (!folder) return;
       if (mode === 'save') {
         const name = nameInput.value.trim();
         if (!name || /[\\/]/.test(name)) return;

@@ -255,7 +255,7 @@ export async function answerMessageBox(page: Page, caption: string, timeoutMs = 
 export async function answerFileChooser(page: Page, name: string, timeoutMs = 10_000): Promise<void> {
   await page.waitForFunction((file: string) => {
     const box = document.querySelector('.file-chooser');
-    if (!box) return false;
+    if (!box || !box.querySelector('.file-chooser-folder')?.textContent) return false;
     const input = box.querySelector<HTMLInputElement>('input.file-chooser-name');
     if (input) {
       input.value = file;

@@ -73,6 +73,22 @@ describe('in-page file chooser', () => {
     allow = true;
   });
 
+  it('takes no name before a folder is listed, so nothing lands in the working folder', async () => {
+    let listed: () => void = () => undefined;
+    const slow: ChooserHost = { ...host, list: (f) => new Promise((resolve) => { listed = () => resolve(tree[f] ?? []); }) };
+    const saved = createFileChooser(document, slow, '/home/w', async () => true).save({ defaultPath: '/home/w/Scripts/Pilot.fountain' });
+    await settle();
+    (document.querySelector('.file-chooser-name') as HTMLInputElement).value = 'scene.pdf';
+    (document.querySelector('.file-chooser-accept') as HTMLButtonElement).click();
+    await settle();
+    expect(document.querySelector('.file-chooser')).not.toBeNull();
+    listed();
+    await settle();
+    (document.querySelector('.file-chooser-name') as HTMLInputElement).value = 'scene.pdf';
+    (document.querySelector('.file-chooser-accept') as HTMLButtonElement).click();
+    await expect(saved).resolves.toBe('/home/w/Scripts/scene.pdf');
+  });
+
   it('chooses the current folder or the selected one', async () => {
     const chooser = createFileChooser(document, host, '/home/w', async () => true);
     const picked = chooser.open({ properties: ['openDirectory'] });
