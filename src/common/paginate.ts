@@ -864,22 +864,24 @@ export function paginate(elements: readonly PrintElement[], options: PaginateOpt
   };
 
   /**
-   * Cuts a block taller than a whole page on an empty page: at the last
-   * whole word that fits, before an element, or inside a word when nothing
-   * else fits. `speech` is false when the cue itself had to be cut.
+   * Cuts a block taller than a whole page, placed from height `at` (0 on an
+   * empty page): at the last whole word that fits, before an element, or
+   * inside a word when nothing else fits. `speech` is false when the cue
+   * itself had to be cut.
    */
-  const cutOversized = (block: PrintElement[]): (SplitResult & { speech: boolean }) | null => {
+  const cutOversized = (block: PrintElement[], at = 0): (SplitResult & { speech: boolean }) | null => {
     const cutElement = (el: PrintElement, room: number) => splitByWords(el, room, kind) ?? splitByCharacters(el, room, kind);
+    const opening = (el: PrintElement) => (at === 0 ? elementTopDrop(el, kind) : elementSpaceBefore(el, kind));
     if (!isSpeech(block) || block.length === 1) {
       const el = block[0];
-      const parts = cutElement(el, maxHeight - elementTopDrop(el, kind) - elementSpaceAfter(el, kind));
+      const parts = cutElement(el, maxHeight - at - opening(el) - elementSpaceAfter(el, kind));
       return parts ? { head: [parts.head], tail: [parts.tail, ...block.slice(1)], speech: false } : null;
     }
-    const room = maxHeight - reserve;
+    const room = maxHeight - at - reserve;
     let height = 0;
     for (let j = 0; j < block.length; j++) {
       const el = block[j];
-      const above = j === 0 ? elementTopDrop(el, kind) : elementSpaceBefore(el, kind);
+      const above = j === 0 ? opening(el) : elementSpaceBefore(el, kind);
       const after = elementSpaceAfter(el, kind);
       const full = above + heightOf(el, false) + after;
       if (height + full > room) {
@@ -981,13 +983,16 @@ export function paginate(elements: readonly PrintElement[], options: PaginateOpt
       }
     }
 
-    // 8. A fresh page, or a cut of a block taller than a page.
-    if (!isEmpty()) {
+    // 8. A fresh page, or a cut of a block taller than a page. Headings kept with such a
+    // block would stand alone on their page, so it is cut below them.
+    const isLedOnly = blocks.every((placed) => !placed.dual && keepWithNext.has(typeOf(placed.block[0])));
+    const cutHere = isEmpty() || (isLedOnly && blockHeight(block, kind, true, heightOf) > maxHeight);
+    const cut = cutHere ? cutOversized(block, used) : null;
+    if (!isEmpty() && !cut) {
       newPage();
       continue;
     }
     take(block.length);
-    const cut = cutOversized(block);
     if (cut) {
       placeSplit(block, cut, cut.speech);
       continue;

@@ -193,6 +193,22 @@ describe('paginate: text too tall for a page', () => {
     expect(pages.flat().map(textOf).join(' ').split(/\s+/)).toEqual(text.split(' '));
   });
 
+  it.each([
+    ['action', (words: string) => words],
+    ['a speech', (words: string) => `MARA\n${words}`],
+  ])('keeps a scene heading with the first part of %s taller than a page, never alone on its page', (_name, body) => {
+    const words = Array.from({ length: 900 }, (_, i) => `step${i}`).join(' ');
+    const pages = pagesOf(`INT. HOUSE - DAY\n\nHe waits.\n\n${'Filler line.\n\n'.repeat(20)}INT. LIGHTHOUSE - NIGHT\n\n${body(words)}\n`);
+    const at = pages.findIndex((page) => page.some((el) => textOf(el) === 'INT. LIGHTHOUSE - NIGHT'));
+    expect(pages[at][0]).toMatchObject({ type: 'scene_heading' });
+    expect(real(pages[at]).length).toBeGreaterThan(1);
+    // MORE stands in the bottom margin.
+    const placed = layoutPageElements(pages[at], screenplay).filter((item) => !item.el.synthetic);
+    expect(placed.at(-1)!.y + placed.at(-1)!.height).toBeLessThanOrEqual(TEXT_HEIGHT_PT);
+    const said = pages.flat().filter((el) => !el.synthetic && /step/.test(textOf(el))).map(textOf).join(' ');
+    expect(said.split(/\s+/)).toEqual(words.split(' '));
+  });
+
   it('cuts a cue taller than a page', () => {
     const cue = 'BOB ' + 'VERY '.repeat(600);
     const pages = paginate([
