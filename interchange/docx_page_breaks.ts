@@ -5,10 +5,11 @@
 import { documentKindFromElements } from '../screenplay/document_kinds';
 import { normalizeElementType, type ScriptElement } from '../screenplay/elements';
 import { parseFountain } from '../screenplay/fountain_reader';
-import { writeFountain } from '../screenplay/fountain_writer';
 import { layoutPageElements, TEXT_HEIGHT_PT } from '../src/common/paginate';
 import { paginateDocument } from '../src/common/print_layout';
-import type { ImportBlock, ImportResult } from './import_result';
+import type { ImportResult } from './import_result';
+import type { LayoutDocument } from './layout_document';
+import type { LayoutImportBlock } from './layout_reader';
 
 /** Share of page ends that carry a break for all of them to be taken for layout. */
 const NEARLY_EVERY_PAGE = 0.8;
@@ -59,24 +60,28 @@ export function layoutBreakIndices(elements: readonly ScriptElement[]): Set<numb
 }
 
 /**
- * The import without the page breaks that only repeat where its pages end
- * (see `layoutBreakIndices`); the writer's own breaks stay. The same result
- * when there is nothing to drop.
+ * Reads the sheets with `read`, and once more with the typed breaks that only
+ * repeat where the pages end (see `layoutBreakIndices`) taken as the page ends
+ * they are, so a paragraph that such a break cut goes on across it as across
+ * any page end. The writer's own breaks stay. The first reading when there is
+ * nothing to drop.
  */
-export function dropLayoutPageBreaks(result: ImportResult): ImportResult {
-  if (!result.blocks.some(isBreak)) return result;
-  const elements = parseFountain(result.text).elements;
-  const layout = layoutBreakIndices(elements);
-  if (layout.size === 0) return result;
-  // The k-th break read back is the k-th break block.
-  const dropped = new Set<number>();
+export function readWithoutLayoutBreaks(layout: LayoutDocument, read: (layout: LayoutDocument) => ImportResult): ImportResult {
+  const first = read(layout);
+  const blocks = first.blocks as readonly LayoutImportBlock[];
+  if (!blocks.some(isBreak)) return first;
+  const elements = parseFountain(first.text).elements;
+  const dropped = layoutBreakIndices(elements);
+  if (dropped.size === 0) return first;
+  // The k-th break read back is the k-th break block, which knows the sheet it opens.
+  const breakBlocks = blocks.filter(isBreak);
+  const sheets = new Set<number>();
   let k = 0;
-  const blockBreaks = result.blocks.map((block, i) => (isBreak(block) ? i : -1)).filter((i) => i >= 0);
   elements.forEach((el, i) => {
     if (!isBreak(el)) return;
-    if (layout.has(i) && blockBreaks[k] !== undefined) dropped.add(blockBreaks[k]);
-    k++;
+    const page = breakBlocks[k++]?.page;
+    if (dropped.has(i) && page !== undefined) sheets.add(page);
   });
-  const blocks: ImportBlock[] = result.blocks.filter((_, i) => !dropped.has(i));
-  return { ...result, blocks, text: writeFountain(blocks as unknown as ScriptElement[]) };
+  if (sheets.size === 0) return first;
+  return read({ ...layout, pages: layout.pages.map((page, i) => (sheets.has(i) ? { ...page, typedBreak: false } : page)) });
 }

@@ -19,7 +19,7 @@ import {
   type TabStop,
 } from './docx_context';
 import { symbolFontToUnicode } from './docx_list_labels';
-import { dropLayoutPageBreaks } from './docx_page_breaks';
+import { readWithoutLayoutBreaks } from './docx_page_breaks';
 import { readDocxPackage, DOCX_READ_LIMITS, type DocxReadLimits } from './docx_package';
 import { child, childElements, collectElements, DOCTYPE_PATTERN, doctypeError, isElement, parseWordXml, partText } from './docx_xml';
 import { mergeRuns } from './fdx_emphasis';
@@ -454,5 +454,5 @@ export function readDocxLayout(data: Uint8Array, limits: DocxReadLimits = DOCX_R
  */
 export async function convertDocx(data: Uint8Array, options: DocxReadOptions = {}): Promise<ImportResult> {
   const layout = readDocxLayout(data, options.limits);
-  return dropLayoutPageBreaks(readLayout(layout, options.lexicon ? { lexicon: options.lexicon } : {}));
+  return readWithoutLayoutBreaks(layout, (sheets) => readLayout(sheets, options.lexicon ? { lexicon: options.lexicon } : {}));
 }

@@ -8,7 +8,7 @@ import { applySceneNumbers } from '../../screenplay/script_language';
 import { lexiconFor } from '../../screenplay/vocabulary';
 import { convertDocx } from '../../interchange/docx_reader';
 import { writeDocx } from '../../interchange/docx_writer';
-import { generateScreenplay } from '../fixtures/long_screenplay';
+import { generateScreenplay, LONG_CLIMB } from '../fixtures/long_screenplay';
 
 const hasSoffice = spawnSync('which', ['soffice']).status === 0;
 
@@ -146,9 +146,10 @@ describe.skipIf(!hasSoffice)('Word styles written by LibreOffice (skipped withou
   it.each([
     ['as a Word document', []],
     ['as an OpenDocument text and then as a Word document', ['odt']],
-  ])('reads a feature back with its own page break and no other once LibreOffice saved it %s', async (_name, via) => {
+  ])('reads a feature back with its own page break and no other, and a paragraph a page cut whole, once LibreOffice saved it %s', async (_name, via) => {
     const scenes = generateScreenplay(40).split(/\n(?=(?:INT|EXT)\. )/);
-    const script = [...scenes.slice(0, 12), '===\n', ...scenes.slice(12)].join('\n');
+    // It ends on a paragraph taller than a page, which the word processor's break cuts in two.
+    const script = [...scenes.slice(0, 12), '===\n', ...scenes.slice(12), `\nINT. LIGHTHOUSE - NIGHT\n\n${LONG_CLIMB}\n`].join('\n');
     const source = parseFountain(script).elements;
     const result = await convertDocx(throughLibreOffice('feature.docx', await writeDocx(source, 'letter'), via));
     const body = (list: { type: string; text: string }[]) => list.filter((el) => el.type !== 'title_page').map((el) => `${el.type}: ${el.text}`);

@@ -10,15 +10,12 @@ import type { Browser } from 'puppeteer-core';
 import { writeDocx } from '../../interchange/docx_writer';
 import { convertPdf, type PdfLibrary } from '../../interchange/pdf_reader';
 import { parseFountain, type ScriptElement } from '../../screenplay/fountain_reader';
-import { generateScreenplay } from '../fixtures/long_screenplay';
+import { LONG_CLIMB, PAGE_SPLIT_SCRIPT, SONG } from '../fixtures/long_screenplay';
 import { CHROMIUM, HAS_SOFFICE, launchChromium, printScreenplay, sofficeConvert } from '../fixtures/pdf_makers';
 
 const library = pdfjs as unknown as PdfLibrary;
 
-// Taller than a page and with no sentence end before its last word: the page cuts it at a word.
-const LONG_CLIMB = `${Array.from({ length: 90 }, (_, i) => `the keeper climbs step ${i + 1} of the old stair`).join(', ')}.`.replace(/^t/, 'T');
-const SONG = ['Row, row, row your boat,', 'Gently down the stream,', 'Merrily, merrily, merrily,', 'Life is but a dream.'];
-const SCRIPT = `${generateScreenplay(150)}\n\nINT. LIGHTHOUSE - NIGHT\n\n${LONG_CLIMB}\n\nMARA\n${SONG.join('\n')}\n\nThe lamp turns over the black water.\n`;
+const SCRIPT = PAGE_SPLIT_SCRIPT;
 
 const body = (elements: readonly ScriptElement[]) => elements.filter((el) => el.type !== 'title_page' && el.type !== 'page_break');
 
