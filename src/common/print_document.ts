@@ -75,7 +75,8 @@ export function printMediaCss(paper?: string): string {
   return [
     pageSizeCssRule(paper),
     `@media screen { #${PRINT_ROOT_ID} { display: none !important; } }`,
-    `@media print { body.${PRINTING_CLASS} { margin: 0 !important; padding: 0 !important; } body.${PRINTING_CLASS} > :not(#${PRINT_ROOT_ID}) { display: none !important; } }`,
+    // The window's own sheet holds html and body to the window's height; printed so, only the first page would come out.
+    `@media print { html, body.${PRINTING_CLASS} { height: auto !important; overflow: visible !important; } body.${PRINTING_CLASS} { margin: 0 !important; padding: 0 !important; } body.${PRINTING_CLASS} > :not(#${PRINT_ROOT_ID}) { display: none !important; } }`,
   ].join('\n');
 }
 
