@@ -17,7 +17,7 @@ const TEXT = 'and then she said nothing at all ';
 /** Untimed letters at each place, so caches and the engine are warm. */
 const WARMUP = 4;
 /** Rounds at each place of letters, Enter and one letter. */
-const ROUNDS = 5;
+const ROUNDS = 8;
 const LETTERS = 5;
 const PLACES = [0.02, 0.5, 0.97];
 const EDITORS = ['ours', 'bare', 'plain'] as const;

@@ -6,6 +6,7 @@
 import type { Node as PmNode } from '@tiptap/pm/model';
 import type { Transaction } from '@tiptap/pm/state';
 import { AttrStep } from '@tiptap/pm/transform';
+import { ParagraphGroupStep } from './editor_paragraph_group_step';
 
 /** An inclusive range of top-level block indices. */
 export interface BlockIndexRange {
@@ -18,7 +19,7 @@ interface PosRange {
   to: number;
 }
 
-/** The ranges of the final document that the transactions' steps replaced or re-attributed. */
+/** The ranges of the final document that the transactions' steps replaced, re-attributed or regrouped. */
 export function changedPositions(trs: readonly Transaction[]): PosRange[] {
   let ranges: PosRange[] = [];
   for (const tr of trs) {
@@ -32,6 +33,7 @@ export function changedPositions(trs: readonly Transaction[]): PosRange[] {
         ranges.push({ from: newStart, to: newEnd });
       });
       if (!any && step instanceof AttrStep) ranges.push({ from: step.pos, to: step.pos + 1 });
+      if (step instanceof ParagraphGroupStep) ranges.push(step.rangeIn(tr.docs[i + 1] ?? tr.doc));
     });
   }
   return ranges;

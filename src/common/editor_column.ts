@@ -8,6 +8,7 @@ import { Plugin, PluginKey } from '@tiptap/pm/state';
 import type { DecorationSet } from '@tiptap/pm/view';
 import { blockText, typeOf } from './editor_blocks';
 import { buildDecorationSet, perNodeBuilder, updateDecorationSet, type ClassSpan } from './editor_decorations';
+import { PARAGRAPH_GROUP_CSS } from './editor_paragraph_groups';
 import { elementColumns, unbreakableRanges } from './paginate';
 import { elementOf, type ElementHolder } from './panel_host';
 
@@ -43,13 +44,14 @@ export const COLUMN_CSS = [
   `.main > .${MIN_PROBE_CLASS} { display: none; width: calc(${AT_ACTION} + 36px); }`,
   `.main.${TIGHT_CLASS} > .ProseMirror { padding-left: 18px; padding-right: 18px; max-width: calc(${AT_ACTION} + 36px); }`,
   // Spaces hang at a break as the paginator counts them; break-spaces would give them room.
-  `.main > .ProseMirror > p { max-width: ${AT_ACTION}; white-space: pre-wrap; }`,
+  `.main > .ProseMirror p { max-width: ${AT_ACTION}; white-space: pre-wrap; }`,
   `.main > .ProseMirror .${NO_BREAK_CLASS} { white-space: nowrap; }`,
-  ...OWN_COLUMNS.map((type) => `.main > .ProseMirror > p.sp-${type} { max-width: calc(var(--sp-col-${type}) * 1ch + var(--sp-col-slack)); }`),
-  `.main.${CRAMPED_CLASS} > .ProseMirror > p.sp-character { margin-left: 8ch; max-width: none; }`,
-  `.main.${CRAMPED_CLASS} > .ProseMirror > p.sp-parenthetical { margin-left: 5ch; max-width: none; }`,
-  `.main.${CRAMPED_CLASS} > .ProseMirror > p.sp-dialogue { margin-left: 2ch; max-width: none; }`,
-  `.main.${CRAMPED_CLASS} > .ProseMirror > p.sp-lyrics { margin-left: 2ch; max-width: none; }`,
+  ...OWN_COLUMNS.map((type) => `.main > .ProseMirror p.sp-${type} { max-width: calc(var(--sp-col-${type}) * 1ch + var(--sp-col-slack)); }`),
+  `.main.${CRAMPED_CLASS} > .ProseMirror p.sp-character { margin-left: 8ch; max-width: none; }`,
+  `.main.${CRAMPED_CLASS} > .ProseMirror p.sp-parenthetical { margin-left: 5ch; max-width: none; }`,
+  `.main.${CRAMPED_CLASS} > .ProseMirror p.sp-dialogue { margin-left: 2ch; max-width: none; }`,
+  `.main.${CRAMPED_CLASS} > .ProseMirror p.sp-lyrics { margin-left: 2ch; max-width: none; }`,
+  PARAGRAPH_GROUP_CSS,
 ].join('\n');
 
 /** The words of a paragraph that its type's column keeps whole, as the page keeps them. */

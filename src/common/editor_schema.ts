@@ -5,15 +5,18 @@
 import { Extension, Node } from '@tiptap/core';
 import { Dropcursor, Gapcursor, UndoRedo } from '@tiptap/extensions';
 import { PARAGRAPH } from './editor_blocks';
+import { PARAGRAPH_GROUP } from './editor_paragraph_group_step';
+import { paragraphGroups } from './editor_paragraph_groups';
 
 /** Depth of the undo history. */
 export const UNDO_DEPTH = 200;
 
-/** The top node: one or more paragraphs. */
+/** The top node: one or more paragraphs; the only mark is the view's paragraph group. */
 export const screenplayDocument = Node.create({
   name: 'doc',
   topNode: true,
   content: 'block+',
+  marks: PARAGRAPH_GROUP,
 });
 
 /** One screenplay element; its attributes come from `screenplayAttributes`. */
@@ -22,6 +25,7 @@ export const screenplayParagraph = Node.create({
   priority: 1000,
   group: 'block',
   content: 'inline*',
+  marks: '',
   parseHTML() {
     return [{ tag: 'p' }];
   },
@@ -37,7 +41,8 @@ export const screenplayText = Node.create({
 });
 
 /**
- * The editor's basic kit: the document, paragraph and text nodes, the undo
+ * The editor's basic kit: the document, paragraph and text nodes, the
+ * paragraph groups of the view, the undo
  * history at depth 200, the drop cursor and the gap cursor. Headings, lists,
  * quotes, rules, code and every mark are left out; the soft break node is
  * `softBreak`'s.
@@ -49,6 +54,7 @@ export const screenplayKit = Extension.create({
       screenplayDocument,
       screenplayParagraph,
       screenplayText,
+      paragraphGroups,
       UndoRedo.configure({ depth: UNDO_DEPTH }),
       Dropcursor,
       Gapcursor,

@@ -73,7 +73,7 @@ describe('the document\'s own file', () => {
     expect(box).toEqual({ message: 'Cannot write the file: the destination is read-only.', buttons: ['Save As', 'Cancel'] });
     await page.screenshot({ path: nodePath.join(os.tmpdir(), 'sorvel-documents-readonly.png') });
     await answerMessageBox(page, 'Cancel');
-    expect(await inWindow(page, `return [state.tabs[0].filePath, [...document.querySelectorAll('#contentWrappers .ProseMirror > p')].map((p) => p.textContent)];`))
+    expect(await inWindow(page, `return [state.tabs[0].filePath, [...document.querySelectorAll('#contentWrappers .ProseMirror p')].map((p) => p.textContent)];`))
       .toEqual([file, ['INT. HOUSE - DAY', 'Mara enters.', 'Bob runs.']]);
     await until('the writer\'s text in its own file', () => readFileSync(file, 'utf8').includes('Bob runs.'));
   });

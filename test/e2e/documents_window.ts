@@ -39,7 +39,7 @@ export async function typeDocument(page: Page, lines: readonly string[]): Promis
 
 /** The texts of the shown editor's paragraphs. */
 export function onScreen(page: Page): Promise<string[]> {
-  return page.evaluate(() => [...document.querySelectorAll('#contentWrappers .wrapper:not([style*="none"]) .ProseMirror > p')].map((p) => p.textContent ?? ''));
+  return page.evaluate(() => [...document.querySelectorAll('#contentWrappers .wrapper:not([style*="none"]) .ProseMirror p')].map((p) => p.textContent ?? ''));
 }
 
 /** What a test's window is: the app, its page, and the folder autosave and the dialogs use. */

@@ -22,6 +22,11 @@ const ENTRY = `
 import { Editor, Node } from '@tiptap/core';
 import { screenplayExtensions, SCREENPLAY_EDITOR_OPTIONS } from ${src('src/common/editor_extensions')};
 import { fountainToHtml } from ${src('screenplay/paragraph_html')};
+import { PARAGRAPH_GROUP_CSS } from ${src('src/common/editor_paragraph_groups')};
+
+const groupStyle = document.createElement('style');
+groupStyle.textContent = PARAGRAPH_GROUP_CSS;
+document.head.appendChild(groupStyle);
 
 const env = {
   prefs: { autocomplete: true, smartQuotes: true },
@@ -173,8 +178,9 @@ window.settled = () => new Promise((resolve) => (timing.pending === 0 ? resolve(
 const STYLE = `
 body { margin: 0; }
 #editor .ProseMirror { width: 6in; margin: 0 auto; font: 12pt/1 "Courier Prime", monospace; white-space: pre-wrap; outline: none; }
-#editor p { margin: 0 0 12pt; }
-#editor p.sp-character { margin: 12pt 0 0 2.2in; text-transform: uppercase; }
+/* A blank line before each element but speech: spacing on one side only, as groups need. */
+#editor p { margin: 12pt 0 0; }
+#editor p.sp-character { margin-left: 2.2in; text-transform: uppercase; }
 #editor p.sp-dialogue { margin: 0 1.5in 0 1in; }
 #editor p.sp-parenthetical { margin: 0 2in 0 1.6in; }
 #editor p.sp-scene_heading { text-transform: uppercase; font-weight: bold; }

@@ -84,7 +84,7 @@ async function shownDocument(win: ShellWindow) {
     const editor = main._sorveleditor;
     return {
       id: editor.tabgr._reference_tab.id,
-      paragraphs: [...main.querySelectorAll('.ProseMirror > p')].map((p) => [[...p.classList].find((c) => c.startsWith('sp-')) ?? '', p.textContent]),
+      paragraphs: [...main.querySelectorAll('.ProseMirror p')].map((p) => [[...p.classList].find((c) => c.startsWith('sp-')) ?? '', p.textContent]),
       saved: editor.documentSaved(),
     };
   })()`);
@@ -102,7 +102,7 @@ function trashedFiles(userData: string): string[] {
 
 /** The paragraphs of the current editor with their element class and how the screen draws them. */
 async function paragraphs(page: Page) {
-  return page.evaluate(() => [...document.querySelectorAll('#contentWrappers .ProseMirror > p')].map((p) => {
+  return page.evaluate(() => [...document.querySelectorAll('#contentWrappers .ProseMirror p')].map((p) => {
     const style = getComputedStyle(p);
     return {
       type: [...p.classList].find((c) => c.startsWith('sp-')) ?? '',

@@ -3,6 +3,7 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import { Pomel } from '../../../toolkit/pomel';
 import { Editor, caretComfortShift, type EditorServices } from '../../../src/common/editor';
 import { htmlCodeOf } from '../../../src/common/html_cleaning';
+import { GROUP_CLASS } from '../../../src/common/editor_paragraph_groups';
 import { createWindowState, type WindowState } from '../../../src/common/window_state';
 import { DOC_ID, MemoryFs, memoryServices, slot } from './ring_fixture';
 
@@ -189,7 +190,10 @@ describe('the editor HTML form', () => {
   it('gives the bytes the editing element gives for real content, without its helper breaks', () => {
     const { editor } = makeEditor();
     editor.replaceContent('<p>one<br></p><p></p><p data-el="character">BOB</p>', { skipCompare: true });
-    const live = htmlCodeOf(editor.richEditor.view.dom.cloneNode(true), { skipNormalize: true, skipLegacyFixups: true });
+    // The paragraphs as drawn, out of the groups the view draws them in.
+    const drawn = editor.richEditor.view.dom.cloneNode(true) as HTMLElement;
+    for (const group of Array.from(drawn.querySelectorAll(`.${GROUP_CLASS}`))) group.replaceWith(...Array.from(group.childNodes));
+    const live = htmlCodeOf(drawn, { skipNormalize: true, skipLegacyFixups: true });
     expect(editor.richEditor.view.dom.querySelector('br.ProseMirror-trailingBreak')).not.toBeNull();
     expect(editor.backupContent()).toBe(live);
   });
