@@ -359,14 +359,18 @@ export function createToc(editor: PanelEditor, options: TocOptions = {}): TocPan
 
   // --- scrolling the text ----------------------------------------------------
 
+  // Read again on every frame: text drawn on the way moves the place.
   function centreOnPosition(pos: number) {
-    try {
+    const target = () => {
       const coords = rich!.view.coordsAtPos(pos);
       const box = wrapper!.getBoundingClientRect();
       const caretHeight = coords.bottom - coords.top;
       const max = Math.max(0, wrapper!.scrollHeight - wrapper!.clientHeight);
-      const target = wrapper!.scrollTop + (coords.top - box.top) - (wrapper!.clientHeight / 2 - caretHeight / 2);
-      smoothScrollTo(wrapper!, Math.max(0, Math.min(max, target)), { window: win });
+      return Math.max(0, Math.min(max, wrapper!.scrollTop + (coords.top - box.top) - (wrapper!.clientHeight / 2 - caretHeight / 2)));
+    };
+    try {
+      target();
+      smoothScrollTo(wrapper!, target, { window: win });
     } catch {
       // No coordinates: the scroll is skipped.
     }
@@ -389,8 +393,8 @@ export function createToc(editor: PanelEditor, options: TocOptions = {}): TocPan
       try {
         const el = rich.view.nodeDOM(start - 1) as HTMLElement | null;
         if (el && typeof el.getBoundingClientRect === 'function') {
-          const top = el.getBoundingClientRect().top - wrapper.getBoundingClientRect().top;
-          smoothScrollTo(wrapper, Math.max(0, wrapper.scrollTop + top - READING_LINE_PX), { window: win });
+          const target = () => wrapper.scrollTop + el.getBoundingClientRect().top - wrapper.getBoundingClientRect().top - READING_LINE_PX;
+          smoothScrollTo(wrapper, target, { window: win });
         }
       } catch {
         // No element for the paragraph: the scroll is skipped.

@@ -5,6 +5,8 @@
 export const SMOOTH_SCROLL_MS = 320;
 /** The safety timer ends a scroll this long after its duration at the latest. */
 const SAFETY_MS = 120;
+/** Frames a scroll to a moving target goes on after its duration while the target still moves. */
+const SETTLE_FRAMES = 4;
 
 /** Options of `smoothScrollTo`. */
 export interface SmoothScrollOptions {
@@ -31,29 +33,34 @@ function prefersReducedMotion(win: Window | null): boolean {
 
 /**
  * Scrolls the element to `target` (at least 0) over the duration, cancelling a
- * running smooth scroll of the same element first. It jumps at once without
- * frames, with reduced motion or a duration of 0 or less. A wheel turn or touch
- * on the element stops it where it stands. Returns the cancel operation.
+ * running smooth scroll of the same element first. A target given as a
+ * function is read again on every frame, and for a few frames after the
+ * duration while it still moves: content drawn on the way (text the engine
+ * skipped while off screen) can move what the scroll is heading for. It jumps
+ * at once without frames, with reduced motion or a duration of 0 or less. A
+ * wheel turn or touch on the element stops it where it stands. Returns the
+ * cancel operation.
  */
-export function smoothScrollTo(el: HTMLElement, target: number, options: SmoothScrollOptions = {}): () => void {
+export function smoothScrollTo(el: HTMLElement, target: number | (() => number), options: SmoothScrollOptions = {}): () => void {
   running.get(el)?.();
   const win = options.window ?? el.ownerDocument?.defaultView ?? null;
-  const to = Math.max(0, target);
+  const goal = () => Math.max(0, typeof target === 'function' ? target() : target);
   const from = el.scrollTop;
   const duration = typeof options.duration === 'number' ? options.duration : SMOOTH_SCROLL_MS;
   const done = () => options.onDone?.();
-  if (Math.abs(from - to) < 0.5) {
+  if (Math.abs(from - goal()) < 0.5) {
     done();
     return () => {};
   }
   if (duration <= 0 || prefersReducedMotion(win) || typeof win?.requestAnimationFrame !== 'function') {
-    el.scrollTop = to;
+    el.scrollTop = goal();
     done();
     return () => {};
   }
   let frame = 0;
   let safety: ReturnType<typeof setTimeout> | null = null;
   let over = false;
+  let settling = typeof target === 'function' ? SETTLE_FRAMES : 0;
   const stop = () => {
     if (over) return;
     over = true;
@@ -66,21 +73,26 @@ export function smoothScrollTo(el: HTMLElement, target: number, options: SmoothS
   const finish = () => {
     if (over) return;
     stop();
-    el.scrollTop = to;
+    el.scrollTop = goal();
     done();
   };
   const start = win.performance?.now?.() ?? Date.now();
   const tick = (now: number) => {
     if (over) return;
     const t = Math.min(1, (now - start) / duration);
-    if (t >= 1) return finish();
-    el.scrollTop = from + (to - from) * easeInOutCubic(t);
+    if (t >= 1) {
+      const to = goal();
+      if (settling-- <= 0 || Math.abs(el.scrollTop - to) < 1) return finish();
+      el.scrollTop = to;
+    } else {
+      el.scrollTop = from + (goal() - from) * easeInOutCubic(t);
+    }
     frame = win.requestAnimationFrame(tick);
   };
   el.addEventListener('wheel', stop, { passive: true });
   el.addEventListener('touchstart', stop, { passive: true });
   running.set(el, stop);
-  safety = setTimeout(finish, duration + SAFETY_MS);
+  safety = setTimeout(finish, duration + SAFETY_MS + (typeof target === 'function' ? SETTLE_FRAMES * 50 : 0));
   frame = win.requestAnimationFrame(tick);
   return stop;
 }

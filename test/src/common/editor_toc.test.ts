@@ -254,6 +254,34 @@ describe('smooth scroll', () => {
     expect(done).toBe(0);
   });
 
+  it('follows a target that moves while the frames draw, and ends on where it stands at last', () => {
+    const frames: FrameRequestCallback[] = [];
+    let now = 0;
+    vi.stubGlobal('requestAnimationFrame', (cb: FrameRequestCallback) => frames.push(cb));
+    vi.spyOn(performance, 'now').mockImplementation(() => now);
+    const el = document.createElement('div');
+    let top = 0;
+    Object.defineProperty(el, 'scrollTop', { get: () => top, set: (v) => (top = v) });
+    // Text drawn on the way above the paragraph pushes it down.
+    let place = 1000;
+    let done = 0;
+    smoothScrollTo(el, () => place, { onDone: () => done++, window });
+    now = 160;
+    frames.shift()!(now);
+    place = 1400;
+    now = 320;
+    frames.shift()!(now);
+    expect(top).toBe(1400);
+    place = 1450;
+    frames.shift()!((now = 336));
+    expect(top).toBe(1450);
+    expect(done).toBe(0);
+    frames.shift()!((now = 352));
+    expect(top).toBe(1450);
+    expect(done).toBe(1);
+    expect(frames).toHaveLength(0);
+  });
+
   it('jumps at once with a zero duration', () => {
     const el = document.createElement('div');
     let top = 0;
