@@ -4,14 +4,17 @@
 // draws: it has no HTML, so what the program reads, saves, copies and
 // paginates is the same flat list of element paragraphs, at the same positions.
 
-import { Mark as TiptapMark } from '@tiptap/core';
+import { Mark as TiptapMark, isMacOS } from '@tiptap/core';
 import type { Mark, Node as PmNode } from '@tiptap/pm/model';
-import { Plugin, PluginKey, type Transaction } from '@tiptap/pm/state';
+import { Plugin, PluginKey, Selection, TextSelection, type EditorState, type Transaction } from '@tiptap/pm/state';
+import type { EditorView } from '@tiptap/pm/view';
 import { blockRangesOf, changedPositions, positionOf } from './editor_changed_blocks';
 import { groupOf, PARAGRAPH_GROUP, ParagraphGroupStep } from './editor_paragraph_group_step';
 
 /** The class of a group's element. */
 export const GROUP_CLASS = 'sp-group';
+/** The class of the groups that hold an end of the selection, and of their neighbours: always drawn. */
+export const SELECTION_GROUP_CLASS = 'sp-group-selection';
 /** Paragraphs a group is cut to. */
 export const GROUP_SIZE = 20;
 /** A group longer than this is cut into groups of `GROUP_SIZE`. */
@@ -22,7 +25,12 @@ export const MAX_GROUP = 2 * GROUP_SIZE;
  * estimate until then). A group is its own formatting context, so the element
  * spacing must not rely on margins collapsing between paragraphs.
  */
-export const PARAGRAPH_GROUP_CSS = `.ProseMirror > .${GROUP_CLASS} { display: block; content-visibility: auto; contain-intrinsic-size: auto 800px; }`;
+export const PARAGRAPH_GROUP_CSS = [
+  `.ProseMirror > .${GROUP_CLASS} { display: block; content-visibility: auto; contain-intrinsic-size: auto 800px; }`,
+  // The engine skips a caret's group off screen too, and then moves it up, down or to the ends from the wrong place;
+  // the groups beside it are where a move up or down lands.
+  `.ProseMirror > .${GROUP_CLASS}.${SELECTION_GROUP_CLASS} { content-visibility: visible; }`,
+].join('\n');
 
 const groupsKey = new PluginKey('paragraphGroups');
 
@@ -90,6 +98,52 @@ function regroup(trs: readonly Transaction[], tr: Transaction, make: () => Mark)
   return changed;
 }
 
+// The group element that holds a position of the view, if any.
+function groupElementAt(view: EditorView, pos: number): HTMLElement | null {
+  try {
+    const { node } = view.domAtPos(pos);
+    const el = node.nodeType === 1 ? (node as HTMLElement) : node.parentElement;
+    const group = el?.closest<HTMLElement>(`.${GROUP_CLASS}`) ?? null;
+    return group && group.parentNode === view.dom ? group : null;
+  } catch {
+    return null;
+  }
+}
+
+/** Keeps the class of the selection's groups on the groups that hold its ends and on the groups beside them. */
+function selectionGroupsView(view: EditorView): { update(view: EditorView, prev: EditorState): void; destroy(): void } {
+  let marked: HTMLElement[] = [];
+  const mark = () => {
+    const { anchor, head } = view.state.selection;
+    const now: HTMLElement[] = [];
+    for (const group of new Set([groupElementAt(view, head), groupElementAt(view, anchor)])) {
+      if (!group) continue;
+      for (const el of [group.previousElementSibling, group, group.nextElementSibling]) {
+        if (el instanceof HTMLElement && el.classList.contains(GROUP_CLASS) && !now.includes(el)) now.push(el);
+      }
+    }
+    for (const el of marked) if (!now.includes(el)) el.classList.remove(SELECTION_GROUP_CLASS);
+    for (const el of now) if (!el.classList.contains(SELECTION_GROUP_CLASS)) el.classList.add(SELECTION_GROUP_CLASS);
+    marked = now;
+  };
+  mark();
+  return {
+    update: (v, prev) => {
+      if (v.state.doc !== prev.doc || !v.state.selection.eq(prev.selection)) mark();
+    },
+    destroy: () => {
+      for (const el of marked) el.classList.remove(SELECTION_GROUP_CLASS);
+      marked = [];
+    },
+  };
+}
+
+/** The selection moved to the start or end of `state`'s document, extended from its anchor or not. */
+export function documentEndSelection(state: EditorState, toEnd: boolean, extend: boolean): Selection {
+  const end = toEnd ? Selection.atEnd(state.doc) : Selection.atStart(state.doc);
+  return extend ? TextSelection.between(state.selection.$anchor, end.$head) : end;
+}
+
 /**
  * The group mark (drawn by the view only) and the plugin that keeps every
  * paragraph in a group: new and pasted paragraphs join the group before
@@ -115,16 +169,43 @@ export const paragraphGroups = TiptapMark.create({
           const tr = state.tr;
           return regroup(trs, tr, make) ? tr.setMeta(groupsKey, true).setMeta('addToHistory', false) : null;
         },
+        view: selectionGroupsView,
         props: {
           markViews: {
             [PARAGRAPH_GROUP]: (_mark, view) => {
               const dom = view.dom.ownerDocument.createElement('div');
               dom.className = GROUP_CLASS;
-              return { dom };
+              // The selection's class comes and goes outside the document.
+              return { dom, ignoreMutation: (mutation) => mutation.type === 'attributes' && mutation.attributeName === 'class' };
             },
           },
         },
       }),
     ];
+  },
+
+  // The engine's own moves to the ends stop at text it skips off screen.
+  addKeyboardShortcuts() {
+    const editor = this.editor;
+    const toEnd = (end: boolean, extend: boolean) => () => {
+      const { state, view } = editor;
+      view.dispatch(state.tr.setSelection(documentEndSelection(state, end, extend)).scrollIntoView());
+      return true;
+    };
+    const keys: Record<string, () => boolean> = {
+      'Mod-Home': toEnd(false, false),
+      'Mod-End': toEnd(true, false),
+      'Shift-Mod-Home': toEnd(false, true),
+      'Shift-Mod-End': toEnd(true, true),
+    };
+    if (isMacOS()) {
+      Object.assign(keys, {
+        'Mod-ArrowUp': toEnd(false, false),
+        'Mod-ArrowDown': toEnd(true, false),
+        'Shift-Mod-ArrowUp': toEnd(false, true),
+        'Shift-Mod-ArrowDown': toEnd(true, true),
+      });
+    }
+    return keys;
   },
 });

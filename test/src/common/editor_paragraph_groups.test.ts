@@ -4,8 +4,8 @@ import type { Editor } from '@tiptap/core';
 import { closeHistory } from '@tiptap/pm/history';
 import { Schema, type Mark } from '@tiptap/pm/model';
 import { groupOf, PARAGRAPH_GROUP } from '../../../src/common/editor_paragraph_group_step';
-import { GROUP_CLASS, GROUP_SIZE, MAX_GROUP, plannedGroups } from '../../../src/common/editor_paragraph_groups';
-import { brief, editorOpener, htmlOf, press, type, type Para } from './editor_test_kit';
+import { GROUP_CLASS, GROUP_SIZE, MAX_GROUP, SELECTION_GROUP_CLASS, plannedGroups } from '../../../src/common/editor_paragraph_groups';
+import { brief, editorOpener, htmlOf, press, selectIn, type, type Para } from './editor_test_kit';
 
 const open = editorOpener();
 
@@ -108,5 +108,42 @@ describe('paragraph groups in the editor', () => {
     expect(groups.isEveryParagraphGrouped).toBe(true);
     expect(groups.isDrawn).toBe(true);
     expect(groups.sizes.every((n) => n <= MAX_GROUP)).toBe(true);
+  });
+});
+
+describe('the selection among the groups', () => {
+  /** The indices of the drawn groups that carry the selection's class. */
+  const shown = (ed: Editor) =>
+    Array.from(ed.view.dom.children).flatMap((el, i) => (el.classList.contains(SELECTION_GROUP_CLASS) ? [i] : []));
+
+  it('always draws the groups at the ends of the selection and beside them, and lets go of them as it moves', () => {
+    const ed = open(script(8 * GROUP_SIZE));
+    selectIn(ed, 3 * GROUP_SIZE + 2, 0);
+    expect(shown(ed)).toEqual([2, 3, 4]);
+    selectIn(ed, 0, 0);
+    expect(shown(ed)).toEqual([0, 1]);
+    // A selection from group 1 to group 6.
+    const from = ed.state.selection.from;
+    selectIn(ed, 6 * GROUP_SIZE + 1, 2);
+    ed.commands.setTextSelection({ from, to: ed.state.selection.to });
+    expect(shown(ed)).toEqual([0, 1, 5, 6, 7]);
+    expect(ed.getHTML()).not.toContain(SELECTION_GROUP_CLASS);
+  });
+
+  // The caret starts in group 2 of 5; the last column is the groups drawn after the key.
+  it.each<[string, { ctrl?: boolean; shift?: boolean }, 'Home' | 'End', boolean, number[]]>([
+    ['Ctrl+End', { ctrl: true }, 'End', false, [3, 4]],
+    ['Ctrl+Home', { ctrl: true }, 'Home', false, [0, 1]],
+    ['Ctrl+Shift+End', { ctrl: true, shift: true }, 'End', true, [1, 2, 3, 4]],
+    ['Ctrl+Shift+Home', { ctrl: true, shift: true }, 'Home', true, [0, 1, 2, 3]],
+  ])('%s moves the caret to that end of the script, past groups the engine skips', (_n, mods, key, isExtending, groups) => {
+    const ed = open(script(5 * GROUP_SIZE));
+    selectIn(ed, 2 * GROUP_SIZE, 1);
+    const anchor = ed.state.selection.anchor;
+    expect(press(ed, key, mods)).toBe(true);
+    const { selection, doc } = ed.state;
+    expect(selection.head).toBe(key === 'End' ? doc.content.size - 1 : 1);
+    expect(selection.anchor).toBe(isExtending ? anchor : selection.head);
+    expect(shown(ed)).toEqual(groups);
   });
 });
