@@ -12,6 +12,8 @@ import { ParagraphGroupStep } from './editor_paragraph_group_step';
 export interface BlockIndexRange {
   first: number;
   last: number;
+  /** The position before block `first`, when the range was found from positions. */
+  pos?: number;
 }
 
 interface PosRange {
@@ -50,9 +52,14 @@ export function blockRangesOf(doc: PmNode, positions: readonly PosRange[]): Bloc
     const to = Math.max(from, Math.min(size, r.to));
     const $from = doc.resolve(from);
     let first = $from.index(0);
-    if ($from.depth === 0 && first > 0) first--;
+    // The start of block `first` comes with the resolved position: summing sizes to it is what grows with the script.
+    let pos = $from.depth === 0 ? from - $from.textOffset : $from.before(1);
+    if ($from.depth === 0 && first > 0) {
+      first--;
+      pos -= doc.child(first).nodeSize;
+    }
     const last = Math.min(count - 1, doc.resolve(to).index(0));
-    raw.push({ first: Math.min(first, count - 1), last: Math.max(last, Math.min(first, count - 1)) });
+    raw.push({ first, last: Math.max(last, first), pos });
   }
   return mergeRanges(raw);
 }
@@ -63,6 +70,7 @@ export function mergeRanges(ranges: readonly BlockIndexRange[]): BlockIndexRange
   const merged: BlockIndexRange[] = [];
   for (const r of sorted) {
     const top = merged[merged.length - 1];
+    // Sorted by first, so the range on top keeps its own start.
     if (top && r.first <= top.last + 1) top.last = Math.max(top.last, r.last);
     else merged.push({ ...r });
   }
@@ -71,11 +79,20 @@ export function mergeRanges(ranges: readonly BlockIndexRange[]): BlockIndexRange
 
 /** The whole document as one range (none when it is empty). */
 export function allBlocks(doc: PmNode): BlockIndexRange[] {
-  return doc.childCount ? [{ first: 0, last: doc.childCount - 1 }] : [];
+  return doc.childCount ? [{ first: 0, last: doc.childCount - 1, pos: 0 }] : [];
 }
 
-/** The position before block `index`, summed from the nearer end of the document. */
-export function positionOf(doc: PmNode, index: number): number {
+/**
+ * The position before block `index`, summed from the nearest of the document's
+ * ends and `near` (a block whose position is known).
+ */
+export function positionOf(doc: PmNode, index: number, near?: { index: number; pos: number }): number {
+  if (near && Math.abs(index - near.index) < Math.min(index, doc.childCount - index)) {
+    let pos = near.pos;
+    for (let i = near.index; i < index; i++) pos += doc.child(i).nodeSize;
+    for (let i = near.index - 1; i >= index; i--) pos -= doc.child(i).nodeSize;
+    return pos;
+  }
   if (index * 2 <= doc.childCount) {
     let pos = 0;
     for (let i = 0; i < index; i++) pos += doc.child(i).nodeSize;
@@ -117,9 +134,9 @@ export function walkChangedBlocks<C>(doc: PmNode, ranges: readonly BlockIndexRan
   let next = 0;
   let pos = 0;
   let carried = walk.initial;
-  const skipTo = (index: number): void => {
+  const skipTo = (index: number, range: BlockIndexRange): void => {
     if (index - next > 64) {
-      pos = positionOf(doc, index);
+      pos = positionOf(doc, index, range.pos === undefined ? undefined : { index: range.first, pos: range.pos });
       next = index;
     }
     while (next < index) {
@@ -132,7 +149,7 @@ export function walkChangedBlocks<C>(doc: PmNode, ranges: readonly BlockIndexRan
     for (let j = range.first - 1; j >= next; j--) {
       const known = walk.knownAfter(doc.child(j));
       if (known !== undefined) {
-        skipTo(j + 1);
+        skipTo(j + 1, range);
         carried = known;
         break;
       }

@@ -71,7 +71,7 @@ export function perNodeBuilder(spansOf: (node: PmNode) => readonly ClassSpan[]):
     for (const range of ranges) {
       let pos = -1;
       for (let i = range.first; i <= range.last && i < doc.childCount; i++) {
-        if (pos < 0) pos = positionOf(doc, i);
+        if (pos < 0) pos = range.pos ?? positionOf(doc, i);
         const node = doc.child(i);
         let spans = cache.get(node);
         if (!spans) {

@@ -92,7 +92,8 @@ function regroup(trs: readonly Transaction[], tr: Transaction, make: () => Mark)
       to = i;
     });
     if (from < 0) continue;
-    tr.step(new ParagraphGroupStep(positionOf(doc, first + from), planned.slice(from, to + 1)));
+    const near = range.pos === undefined ? undefined : { index: range.first, pos: range.pos };
+    tr.step(new ParagraphGroupStep(positionOf(doc, first + from, near), planned.slice(from, to + 1)));
     changed = true;
   }
   return changed;

@@ -7,7 +7,7 @@ import type { Node as PmNode } from '@tiptap/pm/model';
 import { Plugin, PluginKey, type EditorState } from '@tiptap/pm/state';
 import { Decoration, DecorationSet, type EditorView } from '@tiptap/pm/view';
 import { blockText } from './editor_blocks';
-import { allBlocks, blockRangesOf, changedPositions, positionOf } from './editor_changed_blocks';
+import { allBlocks, blockRangesOf, changedPositions, positionOf, type BlockIndexRange } from './editor_changed_blocks';
 import type { ClassSpan } from './editor_decorations';
 import { windowEditorEnvironment, type EditorEnvironment } from './editor_environment';
 
@@ -97,10 +97,10 @@ export const spellingDecorations = Extension.create<SpellingOptions>({
     let timer: ReturnType<typeof setTimeout> | null = null;
     let generation = 0;
 
-    const blockPositions = (doc: PmNode, ranges: { first: number; last: number }[]): number[] => {
+    const blockPositions = (doc: PmNode, ranges: readonly BlockIndexRange[]): number[] => {
       const out: number[] = [];
       for (const range of ranges) {
-        let pos = positionOf(doc, range.first);
+        let pos = range.pos ?? positionOf(doc, range.first);
         for (let i = range.first; i <= range.last; i++) {
           out.push(pos);
           pos += doc.child(i).nodeSize;
