@@ -85,15 +85,27 @@ export function editorLookOf(prefs: Partial<Preferences>, canHoldCaret: boolean)
 }
 
 /**
+ * The offered spell-check code of the application locale: the locale itself, else the
+ * offered code of its language ("de-DE" finds "de", "en-GB" finds "en-US"); "" when none.
+ */
+export function localeSpellLanguage(offered: readonly string[], appLocale: string): string {
+  if (appLocale === '') return '';
+  if (offered.includes(appLocale)) return appLocale;
+  const language = (code: string) => code.split(/[-_]/)[0].toLowerCase();
+  return offered.find((code) => language(code) === language(appLocale)) ?? '';
+}
+
+/**
  * The spell-check languages for the record: `current` keeps the chosen codes that are
- * offered, in the offered order; `chosen` is that list, else the application locale
- * alone when it is offered, else empty.
+ * offered, in the offered order; `chosen` is that list, else the application locale's
+ * language alone when it is offered, else empty.
  */
 export function spellLanguagesFor(wanted: unknown, offered: readonly string[], appLocale: string): { current: string[]; chosen: string[] } {
   const codes = Array.isArray(wanted) ? wanted.filter((code): code is string => typeof code === 'string') : [];
   const current = codes.length > 0 ? offered.filter((code) => codes.includes(code)) : [];
   if (current.length > 0) return { current, chosen: [...current] };
-  return { current, chosen: appLocale !== '' && offered.includes(appLocale) ? [appLocale] : [] };
+  const fallback = localeSpellLanguage(offered, appLocale);
+  return { current, chosen: fallback !== '' ? [fallback] : [] };
 }
 
 const isFraction = (value: unknown): value is number => typeof value === 'number' && Number.isFinite(value) && value >= 0 && value <= 1;

@@ -4,6 +4,7 @@
 
 import { Pomel } from '../../toolkit/pomel';
 import { focusWithoutScroll } from './focus_trap';
+import { localeSpellLanguage } from './preferences_apply';
 import type { PreferencesWindow } from './preferences_window';
 import type { SoundClip } from './typing_sounds';
 import { callEntryPoint, type WindowState } from './window_state';
@@ -54,7 +55,8 @@ export function sampleClipOf(state: WindowState, set: unknown): SoundClip | null
 /** The ticked spell-check codes in list order, or the application locale's box when nothing is chosen. */
 export function tickedLanguages(offered: readonly string[], current: readonly string[], appLocale: string): string[] {
   if (current.length > 0) return offered.filter((code) => current.includes(code));
-  return offered.filter((code) => code === appLocale);
+  const fallback = localeSpellLanguage(offered, appLocale);
+  return fallback !== '' ? [fallback] : [];
 }
 
 const isFraction = (v: unknown) => typeof v === 'number' && Number.isFinite(v) && v >= 0 && v <= 1;

@@ -46,7 +46,10 @@ describe('the spell-check languages', () => {
     ['keeps the offered chosen codes in the offered order', ['de', 'en-US'], 'fr', { current: ['en-US', 'de'], chosen: ['en-US', 'de'] }],
     ['drops codes no longer offered', ['nl', 'es'], 'fr', { current: ['es'], chosen: ['es'] }],
     ['takes the application locale when none is chosen', [], 'de', { current: [], chosen: ['de'] }],
+    ['takes the offered code of the locale\'s language', [], 'de-DE', { current: [], chosen: ['de'] }],
+    ['takes a sibling region of the locale\'s language', [], 'en-GB', { current: [], chosen: ['en-US'] }],
     ['checks nothing when the locale is not offered', [], 'ja', { current: [], chosen: [] }],
+    ['checks nothing for the C locale', [], 'C', { current: [], chosen: [] }],
     ['reads junk as no choice', 'de', 'it', { current: [], chosen: ['it'] }],
   ])('%s', (_name, wanted, locale, expected) => {
     expect(spellLanguagesFor(wanted, offered, locale)).toEqual(expected);

@@ -198,6 +198,7 @@ describe('the window\'s small decisions', () => {
   });
   it('ticks the application locale when no language is chosen', () => {
     expect(tickedLanguages(['en-US', 'de'], [], 'de')).toEqual(['de']);
+    expect(tickedLanguages(['en-US', 'de'], [], 'de-AT')).toEqual(['de']);
     expect(tickedLanguages(['en-US', 'de'], ['de', 'en-US'], 'fr')).toEqual(['en-US', 'de']);
   });
   it.each([['ArrowRight', 8, 0], ['ArrowLeft', 0, 8], ['Home', 4, 0], ['End', 4, 8], ['a', 4, null]] as const)('moves a theme card with %s from %s to %s', (key, at, to) => {
