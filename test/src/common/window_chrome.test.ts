@@ -84,6 +84,27 @@ describe('the top bar', () => {
     expect(notify).toHaveBeenCalled();
   });
 
+  it('on a menu opening closes the search and a floating outline, drops the touch keyboard and shows the bar', () => {
+    const { state, chrome, editor, bar, notify } = chromeOn();
+    const closeSearch = vi.fn();
+    const toc = { closeIfFloating: vi.fn() };
+    Object.assign(editor, { toc });
+    publishEntryPoints(state, { close_search: closeSearch });
+    const text = document.createElement('div');
+    text.tabIndex = 0;
+    Object.defineProperty(text, 'isContentEditable', { value: true });
+    document.body.append(text);
+    text.focus();
+    expect(document.activeElement).toBe(text);
+    state.isTouchMode = true;
+    chrome.hidemenus();
+    chrome.onOpenChange(true);
+    expect([state.menuopen, bar.classList.contains('menu-visible'), document.activeElement === text]).toEqual([true, true, false]);
+    expect([closeSearch.mock.calls.length, toc.closeIfFloating.mock.calls.length, notify.mock.calls.length]).toEqual([1, 1, 1]);
+    chrome.onOpenChange(false);
+    expect([state.menuopen, closeSearch.mock.calls.length, notify.mock.calls.length]).toEqual([false, 1, 2]);
+  });
+
   it('follows a burst of resizes with one reveal after the last', () => {
     const { state, chrome, editor } = chromeOn();
     state._isMaximized = true;
