@@ -8,6 +8,7 @@ import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import type { ShellWindow } from '../../app/shell/shell_window';
 import { atomicWrite } from '../../platform/node_safe_writer';
 import { createRecoveryStore, type RecoveryFs } from '../../platform/write_recovery';
+import { onScreen, typeDocument } from './documents_window';
 import { startApp, waitFor, type AppUnderTest } from './harness';
 
 let app: AppUnderTest | null = null;
@@ -18,9 +19,15 @@ afterEach(async () => {
 
 const APP_PAGE = 'https://app.sorvelscript.invalid/app.html';
 
-/** Marks the loaded document; the mark is gone once anything replaced or reloaded it. */
-const mark = (win: ShellWindow) => win.evaluate('window.__kept = "FADE IN: a kitchen"; true');
+const TYPED = ['INT. KITCHEN - NIGHT', 'Mara waits.'];
+
+/** Types a scene into the editor and marks the loaded document; the mark is gone once anything replaced or reloaded it. */
+async function mark(win: ShellWindow): Promise<void> {
+  await typeDocument(await app!.page(win), TYPED);
+  await win.evaluate('window.__kept = "FADE IN: a kitchen"; true');
+}
 const kept = (win: ShellWindow) => win.evaluate<string>('location.origin + location.pathname + " " + window.__kept', 3000);
+const editorText = async (win: ShellWindow) => onScreen(await app!.page(win));
 const settle = () => new Promise((r) => setTimeout(r, 700));
 
 describe('navigation away from the window page', () => {
@@ -50,6 +57,7 @@ describe('navigation away from the window page', () => {
     await win.evaluate(`${how}; true`).catch(() => undefined);
     await settle();
     expect(await kept(win)).toBe(`${APP_PAGE} FADE IN: a kitchen`);
+    expect(await editorText(win)).toEqual(TYPED);
     expect(app.main.windows()).toHaveLength(1);
   });
 
@@ -89,6 +97,7 @@ describe('a file too large to read', () => {
       });
     }
     expect(await kept(win)).toBe(`${APP_PAGE} FADE IN: a kitchen`);
+    expect(await editorText(win)).toEqual(TYPED);
     expect(await app.invoke(win, 'fs-read-text', nodePath.join(folder, 'small.fountain'))).toEqual({ ok: true, value: 'INT. HOUSE - DAY\n' });
     expect(app.main.windows()).toHaveLength(1);
   });
@@ -96,9 +105,12 @@ describe('a file too large to read', () => {
   it('tells the writer that a 100 MiB script is too large to open, and the window stays', async () => {
     app = await startApp();
     const win = await app.firstWindow();
+    // A blank window opens the file itself.
+    await win.evaluate('window.__kept = "FADE IN: a kitchen"; true');
     app.main.shell!.send(win, 'user-file-open', nodePath.join(folder, 'big.fountain'));
     await waitFor(() => win.evaluate<boolean>('document.body.innerText.includes("The file is too large to import.")'), 10_000, 'the message');
     expect(app.main.windows()).toHaveLength(1);
+    expect(await kept(win)).toBe(`${APP_PAGE} FADE IN: a kitchen`);
     expect((await app.invoke(win, 'fs-exists', folder))).toEqual({ ok: true, value: true });
   });
 });
