@@ -199,7 +199,9 @@ export async function runImport(kind: unknown, host: ImportFlowHost): Promise<Im
     data = row.binary ? await host.readBytes(path) : await host.readText(path);
   } catch (error) {
     host.log.error('Failed to read the file', error);
-    await host.alert(t('erroropeningfilemsg'));
+    // A file over the host's read limit is refused unread, with the readers' own reason.
+    const tooLarge = (error as { reason?: unknown } | null)?.reason === 'too_large';
+    await host.alert(tooLarge ? fill(t(row.error), { detail: importErrorMessage(error, t) }) : t('erroropeningfilemsg'));
     return 'failed';
   }
   const failWith = async (what: string, error: unknown): Promise<ImportOutcome> => {

@@ -32,6 +32,8 @@ export const PDF_WORKER_ASSET = 'pdf.worker.min.mjs';
 export const PDF_STEP_BUDGET_MS = 2000;
 /** How long the whole read may take, in ms. */
 export const PDF_TOTAL_BUDGET_MS = 60_000;
+/** How long the library may take to wind its worker down once a read is over, in ms. */
+const TEARDOWN_MS = 1000;
 
 /** A page of an open document, as far as the reader uses it. */
 export interface PdfPageProxy {
@@ -53,6 +55,8 @@ export interface PdfDocumentProxy {
 export interface PdfLibrary {
   GlobalWorkerOptions: { workerSrc: string; workerPort: unknown };
   getDocument(params: Record<string, unknown>): { promise: Promise<PdfDocumentProxy>; destroy(): Promise<void> };
+  /** A worker handed to `getDocument` as `worker` (pdf.js has it); its `destroy` ends it at once, busy or not. */
+  PDFWorker?: new () => { destroy(): void };
 }
 
 /** Where the library's worker comes from: the script URL of a shipped asset, or a worker already made. */
@@ -194,13 +198,20 @@ export async function readPdfLayout(data: unknown, options: PdfConvertOptions = 
   if (exceedsInflateBudget(bytes)) throw new LayoutImportError('The PDF unpacks to far more than any script', 'too_large');
   const stepMs = options.stepBudgetMs ?? PDF_STEP_BUDGET_MS;
   const endAt = Date.now() + (options.totalBudgetMs ?? PDF_TOTAL_BUDGET_MS);
-  const step = <T>(work: Promise<T>) => within(work, Math.min(stepMs, endAt - Date.now()));
+  // A worker of this read's own, unless the page shares one port: the library's own teardown
+  // waits for the worker to answer, which one stuck in a long step never does.
+  const worker = library.PDFWorker && !library.GlobalWorkerOptions.workerPort ? new library.PDFWorker() : null;
+  const step = <T>(work: Promise<T>) => within(work, Math.min(stepMs, endAt - Date.now())).catch((error: unknown) => {
+    if ((error as LayoutImportError).reason === 'too_large') worker?.destroy();
+    throw error;
+  });
   // The library takes the buffer over; the caller keeps its own bytes.
   const task = library.getDocument({
     data: bytes.slice(),
     isEvalSupported: false,
     disableFontFace: true,
     useWorkerFetch: false,
+    ...(worker ? { worker } : {}),
   });
   try {
     let document: PdfDocumentProxy;
@@ -239,8 +250,9 @@ export async function readPdfLayout(data: unknown, options: PdfConvertOptions = 
   } catch (error) {
     throw readError(error);
   } finally {
-    // Destroying the task ends the library's worker, also one still busy with a page.
-    await task.destroy().catch(() => undefined);
+    await within(task.destroy(), TEARDOWN_MS).catch(() => undefined);
+    // Ends the worker, also one still busy with a page; without a worker of its own, the task's teardown did.
+    worker?.destroy();
   }
 }
 

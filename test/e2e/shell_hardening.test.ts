@@ -8,8 +8,9 @@ import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import type { ShellWindow } from '../../app/shell/shell_window';
 import { atomicWrite } from '../../platform/node_safe_writer';
 import { createRecoveryStore, type RecoveryFs } from '../../platform/write_recovery';
-import { onScreen, typeDocument } from './documents_window';
-import { startApp, waitFor, type AppUnderTest } from './harness';
+import { deflateSync } from 'node:zlib';
+import { inWindow, onScreen, typeDocument } from './documents_window';
+import { answerFileChooser, answerMessageBox, shownMessageBox, startApp, waitFor, type AppUnderTest } from './harness';
 
 let app: AppUnderTest | null = null;
 afterEach(async () => {
@@ -113,6 +114,48 @@ describe('a file too large to read', () => {
     expect(await kept(win)).toBe(`${APP_PAGE} FADE IN: a kitchen`);
     expect((await app.invoke(win, 'fs-exists', folder))).toEqual({ ok: true, value: true });
   });
+});
+
+describe('an import from the menu', () => {
+  let folder = '';
+  beforeAll(() => {
+    folder = mkdtempSync(nodePath.join(os.tmpdir(), 'sorvel-import-'));
+    for (const name of ['big.fdx', 'big.pdf', 'big.docx']) {
+      writeFileSync(nodePath.join(folder, name), '');
+      truncateSync(nodePath.join(folder, name), 100 * 1024 * 1024);
+    }
+    // A 0.3 MB page whose content inflates twice over to 256 MiB of blanks.
+    const blanks = deflateSync(deflateSync(Buffer.alloc(256 * 1024 * 1024, 0x20)));
+    writeFileSync(nodePath.join(folder, 'bomb.pdf'), Buffer.concat([
+      Buffer.from('%PDF-1.4\n1 0 obj << /Type /Catalog /Pages 2 0 R >> endobj\n2 0 obj << /Type /Pages /Kids [3 0 R] /Count 1 >> endobj\n'),
+      Buffer.from('3 0 obj << /Type /Page /Parent 2 0 R /MediaBox [0 0 612 792] /Contents 4 0 R >> endobj\n'),
+      Buffer.from(`4 0 obj << /Filter [/FlateDecode /FlateDecode] /Length ${blanks.length} >>\nstream\n`),
+      blanks,
+      Buffer.from('\nendstream\nendobj\ntrailer << /Root 1 0 R >>\n%%EOF\n'),
+    ]));
+  });
+  afterAll(() => rmSync(folder, { recursive: true, force: true }));
+
+  it.each([
+    ['fdx', 'big.fdx', 'The Final Draft file could not be imported. The file is too large to import.'],
+    ['pdf', 'big.pdf', 'The PDF could not be imported. The file is too large to import.'],
+    ['docx', 'big.docx', 'The Word document could not be imported. The file is too large to import.'],
+    ['pdf', 'bomb.pdf', 'The PDF could not be imported. The file is too large to import.'],
+  ])('of a %s file too large to read or unpack (%s) says so, and the window keeps its document', async (kind, name, message) => {
+    app = await startApp();
+    const win = await app.firstWindow();
+    const page = await app.page(win);
+    await mark(win);
+    await inWindow(page, `localStorage.setItem('ss_dialog_folder', arg); return null;`, folder);
+    // What the File menu's import item runs.
+    await inWindow(page, `void state.entries.import_screenplay(arg); return null;`, kind);
+    await answerFileChooser(page, name);
+    expect((await shownMessageBox(page, 60_000)).message).toBe(message);
+    await answerMessageBox(page, 'OK');
+    expect(await kept(win)).toBe(`${APP_PAGE} FADE IN: a kitchen`);
+    expect(await editorText(win)).toEqual(TYPED);
+    expect(app.main.windows()).toHaveLength(1);
+  }, 90_000);
 });
 
 describe('a save in place cut short by a kill', () => {

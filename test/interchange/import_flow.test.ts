@@ -24,7 +24,7 @@ interface FakeRun {
 /** A host over one file; the notice answers with `answer` (and the tick box state). */
 function fakeHost(options: {
   path?: string; file?: string | Uint8Array; caps?: Record<string, boolean>; answer?: 'import' | 'import-without-notes' | 'cancel';
-  keepCurrent?: boolean; chooseFails?: boolean; readFails?: boolean; locale?: string;
+  keepCurrent?: boolean; chooseFails?: boolean; readFails?: true | Error; locale?: string;
 } = {}): FakeRun {
   const run: FakeRun = { host: null as never, alerts: [], opened: [], notices: [], logs: [] };
   run.host = {
@@ -36,11 +36,11 @@ function fakeHost(options: {
     },
     extensionOf: (path) => /\.([^./]*)$/.exec(path)?.[1]?.toLowerCase() ?? null,
     readBytes: async () => {
-      if (options.readFails) throw new Error('EACCES');
+      if (options.readFails) throw options.readFails === true ? new Error('EACCES') : options.readFails;
       return options.file as Uint8Array;
     },
     readText: async () => {
-      if (options.readFails) throw new Error('EACCES');
+      if (options.readFails) throw options.readFails === true ? new Error('EACCES') : options.readFails;
       return String(options.file ?? castListFdx);
     },
     alert: (text) => { run.alerts.push(text); },
@@ -116,6 +116,8 @@ describe('the import flow', () => {
     ['a failing dialog', { chooseFails: true }, 'ignored', [], ['Import cancelled']],
     ['another extension', { path: '/x/play.fdx.txt' }, 'refused', ['This file type is not supported for opening. Supported file types are: .fdx'], []],
     ['an unreadable file', { readFails: true }, 'failed', [getMessage('erroropeningfilemsg')], ['Failed to read the file']],
+    ['a file over the read limit', { readFails: Object.assign(new Error('too big'), { code: 'EFBIG', reason: 'too_large' }) }, 'failed',
+      ['The Final Draft file could not be imported. The file is too large to import.'], ['Failed to read the file']],
     ['a file that is not FDX', { file: '<html></html>' }, 'failed', ['The Final Draft file could not be imported. It is not a Final Draft document.'], ['Failed to import']],
   ] as const)('ends at %s', async (_name, options, outcome, alerts, logs) => {
     const run = fakeHost(options);

@@ -212,6 +212,27 @@ describe('convertPdf', () => {
     expect(library.destroyed).toBe(1);
   });
 
+  it('ends a worker of its own at once when a page overruns its budget, though the library\'s teardown never answers', async () => {
+    const workers: { destroyed: number }[] = [];
+    const stuck = { ...fakeDocument([{ items: [line('Hello there.', 106, 84)] }]), getPage: () => new Promise<never>(() => undefined) };
+    const library = {
+      ...fakeLibrary(async () => stuck),
+      PDFWorker: class {
+        destroyed = 0;
+        constructor() { workers.push(this); }
+        destroy() { this.destroyed++; }
+      },
+    };
+    library.getDocument = (params) => {
+      library.params.push(params);
+      return { promise: Promise.resolve(stuck), destroy: () => new Promise<never>(() => undefined) };
+    };
+    await expect(convertPdf(new Uint8Array([1]), { library, stepBudgetMs: 50 })).rejects.toMatchObject({ reason: 'too_large' });
+    expect(workers).toHaveLength(1);
+    expect(library.params[0].worker).toBe(workers[0]);
+    expect(workers[0].destroyed).toBeGreaterThan(0);
+  });
+
   it('stops reading a page whose streamed text passes the item cap', async () => {
     let chunks = 0;
     const chunk = { items: new Array(MAX_PDF_TEXT_ITEMS / 4).fill(line('x', 106, 84)) };
