@@ -29,7 +29,7 @@ export const MAX_PDF_TEXT_CHARS = 20_000_000;
 export const PDF_WORKER_ASSET = 'pdf.worker.min.mjs';
 
 /** How long opening the document, or reading one page, may take before the read is given up, in ms. */
-export const PDF_STEP_BUDGET_MS = 2000;
+export const PDF_STEP_BUDGET_MS = 1500;
 /** How long the whole read may take, in ms. */
 export const PDF_TOTAL_BUDGET_MS = 60_000;
 /** How long the library may take to wind its worker down once a read is over, in ms. */
@@ -201,8 +201,12 @@ export async function readPdfLayout(data: unknown, options: PdfConvertOptions = 
   // A worker of this read's own, unless the page shares one port: the library's own teardown
   // waits for the worker to answer, which one stuck in a long step never does.
   const worker = library.PDFWorker && !library.GlobalWorkerOptions.workerPort ? new library.PDFWorker() : null;
+  let isEnded = false;
   const step = <T>(work: Promise<T>) => within(work, Math.min(stepMs, endAt - Date.now())).catch((error: unknown) => {
-    if ((error as LayoutImportError).reason === 'too_large') worker?.destroy();
+    if (worker && (error as LayoutImportError).reason === 'too_large') {
+      worker.destroy();
+      isEnded = true;
+    }
     throw error;
   });
   // The library takes the buffer over; the caller keeps its own bytes.
@@ -250,7 +254,9 @@ export async function readPdfLayout(data: unknown, options: PdfConvertOptions = 
   } catch (error) {
     throw readError(error);
   } finally {
-    await within(task.destroy(), TEARDOWN_MS).catch(() => undefined);
+    // An ended worker never answers the task's teardown, which is then not waited for.
+    const teardown = within(task.destroy(), TEARDOWN_MS).catch(() => undefined);
+    if (!isEnded) await teardown;
     // Ends the worker, also one still busy with a page; without a worker of its own, the task's teardown did.
     worker?.destroy();
   }

@@ -124,15 +124,18 @@ describe('an import from the menu', () => {
       writeFileSync(nodePath.join(folder, name), '');
       truncateSync(nodePath.join(folder, name), 100 * 1024 * 1024);
     }
-    // A 0.3 MB page whose content inflates twice over to 256 MiB of blanks.
-    const blanks = deflateSync(deflateSync(Buffer.alloc(256 * 1024 * 1024, 0x20)));
-    writeFileSync(nodePath.join(folder, 'bomb.pdf'), Buffer.concat([
+    // Small pages whose content unpacks to 256 MiB of blanks: deflated twice (measured before
+    // the library reads it), and as hexadecimal text of a deflated stream (left to the time budget).
+    const packed = deflateSync(Buffer.alloc(256 * 1024 * 1024, 0x20));
+    const pdf = (filters: string, stream: Buffer) => Buffer.concat([
       Buffer.from('%PDF-1.4\n1 0 obj << /Type /Catalog /Pages 2 0 R >> endobj\n2 0 obj << /Type /Pages /Kids [3 0 R] /Count 1 >> endobj\n'),
       Buffer.from('3 0 obj << /Type /Page /Parent 2 0 R /MediaBox [0 0 612 792] /Contents 4 0 R >> endobj\n'),
-      Buffer.from(`4 0 obj << /Filter [/FlateDecode /FlateDecode] /Length ${blanks.length} >>\nstream\n`),
-      blanks,
+      Buffer.from(`4 0 obj << /Filter [${filters}] /Length ${stream.length} >>\nstream\n`),
+      stream,
       Buffer.from('\nendstream\nendobj\ntrailer << /Root 1 0 R >>\n%%EOF\n'),
-    ]));
+    ]);
+    writeFileSync(nodePath.join(folder, 'bomb.pdf'), pdf('/FlateDecode /FlateDecode', deflateSync(packed)));
+    writeFileSync(nodePath.join(folder, 'slow.pdf'), pdf('/ASCIIHexDecode /FlateDecode', Buffer.from(`${packed.toString('hex')}>`)));
   });
   afterAll(() => rmSync(folder, { recursive: true, force: true }));
 
@@ -141,6 +144,7 @@ describe('an import from the menu', () => {
     ['pdf', 'big.pdf', 'The PDF could not be imported. The file is too large to import.'],
     ['docx', 'big.docx', 'The Word document could not be imported. The file is too large to import.'],
     ['pdf', 'bomb.pdf', 'The PDF could not be imported. The file is too large to import.'],
+    ['pdf', 'slow.pdf', 'The PDF could not be imported. The file is too large to import.'],
   ])('of a %s file too large to read or unpack (%s) says so, and the window keeps its document', async (kind, name, message) => {
     app = await startApp();
     const win = await app.firstWindow();

@@ -6,9 +6,10 @@ import { exceedsInflateBudget, inflatedSize } from '../../interchange/pdf_stream
 
 const latin1 = (text: string) => Uint8Array.from(text, (c) => c.charCodeAt(0));
 
-/** A one-page PDF whose content stream is `content`, deflated; the library finds its objects without a cross-reference table. */
-function pdfWithContent(content: Uint8Array, dictionary = '/Filter /FlateDecode'): Uint8Array {
-  const packed = deflateSync(content);
+/** A one-page PDF whose content stream is `content`, deflated `rounds` times; the library finds its objects without a cross-reference table. */
+function pdfWithContent(content: Uint8Array, dictionary = '/Filter /FlateDecode', rounds = 1): Uint8Array {
+  let packed: Uint8Array = content;
+  for (let round = 0; round < rounds; round++) packed = deflateSync(packed);
   const parts = [
     latin1('%PDF-1.4\n1 0 obj << /Type /Catalog /Pages 2 0 R >> endobj\n'),
     latin1('2 0 obj << /Type /Pages /Kids [3 0 R] /Count 1 >> endobj\n'),
@@ -39,7 +40,11 @@ describe('the unpacked size of a PDF', () => {
     ['a content stream of a few kilobytes', () => pdfWithContent(latin1('BT /F1 12 Tf 72 720 Td (Hello) Tj ET\n'.repeat(200))), false],
     ['a content stream that inflates to 64 MiB', () => pdfWithContent(new Uint8Array(64 * 1024 * 1024).fill(0x20)), true],
     ['an image that inflates to 64 MiB', () => pdfWithContent(new Uint8Array(64 * 1024 * 1024), '/Type /XObject /Subtype /Image /Filter /FlateDecode'), false],
-  ])('%s: over the budget is %s', (_name, make, expected) => {
+    ['a content stream deflated twice, small', () => pdfWithContent(latin1('BT (Hello) Tj ET\n'.repeat(200)), '/Filter [/FlateDecode /Fl]', 2), false],
+    ['a content stream deflated twice that inflates to 64 MiB', () => pdfWithContent(new Uint8Array(64 * 1024 * 1024).fill(0x20), '/Filter [/FlateDecode /FlateDecode]', 2), true],
+    ['a stream with nested parameters before its filter', () => pdfWithContent(new Uint8Array(64 * 1024 * 1024).fill(0x20), '/DecodeParms << /Columns 5 >> /Filter /FlateDecode'), true],
+    ['a stream whose nested dictionary claims to be an image', () => pdfWithContent(new Uint8Array(64 * 1024 * 1024).fill(0x20), '/Filter /FlateDecode /X << /Subtype /Image /Filter /None >>'), true],
+  ])('%s', (_name, make, expected) => {
     expect(exceedsInflateBudget(make())).toBe(expected);
   });
 
