@@ -26,6 +26,7 @@ import { mergeRuns } from './fdx_emphasis';
 import { LayoutImportError, type ImportResult } from './import_result';
 import type { LayoutDocument, LayoutLine, LayoutPage } from './layout_document';
 import { readLayout } from './layout_reader';
+import { hasMoreXmlElements } from './xml_budget';
 
 /** The first eight bytes of a compound file (Word 97-2003, or an encrypted package). */
 export const OLE_SIGNATURE: readonly number[] = [0xd0, 0xcf, 0x11, 0xe0, 0xa1, 0xb1, 0x1a, 0xe1];
@@ -426,6 +427,8 @@ export function readDocxLayout(data: Uint8Array, limits: DocxReadLimits = DOCX_R
   if (!documentBytes) throw new LayoutImportError('The document has no word/document.xml', 'not_docx');
   const texts = new Map([...parts].map(([name, bytes]) => [name, partText(bytes)]));
   if ([...texts.values()].some((text) => DOCTYPE_PATTERN.test(text))) throw doctypeError();
+  // Each part under the cap could still add up to seconds and gigabytes: the package shares one.
+  if (hasMoreXmlElements(texts.values())) throw new LayoutImportError('The document holds more paragraphs than any script', 'too_large');
   const styles = readDocxStyles(parts);
   const numbering = readDocxNumbering(parts);
   const tabStop = readDefaultTabStop(parts);

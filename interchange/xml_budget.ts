@@ -7,14 +7,19 @@
  */
 export const MAX_XML_ELEMENTS = 250_000;
 
-/** Whether `text` opens more than `limit` elements (start and empty-element tags). Reads the text once. */
-export function hasMoreXmlElements(text: string, limit = MAX_XML_ELEMENTS): boolean {
+/**
+ * Whether `texts` (one XML text, or the parts of one package together) open more than `limit`
+ * elements (start and empty-element tags). Reads each text once.
+ */
+export function hasMoreXmlElements(texts: string | Iterable<string>, limit = MAX_XML_ELEMENTS): boolean {
   let count = 0;
-  for (let at = text.indexOf('<'); at >= 0; at = text.indexOf('<', at + 1)) {
-    const next = text.charCodeAt(at + 1);
-    // "</" closes, "<!" and "<?" are comments, sections and instructions.
-    if (next === 0x2f || next === 0x21 || next === 0x3f) continue;
-    if (++count > limit) return true;
+  for (const text of typeof texts === 'string' ? [texts] : texts) {
+    for (let at = text.indexOf('<'); at >= 0; at = text.indexOf('<', at + 1)) {
+      const next = text.charCodeAt(at + 1);
+      // "</" closes, "<!" and "<?" are comments, sections and instructions.
+      if (next === 0x2f || next === 0x21 || next === 0x3f) continue;
+      if (++count > limit) return true;
+    }
   }
   return false;
 }

@@ -3,7 +3,7 @@
 // The long run with its time and memory budget is bench/reader_fuzz.bench.ts.
 
 import { describe, expect, it } from 'vitest';
-import { FUZZED_READERS, fuzzInputs, readOutcome, type FuzzedReader } from '../fixtures/reader_fuzz';
+import { FUZZED_READERS, fuzzInputs, isTypedImportError, readOutcome, type FuzzedReader } from '../fixtures/reader_fuzz';
 
 const INPUTS: Record<string, number> = { Fountain: 300, FDX: 200, DOCX: 200, PDF: 150, 'page layout': 300 };
 const SEED = 20261231;
@@ -21,8 +21,10 @@ describe.each(FUZZED_READERS.map((reader) => [reader.name, reader] as const))('t
     expect(typed.result + typed.typed).toBe(INPUTS[name]);
   }, 60_000);
 
-  it.each(reader.bombs().map((bomb) => [bomb.name, bomb.input] as const))('answers %s with a result or "too_large"', async (_bomb, input) => {
-    const outcome = await readOutcome(reader as FuzzedReader<unknown>, input);
-    expect(outcome === 'result' || outcome === 'typed').toBe(true);
+  it.each(reader.bombs().map((bomb) => [bomb.name, bomb] as const))('answers %s with a result or "too_large"', async (_bomb, bomb) => {
+    const outcome = await Promise.resolve()
+      .then(() => (reader as FuzzedReader<unknown>).read(bomb.input))
+      .then(() => 'result', (error: { reason?: unknown }) => (isTypedImportError(error) ? error.reason : error));
+    expect(outcome).toBe(bomb.tooLarge ? 'too_large' : 'result');
   }, 30_000);
 });
