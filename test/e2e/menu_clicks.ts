@@ -1,0 +1,39 @@
+// Clicking through the window's menu bar as a writer with a mouse does: the top bar
+// brought back by the pointer, a title, then the rows of each submenu by their labels.
+
+import type { ElementHandle, Page } from 'puppeteer-core';
+import { waitFor } from './harness';
+
+/** Clicks what `find` gives in the page, looked up again when the menus were rebuilt under the pointer. */
+async function clickFound(page: Page, what: string, find: () => Promise<ElementHandle<Element> | null>): Promise<void> {
+  for (let attempt = 0; ; attempt++) {
+    const el = await waitFor(find, 10_000, what);
+    try {
+      await el.click();
+      return;
+    } catch (error) {
+      if (attempt >= 3 || !/detached|not clickable/.test(String(error))) throw error;
+      await new Promise((resolve) => setTimeout(resolve, 100));
+    }
+  }
+}
+
+/** Brings back the top bar, which slides away while the writer types, with the pointer near it. */
+export async function revealTopBar(page: Page): Promise<void> {
+  await page.mouse.move(700, 4);
+  await waitFor(() => page.evaluate(() => document.getElementById('topbar')?.classList.contains('menu-visible')), 10_000, 'the top bar');
+}
+
+/** Opens the menu `title` and clicks the rows `rows` in turn (submenus, then the item). */
+export async function clickMenu(page: Page, title: string, ...rows: string[]): Promise<void> {
+  // A box that was answered fades out over the menus first.
+  await waitFor(() => page.evaluate(() => document.querySelector('.background_dialogwin') === null), 10_000, 'no dialog');
+  await revealTopBar(page);
+  await clickFound(page, `the menu ${title}`, async () => (await page.evaluateHandle((text: string) =>
+    [...document.querySelectorAll<HTMLElement>('#menubar .menubar-title')].find((el) => el.textContent === text) ?? null, title)).asElement() as ElementHandle<Element> | null);
+  for (const label of rows) {
+    await clickFound(page, `the row ${label}`, async () => (await page.evaluateHandle((text: string) =>
+      [...document.querySelectorAll<HTMLElement>('.menubar-panel:not([hidden]):not(.tfb-heading-menu) .menubar-row')]
+        .find((r) => r.querySelector('.menubar-label')?.textContent === text) ?? null, label)).asElement() as ElementHandle<Element> | null);
+  }
+}
