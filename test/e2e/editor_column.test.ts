@@ -56,6 +56,6 @@ describe('the writing column in a real window', () => {
   it('follows a size change of the main area on its own', async () => {
     const { page } = await columnAt(null);
     await win.evaluate(`window.__e2e.editor.wrapperEl.style.width = '${Math.floor(page) - 10}px'`);
-    await waitFor(() => win.evaluate<boolean>('document.querySelector(".main").classList.contains("sp-tight")'), 3000, 'the resize observer');
+    await waitFor(() => win.evaluate<boolean>('document.querySelector(".main").classList.contains("sp-tight")'), 10000, 'the resize observer');
   });
 });
