@@ -69,7 +69,7 @@ import {
   type ElementCodeOptions,
 } from './html_cleaning';
 import { searchHighlight } from './search_highlight';
-import { smoothScrollTo } from './smooth_scroll';
+import { smoothScrollTo, stopSmoothScroll } from './smooth_scroll';
 import { callEntryPoint, windowState, type TimerHandle, type WindowState } from './window_state';
 
 declare module './window_state' {
@@ -772,8 +772,11 @@ export class Editor implements AutosaveEditor {
       const shift = caretComfortShift(rect, { height: H, bottomPadding, keyboardInset });
       if (shift === 0) return;
       const wrapper = this.wrapperEl;
-      if (instant) wrapper.scrollTop += shift;
-      else smoothScrollTo(wrapper, wrapper.scrollTop + shift, { duration: 150, window: win });
+      if (instant) {
+        // An eased scroll still running would take the wrapper back to its older target.
+        stopSmoothScroll(wrapper);
+        wrapper.scrollTop += shift;
+      } else smoothScrollTo(wrapper, wrapper.scrollTop + shift, { duration: 150, window: win });
     } catch (error) {
       console.warn('[editor] centerScrollToCaret', error);
     }
@@ -782,8 +785,9 @@ export class Editor implements AutosaveEditor {
   /** The client rectangle of the selection's end, or null. */
   getSelectionRect(): { top: number; bottom: number; left: number; right: number; height: number } | null {
     try {
-      const coords = this.richEditor.view.coordsAtPos(this.richEditor.state.selection.to);
-      return { ...coords, height: coords.bottom - coords.top };
+      // The framework gives a DOMRect at the end of a text, whose sides a spread would lose.
+      const { top, bottom, left, right } = this.richEditor.view.coordsAtPos(this.richEditor.state.selection.to);
+      return { top, bottom, left, right, height: bottom - top };
     } catch {
       return null;
     }

@@ -31,6 +31,11 @@ function prefersReducedMotion(win: Window | null): boolean {
   }
 }
 
+/** Stops a running smooth scroll of the element where it stands; nothing when none runs. */
+export function stopSmoothScroll(el: HTMLElement): void {
+  running.get(el)?.();
+}
+
 /**
  * Scrolls the element to `target` (at least 0) over the duration, cancelling a
  * running smooth scroll of the same element first. A target given as a
