@@ -61,6 +61,9 @@ export const NO_COMPLETION_TYPES: ReadonlySet<ElementType> = new Set([
   'page_break',
 ]);
 
+/** Types whose proposals come from the names used in the script. */
+const INDEXED_TYPES: ReadonlySet<ElementType> = new Set(['character', 'parenthetical', 'scene_heading']);
+
 /** Last words of transitions that end in ":" rather than ".". */
 export const COLON_WORDS: readonly string[] = ['TO', 'A', '\u00c0', 'PARA', 'AUF', 'IN', 'SU'];
 
@@ -438,6 +441,24 @@ export const screenplayAutocomplete = Extension.create<AutocompleteOptions>({
     let indexFor: { doc: PmNode; lexicon: Lexicon; skip: number; index: NameIndex } | null = null;
     let touch: { x: number; y: number; time: number } | null = null;
 
+    // Keystrokes in one block leave every other paragraph as it was: the index stands.
+    const nameIndexFor = (doc: PmNode, lexicon: Lexicon, blockIndex: number): NameIndex => {
+      if (!indexFor || indexFor.lexicon !== lexicon || indexFor.skip !== blockIndex || !sameOutside(indexFor.doc, doc, blockIndex)) {
+        indexFor = { doc, lexicon, skip: blockIndex, index: buildNameIndex(doc, lexicon, blockIndex) };
+      }
+      indexFor.doc = doc;
+      return indexFor.index;
+    };
+
+    // The index reads the whole script: built while the window is idle after Enter or Tab
+    // leaves the caret in a block that completes names, the first letter there finds it ready.
+    const prepareIndex = (editorView: EditorView) => {
+      const { state } = editorView;
+      const block = state.selection.empty ? blockOf(state.selection.$head) : null;
+      if (!block || !INDEXED_TYPES.has(typeOf(block.node)) || !isPreferenceOn(env(), 'autocomplete')) return;
+      nameIndexFor(state.doc, activeLexicon(env()), state.selection.$head.index(0));
+    };
+
     const suggest = (state: EditorState): Suggestion | null => {
       const e = env();
       if (view?.composing || !isPreferenceOn(e, 'autocomplete') || !state.selection.empty) return null;
@@ -448,15 +469,7 @@ export const screenplayAutocomplete = Extension.create<AutocompleteOptions>({
       if (NO_COMPLETION_TYPES.has(type)) return null;
       const lexicon = activeLexicon(e);
       const blockIndex = $head.index(0);
-      let index = emptyNameIndex();
-      if (type === 'character' || type === 'parenthetical' || type === 'scene_heading') {
-        // Keystrokes in one block leave every other paragraph as it was: the index stands.
-        if (!indexFor || indexFor.lexicon !== lexicon || indexFor.skip !== blockIndex || !sameOutside(indexFor.doc, state.doc, blockIndex)) {
-          indexFor = { doc: state.doc, lexicon, skip: blockIndex, index: buildNameIndex(state.doc, lexicon, blockIndex) };
-        }
-        indexFor.doc = state.doc;
-        index = indexFor.index;
-      }
+      const index = INDEXED_TYPES.has(type) ? nameIndexFor(state.doc, lexicon, blockIndex) : emptyNameIndex();
       const found = suggestCompletion({
         type,
         text: blockText(block.node),
@@ -473,7 +486,26 @@ export const screenplayAutocomplete = Extension.create<AutocompleteOptions>({
         key: autocompleteKey,
         view: (editorView) => {
           view = editorView;
-          return { destroy: () => (view = null) };
+          const win = editorView.dom.ownerDocument.defaultView;
+          let idle: number | null = null;
+          const cancel = () => {
+            if (idle !== null) win?.cancelIdleCallback?.(idle);
+            idle = null;
+          };
+          return {
+            update: (v, prev) => {
+              if (v.state.doc === prev.doc || !win?.requestIdleCallback) return;
+              cancel();
+              idle = win.requestIdleCallback(() => {
+                idle = null;
+                if (view) prepareIndex(view);
+              });
+            },
+            destroy: () => {
+              cancel();
+              view = null;
+            },
+          };
         },
         state: {
           init: () => ({ typing: false, suggestion: null }),

@@ -63,7 +63,8 @@ export function screenplayExtensions(options: ScreenplayExtensionOptions = {}): 
 /** The framework options of a screenplay editor, besides its element and extensions. */
 export const SCREENPLAY_EDITOR_OPTIONS: Partial<EditorOptions> = {
   content: '<p></p>',
-  enableCoreExtensions: { textDirection: false },
+  // Nothing listens for the framework's delete events, which replay every change's steps over the whole script.
+  enableCoreExtensions: { textDirection: false, delete: false },
   parseOptions: { preserveWhitespace: 'full' },
   autofocus: false,
   editable: true,

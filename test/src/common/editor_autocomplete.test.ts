@@ -1,5 +1,5 @@
 // @vitest-environment jsdom
-import { describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import {
   activeSuggestion,
   buildNameIndex,
@@ -168,6 +168,29 @@ describe('the ghost in the editor', () => {
     expect(press(ed, 'Escape')).toBe(true);
     expect(activeSuggestion(ed.state)).toBeNull();
     expect(press(ed, 'Escape')).toBe(false);
+  });
+
+  describe('with the index built while the window idles', () => {
+    afterEach(() => vi.unstubAllGlobals());
+
+    it('proposes from it after Enter, and from a fresh one once a name was added elsewhere', () => {
+      const idle: (() => void)[] = [];
+      vi.stubGlobal('requestIdleCallback', (cb: () => void) => idle.push(cb));
+      vi.stubGlobal('cancelIdleCallback', () => undefined);
+      const ed = open([...scene.slice(0, 5), { type: 'dialogue', text: 'Again.|' }]);
+      press(ed, 'Enter');
+      expect(brief(ed).at(-1)).toBe('character:|');
+      expect(idle.length).toBeGreaterThan(0);
+      idle.splice(0).forEach((cb) => cb());
+      type(ed, 'b');
+      expect(activeSuggestion(ed.state)?.ghost).toBe('OB');
+      backspace(ed);
+      idle.splice(0).forEach((cb) => cb());
+      // A speaker added above while the caret waits in the cue.
+      ed.view.dispatch(ed.state.tr.insert(0, ed.schema.nodes.paragraph!.create({ elementType: 'character' }, ed.schema.text('BARNABY'))));
+      type(ed, 'bar');
+      expect(activeSuggestion(ed.state)?.ghost).toBe('NABY');
+    });
   });
 
   it('draws nothing with the preference off, and Tab cycles the type', () => {
