@@ -233,7 +233,8 @@ describe('outline panel in a narrow window', () => {
 });
 
 describe('smooth scroll', () => {
-  it('eases to the target on frames and stops where it is at a wheel turn', () => {
+  /** A scrolling element and the display frames, run by hand with the time given. */
+  function framed() {
     const frames: FrameRequestCallback[] = [];
     let now = 0;
     vi.stubGlobal('requestAnimationFrame', (cb: FrameRequestCallback) => frames.push(cb));
@@ -241,52 +242,46 @@ describe('smooth scroll', () => {
     const el = document.createElement('div');
     let top = 0;
     Object.defineProperty(el, 'scrollTop', { get: () => top, set: (v) => (top = v) });
+    const frame = (at: number) => frames.shift()?.((now = at));
+    return { el, frames, frame, top: () => top };
+  }
+
+  it('eases to the target on frames and stops where it is at a wheel turn', () => {
+    const { el, frame, top } = framed();
     let done = 0;
     smoothScrollTo(el, 1000, { onDone: () => done++, window });
-    now = 160;
-    frames.shift()!(now);
-    expect(top).toBeCloseTo(500);
+    frame(160);
+    expect(top()).toBeCloseTo(500);
     el.dispatchEvent(new Event('wheel'));
-    now = 400;
-    frames.shift()?.(now);
+    frame(400);
     vi.advanceTimersByTime(1000);
-    expect(top).toBeCloseTo(500);
+    expect(top()).toBeCloseTo(500);
     expect(done).toBe(0);
   });
 
   it('follows a target that moves while the frames draw, and ends on where it stands at last', () => {
-    const frames: FrameRequestCallback[] = [];
-    let now = 0;
-    vi.stubGlobal('requestAnimationFrame', (cb: FrameRequestCallback) => frames.push(cb));
-    vi.spyOn(performance, 'now').mockImplementation(() => now);
-    const el = document.createElement('div');
-    let top = 0;
-    Object.defineProperty(el, 'scrollTop', { get: () => top, set: (v) => (top = v) });
+    const { el, frames, frame, top } = framed();
     // Text drawn on the way above the paragraph pushes it down.
     let place = 1000;
     let done = 0;
     smoothScrollTo(el, () => place, { onDone: () => done++, window });
-    now = 160;
-    frames.shift()!(now);
+    frame(160);
     place = 1400;
-    now = 320;
-    frames.shift()!(now);
-    expect(top).toBe(1400);
+    frame(320);
+    expect(top()).toBe(1400);
     place = 1450;
-    frames.shift()!((now = 336));
-    expect(top).toBe(1450);
+    frame(336);
+    expect(top()).toBe(1450);
     expect(done).toBe(0);
-    frames.shift()!((now = 352));
-    expect(top).toBe(1450);
+    frame(352);
+    expect(top()).toBe(1450);
     expect(done).toBe(1);
     expect(frames).toHaveLength(0);
   });
 
   it('jumps at once with a zero duration', () => {
-    const el = document.createElement('div');
-    let top = 0;
-    Object.defineProperty(el, 'scrollTop', { get: () => top, set: (v) => (top = v) });
+    const { el, top } = framed();
     smoothScrollTo(el, 300, { duration: 0 });
-    expect(top).toBe(300);
+    expect(top()).toBe(300);
   });
 });
