@@ -15,17 +15,19 @@ export function flattenLayoutLines(pages: readonly LayoutPage[]): WorkingLine[] 
     let first = true;
     const pageWidth = pageExtent(page.width, 612);
     const pageHeight = pageExtent(page.height, 792);
+    // A sheet without furniture (a word processor's text) runs on until its source breaks the page.
+    const depth = page.furniture === false ? MAX_SHEET_DEPTH : pageHeight;
     for (const line of page.lines ?? []) {
       const text = (typeof line.text === 'string' ? line.text : '').trimEnd();
       if (!/\S/.test(text)) continue;
       // A place that is not a number, or off the page, is a line off every column: kept, with a doubt.
-      const isOffPage = !within(line.left, pageWidth) || !within(line.top, pageHeight);
+      const isOffPage = !within(line.left, pageWidth) || !within(line.top, depth);
       const left = clampTo(line.left, pageWidth);
       out.push({
         text,
         left,
         right: Number.isFinite(line.right) ? Math.max(left, Math.min(line.right!, MAX_PAGE_SIDE)) : left,
-        top: clampTo(line.top, pageHeight),
+        top: clampTo(line.top, depth),
         style: line.style ?? null,
         level: typeof line.level === 'number' && Number.isFinite(line.level) ? line.level : null,
         centered: line.centered === true,
@@ -51,6 +53,8 @@ export function flattenLayoutLines(pages: readonly LayoutPage[]): WorkingLine[] 
 
 /** The largest page side taken from a file, in points (the most a PDF may declare). */
 const MAX_PAGE_SIDE = 14400;
+/** How far down a sheet without furniture may run, in points: some 400,000 lines. */
+const MAX_SHEET_DEPTH = 1e7;
 /** The most empty source paragraphs counted above a line: a page holds fewer lines. */
 export const MAX_BLANKS_ABOVE = 60;
 

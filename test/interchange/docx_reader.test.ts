@@ -230,6 +230,12 @@ describe('sheets', () => {
     if (sheets === 2) expect(doc.pages[1]).toMatchObject({ typedBreak: true, width: 595, height: 842, textRight: 545 });
   });
 
+  it('reads every paragraph of a document that never breaks a page, though its sheet runs far past the page\'s height', async () => {
+    const body = [p('INT. HOUSE - DAY'), ...Array.from({ length: 60 }, (_, i) => p('') + p(`Paragraph ${i} runs on.`))].join('');
+    const result = await convertDocx(docxBytes({ body }));
+    expect(result.blocks.slice(1).map((b) => [b.text, b.confidence])).toEqual(Array.from({ length: 60 }, (_, i) => [`Paragraph ${i} runs on.`, 'sure']));
+  });
+
   it('reads the page size and margins of the section in force', () => {
     const sect = '<w:sectPr><w:pgSz w:w="11900" w:h="16840"/><w:pgMar w:left="2160" w:right="1440"/></w:sectPr>';
     const doc = layout({ body: p('Hello') + sect });

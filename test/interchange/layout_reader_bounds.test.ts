@@ -22,6 +22,13 @@ describe('places that are not numbers or lie off the page', () => {
     expect(result.blocks.find((b) => b.text === 'JOHN')?.type).toBe('character');
   });
 
+  it('reads every line of a sheet without furniture that runs past its page\'s height, and a top far below it off its column', () => {
+    const sheet = [at(COL.action, 6, 'INT. HOUSE - DAY'), ...Array.from({ length: 60 }, (_, i) => at(COL.action, 8 + 2 * i, `Paragraph ${i} runs on.`, { blanksAbove: 1 }))];
+    const result = readLayout(doc(page([...sheet, at(COL.action, 200, 'The odd line.', { top: 1e300 })], { furniture: false })));
+    expect(result.blocks.slice(1, -1).map((b) => [b.text, b.confidence])).toEqual(Array.from({ length: 60 }, (_, i) => [`Paragraph ${i} runs on.`, 'sure']));
+    expect(result.blocks.at(-1)).toMatchObject({ text: 'The odd line.', confidence: 'unsure', reason: 'off_column' });
+  });
+
   it.each([
     ['a huge blank count', { blanksAbove: 1e12 }],
     ['an infinite blank count', { blanksAbove: Infinity }],
