@@ -1,7 +1,9 @@
 // Which page breaks of an imported document only repeat where its pages end.
 import { describe, expect, it } from 'vitest';
 import type { ScriptElement } from '../../screenplay/elements';
-import { layoutBreakIndices } from '../../interchange/docx_page_breaks';
+import { layoutBreakIndices, readWithoutLayoutBreaks } from '../../interchange/docx_page_breaks';
+import { readLayout } from '../../interchange/layout_reader';
+import { doc, page } from './layout_page_builder';
 
 // Two printed lines each, three with the blank line above.
 const paragraph = (n: number): ScriptElement => ({ type: 'action', text: `Paragraph ${n} runs on for long enough that the page wraps it onto a second line.`, blankBefore: true });
@@ -38,5 +40,28 @@ describe('page breaks that repeat the layout', () => {
 
   it('keeps every break of a document that breaks only now and then', () => {
     expect(breaksKept(script([5, 16, 4]))).toHaveLength(2);
+  });
+});
+
+describe('reading sheets again without the breaks of the layout', () => {
+  // Sheets as a word processor saves a script again: every page opened by a typed break.
+  const sheet = (texts: readonly string[]) =>
+    page(texts.map((text, i) => ({ text, left: 108, right: 108 + text.length * 7.2, top: 72 + 24 * i, blanksAbove: i === 0 ? 0 : 1 })), { furniture: false, typedBreak: true });
+  const paragraphs = (from: number, count: number) => Array.from({ length: count }, (_, k) => paragraph(from + k).text);
+
+  it('joins a paragraph that a break of the layout cut, and keeps the break the writer typed on a short page', () => {
+    const pages = [
+      { ...sheet(['INT. HOUSE - DAY', ...paragraphs(1, 16)]), typedBreak: undefined },
+      sheet([...paragraphs(17, 16), 'He walks slowly to the']),
+      sheet(['door and waits.', ...paragraphs(33, 16)]),
+      sheet(paragraphs(49, 3)),
+      sheet(paragraphs(52, 17)),
+      sheet(paragraphs(69, 17)),
+    ];
+    const result = readWithoutLayoutBreaks(doc(...pages), (layout) => readLayout(layout));
+    const texts = result.blocks.map((block) => block.text);
+    expect(texts).toContain('He walks slowly to the door and waits.');
+    expect(texts.filter((text) => text === '===')).toHaveLength(1);
+    expect(texts[texts.indexOf('===') - 1]).toContain('Paragraph 51 ');
   });
 });
