@@ -7,6 +7,7 @@ import os from 'node:os';
 import nodePath from 'node:path';
 import { fileURLToPath } from 'node:url';
 import * as esbuild from 'esbuild';
+import { afterEach } from 'vitest';
 import type { Page } from 'puppeteer-core';
 import { decodeWire, encodeWire, type HostErrorRecord, type MainMessage } from '../../app/shell/channels';
 import { startMainProcess, type MainProcess } from '../../app/shell/main_process';
@@ -267,4 +268,17 @@ export async function answerFileChooser(page: Page, name: string, timeoutMs = 10
     box.querySelector<HTMLElement>('.file-chooser-accept')!.click();
     return true;
   }, { timeout: timeoutMs }, name);
+}
+
+/** Makes temporary folders that are removed after each test of the calling file; call it before that file's own `afterEach`. */
+export function temporaryFolders(): (prefix: string) => string {
+  const folders: string[] = [];
+  afterEach(() => {
+    for (const dir of folders.splice(0)) rmSync(dir, { recursive: true, force: true, maxRetries: 20, retryDelay: 200 });
+  });
+  return (prefix) => {
+    const dir = mkdtempSync(nodePath.join(os.tmpdir(), prefix));
+    folders.push(dir);
+    return dir;
+  };
 }

@@ -1,0 +1,212 @@
+// The preferences window and the chrome as a writer meets them in the real app: opening
+// and closing with the keyboard, line spacing in every window, a dark theme that survives
+// a restart, the top bar while typing, typing sounds, and a change of language.
+
+import { afterEach, describe, expect, it } from 'vitest';
+import { chmodSync, existsSync, readFileSync, writeFileSync } from 'node:fs';
+import os from 'node:os';
+import nodePath from 'node:path';
+import type { Page } from 'puppeteer-core';
+import type { ShellWindow } from '../../app/shell/shell_window';
+import { germanMessages } from '../../i18n/messages_de';
+import { answerFileChooser, answerMessageBox, backgroundScript, startApp, temporaryFolders, waitFor, type AppUnderTest } from './harness';
+
+let app: AppUnderTest | null = null;
+const tempFolder = temporaryFolders();
+
+afterEach(async () => {
+  await app?.stop().catch(() => undefined);
+  app = null;
+});
+
+const shot = (page: Page, name: string) => page.screenshot({ path: nodePath.join(os.tmpdir(), `sorvel-${name}.png`) });
+
+async function openSection(page: Page, id: string): Promise<void> {
+  await page.click(`#settings-tab-${id}`);
+  await page.waitForSelector(`#settings-pane-${id}.active`);
+}
+
+/** The line-spacing classes of every editor's main area in a window. */
+async function lineHeightClasses(win: ShellWindow): Promise<string[][]> {
+  return win.evaluate<string[][]>(`[...document.querySelectorAll('#contentWrappers .main')].map((m) => [...m.classList].filter((c) => c.startsWith('lineheight')))`);
+}
+
+/**
+ * Opens the preferences by the settings button. Until the window's menu dispatcher is
+ * installed, which Ctrl+, and the button go through, the window's own entry point stands in.
+ */
+async function openPreferences(page: Page): Promise<void> {
+  if (await hasDispatcher(page)) await page.click('#topbar_settings_button');
+  else await page.evaluate(`${STATE}.entries.showpreferences_window()`);
+  await page.waitForSelector('#preferences_window.open');
+}
+
+const STATE = "document.querySelector('#contentWrappers .main')._sorveleditor.services.state";
+
+function hasDispatcher(page: Page): Promise<boolean> {
+  return page.evaluate(`typeof ${STATE}.entries.runMenuAction === 'function'`) as Promise<boolean>;
+}
+
+async function nextWindow(target: AppUnderTest, known: ShellWindow[]): Promise<ShellWindow> {
+  const win = await waitFor(() => target.main.windows().find((w) => !known.includes(w)), 15_000, 'the new window');
+  await target.main.whenReady(win);
+  return win;
+}
+
+describe('the preferences window and the chrome', () => {
+  it('walks a writer through settings, the top bar, sounds and a change of language', async () => {
+    const userData = tempFolder('sorvel-prefs-');
+    const documents = tempFolder('sorvel-docs-');
+    const config = tempFolder('sorvel-config-');
+    writeFileSync(nodePath.join(config, 'user-dirs.dirs'), `XDG_DOCUMENTS_DIR="${documents}"\n`);
+    const recorder = nodePath.join(tempFolder('sorvel-relaunch-'), 'record.sh');
+    const recorded = `${recorder}.args`;
+    writeFileSync(recorder, `#!/bin/sh\nprintf '%s\\n' "$@" > '${recorded}'\n`);
+    chmodSync(recorder, 0o755);
+    app = await startApp({ userData, execPath: recorder, env: { XDG_CONFIG_HOME: config } });
+    const win = await app.firstWindow();
+    const page = await app.page(win);
+    const backgrounds: string[] = [];
+    const setBackground = win.setBackground.bind(win);
+    win.setBackground = (hex: string) => { backgrounds.push(hex); return setBackground(hex); };
+
+    // The system frame carries the window buttons: the page draws none of its own.
+    expect(await page.evaluate(() => ({
+      custom: document.body.classList.contains('custom-chrome'),
+      controls: getComputedStyle(document.getElementById('window-controls-container')!).display,
+      drawn: ['minimize', 'maximize', 'close'].filter((b) => document.getElementById(`toolbar_window_${b}_button`)!.getClientRects().length > 0),
+    }))).toEqual({ custom: false, controls: 'none', drawn: [] });
+
+    // 1. Ctrl+, with the focus outside the text opens the window; Tab stays inside; Escape returns the focus.
+    await page.focus('#topbar_settings_button');
+    if (await hasDispatcher(page)) {
+      await page.keyboard.down('Control');
+      await page.keyboard.press('Comma');
+      await page.keyboard.up('Control');
+      await page.waitForSelector('#preferences_window.open');
+    } else {
+      await openPreferences(page);
+    }
+    for (let i = 0; i < 25; i++) {
+      await page.keyboard.press('Tab');
+      expect(await page.evaluate(() => document.getElementById('preferences_window')!.contains(document.activeElement))).toBe(true);
+    }
+    await shot(page, 'preferences-theme');
+    await page.keyboard.press('Escape');
+    await page.waitForSelector('#preferences_window:not(.open)');
+    expect(await page.evaluate(() => document.activeElement?.id)).toBe('topbar_settings_button');
+
+    // 2. Line spacing 1.25 in every editor of both windows; only the second window hears of it.
+    const known = app.main.windows();
+    await app.send(win, 'newwindow');
+    const second = await nextWindow(app, known);
+    await app.invoke(second, 'fs-exists', userData);
+    await openPreferences(page);
+    await openSection(page, 'text');
+    await page.select('#pref_select_lineHeight', '1.25');
+    expect(await lineHeightClasses(win)).toEqual([['lineheight125']]);
+    await waitFor(async () => JSON.stringify(await lineHeightClasses(second)) === '[["lineheight125"]]', 1000, 'the second window to follow');
+    await new Promise((r) => setTimeout(r, 300));
+    expect((await app.received(second)).filter((e) => e.ch === 'updatePreferences')).toHaveLength(1);
+    expect((await app.received(win)).filter((e) => e.ch === 'updatePreferences')).toHaveLength(0);
+    await shot(page, 'preferences-text');
+
+    // 3. A dark theme paints the body and the window behind the page.
+    await openSection(page, 'theme');
+    await page.click('[data-theme-id="dark"]');
+    const painted = await page.evaluate(() => ({
+      dark: document.body.classList.contains('darkmode'),
+      background: document.body.style.getPropertyValue('--background-color'),
+      checked: document.querySelector('[data-theme-id="dark"]')?.getAttribute('aria-checked'),
+    }));
+    expect(painted).toMatchObject({ dark: true, checked: 'true' });
+    expect(painted.background).not.toBe('');
+    await waitFor(() => backgrounds.length > 0, 5000, 'the window background');
+    expect(backgrounds.at(-1)).toMatch(/^#[0-9a-f]{6}$/);
+    expect(await second.evaluate<boolean>(`document.body.classList.contains('darkmode')`)).toBe(true);
+    await shot(page, 'preferences-dark');
+
+    // 5. (set here, heard below) The typewriter sound.
+    await openSection(page, 'sound');
+    await page.select('#pref_select_typingSound', 'typewriter');
+    await page.keyboard.press('Escape');
+    await page.waitForSelector('#preferences_window:not(.open)');
+
+    // 4. Typing hides the top bar; a pointer move near the top brings it back; the title follows the document.
+    await page.evaluate(() => {
+      const counts = { started: 0 };
+      (window as unknown as { __sounds: typeof counts }).__sounds = counts;
+      const start = AudioBufferSourceNode.prototype.start;
+      AudioBufferSourceNode.prototype.start = function (...args: Parameters<typeof start>) {
+        counts.started += 1;
+        return start.apply(this, args);
+      };
+    });
+    await page.click('.ProseMirror');
+    await page.keyboard.type('INT. HOUSE - DAY');
+    expect(await page.evaluate(() => document.getElementById('topbar')!.classList.contains('menu-visible'))).toBe(false);
+    await page.mouse.move(400, 300);
+    await page.mouse.move(400, 10);
+    await page.waitForSelector('#topbar.menu-visible');
+    await waitFor(async () => (await page.evaluate(() => document.title)) === 'INT. HOUSE - DAY', 5000, 'the title');
+    expect(await page.evaluate(() => document.getElementById('topbar_title_text')!.textContent)).toBe('INT. HOUSE - DAY');
+
+    // 5. The key in the text played through Web Audio.
+    const audio = await page.evaluate(() => ({
+      started: (window as unknown as { __sounds: { started: number } }).__sounds.started,
+      state: (document.querySelector('#contentWrappers .main') as unknown as { _sorveleditor: { services: { state: { __audioCtx: AudioContext } } } })._sorveleditor.services.state.__audioCtx.state,
+    }));
+    expect(audio.state).toBe('running');
+    expect(audio.started).toBeGreaterThan(0);
+
+    if (await hasDispatcher(page)) {
+      await page.keyboard.down('Control');
+      await page.keyboard.press('s');
+      await page.keyboard.up('Control');
+    } else {
+      await page.evaluate(`void ${STATE}.entries.saveCurrentDocument()`);
+    }
+    await answerFileChooser(page, 'Pilot.fountain');
+    await waitFor(async () => (await page.evaluate(() => document.getElementById('topbar_title_text')!.textContent)) === 'Pilot.fountain', 10_000, 'the saved name');
+    expect(await page.evaluate(() => document.title)).toMatch(/Pilot\.fountain$/);
+    // The chooser has given the focus back to the text.
+    await page.waitForFunction(() => document.activeElement?.classList.contains('ProseMirror') === true);
+    await page.keyboard.press('End');
+    await page.keyboard.press('Enter');
+    await page.keyboard.type('Mara waits.');
+    await waitFor(async () => (await page.evaluate(() => document.body.classList.contains('doc-unsaved'))), 5000, 'the unsaved mark');
+    await shot(page, 'chrome-saved');
+
+    // 6. German, "Restart now": the app relaunches into German with the document on screen.
+    await openPreferences(page);
+    await openSection(page, 'language');
+    await page.select('#pref_select_language', 'de');
+    await answerMessageBox(page, germanMessages.restartnow.message);
+    await app.main.exited;
+    await waitFor(() => existsSync(recorded), 10_000, 'the relaunch');
+    const args = readFileSync(recorded, 'utf8').split('\n').filter(Boolean);
+    expect(args[0]).toBe(backgroundScript);
+    expect(args.at(-1)).toBe('--relaunched-for-locale');
+    app = await startApp({ userData, args: ['--relaunched-for-locale'], env: { XDG_CONFIG_HOME: config } });
+    await app.firstWindow();
+    // The blank second window may have left a newer ring, which the first window then takes.
+    const relaunched = await waitFor(async () => {
+      for (const candidate of app!.main.windows()) {
+        await app!.main.whenReady(candidate);
+        if ((await candidate.evaluate<string>('document.body.innerText')).includes('Mara waits.')) return candidate;
+      }
+      return null;
+    }, 15_000, 'the restored document');
+    const again = await app.page(relaunched);
+    const german = await again.evaluate(() => ({
+      lang: document.documentElement.lang,
+      preview: document.getElementById('topbar_preview_button')?.getAttribute('title'),
+      menus: [...document.querySelectorAll('#menubar .menubar-title')].map((el) => el.textContent),
+      dark: document.body.classList.contains('darkmode'),
+      spacing: [...document.querySelector('#contentWrappers .main')!.classList].filter((c) => c.startsWith('lineheight')),
+    }));
+    expect(german).toMatchObject({ lang: 'de', preview: germanMessages.menu_preview.message, dark: true, spacing: ['lineheight125'] });
+    if (await hasDispatcher(again)) expect(german.menus[0]).toBe(germanMessages.menu_file.message);
+    await shot(again, 'relaunched-german');
+  });
+});
