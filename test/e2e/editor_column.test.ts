@@ -55,6 +55,9 @@ describe('the writing column in a real window', () => {
 
   it('follows a size change of the main area on its own', async () => {
     const { page } = await columnAt(null);
+    // The observer reports only a size that differs from the last one it saw: let a frame
+    // show it the full width first, or the earlier steps' narrow width may still be its last.
+    await win.evaluate('new Promise((done) => requestAnimationFrame(() => requestAnimationFrame(done)))');
     await win.evaluate(`window.__e2e.editor.wrapperEl.style.width = '${Math.floor(page) - 10}px'`);
     await waitFor(() => win.evaluate<boolean>('document.querySelector(".main").classList.contains("sp-tight")'), 10000, 'the resize observer');
   });
