@@ -9,6 +9,7 @@ import './common/panels.css';
 import './common/dialogs.css';
 import './common/chrome.css';
 import './common/preferences.css';
+import './common/menus.css';
 import { bindPageLocale, i18n } from '../i18n/i18n';
 import { desktopPlatform } from '../platform/desktop_platform';
 import { hostBridge } from '../platform/host_bridge';

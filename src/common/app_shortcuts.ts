@@ -73,6 +73,11 @@ export function isTextTarget(target: EventTarget | null): boolean {
   return el.isContentEditable === true || (typeof el.closest === 'function' && el.closest('[contenteditable="true"], [contenteditable=""]') !== null);
 }
 
+function isFormField(target: EventTarget | null): boolean {
+  const tag = (target as HTMLElement | null)?.tagName?.toLowerCase?.();
+  return tag === 'input' || tag === 'select' || tag === 'textarea';
+}
+
 /** What the shortcuts reach beyond the record. */
 export interface ShortcutHost {
   readonly state: WindowState;
@@ -155,7 +160,8 @@ export function bindAppShortcuts(doc: Document, host: ShortcutHost, signal?: Abo
   doc.addEventListener('keyup', (event) => {
     if (event.key !== 'Alt' || !isAltAlone) return;
     isAltAlone = false;
-    if (host.isMac || isTextTarget(event.target)) return;
+    // Alt opens the menus from the text too; only a form field keeps the key.
+    if (host.isMac || isFormField(event.target)) return;
     const { state } = host;
     const bar = state.menubar as { isOpen?(): boolean; close?(reason: string): void } | null;
     if (isDialogShown(state) || !bar) return;

@@ -43,6 +43,8 @@ export interface MenuBarControl {
   isCompact(): boolean;
   /** Closes the deepest of several shown levels; false when there was nothing to go back from. */
   back(): boolean;
+  /** A menu opened (or the window resized) so recently that a page scroll moves it instead of closing it. */
+  keepsPosition(): boolean;
   openFirst(): void;
   destroy(): void;
 }
@@ -147,6 +149,10 @@ class MenuBar implements MenuBarControl {
 
   isCompact(): boolean {
     return this.compact;
+  }
+
+  keepsPosition(): boolean {
+    return this.isOpen() && this.now() < this.keepUntil;
   }
 
   openFirst(): void {

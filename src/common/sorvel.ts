@@ -1,12 +1,13 @@
 // The shell's main module: its load publishes the window's entry points (surfaces,
 // dialog window, message boxes, the shell's services, counters and goal, the import,
-// the documents with their stores),
+// the documents with their stores, the menus),
 // hands the platform adapter the in-page message boxes, and queues the start-up routine.
 
 import type { MessageBoxOptions } from '../../platform/platform_adapter';
 import { main } from '../../toolkit/startup';
 import { installDocuments } from '../../documents/documents';
 import { installDialogWindow } from './dialog_window';
+import { installMenus } from './menus';
 import { installStatusCounters } from './status_counters';
 import { installImportFlow } from './window_import';
 import { installWritingGoalDialog } from './writing_goal_dialog';
@@ -59,6 +60,7 @@ export function loadShell(page: ShellPage, whenStarted: () => void = () => undef
     send: (channel) => page.bridge.send(channel),
     reloadPage: () => win.location.reload(),
   });
+  installMenus(state, doc);
   state.menubar = null;
   const steps = {
     typingSounds: () => installTypingSounds(state, {

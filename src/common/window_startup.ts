@@ -22,6 +22,7 @@ import {
   type RestoreRecord,
 } from './backup_restore';
 import { finishStartup } from './deferred_startup';
+import { createWindowMenuBar } from './menus';
 import { callEntryPoint, type WindowState } from './window_state';
 
 /** Everything start-up reaches: the record, the page, the adapter, the bridge, the locale, the store. */
@@ -339,10 +340,15 @@ export async function startup(page: StartupPage, steps: StartupSteps = NO_STEPS)
 
   guarded(page, 'window chrome', () => steps.windowChrome());
 
-  // Menus: the menu bar module fills `menubar` and refreshes the menus.
-  if (bridge.startup?.platform === 'darwin') doc.body.classList.add('native-menu');
+  // Menus: the in-window menu bar (none on macOS, where the native menu serves), then their state.
+  guarded(page, 'menu bar', () => createWindowMenuBar(state, doc, bridge.startup?.platform ?? 'linux', (key) => message(page, key)));
+  guarded(page, 'menus', () => callEntryPoint(state, 'refreshMenus'));
 
-  doc.body.addEventListener('scroll', () => callEntryPoint(state, 'forceclosemenu'));
+  // Right after a menu opens the bar moves with a scroll instead of closing.
+  doc.body.addEventListener('scroll', () => {
+    if (state.menubar?.keepsPosition()) return;
+    callEntryPoint(state, 'forceclosemenu');
+  });
 
   guarded(page, 'title-bar buttons', () => steps.titleBarButtons());
 

@@ -80,7 +80,7 @@ describe('the binder', () => {
     expect(save).toHaveBeenCalledWith(state.preferencesobj);
   });
 
-  it('opens the menu bar on Alt released alone, unless a dialog is shown or another key came between', () => {
+  it('opens the menu bar on Alt released alone, also from the text, unless a dialog is shown, a field has it or another key came between', () => {
     const { state, actions, press } = setup();
     const bar = { close: vi.fn(), isOpen: () => false };
     state.menubar = bar as never;
@@ -98,6 +98,12 @@ describe('the binder', () => {
     press('plain', { key: 'Alt' });
     press('plain', { key: 'Alt' }, 'keyup');
     expect(bar.close).toHaveBeenCalledWith('alt');
+    state.menuopen = false;
+    press('text', { key: 'Alt' });
+    press('text', { key: 'Alt' }, 'keyup');
+    press('field', { key: 'Alt' });
+    press('field', { key: 'Alt' }, 'keyup');
+    expect(actions).toEqual(['open menu', 'open menu']);
   });
 });
 

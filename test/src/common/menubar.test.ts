@@ -224,11 +224,14 @@ describe('createMenuBar', () => {
 
   it('keeps an open menu on a page scroll right after opening, and closes it on a later one', () => {
     const { bar, changes } = makeBar();
+    expect(bar.keepsPosition()).toBe(false);
     bar.open(0);
     clock += 500;
+    expect(bar.keepsPosition()).toBe(true);
     document.dispatchEvent(new Event('scroll'));
     expect(bar.isOpen()).toBe(true);
     clock += 200;
+    expect(bar.keepsPosition()).toBe(false);
     document.dispatchEvent(new Event('scroll'));
     expect(changes[changes.length - 1]).toEqual([false, 'displaced']);
   });

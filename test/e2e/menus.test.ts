@@ -1,0 +1,185 @@
+// The menus as a writer meets them in the real window: the menu bar by pointer and by
+// keyboard, the context menu of a misspelt word, the document-type picker, and menu
+// actions sent by the main process.
+
+import { mkdtempSync, rmSync } from 'node:fs';
+import os from 'node:os';
+import nodePath from 'node:path';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { Page } from 'puppeteer-core';
+import type { ShellWindow } from '../../app/shell/shell_window';
+import { startApp, waitFor, type AppUnderTest } from './harness';
+
+let app: AppUnderTest;
+let win: ShellWindow;
+let page: Page;
+let folder: string;
+const consoleLines: string[] = [];
+const shots = nodePath.join(os.tmpdir(), 'sorvel-menus');
+
+// The window's record, reached through the editor's back-reference on its text.
+const STATE = "document.querySelector('#contentWrappers .ProseMirror')._sorveleditor.services.state";
+
+beforeAll(async () => {
+  folder = mkdtempSync(nodePath.join(os.tmpdir(), 'sorvel-menus-e2e-'));
+  app = await startApp();
+  win = await app.firstWindow();
+  page = await app.page(win);
+  page.on('console', (message) => consoleLines.push(message.text()));
+  await page.setViewport({ width: 1100, height: 760 });
+  await waitFor(() => page.evaluate(() => document.querySelectorAll('#menubar .menubar-title').length === 5), 10_000, 'menu bar');
+  await page.evaluate((dir) => {
+    localStorage.setItem('ss_dialog_folder', dir);
+  }, folder);
+  // The headless engine reports no hover, which reads as touch; the writer here has a mouse.
+  await page.evaluate(`(() => {
+    const s = ${STATE};
+    s.preferencesobj.defaultFolder = ${JSON.stringify(folder)};
+    s.isTouchMode = false;
+    document.body.classList.remove('touch-mode');
+  })()`);
+}, 120_000);
+
+afterAll(async () => {
+  await app?.stop();
+  rmSync(folder, { recursive: true, force: true });
+});
+
+async function rows(): Promise<{ label: string; accel: string; disabled: boolean; checked: string | null }[][]> {
+  return page.evaluate(() => [...document.querySelectorAll<HTMLElement>('.menubar-panel:not(.tfb-heading-menu)')].filter((p) => !p.hidden).map((panel) =>
+    [...panel.querySelectorAll<HTMLButtonElement>('.menubar-row')].map((row) => ({
+      label: row.querySelector('.menubar-label')?.textContent ?? '',
+      accel: row.querySelector('.menubar-accel')?.textContent ?? '',
+      disabled: row.disabled,
+      checked: row.getAttribute('aria-checked'),
+    }))));
+}
+
+async function clickTitle(label: string): Promise<void> {
+  const titles = await page.$$('#menubar .menubar-title');
+  for (const title of titles) {
+    if ((await title.evaluate((el) => el.textContent)) === label) {
+      await title.click();
+      return;
+    }
+  }
+  throw new Error(`no menu ${label}`);
+}
+
+async function clickRow(label: string): Promise<void> {
+  const handle = await page.evaluateHandle((text) =>
+    [...document.querySelectorAll<HTMLElement>('.menubar-panel:not([hidden]):not(.tfb-heading-menu) .menubar-row')].find((r) => r.querySelector('.menubar-label')?.textContent === text), label);
+  const el = handle.asElement();
+  if (!el) throw new Error(`no row ${label}`);
+  await (el as import('puppeteer-core').ElementHandle<Element>).click();
+}
+
+async function paragraphs(): Promise<{ type: string; text: string }[]> {
+  return page.evaluate(() => [...document.querySelectorAll('#contentWrappers .ProseMirror > p')].map((p) => ({
+    type: [...p.classList].find((c) => c.startsWith('sp-')) ?? '',
+    text: p.textContent ?? '',
+  })));
+}
+
+describe('the menus of the window', () => {
+  it('shows the five menus; File lists its empty recent list, View the preview shortcut; autosave hides Save', async () => {
+    const titles = await page.$$eval('#menubar .menubar-title', (els) => els.map((el) => el.textContent));
+    expect(titles).toEqual(['File', 'Edit', 'Format', 'View', 'Help']);
+    await clickTitle('File');
+    await clickRow('Open recent');
+    const [file, recent] = await rows();
+    expect(file!.map((r) => r.label)).toContain('Save');
+    expect(recent).toEqual([{ label: 'There are no recent files yet.', accel: '', disabled: true, checked: null }]);
+    await page.screenshot({ path: `${shots}-file.png` });
+    await page.keyboard.press('Escape');
+    await page.keyboard.press('Escape');
+    await clickTitle('View');
+    const [view] = await rows();
+    expect(view!.find((r) => r.label === 'Preview')).toMatchObject({ accel: 'Ctrl+Shift+P', checked: 'false' });
+    await page.keyboard.press('Escape');
+    await page.evaluate(`(() => { const s = ${STATE}; s.preferencesobj.autosave = true; s.entries.refreshMenus(); })()`);
+    await clickTitle('File');
+    const [withAutosave] = await rows();
+    expect(withAutosave!.map((r) => r.label)).not.toContain('Save');
+    await page.keyboard.press('Escape');
+    await page.evaluate(`(() => { const s = ${STATE}; s.preferencesobj.autosave = false; s.entries.refreshMenus(); })()`);
+  });
+
+  it('opens the preview from the View menu and ticks the item and the top-bar button', async () => {
+    await clickTitle('View');
+    await clickRow('Preview');
+    await waitFor(() => page.evaluate(() => document.getElementById('topbar_preview_button')?.getAttribute('aria-pressed') === 'true'), 5000, 'preview button');
+    await clickTitle('View');
+    const [view] = await rows();
+    expect(view!.find((r) => r.label === 'Preview')!.checked).toBe('true');
+    await page.screenshot({ path: `${shots}-view.png` });
+    await page.keyboard.press('Escape');
+    await clickTitle('View');
+    await clickRow('Preview');
+    await waitFor(() => page.evaluate(() => document.getElementById('topbar_preview_button')?.getAttribute('aria-pressed') === 'false'), 5000, 'preview closed');
+  });
+
+  it('offers spelling suggestions first in the context menu of a misspelt word', async () => {
+    await page.evaluate(`(async () => {
+      const s = ${STATE};
+      s.preferencesobj.spellcheck = true;
+      await s.__platform.spellcheck.setLanguages(['en-US']);
+    })()`);
+    await page.click('#contentWrappers .ProseMirror');
+    await page.keyboard.press('End');
+    await page.keyboard.press('Enter');
+    await page.keyboard.type('Marra waits by the door.');
+    const word = await waitFor(() => page.$('#contentWrappers .ss-misspelt'), 15_000, 'misspelt word');
+    expect(await word.evaluate((el) => el.textContent)).toBe('Marra');
+    await word.click({ button: 'right' });
+    await waitFor(() => page.evaluate(() => document.querySelector<HTMLElement>('.sw-context-menu')?.hidden === false), 5000, 'context menu');
+    const items = await page.$$eval('.sw-context-menu > *', (els) => els.map((el) => (el.classList.contains('tfb-overflow-sep') ? '--' : el.textContent)));
+    const firstSeparator = items.indexOf('--');
+    expect(firstSeparator).toBeGreaterThan(0);
+    expect(items.slice(firstSeparator + 1, firstSeparator + 3)).toEqual(['Add to dictionary', '--']);
+    expect(items.slice(firstSeparator + 3)).toEqual(['Cut', 'Copy', 'Paste', 'Paste without format', '--', 'Select All']);
+    await page.screenshot({ path: `${shots}-spelling.png` });
+    const suggestion = items[0]!;
+    await page.evaluate((label) => {
+      [...document.querySelectorAll<HTMLButtonElement>('.sw-context-menu .tfb-overflow-item')].find((b) => b.textContent === label)!.click();
+    }, suggestion);
+    const texts = (await paragraphs()).map((p) => p.text);
+    expect(texts).toContain(`${suggestion} waits by the door.`);
+    expect(await page.evaluate(`${STATE}.editor._is_document_saved`)).toBe(false);
+  });
+
+  it('makes the document a stage play from Format > Document type, keeping the caret on its character', async () => {
+    const before = await page.evaluate(`(() => { const r = ${STATE}.editor.richEditor; return { pos: r.state.selection.from, ch: r.state.doc.textBetween(r.state.selection.from - 1, r.state.selection.from) }; })()`) as { pos: number; ch: string };
+    await clickTitle('Format');
+    await clickRow('Document type…');
+    await waitFor(() => page.$('.template-picker .tpl-card'), 5000, 'picker');
+    await page.screenshot({ path: `${shots}-picker.png` });
+    await page.click('.tpl-card[data-template="stageplay"]');
+    await page.click('.template-picker-apply');
+    const first = (await paragraphs())[0]!;
+    expect(first).toEqual({ type: 'sp-title_page', text: 'Type: Stage Play' });
+    const after = await page.evaluate(`(() => { const r = ${STATE}.editor.richEditor; return { pos: r.state.selection.from, ch: r.state.doc.textBetween(r.state.selection.from - 1, r.state.selection.from), focused: r.isFocused }; })()`) as { pos: number; ch: string; focused: boolean };
+    expect(after).toEqual({ pos: before.pos + 'Type: Stage Play'.length + 2, ch: before.ch, focused: true });
+  });
+
+  it('walks the menu bar by keyboard: Alt, type-ahead, a submenu by ArrowRight', async () => {
+    await page.click('#contentWrappers .ProseMirror');
+    await page.keyboard.press('Alt');
+    await waitFor(() => page.evaluate(() => document.querySelector('#menubar .menubar-title.open')?.textContent === 'File'), 3000, 'File open');
+    await page.keyboard.press('e');
+    const active = () => page.evaluate(() => [...document.querySelectorAll('.menubar-panel:not([hidden]):not(.tfb-heading-menu) .menubar-row.active .menubar-label')].map((el) => el.textContent));
+    expect(await active()).toEqual(['Export']);
+    await page.keyboard.press('ArrowRight');
+    expect(await active()).toEqual(['Export', 'Final Draft (.fdx)']);
+    expect(await page.evaluate(() => document.activeElement?.classList.contains('ProseMirror'))).toBe(true);
+    await page.keyboard.press('Escape');
+    await page.keyboard.press('Escape');
+  });
+
+  it('logs an unknown action sent by the main process and changes nothing', async () => {
+    const before = await paragraphs();
+    app.main.shell!.send(win, 'menu-action', 'view.unknown');
+    await waitFor(() => consoleLines.some((line) => line.includes('unknown menu action: view.unknown')), 5000, 'console line');
+    expect(await paragraphs()).toEqual(before);
+  });
+});
