@@ -7,6 +7,7 @@ import type { EditorView } from '@tiptap/pm/view';
 import { TextSelection, AllSelection } from '@tiptap/pm/state';
 import type { PlatformAdapter } from '../../platform/platform_adapter';
 import { MISSPELT_CLASS, forgetMisspelling, spellingKey } from './editor_spelling';
+import { pageSelectionPayload } from './menu_actions';
 import { createPopupMenu, type AnchorRect, type PopupMenu } from './popup_menu';
 import { isAllowedExternalUrl } from './shell_utilities';
 import { callEntryPoint, isDialogShown, publishEntryPoints, setSurfaceOpen, type WindowState } from './window_state';
@@ -213,7 +214,7 @@ export class ContextMenus {
     if (this.pointerType === 'touch' && rich.state.selection.empty && hasPoint) this.selectWordAt(rich, event.clientX, event.clientY);
     const { selection } = rich.state;
     const captured = selection.empty ? null : { from: selection.from, to: selection.to };
-    const payload = editor.clipboardPayload?.() ?? this.pageSelectionPayload();
+    const payload = editor.clipboardPayload?.() ?? pageSelectionPayload(doc);
     const misspelt = hasPoint ? this.misspeltAt(rich, event) : null;
     const suggestions = misspelt ? await this.suggestionsFor(misspelt.word) : [];
     if (rich.isDestroyed || (this.menu?.isOpen() ?? false)) return;
@@ -351,15 +352,6 @@ export class ContextMenus {
       this.services.log.warn('[spellcheck] no suggestions', error);
       return [];
     }
-  }
-
-  private pageSelectionPayload(): { text: string; html: string } | null {
-    const doc = this.services.document;
-    const page = doc.getSelection?.();
-    if (!page || page.rangeCount === 0 || page.isCollapsed) return null;
-    const holder = doc.createElement('div');
-    holder.append(page.getRangeAt(0).cloneContents());
-    return { text: page.toString(), html: holder.innerHTML };
   }
 
   private anchorRect(rich: RichEditor): AnchorRect | null {

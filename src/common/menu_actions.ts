@@ -128,6 +128,15 @@ function replaceFieldSelection(field: HTMLInputElement | HTMLTextAreaElement, te
   field.dispatchEvent(new Event('input', { bubbles: true }));
 }
 
+/** The page selection's text and the HTML of its cloned contents; none while it is collapsed. */
+export function pageSelectionPayload(doc: Document): { text: string; html: string } | null {
+  const selection = doc.getSelection?.();
+  if (!selection || selection.rangeCount === 0 || selection.isCollapsed) return null;
+  const holder = doc.createElement('div');
+  holder.append(selection.getRangeAt(0).cloneContents());
+  return { text: selection.toString(), html: holder.innerHTML };
+}
+
 /** The tab record's file path of an editor, or "". */
 function editorPath(state: WindowState, editor: ActionEditor): string {
   const tabs = state.tabs as unknown as { editor?: unknown; filePath?: unknown }[];
@@ -362,13 +371,7 @@ export class MenuActions {
   }
 
   private selectionPayload(editor: ActionEditor): { text: string; html: string } | null {
-    const payload = editor.clipboardPayload?.();
-    if (payload) return payload;
-    const selection = this.services.document.getSelection?.();
-    if (!selection || selection.rangeCount === 0 || selection.isCollapsed) return null;
-    const holder = this.services.document.createElement('div');
-    holder.append(selection.getRangeAt(0).cloneContents());
-    return { text: selection.toString(), html: holder.innerHTML };
+    return editor.clipboardPayload?.() ?? pageSelectionPayload(this.services.document);
   }
 
   private clipboard(): PlatformAdapter['clipboard'] | null {
@@ -588,21 +591,17 @@ export class MenuActions {
   }
 }
 
-function isPreviewOpen(editor: ActionEditor | null): boolean {
+/** Whether an editor's panel says it is open; false when it cannot tell. */
+function isPanelOpen(panel: { isOpen(): boolean } | null | undefined): boolean {
   try {
-    return editor?.preview?.isOpen() === true;
+    return panel?.isOpen() === true;
   } catch {
     return false;
   }
 }
 
-function isTocOpen(editor: ActionEditor | null): boolean {
-  try {
-    return editor?.toc?.isOpen() === true;
-  } catch {
-    return false;
-  }
-}
+const isPreviewOpen = (editor: ActionEditor | null) => isPanelOpen(editor?.preview);
+const isTocOpen = (editor: ActionEditor | null) => isPanelOpen(editor?.toc);
 
 /** The page's own services for the actions of the window record `state`. */
 export function windowMenuServices(state: WindowState, overrides: Partial<MenuActionServices> = {}): MenuActionServices {
