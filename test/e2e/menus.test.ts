@@ -2,13 +2,14 @@
 // keyboard, the context menu of a misspelt word, the document-type picker, and menu
 // actions sent by the main process.
 
-import { mkdtempSync, rmSync } from 'node:fs';
+import { execFileSync } from 'node:child_process';
+import { existsSync, mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import os from 'node:os';
 import nodePath from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Page } from 'puppeteer-core';
 import type { ShellWindow } from '../../app/shell/shell_window';
-import { startApp, waitFor, type AppUnderTest } from './harness';
+import { answerFileChooser, startApp, waitFor, type AppUnderTest } from './harness';
 
 let app: AppUnderTest;
 let win: ShellWindow;
@@ -105,6 +106,33 @@ describe('the menus of the window', () => {
     await page.evaluate(`(() => { const s = ${STATE}; s.preferencesobj.autosave = false; s.entries.refreshMenus(); })()`);
   });
 
+  it('saves by File > Save As, and exports a PDF by keyboard: Alt, type-ahead, ArrowRight, Enter', async () => {
+    await page.click('#contentWrappers .ProseMirror');
+    await page.keyboard.type('INT. HOUSE - DAY');
+    await clickTitle('File');
+    await clickRow('Save As');
+    await answerFileChooser(page, 'road');
+    const saved = nodePath.join(folder, 'road.fountain');
+    await waitFor(() => existsSync(saved) && readFileSync(saved, 'utf8').includes('INT. HOUSE - DAY'), 10_000, 'road.fountain');
+
+    await page.click('#contentWrappers .ProseMirror');
+    await page.keyboard.press('Alt');
+    await waitFor(() => page.evaluate(() => document.querySelector('#menubar .menubar-title.open')?.textContent === 'File'), 3000, 'File open');
+    await page.keyboard.press('e');
+    const active = () => page.evaluate(() => [...document.querySelectorAll('.menubar-panel:not([hidden]):not(.tfb-heading-menu) .menubar-row.active .menubar-label')].map((el) => el.textContent));
+    expect(await active()).toEqual(['Export']);
+    await page.keyboard.press('ArrowRight');
+    expect(await active()).toEqual(['Export', 'Final Draft (.fdx)']);
+    expect(await page.evaluate(() => document.activeElement?.classList.contains('ProseMirror'))).toBe(true);
+    await page.keyboard.press('ArrowDown');
+    expect(await active()).toEqual(['Export', 'PDF']);
+    await page.keyboard.press('Enter');
+    await answerFileChooser(page, 'road');
+    const pdf = nodePath.join(folder, 'road.pdf');
+    await waitFor(() => existsSync(pdf), 20_000, 'road.pdf');
+    await waitFor(() => /Pages:\s+1\b/.test(execFileSync('pdfinfo', [pdf]).toString()), 10_000, 'a one-page PDF');
+  });
+
   it('opens the preview from the View menu and ticks the item and the top-bar button', async () => {
     await clickTitle('View');
     await clickRow('Preview');
@@ -160,20 +188,10 @@ describe('the menus of the window', () => {
     expect(first).toEqual({ type: 'sp-title_page', text: 'Type: Stage Play' });
     const after = await page.evaluate(`(() => { const r = ${STATE}.editor.richEditor; return { pos: r.state.selection.from, ch: r.state.doc.textBetween(r.state.selection.from - 1, r.state.selection.from), focused: r.isFocused }; })()`) as { pos: number; ch: string; focused: boolean };
     expect(after).toEqual({ pos: before.pos + 'Type: Stage Play'.length + 2, ch: before.ch, focused: true });
-  });
-
-  it('walks the menu bar by keyboard: Alt, type-ahead, a submenu by ArrowRight', async () => {
-    await page.click('#contentWrappers .ProseMirror');
-    await page.keyboard.press('Alt');
-    await waitFor(() => page.evaluate(() => document.querySelector('#menubar .menubar-title.open')?.textContent === 'File'), 3000, 'File open');
-    await page.keyboard.press('e');
-    const active = () => page.evaluate(() => [...document.querySelectorAll('.menubar-panel:not([hidden]):not(.tfb-heading-menu) .menubar-row.active .menubar-label')].map((el) => el.textContent));
-    expect(await active()).toEqual(['Export']);
-    await page.keyboard.press('ArrowRight');
-    expect(await active()).toEqual(['Export', 'Final Draft (.fdx)']);
-    expect(await page.evaluate(() => document.activeElement?.classList.contains('ProseMirror'))).toBe(true);
-    await page.keyboard.press('Escape');
-    await page.keyboard.press('Escape');
+    await clickTitle('File');
+    await clickRow('Save');
+    const saved = nodePath.join(folder, 'road.fountain');
+    await waitFor(() => readFileSync(saved, 'utf8').startsWith('Type: Stage Play\n'), 10_000, 'the Type line saved first');
   });
 
   it('logs an unknown action sent by the main process and changes nothing', async () => {
