@@ -3,7 +3,7 @@
 
 /** The controls that take part in a surface's Tab order, in page order. */
 export const FOCUSABLE_SELECTOR = [
-  'button',
+  'button:not([disabled])',
   '[role="button"]',
   'a[href]',
   'input:not([disabled]):not([type="hidden"])',

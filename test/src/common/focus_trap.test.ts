@@ -13,7 +13,8 @@ function surface(html: string): HTMLElement {
 }
 
 const CONTROLS = '<button id="a">a</button><input id="b"><input id="hidden" type="hidden"><a id="c" href="#">c</a>' +
-  '<span id="d" tabindex="0">d</span><span tabindex="-1">skip</span><select id="e" disabled></select><button id="f" style="display:none">f</button>';
+  '<span id="d" tabindex="0">d</span><span tabindex="-1">skip</span><select id="e" disabled></select><button id="f" style="display:none">f</button>' +
+  '<button id="g" disabled>g</button>';
 
 describe('trapFocus', () => {
   let outside: HTMLButtonElement;
