@@ -9,7 +9,7 @@ import { createMenuBar, type MenuBarControl } from './menubar';
 import { elementOf } from './panel_host';
 import { keepFocus, menuCheckMarkSvg } from './popup_menu';
 import { installTemplatePicker } from './template_picker';
-import { callEntryPoint, publishEntryPoints, setSurfaceOpen, type WindowState } from './window_state';
+import { callEntryPoint, publishEntryPoints, type WindowState } from './window_state';
 
 declare module './window_state' {
   interface WindowStateTypes {
@@ -60,20 +60,20 @@ export function createWindowMenuBar(state: WindowState, doc: Document, os: strin
     onAction: (id) => callEntryPoint(state, 'runMenuAction', id),
     getOwner: () => elementOf((state.editor as { mainarea?: unknown } | null)?.mainarea),
     labels: { menu: t('aria_main_menu'), back: t('aria_menu_back'), close: t('closemsg') },
-    onOpenChange: (open) => {
-      setSurfaceOpen(state, 'menuopen', open);
-      if (!open) return;
-      callEntryPoint(state, 'close_search');
-      (state.editor as { toc?: { closeIfFloating?(): void } } | null)?.toc?.closeIfFloating?.();
-      callEntryPoint(state, 'hide_tooltip_links_openable');
-      if (state.isTouchMode) {
-        // The on-screen keyboard goes away while a menu is open.
-        const focused = doc.activeElement as HTMLElement | null;
-        if (focused?.isContentEditable) focused.blur();
-      }
-      callEntryPoint(state, 'showTopBar', true);
-    },
+    // The window's chrome keeps `menuopen` and shows the top bar while a menu is open.
+    onOpenChange: (open, reason) => callEntryPoint(state, 'onOpenChange', open, reason),
   });
   state.menubar = bar;
   return bar;
+}
+
+/**
+ * Closes the menus when the page body scrolls, except right after a menu opened: then
+ * the menu bar moves its panels with the scroll instead.
+ */
+export function closeMenusOnPageScroll(state: WindowState, doc: Document, signal?: AbortSignal): void {
+  doc.body.addEventListener('scroll', () => {
+    if (state.menubar?.keepsPosition()) return;
+    callEntryPoint(state, 'forceclosemenu');
+  }, { signal });
 }

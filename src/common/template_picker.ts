@@ -20,6 +20,7 @@ import { titlePageKeyRole } from '../../screenplay/title_page';
 import { blockText, PARAGRAPH } from './editor_blocks';
 import { currentPaperSize, paperDimensions } from './paper_sizes';
 import { measureTextZoom } from './print_document';
+import { trapFocus, type ReleaseFunction } from './focus_trap';
 import { CHECK_MARK_SVG } from './panel_host';
 import { pageToPrintHtml, renderDocument } from './print_layout';
 import { callEntryPoint, publishEntryPoints, setSurfaceOpen, type WindowState } from './window_state';
@@ -290,11 +291,13 @@ export function openTemplatePicker(options: TemplatePickerOptions = {}): void {
     picker.end(null);
   };
 
+  let releaseFocus: ReleaseFunction = () => undefined;
   const picker: OpenPicker = {
     end(choice) {
       if (openPicker !== picker) return;
       openPicker = null;
       doc.removeEventListener('keydown', onKey, true);
+      releaseFocus();
       backdrop.remove();
       panel.remove();
       style.remove();
@@ -320,7 +323,11 @@ export function openTemplatePicker(options: TemplatePickerOptions = {}): void {
     setSurfaceOpen(state, 'templatepickeropen', true);
   }
   doc.addEventListener('keydown', onKey, true);
-  (cards.find((card) => card.getAttribute('aria-pressed') === 'true') ?? cards[0])?.focus();
+  // Tab stays among the cards and buttons; the caller gives the focus back to the text.
+  releaseFocus = trapFocus(panel, {
+    initialFocus: cards.find((card) => card.getAttribute('aria-pressed') === 'true') ?? cards[0],
+    restoreFocus: false,
+  });
 }
 
 /** The editor as the "format.template" action uses it. */

@@ -22,7 +22,7 @@ import {
   type RestoreRecord,
 } from './backup_restore';
 import { finishStartup } from './deferred_startup';
-import { createWindowMenuBar } from './menus';
+import { closeMenusOnPageScroll, createWindowMenuBar } from './menus';
 import { callEntryPoint, type WindowState } from './window_state';
 
 /** Everything start-up reaches: the record, the page, the adapter, the bridge, the locale, the store. */
@@ -344,11 +344,7 @@ export async function startup(page: StartupPage, steps: StartupSteps = NO_STEPS)
   guarded(page, 'menu bar', () => createWindowMenuBar(state, doc, bridge.startup?.platform ?? 'linux', (key) => message(page, key)));
   guarded(page, 'menus', () => callEntryPoint(state, 'refreshMenus'));
 
-  // Right after a menu opens the bar moves with a scroll instead of closing.
-  doc.body.addEventListener('scroll', () => {
-    if (state.menubar?.keepsPosition()) return;
-    callEntryPoint(state, 'forceclosemenu');
-  });
+  closeMenusOnPageScroll(state, doc);
 
   guarded(page, 'title-bar buttons', () => steps.titleBarButtons());
 

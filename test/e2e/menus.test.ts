@@ -16,7 +16,6 @@ let win: ShellWindow;
 let page: Page;
 let folder: string;
 const consoleLines: string[] = [];
-const shots = nodePath.join(os.tmpdir(), 'sorvel-menus');
 
 // The window's record, reached through the editor's back-reference on its text.
 const STATE = "document.querySelector('#contentWrappers .ProseMirror')._sorveleditor.services.state";
@@ -60,6 +59,11 @@ async function clickTitle(label: string): Promise<void> {
   const titles = await page.$$('#menubar .menubar-title');
   for (const title of titles) {
     if ((await title.evaluate((el) => el.textContent)) === label) {
+      // The pointer comes up from the text: the top bar, hidden while typing, shows again.
+      const box = (await title.boundingBox())!;
+      await page.mouse.move(box.x + box.width / 2, 200);
+      await page.mouse.move(box.x + box.width / 2 + 3, box.y + box.height / 2, { steps: 4 });
+      await waitFor(() => page.evaluate(() => document.getElementById('topbar')?.classList.contains('menu-visible')), 3000, 'the top bar');
       await title.click();
       return;
     }
@@ -91,7 +95,6 @@ describe('the menus of the window', () => {
     const [file, recent] = await rows();
     expect(file!.map((r) => r.label)).toContain('Save');
     expect(recent).toEqual([{ label: 'There are no recent files yet.', accel: '', disabled: true, checked: null }]);
-    await page.screenshot({ path: `${shots}-file.png` });
     await page.keyboard.press('Escape');
     await page.keyboard.press('Escape');
     await clickTitle('View');
@@ -133,6 +136,28 @@ describe('the menus of the window', () => {
     await waitFor(() => /Pages:\s+1\b/.test(execFileSync('pdfinfo', [pdf]).toString()), 10_000, 'a one-page PDF');
   });
 
+  it('keeps an open submenu while the pointer aims at it across another row, and switches once it rests', async () => {
+    await clickTitle('Format');
+    const box = (label: string) => page.evaluate((text) => {
+      const row = [...document.querySelectorAll<HTMLElement>('.menubar-panel:not([hidden]):not(.tfb-heading-menu) .menubar-row')]
+        .find((r) => r.querySelector('.menubar-label')?.textContent === text)!;
+      const r = row.getBoundingClientRect();
+      return { left: r.left, right: r.right, top: r.top, bottom: r.bottom };
+    }, label);
+    const more = await box('More elements');
+    const bold = await box('Bold');
+    await page.mouse.move(more.left + 20, (more.top + more.bottom) / 2, { steps: 3 });
+    await waitFor(async () => (await rows()).length === 2, 3000, 'the More elements submenu');
+    // Down and to the right, towards the submenu, over Bold.
+    await page.mouse.move(more.right - 12, bold.top + 4, { steps: 6 });
+    const active = () => page.evaluate(() => [...document.querySelectorAll('.menubar-panel:not([hidden]):not(.tfb-heading-menu) .menubar-row.active .menubar-label')].map((el) => el.textContent));
+    expect(await active()).toEqual(['More elements']);
+    expect((await rows())[1]!.map((r) => r.label)).toContain('Section');
+    await waitFor(async () => JSON.stringify(await active()) === JSON.stringify(['Bold']), 2000, 'Bold active once the pointer rests');
+    expect(await rows()).toHaveLength(1);
+    await page.keyboard.press('Escape');
+  });
+
   it('opens the preview from the View menu and ticks the item and the top-bar button', async () => {
     await clickTitle('View');
     await clickRow('Preview');
@@ -140,7 +165,6 @@ describe('the menus of the window', () => {
     await clickTitle('View');
     const [view] = await rows();
     expect(view!.find((r) => r.label === 'Preview')!.checked).toBe('true');
-    await page.screenshot({ path: `${shots}-view.png` });
     await page.keyboard.press('Escape');
     await clickTitle('View');
     await clickRow('Preview');
@@ -166,7 +190,6 @@ describe('the menus of the window', () => {
     expect(firstSeparator).toBeGreaterThan(0);
     expect(items.slice(firstSeparator + 1, firstSeparator + 3)).toEqual(['Add to dictionary', '--']);
     expect(items.slice(firstSeparator + 3)).toEqual(['Cut', 'Copy', 'Paste', 'Paste without format', '--', 'Select All']);
-    await page.screenshot({ path: `${shots}-spelling.png` });
     const suggestion = items[0]!;
     await page.evaluate((label) => {
       [...document.querySelectorAll<HTMLButtonElement>('.sw-context-menu .tfb-overflow-item')].find((b) => b.textContent === label)!.click();
@@ -178,10 +201,26 @@ describe('the menus of the window', () => {
 
   it('makes the document a stage play from Format > Document type, keeping the caret on its character', async () => {
     const before = await page.evaluate(`(() => { const r = ${STATE}.editor.richEditor; return { pos: r.state.selection.from, ch: r.state.doc.textBetween(r.state.selection.from - 1, r.state.selection.from) }; })()`) as { pos: number; ch: string };
-    await clickTitle('Format');
-    await clickRow('Document type…');
-    await waitFor(() => page.$('.template-picker .tpl-card'), 5000, 'picker');
-    await page.screenshot({ path: `${shots}-picker.png` });
+    const openPicker = async () => {
+      await clickTitle('Format');
+      await clickRow('Document type…');
+      await waitFor(() => page.$('.template-picker .tpl-card'), 5000, 'picker');
+    };
+    const focusedIn = () => page.evaluate(() => {
+      const el = document.activeElement;
+      return el?.closest('.template-picker') ? 'picker' : el?.classList.contains('ProseMirror') ? 'text' : el?.tagName ?? '';
+    });
+    await openPicker();
+    expect(await page.evaluate(() => document.activeElement?.getAttribute('data-template'))).toBe('screenplay');
+    for (let i = 0; i < 8; i++) {
+      await page.keyboard.press('Tab');
+      expect(await focusedIn()).toBe('picker');
+    }
+    await page.keyboard.press('Escape');
+    expect(await page.$('.template-picker')).toBeNull();
+    expect(await focusedIn()).toBe('text');
+    expect((await paragraphs())[0]!.type).not.toBe('sp-title_page');
+    await openPicker();
     await page.click('.tpl-card[data-template="stageplay"]');
     await page.click('.template-picker-apply');
     const first = (await paragraphs())[0]!;

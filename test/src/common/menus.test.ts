@@ -1,6 +1,6 @@
 // @vitest-environment jsdom
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { createWindowMenuBar, installMenus } from '../../../src/common/menus';
+import { closeMenusOnPageScroll, createWindowMenuBar, installMenus } from '../../../src/common/menus';
 import { createWindowState, publishEntryPoints } from '../../../src/common/window_state';
 
 afterEach(() => {
@@ -13,11 +13,8 @@ function page() {
   const root = document.createElement('div');
   root.id = 'menubar';
   document.body.append(root);
-  const showTopBar = vi.fn();
-  const closeSearch = vi.fn();
-  publishEntryPoints(state, { showTopBar, close_search: closeSearch });
   installMenus(state, document, { os: () => 'linux', send: () => undefined, recentFiles: () => [], getMessage: (k) => k });
-  return { state, root, showTopBar, closeSearch };
+  return { state, root };
 }
 
 describe('the window menus', () => {
@@ -28,19 +25,18 @@ describe('the window menus', () => {
     }
   });
 
-  it('makes the menu bar in #menubar and keeps the window flag with it', () => {
-    const { state, root, showTopBar, closeSearch } = page();
+  it('makes the menu bar in #menubar and reports its openings and closings to the chrome', () => {
+    const { state, root } = page();
+    const changes: unknown[] = [];
+    publishEntryPoints(state, { onOpenChange: (open: boolean, reason?: string) => changes.push([open, reason]) });
     const bar = createWindowMenuBar(state, document, 'linux', (k) => k)!;
     expect(state.menubar).toBe(bar);
     expect(root.getAttribute('role')).toBe('menubar');
     expect(root.getAttribute('aria-label')).toBe('aria_main_menu');
     expect(root.querySelectorAll('.menubar-title')).toHaveLength(5);
     bar.open(0);
-    expect(state.menuopen).toBe(true);
-    expect(showTopBar).toHaveBeenCalledWith(true);
-    expect(closeSearch).toHaveBeenCalled();
     bar.close('forced');
-    expect(state.menuopen).toBe(false);
+    expect(changes).toEqual([[true, undefined], [false, 'forced']]);
     bar.destroy();
   });
 
@@ -49,5 +45,22 @@ describe('the window menus', () => {
     expect(createWindowMenuBar(state, document, 'darwin', (k) => k)).toBeNull();
     expect(document.body.classList.contains('native-menu')).toBe(true);
     expect(root.childElementCount).toBe(0);
+  });
+
+  it('closes the menus on a page scroll, except right after a menu opened', () => {
+    const { state } = page();
+    const forced = vi.fn();
+    publishEntryPoints(state, { forceclosemenu: forced });
+    let keeps = true;
+    state.menubar = { keepsPosition: () => keeps } as never;
+    closeMenusOnPageScroll(state, document);
+    document.body.dispatchEvent(new Event('scroll'));
+    expect(forced).not.toHaveBeenCalled();
+    keeps = false;
+    document.body.dispatchEvent(new Event('scroll'));
+    expect(forced).toHaveBeenCalledTimes(1);
+    state.menubar = null;
+    document.body.dispatchEvent(new Event('scroll'));
+    expect(forced).toHaveBeenCalledTimes(2);
   });
 });
