@@ -56,19 +56,20 @@ async function rows(): Promise<{ label: string; accel: string; disabled: boolean
 }
 
 async function clickTitle(label: string): Promise<void> {
-  const titles = await page.$$('#menubar .menubar-title');
-  for (const title of titles) {
-    if ((await title.evaluate((el) => el.textContent)) === label) {
-      // The pointer comes up from the text: the top bar, hidden while typing, shows again.
-      const box = (await title.boundingBox())!;
-      await page.mouse.move(box.x + box.width / 2, 200);
-      await page.mouse.move(box.x + box.width / 2 + 3, box.y + box.height / 2, { steps: 4 });
-      await waitFor(() => page.evaluate(() => document.getElementById('topbar')?.classList.contains('menu-visible')), 3000, 'the top bar');
-      await title.click();
-      return;
-    }
-  }
-  throw new Error(`no menu ${label}`);
+  // Looked up afresh: a refresh of the menus draws the titles again.
+  const titleBox = () => page.evaluate((text) => {
+    const title = [...document.querySelectorAll<HTMLElement>('#menubar .menubar-title')].find((el) => el.textContent === text);
+    const r = title?.getBoundingClientRect();
+    return r ? { x: r.left + r.width / 2, y: r.top + r.height / 2 } : null;
+  }, label);
+  const at = await titleBox();
+  if (!at) throw new Error(`no menu ${label}`);
+  // The pointer comes up from the text: the top bar, hidden while typing, shows again.
+  await page.mouse.move(at.x, 200);
+  await page.mouse.move(at.x + 3, at.y, { steps: 4 });
+  await waitFor(() => page.evaluate(() => document.getElementById('topbar')?.classList.contains('menu-visible')), 3000, 'the top bar');
+  await page.mouse.click(at.x, at.y);
+  await waitFor(() => page.evaluate((text) => document.querySelector('#menubar .menubar-title.open')?.textContent === text, label), 3000, `the ${label} menu`);
 }
 
 async function clickRow(label: string): Promise<void> {
