@@ -81,7 +81,7 @@ async function clickRow(label: string): Promise<void> {
 }
 
 async function paragraphs(): Promise<{ type: string; text: string }[]> {
-  return page.evaluate(() => [...document.querySelectorAll('#contentWrappers .ProseMirror > p')].map((p) => ({
+  return page.evaluate(() => [...document.querySelectorAll('#contentWrappers .ProseMirror p')].map((p) => ({
     type: [...p.classList].find((c) => c.startsWith('sp-')) ?? '',
     text: p.textContent ?? '',
   })));
