@@ -8,6 +8,7 @@ import { annotationLineType, isBlankLine, parseFountain, type FountainReadOption
 import { forceAmbiguousActions, writeFountain } from './fountain_writer';
 import { isJoinableType } from './element_rules';
 import { hasDualCaret } from './line_anatomy';
+import { escapeAttribute, escapeText } from './markup_escapes';
 import { paragraphLinesOf } from './title_page';
 
 /** The text of an empty line inside a speech: two spaces. */
@@ -71,14 +72,6 @@ function parseBody(html: string, parser: HtmlParser | null | undefined): ParentN
   if (!chosen) throw new ParagraphHtmlError('no_html_parser');
   const doc = chosen.parseFromString(typeof html === 'string' ? html : '', 'text/html');
   return doc.body ?? doc;
-}
-
-function escapeText(text: string): string {
-  return text.replace(/&/g, '&amp;').replace(/</g, '&lt;').replace(/>/g, '&gt;');
-}
-
-function escapeAttribute(text: string): string {
-  return escapeText(text).replace(/"/g, '&quot;');
 }
 
 /** The `ParagraphRecord` of one paragraph node: text nodes make the lines, each "br" starts a new one, other elements are read through. */

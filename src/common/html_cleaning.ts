@@ -5,6 +5,7 @@
 import createDOMPurify, { type DOMPurify } from 'dompurify';
 import { encodeNonAsciiHTML } from 'entities';
 import { ELEMENT_TYPES } from '../../screenplay/elements';
+import { escapeAttribute } from '../../screenplay/markup_escapes';
 
 const ELEMENT_NODE = 1;
 const TEXT_NODE = 3;
@@ -457,14 +458,11 @@ const VOID_TAGS = new Set(['AREA', 'BASE', 'BR', 'COL', 'EMBED', 'HR', 'IMG', 'I
 
 function escapeText(text: string, options: ElementCodeOptions): string {
   if (options.unicodeAsText) {
-    return text.replace(/&/g, '&amp;').replace(/</g, '&lt;').replace(/>/g, '&gt;').replace(/"/g, '&quot;');
+    // Double quotes too, as this form has always written them in text.
+    return escapeAttribute(text);
   }
   // Markup characters and every non-ASCII one as references, named where HTML has a name.
   return encodeNonAsciiHTML(text);
-}
-
-function escapeAttribute(value: string): string {
-  return value.replace(/&/g, '&amp;').replace(/</g, '&lt;').replace(/>/g, '&gt;').replace(/'/g, '&#39;');
 }
 
 function isTaskList(el: Element): boolean {
@@ -487,7 +485,7 @@ function keptAttributes(el: Element, options: ElementCodeOptions): string {
         (name === 'data-checked' && tag === 'LI' && isTaskItem(el)));
       if (!taskAttr) continue;
     }
-    out += ` ${name}='${escapeAttribute(attr.value)}'`;
+    out += ` ${name}='${escapeAttribute(attr.value, "'")}'`;
   }
   return out;
 }

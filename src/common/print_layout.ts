@@ -7,6 +7,8 @@ import type { DocumentKind, ResolvedTextStyle } from '../../screenplay/document_
 import type { ScriptElement, TitleEntry } from '../../screenplay/elements';
 import { normalizeElementType } from '../../screenplay/elements';
 import { emphasisSegments, stripEmphasis } from '../../screenplay/emphasis';
+// The pages write double quotes as references in text too, so the attribute escaper serves both.
+import { escapeAttribute } from '../../screenplay/markup_escapes';
 import type { StyledSegment } from '../../screenplay/emphasis';
 import { characterExtensionSpans, isMostlyCapitals, splitSceneNumber, stripDualCaret, stripNonPrinting } from '../../screenplay/line_anatomy';
 import { isJoinableType } from '../../screenplay/element_rules';
@@ -203,27 +205,22 @@ export function renderDocument(elements: readonly ScriptElement[], options: Rend
     hasCover: cover !== '',
     profile: kind,
     header,
-    html: `<div class="${escapeHtml(root)}">${cover}${body}</div>`,
+    html: `<div class="${escapeAttribute(root)}">${cover}${body}</div>`,
     css: printPageCss(options.paper, { ...options, profile: kind }),
   };
 }
 
 // ---------------------------------------------------------------- page HTML
 
-/** Escapes & < > and " for text and attribute values. */
-export function escapeHtml(text: string): string {
-  return text.replace(/&/g, '&amp;').replace(/</g, '&lt;').replace(/>/g, '&gt;').replace(/"/g, '&quot;');
-}
-
 // The page wraps only where the paginator counts a break.
 function escapeRun(text: string, columns: number): string {
   let html = '';
   let at = 0;
   for (const range of unbreakableRanges(text, columns)) {
-    html += `${escapeHtml(text.slice(at, range.from))}<span class="sp-no-break">${escapeHtml(text.slice(range.from, range.to))}</span>`;
+    html += `${escapeAttribute(text.slice(at, range.from))}<span class="sp-no-break">${escapeAttribute(text.slice(range.from, range.to))}</span>`;
     at = range.to;
   }
-  return html + escapeHtml(text.slice(at));
+  return html + escapeAttribute(text.slice(at));
 }
 
 /**
@@ -290,7 +287,7 @@ function itemHtml(el: PrintElement, kind: DocumentKind, first: boolean): string 
   if (after) styles.push(`margin-bottom:${formatPt(after)}`);
   let content = '';
   if (el.sceneNumber) {
-    const number = escapeHtml(el.sceneNumber);
+    const number = escapeAttribute(el.sceneNumber);
     content += `<span class="sp-scene-number sp-scene-number-left">${number}</span><span class="sp-scene-number sp-scene-number-right">${number}</span>`;
   }
   const segments = el.cutRuns ?? emphasisSegments(el.text ?? '');
@@ -321,7 +318,7 @@ export function pageToPrintHtml(items: readonly PrintElement[], pageIndex: numbe
   const kind = options.profile ?? SCREENPLAY_KIND;
   const label = pageNumberLabel(kind, pageIndex, options.header ?? undefined);
   let html = '<div class="sp-page">';
-  if (label) html += `<p class="sp-page-number">${escapeHtml(label)}</p>`;
+  if (label) html += `<p class="sp-page-number">${escapeAttribute(label)}</p>`;
   let i = 0;
   while (i < items.length) {
     const el = items[i];

@@ -2,7 +2,7 @@
 // regular-expression escaping, literal replacement, an accent-blind search pattern,
 // and the size of a text once written as UTF-8.
 
-import { escapeHtml } from './print_layout';
+import { escapeAttribute } from '../../screenplay/markup_escapes';
 
 /** The accented variants of each Latin letter that an accent-blind pattern matches too. */
 const ACCENTED: Readonly<Record<string, string>> = {
@@ -36,7 +36,7 @@ const ACCENTED: Readonly<Record<string, string>> = {
 
 /** Escapes & < > and " so the text can stand in HTML as text or as an attribute value. */
 export function HtmlEncode(text: unknown): string {
-  return escapeHtml(String(text ?? ''));
+  return escapeAttribute(String(text ?? ''));
 }
 
 /** Escapes every character that has a meaning in a regular expression. */

@@ -4,6 +4,7 @@
 import { afterEach } from 'vitest';
 import { Editor } from '@tiptap/core';
 import { TextSelection } from '@tiptap/pm/state';
+import { escapeText } from '../../../screenplay/markup_escapes';
 import type { Preferences } from '../../../settings/preferences_schema';
 import type { EditorEnvironment } from '../../../src/common/editor_environment';
 import { SCREENPLAY_EDITOR_OPTIONS, screenplayExtensions } from '../../../src/common/editor_extensions';
@@ -34,7 +35,6 @@ export function fakeEnvironment(prefs: Partial<Preferences> = {}, locale: string
   return env;
 }
 
-const escapeHtml = (s: string) => s.replace(/&/g, '&amp;').replace(/</g, '&lt;').replace(/>/g, '&gt;');
 
 /** The editor HTML of a described document, carets and selection marks removed. */
 export function htmlOf(paras: readonly Para[]): string {
@@ -45,7 +45,7 @@ export function htmlOf(paras: readonly Para[]): string {
       if (p.forced) attrs.push('data-el-forced="1"');
       if (p.level) attrs.push(`data-el-level="${p.level}"`);
       const text = (p.text ?? '').replace(/[|]/g, '');
-      return `<p ${attrs.join(' ')}>${text.split('\n').map(escapeHtml).join('<br>')}</p>`;
+      return `<p ${attrs.join(' ')}>${text.split('\n').map(escapeText).join('<br>')}</p>`;
     })
     .join('');
 }
