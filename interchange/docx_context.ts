@@ -5,7 +5,8 @@
 import type { Document, Element } from '@xmldom/xmldom';
 import type { ElementType } from '../screenplay/elements';
 import { formatListNumber, symbolFontToUnicode } from './docx_list_labels';
-import { attr, child, childElements, collectElements, descendants, isOn, measurePt, parseMeasure, parseWordXml, partText, val } from './docx_xml';
+import { isOn, measurePt, parseMeasure, parseWordXml, partText, val } from './docx_xml';
+import { attr, child, childElements, collectElements, descendants } from './xml_tree';
 
 /** One style of "word/styles.xml". */
 export interface DocxStyle {

@@ -1,7 +1,7 @@
 // The small pieces of WordprocessingML the DOCX writer builds everything from:
 // twips, escaped text, exact spacing and paragraph properties in Word's order.
 
-import { escapeXmlAttr } from './fdx_lines';
+import { escapeXmlAttr } from './xml_text';
 
 /** The XML declaration every part starts with. */
 export const XML_DECLARATION = '<?xml version="1.0" encoding="UTF-8" standalone="yes"?>';

@@ -21,7 +21,8 @@ import {
 import { symbolFontToUnicode } from './docx_list_labels';
 import { readWithoutLayoutBreaks } from './docx_page_breaks';
 import { readDocxPackage, DOCX_READ_LIMITS, type DocxReadLimits } from './docx_package';
-import { child, childElements, collectElements, DOCTYPE_PATTERN, doctypeError, isElement, parseWordXml, partText } from './docx_xml';
+import { DOCTYPE_PATTERN, doctypeError, parseWordXml, partText } from './docx_xml';
+import { child, childElements, collectElements, isElement } from './xml_tree';
 import { mergeRuns } from './fdx_emphasis';
 import { LayoutImportError, type ImportResult } from './import_result';
 import type { LayoutDocument, LayoutLine, LayoutPage } from './layout_document';

@@ -5,7 +5,7 @@ import { elementTextStyle, type DocumentKind } from '../screenplay/document_kind
 import { normalizeElementType, type ElementType } from '../screenplay/elements';
 import { elementLineHeight, elementMetrics, PAGE_FONT_FAMILY } from '../src/common/paginate';
 import { docxParagraphProperties, docxSpacing, twips, W_NS, XML_DECLARATION } from './docx_markup';
-import { escapeXmlAttr } from './fdx_lines';
+import { escapeXmlAttr } from './xml_text';
 
 /** The error of an element type that has no Word paragraph style. */
 export class DocxExportError extends Error {

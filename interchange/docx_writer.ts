@@ -36,7 +36,7 @@ import {
   XML_DECLARATION,
 } from './docx_markup';
 import { writeDocxPackage, type DocxPart } from './docx_package';
-import { escapeXmlAttr } from './fdx_lines';
+import { escapeXmlAttr } from './xml_text';
 import { DocxExportError, docxIndents, docxStyleFor, docxStylesPart, type DocxStyleDescriptor } from './docx_style_table';
 
 /** Options of the DOCX writer. */

@@ -1,9 +1,10 @@
-// How the DOCX reader reads WordprocessingML: parsing a part, direct children
-// by prefixed name, on/off values and measures in twips or units.
+// How the DOCX reader reads WordprocessingML: parsing a part, on/off values
+// and measures in twips or units.
 
-import { DOMParser, type Document, type Element, type Node } from '@xmldom/xmldom';
+import { DOMParser, type Document, type Element } from '@xmldom/xmldom';
 import { LayoutImportError } from './import_result';
 import { hasMoreXmlElements } from './xml_budget';
+import { attr } from './xml_tree';
 
 /** A document type declaration, which no Word part has; refused so that no entity is ever declared. */
 export const DOCTYPE_PATTERN = /<!DOCTYPE/i;
@@ -53,65 +54,6 @@ export function partText(bytes: Uint8Array): string {
   if (bytes.length >= 2 && bytes[0] === 0xff && bytes[1] === 0xfe) return new TextDecoder('utf-16le').decode(bytes.subarray(2));
   if (bytes.length >= 2 && bytes[0] === 0xfe && bytes[1] === 0xff) return new TextDecoder('utf-16be').decode(bytes.subarray(2));
   return new TextDecoder('utf-8').decode(bytes);
-}
-
-const ELEMENT_NODE = 1;
-
-/** Whether a node is an element. */
-export function isElement(node: Node | null | undefined): node is Element {
-  return !!node && node.nodeType === ELEMENT_NODE;
-}
-
-/** The direct child elements, of one name when given. */
-export function childElements(el: Element | null | undefined, name?: string): Element[] {
-  const out: Element[] = [];
-  if (!el) return out;
-  for (let node = el.firstChild; node; node = node.nextSibling) {
-    if (isElement(node) && (name === undefined || node.nodeName === name)) out.push(node);
-  }
-  return out;
-}
-
-/** The first direct child element of that name, or null. */
-export function child(el: Element | null | undefined, name: string): Element | null {
-  if (!el) return null;
-  for (let node = el.firstChild; node; node = node.nextSibling) {
-    if (isElement(node) && node.nodeName === name) return node;
-  }
-  return null;
-}
-
-/** The elements of that name at any depth below, in document order. */
-export function descendants(el: Element | Document | null | undefined, name: string): Element[] {
-  if (!el) return [];
-  return Array.from(el.getElementsByTagName(name));
-}
-
-/**
- * The elements of the given names at any depth below, in document order,
- * from one walk of the tree; `first` stops at the first element found.
- */
-export function collectElements(root: Element | Document, names: ReadonlySet<string>, first = false): Element[] {
-  const out: Element[] = [];
-  const stack: Node[] = [];
-  for (let node = root.lastChild; node; node = node.previousSibling) stack.push(node);
-  while (stack.length > 0) {
-    const node = stack.pop()!;
-    if (!isElement(node)) continue;
-    if (names.has(node.nodeName)) {
-      out.push(node);
-      if (first) break;
-    }
-    for (let next = node.lastChild; next; next = next.previousSibling) stack.push(next);
-  }
-  return out;
-}
-
-/** An attribute's value; missing and empty both count as absent (null). */
-export function attr(el: Element | null | undefined, name: string): string | null {
-  if (!el) return null;
-  const value = el.getAttribute(name);
-  return value === null || value === '' ? null : value;
 }
 
 /** The `w:val` of an element. */

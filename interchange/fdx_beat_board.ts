@@ -3,7 +3,8 @@
 
 import type { ScriptElement } from '../screenplay/elements';
 import { BEAT_BOARD_TITLE, BEAT_ITEM_MIN_HEIGHT, BEAT_ITEM_WIDTH, EMPTY_BEAT_TEXT } from './fdx_format';
-import { escapeXmlText, fdxEmptyTag, fdxEndTag, fdxStartTag, type FdxAttrs } from './fdx_lines';
+import { fdxEmptyTag, fdxEndTag, fdxStartTag, type FdxAttrs } from './fdx_lines';
+import { escapeXmlText } from './xml_text';
 
 /** One beat of the board: its title (may be empty) and its lines. */
 export interface FdxBeat {

@@ -11,7 +11,8 @@ import { continuationTextsFor } from '../screenplay/vocabulary';
 import { LINE_HEIGHT_PT, pageMargins, TEXT_HEIGHT_PT } from '../src/common/paginate';
 import { paperDimensions } from '../src/common/paper_sizes';
 import { FDX_FONT, FDX_SETTINGS_FONT } from './fdx_settings';
-import { escapeXmlText, fdxEmptyTag, fdxInches, fdxEndTag, fdxStartTag, fdxTextLine, type FdxAttrs } from './fdx_lines';
+import { fdxEmptyTag, fdxInches, fdxEndTag, fdxStartTag, fdxTextLine, type FdxAttrs } from './fdx_lines';
+import { escapeXmlText } from './xml_text';
 
 /** Lines of a title page: the text area's height in lines (54). */
 export const TITLE_PAGE_LINES = TEXT_HEIGHT_PT / LINE_HEIGHT_PT;

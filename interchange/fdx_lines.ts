@@ -1,34 +1,10 @@
 // How every line of an FDX file is written: tags with sorted attributes,
-// escaping, the characters XML cannot hold, and indentation by spaces.
+// escaped text and indentation by spaces.
+
+import { escapeXmlAttr, escapeXmlText } from './xml_text';
 
 /** Attribute values of one tag; null or undefined leaves the attribute out. */
 export type FdxAttrs = Readonly<Record<string, string | number | null | undefined>>;
-
-// Controls other than tab, LF and CR; lone surrogates; U+FFFE and U+FFFF.
-const INVALID_XML_CHARS = /[\u0000-\u0008\u000B\u000C\u000E-\u001F\uFFFE\uFFFF]|[\uD800-\uDBFF](?![\uDC00-\uDFFF])|(?<![\uD800-\uDBFF])[\uDC00-\uDFFF]/g;
-
-/**
- * The value as text without the characters XML 1.0 does not allow; a missing
- * value gives "". Surrogate pairs, tab, line feed and carriage return stay.
- */
-export function stripInvalidXmlChars(value: unknown): string {
-  if (value === null || value === undefined) return '';
-  const text = String(value);
-  INVALID_XML_CHARS.lastIndex = 0;
-  return INVALID_XML_CHARS.test(text) ? text.replace(INVALID_XML_CHARS, '') : text;
-}
-
-/** Element text for XML: invalid characters dropped, "&", "<" and ">" escaped; quotes stay. */
-export function escapeXmlText(value: unknown): string {
-  const text = stripInvalidXmlChars(value);
-  return /[&<>]/.test(text) ? text.replace(/&/g, '&amp;').replace(/</g, '&lt;').replace(/>/g, '&gt;') : text;
-}
-
-/** An attribute value for XML: as element text, with the double quote escaped last. */
-export function escapeXmlAttr(value: unknown): string {
-  const text = escapeXmlText(value);
-  return text.includes('"') ? text.replace(/"/g, '&quot;') : text;
-}
 
 const PADS: string[] = Array.from({ length: 16 }, (_, i) => ' '.repeat(i));
 

@@ -2,7 +2,7 @@
 // runs of paragraphs, script note texts, and what the ElementSettings say.
 
 import type { Element, Node } from '@xmldom/xmldom';
-import { child, childElements as directChildren } from './docx_xml';
+import { child, childElements as directChildren } from './xml_tree';
 import { FDX_POINTS_PER_LINE } from './fdx_format';
 import type { FdxRun } from './fdx_emphasis';
 
