@@ -13,6 +13,7 @@ import {
   numberedFileName,
   prettyLocation,
 } from './dialog_paths';
+import { codeOf } from './error_code';
 import { isOpenableExternalUrl, isOpenableLocalPath } from './external_links';
 import { normalizeFontNames } from './font_names';
 import { pathRulesFor, stripExt } from './path_rules';
@@ -88,10 +89,6 @@ function platformError(code: string, message: string, messageKey?: string): Plat
   error.code = code;
   if (messageKey) error.messageKey = messageKey;
   return error;
-}
-
-function codeOf(error: unknown): string | undefined {
-  return (error as { code?: string } | null)?.code;
 }
 
 /** Makes a desktop adapter over the given bridge and page services. */

@@ -1,6 +1,7 @@
 // Safe file writes: replace a file through a temporary sibling and a rename, fall
 // back to writing in place only where that cannot destroy the only copy.
 
+import { codeOf } from './error_code';
 import type { RecoveryStore } from './write_recovery';
 
 /** The operating systems whose rules the writer knows. */
@@ -364,12 +365,4 @@ async function flushFolder(fsp: AtomicWriterFs, folder: string): Promise<void> {
   }
   await handle.sync().catch(() => undefined);
   await handle.close().catch(() => undefined);
-}
-
-function codeOf(error: unknown): string | undefined {
-  if (error && typeof error === 'object' && 'code' in error) {
-    const code = (error as { code?: unknown }).code;
-    return typeof code === 'string' ? code : undefined;
-  }
-  return undefined;
 }

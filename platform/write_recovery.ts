@@ -1,6 +1,8 @@
 // Recovery copies of files written in place: the old bytes wait in a folder of their own until
 // the new ones are whole on disk, so that a failure or a kill mid-write never costs the only copy.
 
+import { codeOf } from './error_code';
+
 /** The file system the recovery copies need (node's fs/promises fits). */
 export interface RecoveryFs {
   readFile(path: string): Promise<Uint8Array>;
@@ -104,11 +106,6 @@ function isRecord(value: unknown): value is RecoveryRecord {
   const r = value as Record<string, unknown>;
   return typeof r.path === 'string' && r.path !== '' && Number.isInteger(r.oldSize) && Number.isInteger(r.newSize)
     && typeof r.oldSum === 'string' && typeof r.newSum === 'string';
-}
-
-function codeOf(error: unknown): string | undefined {
-  const code = (error as { code?: unknown } | null)?.code;
-  return typeof code === 'string' ? code : undefined;
 }
 
 /** Builds the store over `options.folder`. */
