@@ -2,7 +2,7 @@
 // that the title bar never jumps. A failure leaves that class out; start-up sets them again.
 
 import { macosMajorVersion } from '../platform/macos_version';
-import { STARTUP_GLOBAL } from './shell/channels';
+import { STARTUP_GLOBAL } from '../platform/channels';
 
 (() => {
   const snapshot = (window as unknown as Record<string, { platform?: string; osRelease?: string; isFullScreen?: boolean } | undefined>)[STARTUP_GLOBAL];

@@ -5,7 +5,7 @@ import {
   decodeWire, encodeWire, HOST_BINDING, NO_HOST, RECEIVE_FUNCTION, STARTUP_GLOBAL,
   type ArgsOf, type HostErrorRecord, type MainMessage, type PageInvokeChannel,
   type PageMessage, type PageSendChannel, type ReplyOf, type StartupSnapshot, type WindowChannel,
-} from '../app/shell/channels';
+} from './channels';
 
 /** The error a failed request rejects with: the host's `code` and flags kept. */
 export interface HostError extends Error {

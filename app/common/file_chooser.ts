@@ -1,7 +1,7 @@
 // The in-page file chooser over the host's folder listing, for desktops whose own dialogs no
 // command can reach: open a file, choose a folder, or name a file to save.
 
-import type { FileDialogOptions } from '../shell/channels';
+import type { FileDialogOptions } from '../../platform/channels';
 
 /** What the chooser needs of the host. */
 export interface ChooserHost {

@@ -1,6 +1,6 @@
 // The displays' bounds and work areas, as the engine knows them, read in a window's own page.
 
-import type { DisplayInfo } from './channels';
+import type { DisplayInfo } from '../../platform/channels';
 import type { ShellWindow } from './shell_window';
 
 /** Every display; with only the current screen known (no window-management grant), that one as primary. */

@@ -1,6 +1,6 @@
 // The command line of the Chromium engine under the shell.
 
-import type { Rect } from './channels';
+import type { Rect } from '../../platform/channels';
 
 export interface EngineArgsInput {
   profileDir: string;

@@ -4,7 +4,7 @@
 import type { FSWatcher } from 'chokidar';
 import { lookupMessage } from '../../i18n/locale_table';
 import { displaysOfWindow } from './displays';
-import type { FileDialogOptions, HostFileStat, PdfOptions, WindowStateReport } from './channels';
+import type { FileDialogOptions, HostFileStat, PdfOptions, WindowStateReport } from '../../platform/channels';
 import type { DialogTool } from './native_dialogs';
 import { dialogCommand, runDialog } from './native_dialogs';
 import { isAllowedExternalUrl, openablePath, type SystemOpener } from './opener';

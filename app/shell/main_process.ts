@@ -13,7 +13,7 @@ import { createNativeMenu } from './native_menu';
 import { createNewFile } from '../../platform/exclusive_create';
 import { gvfsDisplayName } from '../../platform/gvfs_display_name';
 import { useRecoveryFolder, writeFileSafely } from '../../platform/node_safe_writer';
-import type { DialogSupport, StartupSnapshot, WindowDocument } from './channels';
+import type { DialogSupport, StartupSnapshot, WindowDocument } from '../../platform/channels';
 import { findBrowser, missingBrowserMessage } from './browser_path';
 import { registerHostServices, type HostFs } from './host_services';
 import {

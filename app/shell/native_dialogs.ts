@@ -3,7 +3,7 @@
 // its values from the environment); nothing passes through a shell.
 
 import { execFile } from 'node:child_process';
-import type { FileDialogOptions } from './channels';
+import type { FileDialogOptions } from '../../platform/channels';
 
 export type DialogTool = 'zenity' | 'kdialog' | 'osascript' | 'powershell';
 export type DialogKind = 'open' | 'save';

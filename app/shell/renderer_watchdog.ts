@@ -2,7 +2,7 @@
 // the writer is asked to reopen its documents, to wait or to close it. Made of host operations
 // and replaceable timers only, so its decisions run without real windows.
 
-import type { WindowDocument } from './channels';
+import type { WindowDocument } from '../../platform/channels';
 
 export type GoneAnswer = 'reopen' | 'close';
 export type HungAnswer = 'close' | 'wait';

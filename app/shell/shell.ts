@@ -9,7 +9,7 @@ import {
   INVALID_CALL, refusalOf,
   type ArgsOf, type HostErrorRecord, type PageInvokeChannel, type PageSendChannel,
   type Rect, type ReplyOf, type StartupSnapshot, type WindowChannel,
-} from './channels';
+} from '../../platform/channels';
 import { engineArgs, handoffArgs } from './engine_args';
 import { APP_ORIGIN } from './page_origin';
 import { ShellWindow } from './shell_window';

@@ -7,7 +7,7 @@ import type { CDPSession, Protocol, Target } from 'puppeteer-core';
 import {
   decodeWire, encodeWire, HOST_BINDING, RECEIVE_FUNCTION,
   type HostErrorRecord, type MainMessage, type PageMessage, type Rect, type StartupSnapshot,
-} from './channels';
+} from '../../platform/channels';
 import {
   APP_ORIGIN, appPageUrl, contentTypeOf, isAppPageUrl, isAppUrl, PAGE_CSP, pageFileFor, STARTUP_SCRIPT_PATH,
 } from './page_origin';

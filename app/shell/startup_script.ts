@@ -1,7 +1,7 @@
 // The page's first script, made afresh for every load: the start-up snapshot, and the guards
 // that keep the page from opening windows or following links away from the app.
 
-import { HOST_BINDING, STARTUP_GLOBAL, type StartupSnapshot } from './channels';
+import { HOST_BINDING, STARTUP_GLOBAL, type StartupSnapshot } from '../../platform/channels';
 import { APP_ORIGIN, APP_PAGE_PATH } from './page_origin';
 
 /**

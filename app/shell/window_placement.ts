@@ -1,7 +1,7 @@
 // Where windows go: the start-up query of a new window's page, the saved window state, the
 // first window centred or restored, and further windows cascaded from the focused one.
 
-import type { DisplayInfo, Rect } from './channels';
+import type { DisplayInfo, Rect } from '../../platform/channels';
 
 /** What a new window's page is told by its address. */
 export interface StartupQueryInput {

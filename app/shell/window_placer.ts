@@ -4,7 +4,7 @@
 
 import { readFileSync } from 'node:fs';
 import { writeFileSafely } from '../../platform/node_safe_writer';
-import type { DisplayInfo, Rect } from './channels';
+import type { DisplayInfo, Rect } from '../../platform/channels';
 import { displaysOfWindow } from './displays';
 import { windowStateOf } from './host_services';
 import type { Logger } from './logger';

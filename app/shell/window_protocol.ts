@@ -4,7 +4,7 @@
 
 import nodePath from 'node:path';
 import { isDocumentId } from '../../src/common/backup_ring';
-import type { Rect, WindowDocument, WindowStateChange } from './channels';
+import type { Rect, WindowDocument, WindowStateChange } from '../../platform/channels';
 import type { FileRouter, RouteOutcome, WhichFileQuestions } from './file_router';
 import type { Logger } from './logger';
 import type { RendererWatchdog } from './renderer_watchdog';

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { createHostBridge, startupFilesOf, type BridgeGlobal } from '../../platform/host_bridge';
-import type { StartupSnapshot } from '../../app/shell/channels';
+import type { StartupSnapshot } from '../../platform/channels';
 
 describe('the start-up paths a window takes', () => {
   it.each([

@@ -9,7 +9,7 @@ import { fileURLToPath } from 'node:url';
 import * as esbuild from 'esbuild';
 import { afterEach } from 'vitest';
 import type { Page } from 'puppeteer-core';
-import { decodeWire, encodeWire, type HostErrorRecord, type MainMessage } from '../../app/shell/channels';
+import { decodeWire, encodeWire, type HostErrorRecord, type MainMessage } from '../../platform/channels';
 import { startMainProcess, type MainProcess } from '../../app/shell/main_process';
 import type { ShellWindow } from '../../app/shell/shell_window';
 import type { AskQuestion, WatchQuestion } from '../../app/shell/watchdog_questions';

@@ -8,7 +8,7 @@ import os from 'node:os';
 import nodePath from 'node:path';
 import type { CDPSession } from 'puppeteer-core';
 import { afterEach, describe, expect, it } from 'vitest';
-import type { DisplayInfo, Rect } from '../../app/shell/channels';
+import type { DisplayInfo, Rect } from '../../platform/channels';
 import { displaysOfWindow } from '../../app/shell/displays';
 import { startMainProcess, type MainProcess } from '../../app/shell/main_process';
 import type { ShellWindow } from '../../app/shell/shell_window';

@@ -4,7 +4,7 @@
 // Arguments: the user-data folder, the page folder, the texts as a JSON list.
 
 import { startChildMain } from './child_main';
-import { encodeWire } from '../../app/shell/channels';
+import { encodeWire } from '../../platform/channels';
 import type { ShellWindow } from '../../app/shell/shell_window';
 
 const [userData, pageDir, textsJson] = process.argv.slice(2);

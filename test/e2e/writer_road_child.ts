@@ -4,7 +4,7 @@
 // Arguments: the user-data folder, the page folder, the text to type.
 
 import type { Page } from 'puppeteer-core';
-import { encodeWire } from '../../app/shell/channels';
+import { encodeWire } from '../../platform/channels';
 import { startChildMain } from './child_main';
 import { waitFor } from './harness';
 import { clickMenu } from './menu_clicks';

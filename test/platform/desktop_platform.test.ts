@@ -3,7 +3,7 @@ import { promises as fsp } from 'node:fs';
 import os from 'node:os';
 import nodePath from 'node:path';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { decodeWire, encodeWire, type PageMessage, type StartupSnapshot } from '../../app/shell/channels';
+import { decodeWire, encodeWire, type PageMessage, type StartupSnapshot } from '../../platform/channels';
 import { createDesktopPlatform, desktopPlatform, type DesktopPlatformDeps, type PageClipboard } from '../../platform/desktop_platform';
 import { writeFileSafely } from '../../platform/node_safe_writer';
 import type { FileWriteError } from '../../platform/safe_writer';

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { createHostBridge, type BridgeGlobal } from '../../platform/host_bridge';
-import { decodeWire, encodeWire, type PageMessage, type StartupSnapshot } from '../../app/shell/channels';
+import { decodeWire, encodeWire, type PageMessage, type StartupSnapshot } from '../../platform/channels';
 
 function fakePage(startup?: Partial<StartupSnapshot>) {
   const sent: PageMessage[] = [];

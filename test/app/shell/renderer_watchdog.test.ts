@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import type { WindowDocument } from '../../../app/shell/channels';
+import type { WindowDocument } from '../../../platform/channels';
 import { createRendererWatchdog, type GoneAnswer, type HungAnswer } from '../../../app/shell/renderer_watchdog';
 
 interface Setup {

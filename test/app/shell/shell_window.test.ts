@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { decodeWire, RECEIVE_FUNCTION } from '../../../app/shell/channels';
+import { decodeWire, RECEIVE_FUNCTION } from '../../../platform/channels';
 import { wireExpression } from '../../../app/shell/shell_window';
 
 const messageOf = (expression: string) => decodeWire(JSON.parse(expression.slice(RECEIVE_FUNCTION.length + 1, -1)));

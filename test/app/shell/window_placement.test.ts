@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import {
   cascadeBounds, firstWindowBounds, parkedBounds, PARKED_X, readSavedState, startupQuery, unseenBounds,
 } from '../../../app/shell/window_placement';
-import type { DisplayInfo } from '../../../app/shell/channels';
+import type { DisplayInfo } from '../../../platform/channels';
 
 const display = (x: number, width: number, isPrimary: boolean): DisplayInfo => ({
   bounds: { x, y: 0, width, height: 1080 }, workArea: { x, y: 30, width, height: 1050 }, scaleFactor: 1, isPrimary,

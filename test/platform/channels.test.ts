@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { decodeWire, encodeWire, refusalOf } from '../../../app/shell/channels';
+import { decodeWire, encodeWire, refusalOf } from '../../platform/channels';
 
 describe('refusalOf', () => {
   it.each([
