@@ -67,12 +67,14 @@ export interface Rect { x: number; y: number; width: number; height: number }
 export interface DisplayInfo { bounds: Rect; workArea: Rect; scaleFactor: number; isPrimary: boolean }
 /** `FileStat` of the host's file system. */
 export interface HostFileStat { mtimeMs: number; size: number; isFile: boolean; isDirectory: boolean }
+/** One entry of a file dialog's type list: a name and its extensions without the dot. */
 export interface FileFilter { name: string; extensions: string[] }
 /** Options of the open, save and folder dialogs. */
 export interface FileDialogOptions {
   title?: string;
   defaultPath?: string;
   filters?: FileFilter[];
+  /** Open dialog only; ["openFile"] by default, ["openDirectory"] picks a folder. */
   properties?: string[];
 }
 /** How the host can show file dialogs: the desktop's own ("native") or only the page's chooser ("in-page"). */

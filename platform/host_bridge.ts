@@ -8,17 +8,7 @@ import {
 } from './channels';
 
 /** The error a failed request rejects with: the host's `code` and flags kept. */
-export interface HostError extends Error {
-  code: string;
-  readOnly?: boolean;
-  locked?: boolean;
-  denied?: boolean;
-  privacy?: boolean;
-  /** A write in place failed after it began; true when the old bytes were written back whole. */
-  restored?: boolean;
-  /** The import catalog's reason of a refusal, such as "too_large" for a file over the read limit. */
-  reason?: string;
-}
+export interface HostError extends Error, HostErrorRecord {}
 
 export interface HostBridge {
   /** True when the page runs inside the shell and can reach the main process. */

@@ -1,6 +1,7 @@
 // The record through which a window reaches files, paths, dialogs, the clipboard,
 // its own window, spell checking, fonts, file watching, links and PDF printing.
 
+import type { FileDialogOptions, HostFileStat, PdfOptions } from './channels';
 import type { FileWriteError } from './safe_writer';
 import type { SpellcheckService } from './spell_checker';
 
@@ -28,11 +29,7 @@ export interface PlatformCapabilities {
 }
 
 /** A file's status. `liveStamp` is never set by the desktop adapter. */
-export interface FileStat {
-  mtimeMs: number;
-  size: number;
-  isFile: boolean;
-  isDirectory: boolean;
+export interface FileStat extends HostFileStat {
   liveStamp?: boolean;
 }
 
@@ -64,18 +61,8 @@ export interface MessageBoxOptions {
 export type MessageProvider = (options: Required<Pick<MessageBoxOptions, 'type' | 'title' | 'buttons' | 'message'>> &
   MessageBoxOptions) => Promise<number>;
 
-export interface FileFilter {
-  name: string;
-  extensions: string[];
-}
-
-export interface FileDialogOptions {
-  title?: string;
-  defaultPath?: string;
-  filters?: FileFilter[];
-  /** Open dialog only; ["openFile"] by default, ["openDirectory"] picks a folder. */
-  properties?: string[];
-}
+// The dialogs' options cross to the host as they are, so the channel table's records serve.
+export type { FileDialogOptions, FileFilter } from './channels';
 
 export interface ClipboardPayload {
   text: string;
@@ -83,13 +70,7 @@ export interface ClipboardPayload {
 }
 
 /** Options of `exportPDF`, laid over a default that takes the page size from the print style sheet. */
-export interface PdfExportOptions {
-  landscape?: boolean;
-  printBackground?: boolean;
-  scale?: number;
-  pageRanges?: string;
-  preferCSSPageSize?: boolean;
-}
+export type PdfExportOptions = Pick<PdfOptions, 'landscape' | 'printBackground' | 'scale' | 'pageRanges' | 'preferCSSPageSize'>;
 
 export interface PlatformFs {
   readText(path: string): Promise<string>;
