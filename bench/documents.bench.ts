@@ -8,7 +8,7 @@
 import { promises as fsp } from 'node:fs';
 import os from 'node:os';
 import nodePath from 'node:path';
-import { writeFileSafely } from '../platform/node_safe_writer';
+import { writeFileSafely } from '../app/shell/node_safe_writer';
 import { generateScreenplay } from '../test/fixtures/long_screenplay';
 import { withBenchPage } from './chromium_page';
 import { printTable, quantile, timeRunsAsync } from './stats';

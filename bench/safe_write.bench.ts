@@ -5,7 +5,7 @@
 import { promises as fsp } from 'node:fs';
 import os from 'node:os';
 import nodePath from 'node:path';
-import { writeFileSafely } from '../platform/node_safe_writer';
+import { writeFileSafely } from '../app/shell/node_safe_writer';
 import { quantile, timeRunsAsync } from './stats';
 
 const RUNS = 60;

@@ -3,7 +3,7 @@
 // told when its window goes full screen or maximised.
 
 import { readFileSync } from 'node:fs';
-import { writeFileSafely } from '../../platform/node_safe_writer';
+import { writeFileSafely } from './node_safe_writer';
 import type { DisplayInfo, Rect } from '../../platform/channels';
 import { displaysOfWindow } from './displays';
 import { windowStateOf } from './host_services';

@@ -6,7 +6,7 @@ import os from 'node:os';
 import nodePath from 'node:path';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import type { ShellWindow } from '../../app/shell/shell_window';
-import { atomicWrite } from '../../platform/node_safe_writer';
+import { atomicWrite } from '../../app/shell/node_safe_writer';
 import { createRecoveryStore, type RecoveryFs } from '../../platform/write_recovery';
 import { deflateSync } from 'node:zlib';
 import { inWindow, onScreen, typeDocument } from './documents_window';

@@ -5,7 +5,7 @@ import nodePath from 'node:path';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { decodeWire, encodeWire, type PageMessage, type StartupSnapshot } from '../../platform/channels';
 import { createDesktopPlatform, desktopPlatform, type DesktopPlatformDeps, type PageClipboard } from '../../platform/desktop_platform';
-import { writeFileSafely } from '../../platform/node_safe_writer';
+import { writeFileSafely } from '../../app/shell/node_safe_writer';
 import type { FileWriteError } from '../../platform/safe_writer';
 import type { SpellcheckService } from '../../platform/spell_checker';
 

@@ -15,7 +15,7 @@ import {
   type SafeFileHandle,
   type SafeWriterFs,
 } from '../../platform/safe_writer';
-import { atomicWrite, atomicWrite as nodeAtomicWrite, mapCopyError, nodeAtomicWriterOptions, randomSuffix, writeFileSafely } from '../../platform/node_safe_writer';
+import { atomicWrite, atomicWrite as nodeAtomicWrite, mapCopyError, nodeAtomicWriterOptions, randomSuffix, writeFileSafely } from '../../app/shell/node_safe_writer';
 import { createRecoveryStore, type RecoveryFs } from '../../platform/write_recovery';
 
 const isRoot = typeof process.getuid === 'function' && process.getuid() === 0;

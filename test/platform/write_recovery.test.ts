@@ -2,7 +2,7 @@ import { promises as fsp } from 'node:fs';
 import os from 'node:os';
 import nodePath from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { atomicWrite } from '../../platform/node_safe_writer';
+import { atomicWrite } from '../../app/shell/node_safe_writer';
 import {
   checksum, createRecoveryStore, recoveredName, recoveryAction, type RecoveryFs, type RecoveryRecord,
 } from '../../platform/write_recovery';

@@ -14,8 +14,8 @@ import {
   type SafeWrite,
   type SafeWriterFs,
   type SystemError,
-} from './safe_writer';
-import { createRecoveryStore, type RecoveryFs, type RecoveryStore } from './write_recovery';
+} from '../../platform/safe_writer';
+import { createRecoveryStore, type RecoveryFs, type RecoveryStore } from '../../platform/write_recovery';
 
 /** Runs a program with an argument list (never through a shell); rejects with its error text. */
 export type RunCommand = (file: string, args: readonly string[]) => Promise<void>;

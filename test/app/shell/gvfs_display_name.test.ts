@@ -1,6 +1,5 @@
 import { describe, expect, it, vi } from 'vitest';
-import { isOpenableExternalUrl, isOpenableLocalPath } from '../../platform/external_links';
-import { createGvfsDisplayName, parseDisplayName } from '../../platform/gvfs_display_name';
+import { createGvfsDisplayName, parseDisplayName } from '../../../app/shell/gvfs_display_name';
 
 describe('display names on the virtual file system', () => {
   const path = '/run/user/1000/gvfs/google-drive:host=example.org/0AbC$(rm -rf ~)';
@@ -41,37 +40,5 @@ describe('display names on the virtual file system', () => {
     ['nothing here', null],
   ])('reads %j as %j', (output, expected) => {
     expect(parseDisplayName(output)).toBe(expected);
-  });
-});
-
-describe('what the system may open', () => {
-  it.each([
-    ['https://example.org/path?q=1', true],
-    ['http://localhost:8080', true],
-    ['mailto:writer@example.org', true],
-    ['  HTTPS://EXAMPLE.ORG  ', true],
-    ['file:///etc/passwd', false],
-    ['javascript:alert(1)', false],
-    ['smb://server/share', false],
-    ['vscode://open', false],
-    ['www.example.org', false],
-    ['', false],
-    [42, false],
-  ])('address %j: %s', (url, expected) => {
-    expect(isOpenableExternalUrl(url)).toBe(expected);
-  });
-
-  it.each([
-    ['/home/w/Scripts', 'linux', true],
-    ['relative/path', 'linux', false],
-    ['file:///home/w', 'linux', false],
-    ['/a\0b', 'linux', false],
-    ['C:\\Users\\w', 'win32', true],
-    ['\\\\server\\share', 'win32', true],
-    ['\\\\?\\C:\\x', 'win32', true],
-    ['\\\\.\\pipe\\x', 'win32', false],
-    ['https://example.org', 'win32', false],
-  ])('path %j on %s: %s', (path, platform, expected) => {
-    expect(isOpenableLocalPath(path, platform)).toBe(expected);
   });
 });

@@ -2,7 +2,7 @@
 // with `writeFileSafely` (as whatever user it runs as) and prints the outcome as JSON.
 // Arguments: target, recovery folder, and the new text as "repeat:<count>:<line>" or a literal.
 
-import { useRecoveryFolder, writeFileSafely } from '../../platform/node_safe_writer';
+import { useRecoveryFolder, writeFileSafely } from '../../../app/shell/node_safe_writer';
 
 const [target, recoveryFolder, spec] = process.argv.slice(2);
 const match = /^repeat:(\d+):(.*)$/s.exec(spec);

@@ -7,8 +7,8 @@ import os from 'node:os';
 import nodePath from 'node:path';
 import * as esbuild from 'esbuild';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { atomicWrite, writeFileSafely } from '../../platform/node_safe_writer';
-import { createRecoveryStore, type RecoveryFs } from '../../platform/write_recovery';
+import { atomicWrite, writeFileSafely } from '../../../app/shell/node_safe_writer';
+import { createRecoveryStore, type RecoveryFs } from '../../../platform/write_recovery';
 
 const isRoot = process.getuid?.() === 0;
 const USER = 'sorvel-test-writer';
