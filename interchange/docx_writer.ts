@@ -19,9 +19,11 @@ import {
   elementSpaceBefore,
   elementTopDrop,
   pageMargins,
+  type KeepCaseRange,
+  type PrintElement,
 } from '../src/common/paginate';
 import { paperDimensions } from '../src/common/paper_sizes';
-import { paginateDocument, SCENE_NUMBER_GAP_PT, SCENE_NUMBER_LEFT_PT, splitRunsAtKeepCase, type KeepCaseRange, type PrintElement } from '../src/common/print_layout';
+import { paginateDocument, SCENE_NUMBER_GAP_PT, SCENE_NUMBER_LEFT_PT, splitRunsAtKeepCase } from '../src/common/print_layout';
 import {
   docxHairlineParagraph,
   docxParagraph,

@@ -7,8 +7,34 @@ import { normalizeElementType } from '../../screenplay/elements';
 import { continuationTextsFor } from '../../screenplay/vocabulary';
 import { emphasisSegments } from '../../screenplay/emphasis';
 import type { StyledSegment } from '../../screenplay/emphasis';
+import type { ScriptElement } from '../../screenplay/elements';
 import { paperDimensions } from './paper_sizes';
-import type { PrintElement, KeepCaseRange } from './print_layout';
+
+/** A range {from, to} of a print text printed as typed, not upper-cased. */
+export interface KeepCaseRange {
+  readonly from: number;
+  readonly to: number;
+}
+
+/** An element prepared for print, or a page item made from one. */
+export interface PrintElement extends Omit<ScriptElement, 'markersOff'> {
+  /** The text without emphasis markers. */
+  printText?: string;
+  /** The scene number split off a heading, or null. */
+  sceneNumber?: string | null;
+  /** Ranges of `printText` printed as typed. */
+  keepCase?: KeepCaseRange[];
+  /** A further line of the same paragraph: no space before. */
+  joined?: boolean;
+  /** The tail of a split element. */
+  continued?: boolean;
+  /** Emphasis runs of a split part. */
+  cutRuns?: StyledSegment[];
+  /** Side of dual dialogue. */
+  dualSide?: 'left' | 'right';
+  /** A MORE line or a repeated CONT'D cue. */
+  synthetic?: 'more' | 'contd';
+}
 
 /** The one face of every printed page, cover to end. */
 export const PAGE_FONT_FAMILY = 'Courier Prime';

@@ -17,9 +17,8 @@ import { windowState } from './window_state';
 import { titleAndSurname } from '../../screenplay/title_page';
 import type { TitleHeader } from '../../screenplay/title_page';
 import { TEXT_HEIGHT_PT, layoutPageElements, paginate } from './paginate';
-import type { PrintPage } from './paginate';
+import type { PrintElement, PrintPage } from './paginate';
 import { coverPageHtml, prepareElementsForPrint } from './print_layout';
-import type { PrintElement } from './print_layout';
 
 /** The framework editor as far as the model reads it: its current state. */
 export interface RichEditorLike {

@@ -33,7 +33,7 @@ import {
   paginate,
   unbreakableRanges,
 } from './paginate';
-import type { PrintPage } from './paginate';
+import type { KeepCaseRange, PrintElement, PrintPage } from './paginate';
 import { paperDimensions } from './paper_sizes';
 import type { PaperName } from './paper_sizes';
 
@@ -46,35 +46,9 @@ export const SCENE_NUMBER_GAP_PT = 4;
 /** Left bound of the room for a left scene number. */
 export const SCENE_NUMBER_LEFT_PT = 72;
 
-/** A range {from, to} of a print text printed as typed, not upper-cased. */
-export interface KeepCaseRange {
-  readonly from: number;
-  readonly to: number;
-}
-
 /** A styled segment that may be marked to print as typed. */
 export interface PrintSegment extends StyledSegment {
   readonly asTyped?: boolean;
-}
-
-/** An element prepared for print, or a page item made from one. */
-export interface PrintElement extends Omit<ScriptElement, 'markersOff'> {
-  /** The text without emphasis markers. */
-  printText?: string;
-  /** The scene number split off a heading, or null. */
-  sceneNumber?: string | null;
-  /** Ranges of `printText` printed as typed. */
-  keepCase?: KeepCaseRange[];
-  /** A further line of the same paragraph: no space before. */
-  joined?: boolean;
-  /** The tail of a split element. */
-  continued?: boolean;
-  /** Emphasis runs of a split part. */
-  cutRuns?: StyledSegment[];
-  /** Side of dual dialogue. */
-  dualSide?: 'left' | 'right';
-  /** A MORE line or a repeated CONT'D cue. */
-  synthetic?: 'more' | 'contd';
 }
 
 /** Options of the renderer. */

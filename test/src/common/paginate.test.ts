@@ -3,9 +3,8 @@ import { DOCUMENT_KINDS } from '../../../screenplay/document_kinds';
 import type { DocumentKind } from '../../../screenplay/document_kinds';
 import { parseFountain } from '../../../screenplay/fountain_reader';
 import { elementLines, layoutPageElements, paginate, TEXT_HEIGHT_PT } from '../../../src/common/paginate';
-import type { PrintPage } from '../../../src/common/paginate';
+import type { PrintElement, PrintPage } from '../../../src/common/paginate';
 import { paginateDocument } from '../../../src/common/print_layout';
-import type { PrintElement } from '../../../src/common/print_layout';
 import { filler, sentence } from './layout_editor_fixture';
 
 const { screenplay, stageplay, multicam, manuscript } = DOCUMENT_KINDS;

@@ -6,7 +6,7 @@ import { parseFountain } from '../../../screenplay/fountain_reader';
 import { stripNonPrinting } from '../../../screenplay/line_anatomy';
 import { elementLines, layoutPageElements, paginate, TEXT_HEIGHT_PT } from '../../../src/common/paginate';
 import { prepareElementsForPrint } from '../../../src/common/print_layout';
-import type { PrintElement } from '../../../src/common/print_layout';
+import type { PrintElement } from '../../../src/common/paginate';
 
 const WORDS = ['the', 'light', 'falls', 'across', 'a', 'table', 'where', 'cups', 'sit', 'cold', 'and', 'unwashed', 'well-known', 'waits'];
 

@@ -13,7 +13,7 @@ import {
   splitRunsAtKeepCase,
   textStyleCss,
 } from '../../../src/common/print_layout';
-import type { PrintElement } from '../../../src/common/print_layout';
+import type { PrintElement } from '../../../src/common/paginate';
 
 const { screenplay, stageplay, manuscript, multicam } = DOCUMENT_KINDS;
 const read = (text: string) => parseFountain(text).elements;
