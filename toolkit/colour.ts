@@ -2,7 +2,6 @@
 // interpolation through CIE XYZ, contrast colour and saturation change.
 
 import { named_colors } from './named_colours';
-import { mapValues } from './value_map';
 
 /** A colour of three components, 0..255 as a rule; between conversions it carries X, Y, Z (0..100). */
 export class RGBColor {
@@ -157,21 +156,4 @@ export function changeSaturation(colour: unknown, delta: number): RGBColor {
   const c = asColour(colour) || new RGBColor();
   const [h, s, l] = c.toHSL();
   return hslToRgb(h, Math.min(1, Math.max(0.001, s + delta)), l);
-}
-
-/** The colour at `v` between `from` (at a) and `to` (at b), mixed in XYZ, as "rgb(r,g,b)". */
-export function mapColors(...args: unknown[]): string {
-  if (args.length !== 5) return 'rgb(0,0,0)';
-  const [v0, a, b, from, to] = args as [number, number, number, unknown, unknown];
-  const c1 = asColour(from) || new RGBColor();
-  const c2 = asColour(to) || new RGBColor();
-  const v = a <= b ? Math.min(b, Math.max(a, v0)) : v0;
-  const x1 = c1.RGBtoXYZ();
-  const x2 = c2.RGBtoXYZ();
-  const mixed = new RGBColor(
-    Math.round(mapValues(v, a, b, x1.r, x2.r)),
-    Math.round(mapValues(v, a, b, x1.g, x2.g)),
-    Math.round(mapValues(v, a, b, x1.b, x2.b)),
-  );
-  return mixed.XYZtoRGB().getString();
 }

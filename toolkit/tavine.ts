@@ -9,7 +9,7 @@ import { main, _execute_main_scripts, armStartup } from './startup';
 import { GenericAnimation, PomelAnimation, AnimationGroup, restart } from './animation';
 import { setFrameInterval, clearFrameInterval } from './frame_timer';
 import { getEaseFunction } from './easing';
-import { map, mapValues, getUnit, getOperation } from './value_map';
+import { map, mapColors, mapValues, getUnit, getOperation } from './value_map';
 import * as colour from './colour';
 import { named_colors } from './named_colours';
 import { label, paragraph, image } from './svg_text';
@@ -57,7 +57,7 @@ export const tavine = {
   _name2rgb: colour.name2rgb,
   _getContrastColor: colour.getContrastColor,
   _changeSaturation: colour.changeSaturation,
-  _mapColors: colour.mapColors,
+  _mapColors: mapColors,
   label,
   paragraph,
   image,

@@ -1,7 +1,7 @@
 // Frame values of animations: linear maps of numbers, numbers with CSS
 // units and colours, and relative targets such as "+=120".
 
-import { getRGB, mapColors } from './colour';
+import { getRGB, RGBColor } from './colour';
 
 const UNITS = ['px', 'in', 'cm', 'mm', 'em', 'ex', 'pt', 'pc'];
 
@@ -21,6 +21,23 @@ function roundTo3(v: number): number {
 export function mapValues(v: number, a: number, b: number, from: number, to: number): number {
   if (a === b || from === to) return from;
   return roundTo3(from + ((v - a) / (b - a)) * (to - from));
+}
+
+/** The colour at `v` between `from` (at a) and `to` (at b), mixed in XYZ, as "rgb(r,g,b)". */
+export function mapColors(...args: unknown[]): string {
+  if (args.length !== 5) return 'rgb(0,0,0)';
+  const [v0, a, b, from, to] = args as [number, number, number, unknown, unknown];
+  const c1 = (from instanceof RGBColor ? from : getRGB(from)) || new RGBColor();
+  const c2 = (to instanceof RGBColor ? to : getRGB(to)) || new RGBColor();
+  const v = a <= b ? Math.min(b, Math.max(a, v0)) : v0;
+  const x1 = c1.RGBtoXYZ();
+  const x2 = c2.RGBtoXYZ();
+  const mixed = new RGBColor(
+    Math.round(mapValues(v, a, b, x1.r, x2.r)),
+    Math.round(mapValues(v, a, b, x1.g, x2.g)),
+    Math.round(mapValues(v, a, b, x1.b, x2.b)),
+  );
+  return mixed.XYZtoRGB().getString();
 }
 
 function isNumeric(text: string): boolean {
