@@ -23,6 +23,7 @@ import { installDocuments } from ${src('documents/documents')};
 import { cleanedEditorHtml } from ${src('documents/editor_loading')};
 import { decodeDocumentBytes } from ${src('documents/text_decoding')};
 import { buildSaveArtifact } from ${src('interchange/save_artifact')};
+import { windowSaveHost } from ${src('documents/window_save_host')};
 import { createWindowState } from ${src('src/common/window_state')};
 import { setEditorPanelFactories } from ${src('src/common/editor')};
 
@@ -93,8 +94,8 @@ window.save = () => timed(async () => {
   await state.entries.save_direct(state.editor);
   if (!state.editor.documentSaved()) throw new Error('not saved');
 });
-window.serialise = () => timed(() => buildSaveArtifact(PATH, state.editor));
-window.savedText = async () => (await buildSaveArtifact(PATH, state.editor)).text;
+window.serialise = () => timed(() => buildSaveArtifact(PATH, state.editor, windowSaveHost));
+window.savedText = async () => (await buildSaveArtifact(PATH, state.editor, windowSaveHost)).text;
 `;
 
 async function main(): Promise<void> {

@@ -7,6 +7,7 @@ import { SAVABLE_EXTS } from '../screenplay/file_kinds';
 import type { Editor } from '../src/common/editor';
 import { isDialogShown, type TimerHandle } from '../src/common/window_state';
 import { buildSaveArtifact, type SaveArtifact } from '../interchange/save_artifact';
+import { windowSaveHost } from './window_save_host';
 import { isAutosavablePath, pathNeedsReadWriteGap } from './document_paths';
 import { callOptional, showMessage, type DocumentsContext } from './documents_context';
 import type { ComparedText } from './file_sync_hooks';
@@ -225,7 +226,7 @@ export async function autosaveToFile(ctx: DocumentsContext, editor: Editor, crea
   const noted = documentOf(editor);
   let artifact: SaveArtifact;
   try {
-    artifact = await buildSaveArtifact(path, editor);
+    artifact = await buildSaveArtifact(path, editor, windowSaveHost);
   } catch (error) {
     editor._lastFileWriteError = { error, path };
     offer(ctx, editor, showOnce(ctx, editor, error, path));

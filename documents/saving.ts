@@ -5,6 +5,7 @@
 
 import { SAVABLE_EXTS, saveAsExtension, savableExtensionOf } from '../screenplay/file_kinds';
 import { buildDocx, buildFdx, buildSaveArtifact, type SaveArtifact } from '../interchange/save_artifact';
+import { windowSaveHost } from './window_save_host';
 import type { FileFilter } from '../platform/platform_adapter';
 import type { Editor } from '../src/common/editor';
 import { exportPdfWithPlatform, printWithPlatform } from '../src/common/print_document';
@@ -117,7 +118,7 @@ export async function save_direct(ctx: DocumentsContext, given?: Editor | null, 
   tab._selfSaveInProgress = true;
   try {
     const noted = editor.richEditor.state.doc;
-    const artifact: SaveArtifact = await buildSaveArtifact(path, editor);
+    const artifact: SaveArtifact = await buildSaveArtifact(path, editor, windowSaveHost);
     if (!target) await guardAgainstExternalChange(ctx, tab, editor, path);
     await writeArtifact(ctx, path, artifact);
     editor._fileWriteNotice = null;
@@ -208,7 +209,7 @@ async function runExport(ctx: DocumentsContext, kind: string, base: string): Pro
     if (caps[format.capability] !== true) return unsupported();
     let artifact: SaveArtifact;
     try {
-      artifact = kind === 'fdx' ? buildFdx(editor) : await buildDocx(editor);
+      artifact = kind === 'fdx' ? buildFdx(editor, windowSaveHost) : await buildDocx(editor, windowSaveHost);
     } catch (error) {
       await alertMessage(ctx, fillMessage(ctx.getMessage(format.key), { detail: errorDetail(ctx, error) }));
       ctx.log.error(`Failed to generate ${format.label}`, error);

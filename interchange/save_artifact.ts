@@ -7,7 +7,6 @@ import { htmlToElements, htmlToFountain } from '../screenplay/paragraph_html';
 import { applySceneNumbers, printOptionsFor, type ScriptSettingsSource } from '../screenplay/script_language';
 import { lexiconFor } from '../screenplay/vocabulary';
 import { currentPaperSize } from '../src/common/paper_sizes';
-import { windowState } from '../src/common/window_state';
 import { writeDocx } from './docx_writer';
 import { writeFdx } from './fdx_writer';
 
@@ -64,23 +63,8 @@ export interface SaveArtifactHost {
   getFileExtension?(path: string): string | null | undefined;
 }
 
-/** The window's own records, looked up at each call: the live preferences and two entry points of the window-wide record. */
-export const windowSaveHost: SaveArtifactHost = {
-  settings: {
-    preferences: () => windowState().preferencesobj,
-    activeLocale: () => {
-      const getActiveLocale: unknown = windowState().entries.getActiveLocale;
-      return typeof getActiveLocale === 'function' ? getActiveLocale() : undefined;
-    },
-  },
-  getFileExtension: (path) => {
-    const helper: unknown = windowState().entries.getFileExtension;
-    const ext = typeof helper === 'function' ? helper(path) : lastExtension(path);
-    return typeof ext === 'string' ? ext : null;
-  },
-};
-
-function lastExtension(path: string): string {
+/** The text after the last dot of a path's file name; "" when it has none or starts with its only dot. */
+export function lastExtension(path: string): string {
   const name = path.slice(Math.max(path.lastIndexOf('/'), path.lastIndexOf('\\')) + 1);
   const dot = name.lastIndexOf('.');
   return dot > 0 ? name.slice(dot + 1) : '';
@@ -108,7 +92,7 @@ function formatOf(path: string, host: SaveArtifactHost): string {
   if (savable) return savable.toLowerCase();
   let last: string | null | undefined = null;
   try {
-    last = (host.getFileExtension ?? windowSaveHost.getFileExtension)!(path);
+    last = host.getFileExtension ? host.getFileExtension(path) : lastExtension(path);
   } catch {
     last = null;
   }
@@ -132,11 +116,11 @@ function interfaceLexicon(settings: ScriptSettingsSource | undefined) {
  * `UnserializableFormatError` for a path that is not a Fountain file, and
  * with `EditorGoneError` for an editor that is gone.
  */
-export async function buildSaveArtifact(path: string, editor: SerializableEditor, host: SaveArtifactHost = windowSaveHost): Promise<SaveArtifact> {
+export async function buildSaveArtifact(path: string, editor: SerializableEditor, host: SaveArtifactHost): Promise<SaveArtifact> {
   const html = editorHtml(editor);
   const format = formatOf(path, host);
   if (!SAVABLE_EXTS.includes(format)) throw new UnserializableFormatError(format === '' ? null : format, path ?? null);
-  const lexicon = interfaceLexicon(host.settings ?? windowSaveHost.settings);
+  const lexicon = interfaceLexicon(host.settings);
   const { text } = htmlToFountain(html, lexicon ? { lexicon } : undefined);
   return { kind: 'text', text, fingerprint: text };
 }
@@ -154,8 +138,8 @@ function exportElements(editor: SerializableEditor): ScriptElement[] {
 }
 
 /** The FDX export of the document of `editor`, scene numbers added as the preferences ask. Throws what the FDX writer throws. */
-export function buildFdx(editor: SerializableEditor, host: SaveArtifactHost = windowSaveHost): SaveArtifact {
-  const settings = host.settings ?? windowSaveHost.settings;
+export function buildFdx(editor: SerializableEditor, host: SaveArtifactHost): SaveArtifact {
+  const settings = host.settings;
   const elements = exportElements(editor);
   const text = writeFdx(applySceneNumbers(elements, settings), {
     paper: paperOf(settings),
@@ -170,8 +154,8 @@ export function buildFdx(editor: SerializableEditor, host: SaveArtifactHost = wi
  * compressed do not reach it. Rejects with `DocxExportError`, the ZIP
  * writer's failure or `EditorGoneError`.
  */
-export async function buildDocx(editor: SerializableEditor, host: SaveArtifactHost = windowSaveHost): Promise<SaveArtifact> {
-  const settings = host.settings ?? windowSaveHost.settings;
+export async function buildDocx(editor: SerializableEditor, host: SaveArtifactHost): Promise<SaveArtifact> {
+  const settings = host.settings;
   const elements = exportElements(editor);
   const options = printOptionsFor(elements, settings);
   const bytes = await writeDocx(applySceneNumbers(elements, settings), paperOf(settings), {

@@ -1,8 +1,6 @@
 // The two papers a script prints on. Only the bottom margin follows the
 // paper; the text area is the same on both, so page breaks never move.
 
-import { windowState } from './window_state';
-
 /** Names of the known papers. */
 export type PaperName = 'letter' | 'a4';
 
@@ -32,20 +30,11 @@ export function paperDimensions(name?: unknown): PaperDimensions {
   return { width: paper.width, height: paper.height };
 }
 
-function livePreferences(): unknown {
-  try {
-    return windowState().preferencesobj;
-  } catch {
-    return null;
-  }
-}
-
 /**
- * The paper of the `paperSize` preference of a preferences record, the
- * window's live record when none is given; "letter" when there is no record,
- * the value is unknown, or reading it fails. Never throws.
+ * The paper of the `paperSize` preference of a preferences record; "letter"
+ * when there is no record, the value is unknown, or reading it fails. Never throws.
  */
-export function currentPaperSize(preferences: unknown = livePreferences()): PaperName {
+export function currentPaperSize(preferences: unknown): PaperName {
   try {
     if (preferences === null || typeof preferences !== 'object') return DEFAULT_PAPER_SIZE;
     const value = (preferences as { paperSize?: unknown }).paperSize;

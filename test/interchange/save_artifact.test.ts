@@ -85,12 +85,6 @@ describe('save artifacts', () => {
     await expect(buildSaveArtifact('/x.fountain', undefined as unknown as SerializableEditor, host())).rejects.toBeInstanceOf(EditorGoneError);
   });
 
-  it('falls back to the window’s own records when no host is given', async () => {
-    await expect(buildSaveArtifact('/a.fountain', editorOf(SCRIPT))).resolves.toMatchObject({ text: SCRIPT });
-    await expect(buildSaveArtifact('C:\\scripts\\a.TXT', editorOf(SCRIPT))).rejects.toMatchObject({ ext: 'txt' });
-    expect(buildFdx(editorOf(SCRIPT)).text).toContain('<FinalDraft');
-  });
-
   it('prefers the framework’s own HTML to the editor’s htmlCode', () => {
     const both = { richEditor: { getHTML: () => '<p data-el="action">A</p>' }, htmlCode: () => '<p data-el="action">B</p>' };
     expect(editorHtml(both)).toBe('<p data-el="action">A</p>');

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { createWindowState, installWindowState } from '../../../src/common/window_state';
+import { createWindowState, installWindowState, windowState } from '../../../src/common/window_state';
 import { DEFAULT_PAPER_SIZE, PAPER_SIZES, currentPaperSize, paperDimensions } from '../../../src/common/paper_sizes';
 
 describe('paper sizes', () => {
@@ -31,13 +31,13 @@ describe('paper sizes', () => {
     expect(currentPaperSize(prefs)).toBe(expected);
   });
 
-  it('reads the window\'s live record by default', () => {
+  it('reads the window\'s live record when handed it', () => {
     const state = createWindowState();
     state.preferencesobj = { ...state.preferencesobj, paperSize: 'a4' };
     installWindowState(state);
-    expect(currentPaperSize()).toBe('a4');
+    expect(currentPaperSize(windowState().preferencesobj)).toBe('a4');
     state.preferencesobj = { ...state.preferencesobj, paperSize: 'letter' };
-    expect(currentPaperSize()).toBe('letter');
+    expect(currentPaperSize(windowState().preferencesobj)).toBe('letter');
   });
 
   it('prints on letter when the record cannot be read', () => {
