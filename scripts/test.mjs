@@ -1,8 +1,8 @@
-// `npm test`: every check in order: type-check, unit tests, build, end-to-end tests; then
+// `npm test`: every check in order: type-check, layers, unit tests, build, end-to-end tests; then
 // one closing line with the counts of both test runs.
 import { mkdirSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
-import { ensureBrowser, ensureDependencies, root, run } from './setup.mjs';
+import { ensureBrowser, ensureDependencies, root, run, SOURCE_FOLDERS } from './setup.mjs';
 
 ensureDependencies();
 ensureBrowser();
@@ -13,6 +13,9 @@ const vitest = (report, extra) => run(bin('vitest'), ['run', ...extra, '--report
 
 console.log('== type-check');
 run(bin('tsc'), ['--noEmit', '-p', root]);
+console.log('== layers');
+// Circles recorded in the known-violations file are let be until they are taken apart; any new one fails.
+run(bin('depcruise'), ['--config', '.dependency-cruiser.cjs', '--ignore-known', '.dependency-cruiser-known-violations.json', ...SOURCE_FOLDERS]);
 console.log('== unit tests');
 vitest('unit.json', []);
 console.log('== build');
