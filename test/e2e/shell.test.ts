@@ -1,4 +1,4 @@
-// The desktop shell end to end: the real main process, headless Chromium, the minimal page.
+// The desktop shell end to end: the real main process, headless Chromium, the window page.
 
 import { spawn } from 'node:child_process';
 import { existsSync, mkdtempSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
