@@ -40,22 +40,18 @@ export function installMenus(state: WindowState, doc: Document = document, overr
 }
 
 /**
- * Makes the in-window menu bar in "#menubar" (Windows and Linux); on macOS, where the
- * native menu serves, marks the body "native-menu" and makes none.
+ * Makes the in-window menu bar in "#menubar". macOS gets it too: its app windows have no
+ * system menu bar the shell could install the native menu in, and a window without menus
+ * would leave most commands out of reach.
  */
 export function createWindowMenuBar(state: WindowState, doc: Document, os: string, t: (key: string) => string): MenuBarControl | null {
-  if (os === 'darwin') {
-    doc.body.classList.add('native-menu');
-    state.menubar = null;
-    return null;
-  }
   const root = doc.getElementById('menubar');
   if (!root) return null;
   root.setAttribute('role', 'menubar');
   root.setAttribute('aria-label', t('aria_main_menu'));
   const bar = createMenuBar({
     root,
-    isMac: false,
+    isMac: os === 'darwin',
     getModel: () => callEntryPoint(state, 'currentMenuModel') ?? [],
     onAction: (id) => callEntryPoint(state, 'runMenuAction', id),
     getOwner: () => elementOf((state.editor as { mainarea?: unknown } | null)?.mainarea),

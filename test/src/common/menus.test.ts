@@ -40,11 +40,11 @@ describe('the window menus', () => {
     bar.destroy();
   });
 
-  it('makes none on macOS, where the native menu serves', () => {
+  it('makes the bar on macOS too, where no system menu bar can take the native menu', () => {
     const { state, root } = page();
-    expect(createWindowMenuBar(state, document, 'darwin', (k) => k)).toBeNull();
-    expect(document.body.classList.contains('native-menu')).toBe(true);
-    expect(root.childElementCount).toBe(0);
+    expect(createWindowMenuBar(state, document, 'darwin', (k) => k)).not.toBeNull();
+    expect(document.body.classList.contains('native-menu')).toBe(false);
+    expect(root.childElementCount).toBeGreaterThan(0);
   });
 
   it('closes the menus on a page scroll, except right after a menu opened', () => {
