@@ -21,7 +21,9 @@ import { ThemeStore } from '../src/common/theme_store';
 import { createWindowState, installWindowState } from '../src/common/window_state';
 import { armStartup } from '../toolkit/startup';
 import { createFileChooser, type ChooserLabels } from './common/file_chooser';
-import licenses from '../THIRD_PARTY_NOTICES.md';
+
+/** The notices of the outside software, a JSON text the build puts in. */
+declare const __SORVEL_NOTICES__: string | undefined;
 
 const bridge = hostBridge();
 const storage = (): Storage | null => {
@@ -47,7 +49,7 @@ bindPageLocale({
 bindWindowScriptSettings({ preferences: () => state.preferencesobj, activeLocale: () => i18n.getActiveLocale() });
 state.themesStore = new ThemeStore({ platform: desktopPlatform, storage, getMessage: (key) => i18n.getMessage(key) });
 state.appVersion = bridge.startup?.version ?? '';
-state.licenses_file = licenses;
+state.licenses_file = typeof __SORVEL_NOTICES__ === 'string' ? __SORVEL_NOTICES__ : '';
 desktopPlatform.fonts.list().then((families) => { state.masterFontList = families; }, (error: unknown) => console.error('font list', error));
 
 const closeGuard = new CloseGuard(window);

@@ -3,6 +3,7 @@
 import * as esbuild from 'esbuild';
 import { cpSync, existsSync, mkdirSync, readdirSync, rmSync, statSync, writeFileSync } from 'node:fs';
 import { basename, join } from 'node:path';
+import { buildNotices } from './notices.mjs';
 import { isBuildStale, root, SOURCE_FOLDERS } from './setup.mjs';
 
 const watch = process.argv.includes('--watch');
@@ -26,7 +27,7 @@ function workerEntries() {
   return found;
 }
 
-const ASSET_LOADERS = { '.woff2': 'file', '.woff': 'file', '.ttf': 'file', '.png': 'file', '.svg': 'file', '.mp3': 'file', '.wav': 'file', '.ogg': 'file', '.aff': 'text', '.dic': 'text', '.md': 'text' };
+const ASSET_LOADERS = { '.woff2': 'file', '.woff': 'file', '.ttf': 'file', '.png': 'file', '.svg': 'file', '.mp3': 'file', '.wav': 'file', '.ogg': 'file', '.aff': 'text', '.dic': 'text' };
 
 const pageOptions = {
   entryPoints: [join(root, 'app', 'app.ts'), join(root, 'app', 'early_classes.ts'), ...workerEntries()],
@@ -40,7 +41,8 @@ const pageOptions = {
   sourcemap: 'linked',
   minify: !dev,
   loader: ASSET_LOADERS,
-  define: { 'process.env.NODE_ENV': dev ? '"development"' : '"production"' },
+  // The About dialog's notices, as the JSON text the page keeps in `licenses_file`.
+  define: { 'process.env.NODE_ENV': dev ? '"development"' : '"production"', __SORVEL_NOTICES__: JSON.stringify(JSON.stringify(buildNotices(root))) },
   logLevel: 'warning',
 };
 

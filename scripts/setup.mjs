@@ -57,7 +57,7 @@ export function ensureDependencies() {
 export function isBuildStale() {
   const stamp = join(root, 'dist', '.build-stamp');
   if (!existsSync(stamp)) return true;
-  const sources = [...SOURCE_FOLDERS.map((f) => join(root, f)), join(root, 'package-lock.json'), join(root, 'scripts', 'build.mjs')];
+  const sources = [...SOURCE_FOLDERS.map((f) => join(root, f)), join(root, 'package-lock.json'), join(root, 'scripts', 'build.mjs'), join(root, 'scripts', 'notices.mjs'), join(root, 'THIRD_PARTY_NOTICES.md')];
   return newestMtime(sources) > mtime(stamp);
 }
 

@@ -1,11 +1,12 @@
 // The shell's main module: its load publishes the window's entry points (surfaces,
 // dialog window, message boxes, the shell's services, counters and goal, the import,
-// the documents with their stores, the menus),
+// About and Feedback, the documents with their stores, the menus),
 // hands the platform adapter the in-page message boxes, and queues the start-up routine.
 
 import type { MessageBoxOptions } from '../../platform/platform_adapter';
 import { main } from '../../toolkit/startup';
 import { installDocuments } from '../../documents/documents';
+import { installAboutDialogs } from './about_dialog';
 import { installDialogWindow } from './dialog_window';
 import { installMenus } from './menus';
 import { installStatusCounters } from './status_counters';
@@ -41,6 +42,7 @@ export function loadShell(page: ShellPage, whenStarted: () => void = () => undef
   installStatusCounters({ state, doc, t });
   installWritingGoalDialog({ state, doc, t });
   installImportFlow(state, doc);
+  installAboutDialogs({ state, doc, t, log: page.log });
   installDocuments(state);
   const os = page.bridge.startup?.platform ?? '';
   const chrome = installWindowChrome({
