@@ -1,6 +1,6 @@
 // The shell's main module: its load publishes the window's entry points (surfaces,
 // dialog window, message boxes, the shell's services, counters and goal, the import,
-// About and Feedback, the documents with their stores, the menus),
+// links, About and Feedback, the documents with their stores, the menus),
 // hands the platform adapter the in-page message boxes, and queues the start-up routine.
 
 import type { MessageBoxOptions } from '../../platform/platform_adapter';
@@ -9,6 +9,7 @@ import { installDocuments } from '../../documents/documents';
 import { installAboutDialogs } from './about_dialog';
 import { installDialogWindow } from './dialog_window';
 import { installMenus } from './menus';
+import { installEditorLinks } from './editor_links';
 import { installStatusCounters } from './status_counters';
 import { installImportFlow } from './window_import';
 import { installWritingGoalDialog } from './writing_goal_dialog';
@@ -42,6 +43,7 @@ export function loadShell(page: ShellPage, whenStarted: () => void = () => undef
   installStatusCounters({ state, doc, t });
   installWritingGoalDialog({ state, doc, t });
   installImportFlow(state, doc);
+  installEditorLinks({ state, doc, t });
   installAboutDialogs({ state, doc, t, log: page.log });
   installDocuments(state);
   const os = page.bridge.startup?.platform ?? '';
