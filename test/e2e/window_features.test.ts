@@ -1,0 +1,210 @@
+// The window's counters and writing goal, the import of FDX, PDF and DOCX screenplays with
+// its notice, the sample screenplay, About, Feedback and links, as a writer meets them in
+// the real window.
+
+import { afterEach, describe, expect, it } from 'vitest';
+import { existsSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import os from 'node:os';
+import nodePath from 'node:path';
+import type { Page } from 'puppeteer-core';
+import type { ShellWindow } from '../../app/shell/shell_window';
+import { getMessage } from '../../i18n/i18n';
+import { writeDocx } from '../../interchange/docx_writer';
+import { parseFountain } from '../../screenplay/fountain_reader';
+import { lexiconFor } from '../../screenplay/vocabulary';
+import { launchChromium, printScreenplay } from '../fixtures/pdf_makers';
+import { answerFileChooser, answerMessageBox, shownMessageBox, startApp, waitFor, type AppUnderTest } from './harness';
+
+let app: AppUnderTest | null = null;
+const folders: string[] = [];
+
+function tempFolder(prefix: string): string {
+  const dir = mkdtempSync(nodePath.join(os.tmpdir(), prefix));
+  folders.push(dir);
+  return dir;
+}
+
+afterEach(async () => {
+  await app?.stop().catch(() => undefined);
+  app = null;
+  for (const dir of folders.splice(0)) rmSync(dir, { recursive: true, force: true, maxRetries: 20, retryDelay: 200 });
+});
+
+/** The window record, reached through the shown editor. */
+const STATE = `(([...document.querySelectorAll('#contentWrappers .main')].find((m) => m.offsetParent !== null) ?? document.querySelector('#contentWrappers .main'))._sorveleditor.services.state)`;
+
+const fdx = (content: string): string =>
+  `<?xml version="1.0" encoding="UTF-8"?>\n<FinalDraft DocumentType="Script" Template="No" Version="2"><Content>${content}</Content></FinalDraft>\n`;
+
+/** Starts the app on `userData` with the dialogs' remembered folder set to `files`. */
+async function start(userData: string, files: string): Promise<{ win: ShellWindow; page: Page }> {
+  app = await startApp({ userData });
+  const win = await app.firstWindow();
+  const page = await app.page(win);
+  await page.evaluate((folder) => localStorage.setItem('ss_dialog_folder', folder), files);
+  return { win, page };
+}
+
+function menu(win: ShellWindow, id: string): void {
+  app!.main.shell!.send(win, 'menu-action', id);
+}
+
+/** Switches a counter on through the View menu, unless it is on already. */
+async function showCounter(win: ShellWindow, page: Page, action: string, preference: string): Promise<void> {
+  const isOn = () => page.evaluate(`${STATE}.preferencesobj.${preference} === true`) as Promise<boolean>;
+  if (await isOn()) return;
+  menu(win, action);
+  await waitFor(isOn, 3000, preference);
+}
+
+async function paragraphs(page: Page): Promise<{ type: string; text: string }[]> {
+  return page.evaluate(() => {
+    const main = [...document.querySelectorAll<HTMLElement>('#contentWrappers .main')].find((m) => m.offsetParent !== null);
+    return [...(main?.querySelectorAll('.ProseMirror > p') ?? [])].map((p) => ({ type: [...p.classList].find((c) => c.startsWith('sp-')) ?? '', text: p.textContent ?? '' }));
+  });
+}
+
+async function shownTab(page: Page): Promise<{ id: string; filePath: string; saved: boolean }> {
+  return page.evaluate(`(() => {
+    const editor = ${STATE}.editor;
+    return { id: editor.tabgr._reference_tab.id, filePath: editor.tabgr._reference_tab.filePath, saved: editor.documentSaved() };
+  })()`) as Promise<{ id: string; filePath: string; saved: boolean }>;
+}
+
+/** The counters line as read; its labels are lower case on screen through the style sheet. */
+const counterLine = (page: Page) => page.evaluate(() => [...document.querySelectorAll('#countdiv .countline')].map((entry) => (entry.textContent ?? '').replace(/\s+/g, ' ').trim()).join(' | ').toLowerCase());
+
+describe('the window features', () => {
+  it('counts, sets a goal, imports FDX and PDF with the doubt notice, and keeps the shown document on Escape', async () => {
+    const userData = tempFolder('sorvel-features-');
+    const files = tempFolder('sorvel-features-files-');
+    const castList = fdx('<Paragraph Type="Scene Heading" Number="4"><Text>INT. HOUSE - DAY</Text></Paragraph><Paragraph Type="Cast List"><Text>ALICE, a doctor</Text></Paragraph>');
+    writeFileSync(nodePath.join(files, 'cast.fdx'), castList);
+    const { win, page } = await start(userData, files);
+
+    await showCounter(win, page, 'view.count.words', 'showWordCount');
+    await showCounter(win, page, 'view.count.pages', 'showPageCount');
+    await page.click('.ProseMirror');
+    await page.keyboard.type('INT. HOUSE - DAY');
+    await waitFor(async () => /\b1 page\b/.test(await counterLine(page)) && /\b3 words\b/.test(await counterLine(page)), 3000, 'the counters');
+
+    menu(win, 'view.goal');
+    await page.waitForSelector('#input_target_number');
+    await page.type('#input_target_number', '1.000');
+    await page.click('#wordtargetradiobutton');
+    await page.click('.center_dialogwin .uk-button');
+    await waitFor(async () => (await counterLine(page)).includes('3 of 1,000 words'), 3000, 'the goal');
+    await waitFor(() => page.evaluate(() => !document.querySelector('.center_dialogwin')), 3000, 'the dialog to close');
+    menu(win, 'view.goal');
+    await page.waitForSelector('#input_target_number');
+    await page.evaluate(() => { (document.getElementById('input_target_number') as HTMLInputElement).value = '0'; });
+    await page.click('.center_dialogwin .uk-button');
+    expect(await page.$eval('#goal_status', (el) => el.textContent)).toBe('Enter a whole number greater than 0.');
+    expect(await page.$('.center_dialogwin #input_target_number')).not.toBeNull();
+    await page.keyboard.press('Escape');
+    await waitFor(() => page.evaluate(() => !document.querySelector('.center_dialogwin')), 3000, 'the dialog to close');
+
+    // The import, ticked: a new unsaved untitled document with the check note, its ring written at once.
+    menu(win, 'file.import.fdx');
+    await answerFileChooser(page, 'cast.fdx');
+    await page.waitForSelector('.import-notice');
+    expect(await page.$$eval('.import-notice-list li', (items) => items.map((li) => li.textContent))).toEqual([`1 ${getMessage('importdoubt_cast_list')}`]);
+    expect(await page.$eval('.import-notice-option', (el) => el.getAttribute('aria-checked'))).toBe('true');
+    await page.click('.import-notice-import');
+    await answerMessageBox(page, getMessage('nomsg'));
+    await waitFor(async () => (await paragraphs(page)).some((p) => p.text.startsWith('ALICE')), 5000, 'the imported document');
+    const imported = await paragraphs(page);
+    expect(imported[0]).toEqual({ type: 'sp-scene_heading', text: 'INT. HOUSE - DAY #4#' });
+    expect(imported[1].text).toBe(`ALICE, a doctor [[Check: ${getMessage('importdoubt_cast_list')}]]`);
+    const tab = await shownTab(page);
+    expect(tab).toMatchObject({ filePath: '', saved: false });
+    await waitFor(() => existsSync(nodePath.join(userData, `sorvel_writer_backup_${tab.id}_0.json`)), 3000, 'ring slot 0');
+
+    // A second import, Escape in the notice: nothing opens, the shown document stays.
+    menu(win, 'file.import.fdx');
+    await answerFileChooser(page, 'cast.fdx');
+    await page.waitForSelector('.import-notice');
+    await page.keyboard.press('Escape');
+    await waitFor(() => page.evaluate(() => !document.querySelector('.import-notice')), 3000, 'the notice to close');
+    expect(await shownTab(page)).toEqual(tab);
+    expect(await paragraphs(page)).toEqual(imported);
+
+    // A PDF printed by the program's own page layout imports with the same scene headings.
+    const fountain = 'INT. HOUSE - DAY\n\nRain on the windows.\n\nALICE\nWe should go.\n\nEXT. YARD - NIGHT\n\nThe car will not start.\n';
+    const browser = await launchChromium();
+    try {
+      await printScreenplay(browser, files, 'printed', fountain);
+    } finally {
+      await browser.close();
+    }
+    menu(win, 'file.import.pdf');
+    await answerFileChooser(page, 'printed.pdf');
+    await answerMessageBox(page, getMessage('nomsg'));
+    await waitFor(async () => (await paragraphs(page)).some((p) => p.text === 'EXT. YARD - NIGHT'), 10_000, 'the imported PDF');
+    expect((await paragraphs(page)).filter((p) => p.type === 'sp-scene_heading').map((p) => p.text)).toEqual(['INT. HOUSE - DAY', 'EXT. YARD - NIGHT']);
+  });
+
+  it('reads an imported DOCX with the vocabulary of the interface language', async () => {
+    const userData = tempFolder('sorvel-features-');
+    const files = tempFolder('sorvel-features-files-');
+    const elements = parseFountain('INNEN. KÜCHE - TAG\n\nAnna kocht Kaffee.\n', { lexicon: lexiconFor('de') }).elements;
+    writeFileSync(nodePath.join(files, 'kueche.docx'), await writeDocx(elements, 'a4'));
+    let { page } = await start(userData, files);
+    await page.evaluate(`${STATE}.entries.i18n.setActiveLocale('de')`);
+    await app!.stop();
+    ({ page } = await start(userData, files));
+    const win = (await app!.firstWindow());
+    expect(await page.evaluate(() => document.documentElement.lang)).toBe('de');
+    menu(win, 'file.import.docx');
+    await answerFileChooser(page, 'kueche.docx');
+    await waitFor(async () => (await paragraphs(page)).some((p) => p.text === 'INNEN. KÜCHE - TAG'), 10_000, 'the imported document');
+    expect((await paragraphs(page))[0]).toEqual({ type: 'sp-scene_heading', text: 'INNEN. KÜCHE - TAG' });
+  });
+
+  it('opens the sample in a window of its own, and shows About, Feedback and links through the system opener', async () => {
+    const userData = tempFolder('sorvel-features-');
+    const files = tempFolder('sorvel-features-files-');
+    const { win, page } = await start(userData, files);
+    await showCounter(win, page, 'view.count.scenes', 'showSceneCount');
+    await page.click('.ProseMirror');
+    await page.keyboard.type('A line of text.');
+
+    menu(win, 'help.sample');
+    const second = await waitFor(() => app!.main.windows().find((w) => w !== win), 10_000, 'the sample window');
+    await app!.main.whenReady(second);
+    const samplePage = await app!.page(second);
+    await waitFor(async () => (await paragraphs(samplePage)).filter((p) => p.type === 'sp-scene_heading').length === 14, 10_000, 'the sample');
+    await waitFor(async () => (await counterLine(samplePage)).includes('14 scenes'), 3000, 'the scene counter');
+    app!.main.shell!.send(second, 'menu-action', 'edit.undo');
+    await new Promise((r) => setTimeout(r, 300));
+    expect((await paragraphs(samplePage)).filter((p) => p.type === 'sp-scene_heading')).toHaveLength(14);
+    expect((await paragraphs(page)).map((p) => p.text)).toEqual(['A line of text.']);
+    void app!.invoke(second, 'window-close').catch(() => undefined);
+    await waitFor(() => !app!.main.windows().includes(second), 10_000, 'the sample window to close');
+
+    menu(win, 'help.about');
+    await page.waitForSelector('.about_dialog .boxscroll');
+    const notices = await page.$eval('.boxscroll', (el) => el.textContent ?? '');
+    expect(notices).toMatch(/Courier Prime\n[^\n]*\nLicense: OFL-1\.1/);
+    expect(notices).toMatch(/pdfjs-dist\n[^\n]*\nLicense: Apache-2\.0/);
+    await page.click('.center_dialogwin .uk-button');
+    await waitFor(() => page.evaluate(() => !document.querySelector('.center_dialogwin')), 3000, 'About to close');
+
+    menu(win, 'help.feedback');
+    await page.waitForSelector('.feedback_email a');
+    await page.click('.feedback_email a');
+    await waitFor(() => app!.opened.length > 0, 3000, 'the mail program');
+    expect(app!.opened[0]).toMatch(/^mailto:[^?]+\?subject=Sorvel%20Script%200\.0\.0-test$/);
+    await page.click('.center_dialogwin .uk-button');
+    await waitFor(() => page.evaluate(() => !document.querySelector('.center_dialogwin')), 3000, 'Feedback to close');
+
+    const address = page.url();
+    await page.evaluate(`${STATE}.entries.openEditorLinkHref('https://example.com')`);
+    await waitFor(() => app!.opened.length > 1, 3000, 'the browser');
+    expect(app!.opened[1]).toBe('https://example.com');
+    void page.evaluate(`${STATE}.entries.openEditorLinkHref('ftp://x')`);
+    expect((await shownMessageBox(page)).message).toBe(getMessage('linkinvalidmsg'));
+    expect(app!.opened).toHaveLength(2);
+    expect(page.url()).toBe(address);
+  });
+});
