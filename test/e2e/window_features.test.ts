@@ -202,8 +202,11 @@ describe('the window features', () => {
     await page.evaluate(`${STATE}.entries.openEditorLinkHref('https://example.com')`);
     await waitFor(() => app!.opened.length > 1, 3000, 'the browser');
     expect(app!.opened[1]).toBe('https://example.com');
-    void page.evaluate(`${STATE}.entries.openEditorLinkHref('ftp://x')`);
-    expect((await shownMessageBox(page)).message).toBe(getMessage('linkinvalidmsg'));
+    const refused = page.evaluate(`${STATE}.entries.openEditorLinkHref('ftp://x')`);
+    const box = await shownMessageBox(page);
+    expect(box.message).toBe(getMessage('linkinvalidmsg'));
+    await answerMessageBox(page, box.buttons[0]);
+    await refused;
     expect(app!.opened).toHaveLength(2);
     expect(page.url()).toBe(address);
   });
