@@ -106,10 +106,20 @@ function block(doc: Document, className: string, ...children: (Node | string)[])
 }
 
 const APP_ICON = '<svg class="about_icon" viewBox="0 0 18 18" aria-hidden="true" focusable="false"><rect x="3" y="2" width="12" height="14" rx="2" fill="none" stroke="currentColor" stroke-width="1.2"/><path d="M6 6h6M6 9h6M6 12h4" stroke="currentColor" stroke-width="1.2"/></svg>';
-const STUDIO_WORDMARK = '<svg viewBox="0 0 64 12" aria-hidden="true" focusable="false"><circle cx="6" cy="6" r="5"/><rect x="14" y="3" width="48" height="6" rx="3"/></svg>';
+// The studio's wordmark, SORVEL in drawn strokes so it needs no font.
+const STUDIO_WORDMARK = '<svg class="about_wordmark" viewBox="0 0 66 13" aria-hidden="true" focusable="false" fill="none" stroke="currentColor" stroke-width="1.5" stroke-linecap="round" stroke-linejoin="round">'
+  + '<path d="M8 1.5H3Q1.5 1.5 1.5 3V5Q1.5 6.5 3 6.5H6.5Q8 6.5 8 8V10Q8 11.5 6.5 11.5H1.5"/>'
+  + '<path d="M14.5 1.5H18Q19.5 1.5 19.5 3V10Q19.5 11.5 18 11.5H14.5Q13 11.5 13 10V3Q13 1.5 14.5 1.5Z"/>'
+  + '<path d="M24.5 11.5V1.5H29.5Q31 1.5 31 3V5Q31 6.5 29.5 6.5H24.5M28 6.5L31 11.5"/>'
+  + '<path d="M36 1.5L39.25 11.5L42.5 1.5"/><path d="M54 1.5H47.5V11.5H54M47.5 6.5H52"/><path d="M59 1.5V11.5H65"/></svg>';
 
 function dialogwinOf(state: WindowState): DialogWin | null {
   return (state.entries.dialogwin as DialogWin | undefined) ?? null;
+}
+
+// Both dialogs only inform, so the keyboard starts on OK rather than on their first link.
+function focusOk(state: WindowState): void {
+  (state.center_dialogwin as HTMLElement | null)?.querySelector<HTMLElement>('.dialog-footer .uk-button')?.focus();
 }
 
 /** Builds and shows the About dialog; only OK closes it. */
@@ -136,6 +146,7 @@ export function showAboutDialog(page: AboutPage): void {
   writeNotices(list, t('thirdpartylicensesintro'), readNotices(state.licenses_file ?? '', page.log), t('licenseprefix'));
   body.append(head, list);
   dialogwin(460, 620, body, () => true, t('okmsg'), '', false, 'no-cancel');
+  focusOk(state);
 }
 
 /** The feedback mail's address: the support address with the program's name and version as subject. */
@@ -156,6 +167,7 @@ export function showFeedbackDialog(page: AboutPage): void {
   mail.append(link(page, feedbackMailto(t('appName'), state.appVersion ?? ''), SUPPORT_EMAIL));
   const body = block(doc, 'feedback_dialog', text, mail);
   dialogwin(420, 'auto', body, () => true, t('okmsg'), '', false, 'no-cancel');
+  focusOk(state);
 }
 
 /** Publishes both dialogs on the record of a window. */
