@@ -60,7 +60,7 @@ async function showCounter(win: ShellWindow, page: Page, action: string, prefere
 async function paragraphs(page: Page): Promise<{ type: string; text: string }[]> {
   return page.evaluate(() => {
     const main = [...document.querySelectorAll<HTMLElement>('#contentWrappers .main')].find((m) => m.offsetParent !== null);
-    return [...(main?.querySelectorAll('.ProseMirror > p') ?? [])].map((p) => ({ type: [...p.classList].find((c) => c.startsWith('sp-')) ?? '', text: p.textContent ?? '' }));
+    return [...(main?.querySelectorAll('.ProseMirror p') ?? [])].map((p) => ({ type: [...p.classList].find((c) => c.startsWith('sp-')) ?? '', text: p.textContent ?? '' }));
   });
 }
 
