@@ -1,6 +1,6 @@
 // The shell's main module: its load publishes the window's entry points (surfaces,
 // dialog window, message boxes, the shell's services, counters and goal, the import,
-// links, About and Feedback, the sample, the documents with their stores, the menus),
+// links, About and Feedback, the sample, the documents with their stores, the menu actions),
 // hands the platform adapter the in-page message boxes, and queues the start-up routine.
 
 import type { MessageBoxOptions } from '../../platform/platform_adapter';
@@ -13,7 +13,7 @@ import { installEditorLinks } from './editor_links';
 import { installStatusCounters } from './status_counters';
 import { installImportFlow } from './window_import';
 import { installWritingGoalDialog } from './writing_goal_dialog';
-import { installMenus } from './menus';
+import { installMenuActions } from './menu_actions';
 import { installMessageBoxes } from './message_boxes';
 import { installPreferencesApply } from './preferences_apply';
 import { installPreferencesWindow } from './preferences_window';
@@ -65,7 +65,7 @@ export function loadShell(page: ShellPage, whenStarted: () => void = () => undef
     send: (channel) => page.bridge.send(channel),
     reloadPage: () => win.location.reload(),
   });
-  installMenus(state, doc);
+  installMenuActions(state, { document: doc });
   state.menubar = null;
   const steps = {
     typingSounds: () => installTypingSounds(state, {
