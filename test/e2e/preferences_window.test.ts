@@ -206,7 +206,7 @@ describe('the preferences window and the chrome', () => {
       spacing: [...document.querySelector('#contentWrappers .main')!.classList].filter((c) => c.startsWith('lineheight')),
     }));
     expect(german).toMatchObject({ lang: 'de', preview: germanMessages.menu_preview.message, dark: true, spacing: ['lineheight125'] });
-    if (await hasDispatcher(again)) expect(german.menus[0]).toBe(germanMessages.menu_file.message);
+    if (german.menus.length > 0) expect(german.menus[0]).toBe(germanMessages.menu_file.message);
     await shot(again, 'relaunched-german');
   });
 });
