@@ -1,6 +1,6 @@
 // The shell's main module: its load publishes the window's entry points (surfaces,
 // dialog window, message boxes, the shell's services, counters and goal, the import,
-// links, About and Feedback, the sample, the documents with their stores, the menu actions),
+// links, About and Feedback, the sample, the documents with their stores, the menus),
 // hands the platform adapter the in-page message boxes, and queues the start-up routine.
 
 import type { MessageBoxOptions } from '../../platform/platform_adapter';
@@ -10,6 +10,7 @@ import { installAboutDialogs } from './about_dialog';
 import { installDialogWindow } from './dialog_window';
 import { installMenus } from './menus';
 import { installEditorLinks } from './editor_links';
+import { installSampleScreenplay } from './sample_screenplay';
 import { installStatusCounters } from './status_counters';
 import { installImportFlow } from './window_import';
 import { installWritingGoalDialog } from './writing_goal_dialog';
@@ -46,6 +47,7 @@ export function loadShell(page: ShellPage, whenStarted: () => void = () => undef
   installImportFlow(state, doc);
   installEditorLinks({ state, doc, t });
   installAboutDialogs({ state, doc, t, log: page.log });
+  installSampleScreenplay({ state, openSampleWindow: () => page.bridge.send('open-sample-window') });
   installDocuments(state);
   const os = page.bridge.startup?.platform ?? '';
   const chrome = installWindowChrome({
