@@ -8,13 +8,12 @@ import { main } from '../../toolkit/startup';
 import { installDocuments } from '../../documents/documents';
 import { installAboutDialogs } from './about_dialog';
 import { installDialogWindow } from './dialog_window';
-import { installMenus } from './menus';
 import { installEditorLinks } from './editor_links';
+import { installMenus } from './menus';
 import { installSampleScreenplay } from './sample_screenplay';
 import { installStatusCounters } from './status_counters';
 import { installImportFlow } from './window_import';
 import { installWritingGoalDialog } from './writing_goal_dialog';
-import { installMenuActions } from './menu_actions';
 import { installMessageBoxes } from './message_boxes';
 import { installPreferencesApply } from './preferences_apply';
 import { installPreferencesWindow } from './preferences_window';
@@ -67,7 +66,7 @@ export function loadShell(page: ShellPage, whenStarted: () => void = () => undef
     send: (channel) => page.bridge.send(channel),
     reloadPage: () => win.location.reload(),
   });
-  installMenuActions(state, { document: doc });
+  installMenus(state, doc);
   state.menubar = null;
   const steps = {
     typingSounds: () => installTypingSounds(state, {
