@@ -3,11 +3,8 @@
 // and waiting for what the app does on its own time.
 
 import { afterEach } from 'vitest';
-import { mkdtempSync, rmSync } from 'node:fs';
-import os from 'node:os';
-import nodePath from 'node:path';
 import type { Page } from 'puppeteer-core';
-import { startApp, type AppUnderTest } from './harness';
+import { startApp, temporaryFolders, type AppUnderTest } from './harness';
 
 /** Polls `probe` every 50 ms until it gives something truthy; fails after `timeoutMs`. */
 export async function until<T>(what: string, probe: () => T | Promise<T>, timeoutMs = 10_000): Promise<NonNullable<T>> {
@@ -56,16 +53,10 @@ export interface DocumentsWindow {
  */
 export function documentsWindows(): { open(): Promise<DocumentsWindow>; folder(prefix: string): string } {
   let app: AppUnderTest | null = null;
-  const folders: string[] = [];
-  const folder = (prefix: string) => {
-    const dir = mkdtempSync(nodePath.join(os.tmpdir(), prefix));
-    folders.push(dir);
-    return dir;
-  };
+  const folder = temporaryFolders();
   afterEach(async () => {
     await app?.stop().catch(() => undefined);
     app = null;
-    for (const dir of folders.splice(0)) rmSync(dir, { recursive: true, force: true });
   });
   return {
     folder,

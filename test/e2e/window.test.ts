@@ -3,30 +3,24 @@
 
 import { afterEach, describe, expect, it } from 'vitest';
 import { spawn } from 'node:child_process';
-import { existsSync, mkdirSync, mkdtempSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { existsSync, mkdirSync, readdirSync, readFileSync, writeFileSync } from 'node:fs';
 import os from 'node:os';
 import nodePath from 'node:path';
 import * as esbuild from 'esbuild';
 import type { Page } from 'puppeteer-core';
 import type { ShellWindow } from '../../app/shell/shell_window';
 import {
-  answerMessageBox, ensureBuilt, isAlive, killEngine, lockPid, pageDir, root, shownMessageBox, startApp, waitFor, type AppUnderTest,
+  answerMessageBox, ensureBuilt, isAlive, killEngine, lockPid, pageDir, root, shownMessageBox, startApp, temporaryFolders, waitFor, type AppUnderTest,
 } from './harness';
 import { documentsWindows, inWindow, typeDocument, until } from './documents_window';
 
 let app: AppUnderTest | null = null;
-const folders: string[] = [];
-
-function tempFolder(prefix: string): string {
-  const dir = mkdtempSync(nodePath.join(os.tmpdir(), prefix));
-  folders.push(dir);
-  return dir;
-}
+// Registered before the app's stop, so the stop runs first and the folders go after it.
+const tempFolder = temporaryFolders();
 
 afterEach(async () => {
   await app?.stop().catch(() => undefined);
   app = null;
-  for (const dir of folders.splice(0)) rmSync(dir, { recursive: true, force: true, maxRetries: 20, retryDelay: 200 });
 });
 
 const slotFile = (userData: string, id: string, slot = 0) => nodePath.join(userData, `sorvel_writer_backup_${id}_${slot}.json`);

@@ -3,8 +3,7 @@
 // the real window.
 
 import { afterEach, describe, expect, it } from 'vitest';
-import { existsSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
-import os from 'node:os';
+import { existsSync, writeFileSync } from 'node:fs';
 import nodePath from 'node:path';
 import type { Page } from 'puppeteer-core';
 import type { ShellWindow } from '../../app/shell/shell_window';
@@ -13,21 +12,15 @@ import { writeDocx } from '../../interchange/docx_writer';
 import { parseFountain } from '../../screenplay/fountain_reader';
 import { lexiconFor } from '../../screenplay/vocabulary';
 import { launchChromium, printScreenplay } from '../fixtures/pdf_makers';
-import { answerFileChooser, answerMessageBox, shownMessageBox, startApp, waitFor, type AppUnderTest } from './harness';
+import { answerFileChooser, answerMessageBox, shownMessageBox, startApp, temporaryFolders, waitFor, type AppUnderTest } from './harness';
 
 let app: AppUnderTest | null = null;
-const folders: string[] = [];
-
-function tempFolder(prefix: string): string {
-  const dir = mkdtempSync(nodePath.join(os.tmpdir(), prefix));
-  folders.push(dir);
-  return dir;
-}
+// Registered before the app's stop, so the stop runs first and the folders go after it.
+const tempFolder = temporaryFolders();
 
 afterEach(async () => {
   await app?.stop().catch(() => undefined);
   app = null;
-  for (const dir of folders.splice(0)) rmSync(dir, { recursive: true, force: true, maxRetries: 20, retryDelay: 200 });
 });
 
 /** The window record, reached through the shown editor. */
