@@ -107,6 +107,21 @@ export function keepFocusOn(el: Element): void {
 }
 
 /**
+ * Adds `handler` to `target` until `signal` aborts. A panel binds every listener
+ * it adds to its one signal and aborts it in `destroy`, so no removal is missed.
+ * A missing target (a panel built without that element) adds nothing.
+ */
+export function listen<E extends Event = Event>(
+  target: EventTarget | null | undefined,
+  type: string,
+  handler: (event: E) => void,
+  signal: AbortSignal,
+  options: AddEventListenerOptions = {},
+): void {
+  target?.addEventListener(type, handler as EventListener, { ...options, signal });
+}
+
+/**
  * The window's services for the panels: entry points of the window-wide record
  * when published, the record's own flags, else plain fallbacks. `overrides`
  * replaces any of them (tests, or a shell that hands its own).
