@@ -2,12 +2,12 @@
 // fonts, the system opener, file dialogs, PDF export, displays and the window itself.
 
 import type { FSWatcher } from 'chokidar';
-import { lookupMessage } from '../../i18n/locale_table';
 import { displaysOfWindow } from './displays';
 import type { FileDialogOptions, HostFileStat, PdfOptions, WindowStateReport } from '../../platform/channels';
 import type { DialogTool } from './native_dialogs';
 import { dialogCommand, runDialog } from './native_dialogs';
 import { isAllowedExternalUrl, openablePath, type SystemOpener } from './opener';
+import { MAX_READ_BYTES, tooLargeError } from './read_limits';
 import type { Shell } from './shell';
 import type { ShellWindow, WindowMode } from './shell_window';
 
@@ -43,17 +43,6 @@ export interface HostServiceDeps {
 
 function coded(code: string, message: string): Error {
   return Object.assign(new Error(message), { code });
-}
-
-/**
- * The largest file the page may read, in bytes. Every reader's own cap lies at or above it, and
- * the reply (bytes travel as base64) stays well inside what one message to a window may carry.
- */
-export const MAX_READ_BYTES = 48 * 1024 * 1024;
-
-/** The error of a read refused for its size: "EFBIG" with the reason "too_large", whose text the page's catalog holds. */
-export function tooLargeError(): Error {
-  return Object.assign(new Error(lookupMessage('en', 'importreason_too_large')), { code: 'EFBIG', reason: 'too_large' });
 }
 
 /**

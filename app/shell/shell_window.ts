@@ -11,7 +11,7 @@ import {
 import {
   APP_ORIGIN, appPageUrl, contentTypeOf, isAppPageUrl, isAppUrl, PAGE_CSP, pageFileFor, STARTUP_SCRIPT_PATH,
 } from './page_origin';
-import { tooLargeError } from './host_services';
+import { tooLargeError } from './read_limits';
 import { navigationGuardScript, startupScript } from './startup_script';
 
 /** Window states of the engine's window, as CDP names them. */
