@@ -4,7 +4,7 @@
 
 import type { FileWatcher } from '../platform/platform_adapter';
 import type { Editor } from '../src/common/editor';
-import type { TabRecord } from './tabs';
+import type { TabRecord } from './tab_record';
 
 /** The text of a file read to compare it with what the program wrote. */
 export interface ComparedText {

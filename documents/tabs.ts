@@ -11,6 +11,7 @@ import { Pomel } from '../toolkit/pomel';
 import { isAutosavablePath } from './document_paths';
 import { callOptional, showMessage, type DocumentsContext } from './documents_context';
 import { content_2_editor } from './editor_loading';
+import type { TabLabel, TabRecord } from './tab_record';
 import { titleFromHtml } from './version_history';
 
 declare module '../src/common/window_state' {
@@ -19,26 +20,7 @@ declare module '../src/common/window_state' {
   }
 }
 
-/** A tab's label: never shown; its text is the title, its "title" attribute the path. */
-export type TabLabel = Pomel & { _reference_tab?: TabRecord; _tmptitletext?: unknown };
-
-/** One open document of the window. */
-export interface TabRecord {
-  id: string;
-  tabpomel: TabLabel;
-  watcher: FileWatcher | null;
-  editor: Editor;
-  filePath: string;
-  /** "reload" while an outside change of the file waits for the reload question. */
-  onClick: '' | 'reload';
-  _pendingDeleteTimeout?: TimerHandle | null;
-  _pendingReloadHash?: number;
-  _selfSaveInProgress?: boolean;
-  _lastReadAt?: number;
-  _externalCheckMtime?: number;
-  /** The writer chose to load the disk version: it replaces the text without the older-file question. */
-  _reloadConfirmed?: boolean;
-}
+export type { TabLabel, TabRecord } from './tab_record';
 
 /** What `addTab` reads of a restore record or a load record. */
 export type TabSeed = Partial<Pick<BackupRecord, 'id' | 'filePath' | 'content' | 'last_time_saved' | 'last_saved_hash' | 'is_document_saved' | 'savedBookmarkStart'>>;
