@@ -4,7 +4,7 @@
 
 import { runCloseFlow, CloseFlowGate, type CloseFlowOps } from './close_flow';
 import { pathsEqual } from './shell_utilities';
-import type { StartupPage, StartupResult } from './window_startup';
+import type { StartupPage, StartupResult } from './startup_page';
 import { callEntryPoint, type WindowState } from './window_state';
 
 /** The editor as the close flow and the deferred step reach it. */

@@ -3,11 +3,7 @@
 // tab, drag and drop, the shortcuts, the start-up files, further restore windows, and
 // the hand-over to the deferred start-up.
 
-import type { I18n } from '../../i18n/locale_object';
-import type { HostBridge } from '../../platform/host_bridge';
 import { macosMajorVersion } from '../../platform/macos_version';
-import type { PlatformAdapter } from '../../platform/platform_adapter';
-import type { PreferencesStore } from '../../settings/preferences_store';
 import { OPENABLE_EXTS, SAVABLE_EXTS } from '../../screenplay/file_kinds';
 import { activateRoleButtonOnKey, bindAppShortcuts } from './app_shortcuts';
 import { isDocumentId } from './backup_ring';
@@ -23,22 +19,10 @@ import {
 } from './backup_restore';
 import { finishStartup } from './deferred_startup';
 import { closeMenusOnPageScroll, createWindowMenuBar } from './menus';
-import { callEntryPoint, type WindowState } from './window_state';
+import type { StartupPage, StartupParameters, StartupResult } from './startup_page';
+import { callEntryPoint } from './window_state';
 
-/** Everything start-up reaches: the record, the page, the adapter, the bridge, the locale, the store. */
-export interface StartupPage {
-  readonly state: WindowState;
-  readonly doc: Document;
-  readonly win: Window;
-  readonly platform: PlatformAdapter;
-  readonly bridge: HostBridge;
-  readonly i18n: I18n;
-  readonly prefs: PreferencesStore;
-  storage(): Storage | null;
-  readonly log: Pick<Console, 'info' | 'warn' | 'error'>;
-  /** Lets the page unload once it has asked main to close the window. */
-  readonly closeGuard: { allow(): void };
-}
+export type { StartupPage, StartupParameters, StartupResult } from './startup_page';
 
 /** The steps of start-up that other modules of the shell carry out. */
 export interface StartupSteps {
@@ -51,22 +35,6 @@ export interface StartupSteps {
 }
 
 const NO_STEPS: StartupSteps = { typingSounds: () => undefined, windowChrome: () => undefined, titleBarButtons: () => undefined };
-
-/** The start-up parameters of the page address. */
-export interface StartupParameters {
-  readonly isFirstWindow: boolean;
-  /** The backup id this window restores, or null. */
-  readonly restoreId: string | null;
-  readonly isRelaunched: boolean;
-  readonly openSample: boolean;
-}
-
-/** What the routine leaves for the deferred step. */
-export interface StartupResult {
-  readonly parameters: StartupParameters;
-  /** Settles once every start-up path has had its open decision. */
-  readonly startupFiles: Promise<void>;
-}
 
 /**
  * Reads the page address's query: "isfirst" "false" makes a further window, "restore"
