@@ -5,7 +5,7 @@
 import { Pomel } from '../../toolkit/pomel';
 import { focusWithoutScroll } from './focus_trap';
 import { localeSpellLanguage } from './preferences_apply';
-import type { PreferencesWindow } from './preferences_window';
+import type { PreferencesRowsHost } from './preferences_page';
 import type { SoundClip } from './typing_sounds';
 import { callEntryPoint, type WindowState } from './window_state';
 
@@ -63,7 +63,7 @@ const isFraction = (v: unknown) => typeof v === 'number' && Number.isFinite(v) &
 
 /** The special rows of one preferences window and the state they keep across rebuilds. */
 export class SpecialRows {
-  constructor(private readonly host: PreferencesWindow) {}
+  constructor(private readonly host: PreferencesRowsHost) {}
 
   private get state(): WindowState {
     return this.host.page.state;

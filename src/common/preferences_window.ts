@@ -2,15 +2,16 @@
 // control bound to one key of the live preferences, which it saves and applies the
 // moment it changes. Opening, closing, the sections, and the checkbox and drop-down.
 
-import type { PlatformAdapter } from '../../platform/platform_adapter';
 import { FONT_SIZES, PREFERENCE_SCHEMA, type PreferenceName } from '../../settings/preferences_schema';
 import { Pomel } from '../../toolkit/pomel';
 import { focusableControls, focusWithoutScroll, onEscape, trapFocus } from './focus_trap';
-import type { PreferencesApplier } from './preferences_apply';
+import type { PreferencesWindowPage } from './preferences_page';
 import { SpecialRows, languageName, make } from './preferences_rows';
 import { ThemeCards } from './theme_cards';
 import { canPlaySounds } from './typing_sounds';
 import { callEntryPoint, publishEntryPoints, setSurfaceOpen, type WindowState } from './window_state';
+
+export type { PreferencesWindowPage } from './preferences_page';
 
 declare module './window_state' {
   interface EntryPointSignatures {
@@ -18,31 +19,6 @@ declare module './window_state' {
     hidepreferences_window: () => void;
     remakePreferencesOptions: () => void;
   }
-}
-
-/** What the preferences window reaches of its window. */
-export interface PreferencesWindowPage {
-  readonly state: WindowState;
-  readonly doc: Document;
-  readonly platform: Pick<PlatformAdapter, 'capabilities' | 'spellcheck' | 'dialogs' | 'prettyLocation' | 'defaultDocumentsFolder'>;
-  readonly applier: PreferencesApplier;
-  getMessage(key: string): string;
-  /** The interface language now ("de"). */
-  activeLocale(): string;
-  readonly i18n: {
-    getAvailableLocales(): Array<{ code: string; name: string }>;
-    getActiveLocale(): string;
-    setActiveLocale(code: string): boolean;
-  };
-  /** The host system: "darwin", "linux", "win32", "cros". */
-  readonly os: string;
-  /** The desktop shell's application locale. */
-  appLocale(): string;
-  /** Whether this adapter can relaunch the whole application. */
-  readonly canRelaunch: boolean;
-  send(channel: 'relaunch-app'): void;
-  reloadPage(): void;
-  readonly log: Pick<Console, 'warn' | 'error'>;
 }
 
 /** The sections in sidebar order: id and title key. */

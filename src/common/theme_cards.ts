@@ -5,7 +5,7 @@
 import { Pomel } from '../../toolkit/pomel';
 import { focusWithoutScroll } from './focus_trap';
 import { make } from './preferences_rows';
-import type { PreferencesWindowPage } from './preferences_window';
+import type { PreferencesWindowPage } from './preferences_page';
 import type { ThemeStore } from './theme_store';
 import { themePreview, type Theme } from './vscode_theme';
 
