@@ -14,8 +14,7 @@ const vitest = (report, extra) => run(bin('vitest'), ['run', ...extra, '--report
 console.log('== type-check');
 run(bin('tsc'), ['--noEmit', '-p', root]);
 console.log('== layers');
-// Circles recorded in the known-violations file are let be until they are taken apart; any new one fails.
-run(bin('depcruise'), ['--config', '.dependency-cruiser.cjs', '--ignore-known', '.dependency-cruiser-known-violations.json', ...SOURCE_FOLDERS]);
+run(bin('depcruise'), ['--config', '.dependency-cruiser.cjs', ...SOURCE_FOLDERS]);
 console.log('== unit tests');
 vitest('unit.json', []);
 console.log('== build');
