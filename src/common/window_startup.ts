@@ -3,6 +3,7 @@
 // tab, drag and drop, the shortcuts, the start-up files, further restore windows, and
 // the hand-over to the deferred start-up.
 
+import { codeOf } from '../../platform/error_code';
 import { macosMajorVersion } from '../../platform/macos_version';
 import { OPENABLE_EXTS, SAVABLE_EXTS } from '../../screenplay/file_kinds';
 import { activateRoleButtonOnKey, bindAppShortcuts } from './app_shortcuts';
@@ -79,6 +80,15 @@ async function showBackupLoadError(page: StartupPage): Promise<void> {
     message: message(page, 'errorloadingbackup_msg'),
     detail: message(page, 'errorloadingbackup_trash_detail'),
   });
+}
+
+async function showStartupFileError(page: StartupPage, error: unknown): Promise<void> {
+  const key = codeOf(error) === 'ENOENT' ? 'filenotfoundmsg' : 'erroropeningfilemsg';
+  try {
+    await page.platform.dialogs.message({ type: 'error', message: message(page, key) });
+  } catch (failure) {
+    page.log.error('start-up file message', failure);
+  }
 }
 
 function setPlatformClasses(page: StartupPage): void {
@@ -194,7 +204,11 @@ export async function openStartupFiles(page: StartupPage, paths: readonly string
     try {
       const stat = await page.platform.fs.stat(path);
       if (stat.isDirectory) continue;
-    } catch {
+    } catch (error) {
+      // A file named on the command line that is not there: main has logged it, and the
+      // writer, who sees a blank window, must learn why.
+      page.log.warn('start-up file', path, error);
+      void showStartupFileError(page, error);
       continue;
     }
     try {

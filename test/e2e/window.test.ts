@@ -157,6 +157,16 @@ describe('the window page', () => {
     await waitFor(async () => (await shownDocument(other)).paragraphs.some(([, text]) => text === 'Waves.'), 10_000, 'the file in its window');
     expect((await shownDocument(win)).paragraphs).toEqual([['sp-action', 'Typed here first.']]);
   });
+
+  it('says so when the file it was started with is not there, and opens blank', async () => {
+    const missing = nodePath.join(tempFolder('sorvel-missing-'), 'Gone.fountain');
+    app = await startApp({ args: [missing] });
+    const win = await app.firstWindow();
+    const page = await app.page(win);
+    expect(await answerMessageBox(page, 'OK')).toMatch(/^File not found\./);
+    expect(app.logLines().join('\n')).toContain(`file not found: ${missing}`);
+    expect((await shownDocument(win)).paragraphs.map(([, text]) => text).join('')).toBe('');
+  });
 });
 
 describe('a crash and the next start', () => {
