@@ -59,19 +59,9 @@ async function open(): Promise<Page> {
   return page;
 }
 
-/** Whether the window has its menu bar: without it, each step runs the action the menu row would. */
-let hasMenuBar = true;
-
-/** Chooses the menu row at `labels`; in a window without a menu bar, starts `action` (page script with `state`) instead. */
-async function choose(page: Page, labels: string[], action: string, arg?: unknown): Promise<void> {
-  if (hasMenuBar) await clickMenu(page, labels[0], ...labels.slice(1));
-  else await inWindow(page, `void (${action}); return null;`, arg);
-}
-
-/** Presses Ctrl and `key`; in a window without its menus, whose actions the shortcuts run, starts `action` instead. */
-async function shortcut(page: Page, key: KeyInput, action: string): Promise<void> {
-  if (hasMenuBar) await withCtrl(page, key);
-  else await inWindow(page, `void (${action}); return null;`);
+/** Chooses the menu row at `labels` in the window's menu bar. */
+async function choose(page: Page, labels: string[]): Promise<void> {
+  await clickMenu(page, labels[0], ...labels.slice(1));
 }
 
 /** Answers the in-page chooser once it shows the road's folder (it starts elsewhere and follows the document). */
@@ -121,7 +111,6 @@ describe('the writer\'s road', () => {
       state.__prefs.save(state.preferencesobj);
       localStorage.setItem('ss_dialog_folder', arg);
       return null;`, folder);
-    hasMenuBar = await page.evaluate(() => document.querySelectorAll('#menubar .menubar-title').length > 0);
     const skeleton = await page.evaluate(() => ({
       menus: [...document.querySelectorAll('#menubar .menubar-title')].map((el) => el.textContent),
       preview: !!document.getElementById('topbar_preview_button'),
@@ -131,14 +120,14 @@ describe('the writer\'s road', () => {
       formatBar: !!document.querySelector('.touch-format-bar'),
       counter: !!document.getElementById('countdiv'),
     }));
-    expect(skeleton).toEqual({ menus: hasMenuBar ? ['File', 'Edit', 'Format', 'View', 'Help'] : [], preview: true, settings: true, editors: 1, outlineToggle: true, formatBar: true, counter: true });
+    expect(skeleton).toEqual({ menus: ['File', 'Edit', 'Format', 'View', 'Help'], preview: true, settings: true, editors: 1, outlineToggle: true, formatBar: true, counter: true });
 
     // 2. Write and save.
     await page.click('#contentWrappers .ProseMirror');
     await page.keyboard.type('INT. HOUSE - DAY');
     await page.keyboard.press('Enter');
     await page.keyboard.type('Mara enters.');
-    await shortcut(page, 's', 'state.entries.saveCurrentDocument()');
+    await withCtrl(page, 's');
     await chooseIn(page, 'road');
     await until('road.fountain', () => existsSync(road) && readFileSync(road, 'utf8').includes('Mara enters.'));
     expect(readFileSync(road, 'utf8')).toBe('INT. HOUSE - DAY\n\nMara enters.\n');
@@ -147,7 +136,7 @@ describe('the writer\'s road', () => {
 
     // 3. Export to PDF, Final Draft and Word.
     for (const [label, name] of [['PDF', 'road.pdf'], ['Final Draft (.fdx)', 'road.fdx'], ['Word (.docx)', 'road.docx']] as const) {
-      await choose(page, ['File', 'Export', label], `state.entries.export_as('${name.split('.')[1]}')`);
+      await choose(page, ['File', 'Export', label]);
       await chooseIn(page, name);
       await until(name, () => existsSync(nodePath.join(folder, name)) && readFileSync(nodePath.join(folder, name)).length > 0);
     }
@@ -157,9 +146,9 @@ describe('the writer\'s road', () => {
     expect(Object.keys(unzipSync(readFileSync(nodePath.join(folder, 'road.docx'))))).toContain('word/document.xml');
 
     // 4. Preview, outline and preferences.
-    await choose(page, ['View', 'Preview'], 'state.entries.setPreviewOpen(true)');
+    await choose(page, ['View', 'Preview']);
     await until('one preview page', () => page.evaluate(() => document.querySelectorAll('.sp-preview .sp-page').length === 1));
-    await choose(page, ['View', 'Table of contents'], 'state.entries.setTocOpen(true)');
+    await choose(page, ['View', 'Table of contents']);
     const outline = await until('the outline', async () => {
       const texts = await page.$$eval('.toc-entry .toc-text', (els) => els.map((el) => el.textContent));
       return texts.length > 0 ? texts : null;
@@ -170,21 +159,21 @@ describe('the writer\'s road', () => {
     await page.click('.toc-entry');
     await until('the outline to close', () => inWindow(page, `return state.editor.toc.isOpen() === false;`));
     await caretAtEnd(page);
-    await shortcut(page, ',', 'state.entries.showpreferences_window()');
+    await withCtrl(page, ',');
     await until('the preferences', () => inWindow(page, `return state.preferencesopen === true;`));
     await page.select('#pref_select_lineHeight', '1.25');
     await until('the line spacing', () => page.evaluate(() => document.querySelector('#contentWrappers .main')?.classList.contains('lineheight125')));
     await page.keyboard.press('Escape');
     await until('the preferences to close', () => inWindow(page, `return state.preferencesopen === false;`));
-    await choose(page, ['View', 'Preview'], 'state.entries.setPreviewOpen(false)');
+    await choose(page, ['View', 'Preview']);
 
     // 5. A second save, the version history, a restore and its undo.
     await caretAtEnd(page);
     await page.keyboard.press('Enter');
     await page.keyboard.type('Bob waits.');
-    await shortcut(page, 's', 'state.entries.saveCurrentDocument()');
+    await withCtrl(page, 's');
     await until('the second save', () => readFileSync(road, 'utf8').includes('Bob waits.'));
-    await choose(page, ['File', 'Version history'], 'state.entries.open_versions_dialog()');
+    await choose(page, ['File', 'Version history']);
     const versions = await shownRows(page);
     expect(versions.filter((row) => row[1].startsWith('Saved')).length).toBeGreaterThanOrEqual(2);
     await page.screenshot({ path: `${shots}-versions.png` });
@@ -193,26 +182,26 @@ describe('the writer\'s road', () => {
     await answerMessageBox(page, 'Restore');
     await until('the older version', async () => (await onScreen(page)).length === 2);
     expect(await onScreen(page)).toEqual(['INT. HOUSE - DAY', 'Mara enters.']);
-    await choose(page, ['File', 'Version history'], 'state.entries.open_versions_dialog()');
+    await choose(page, ['File', 'Version history']);
     expect((await shownRows(page))[0][1]).toMatch(/^Before restore/);
     await closeDialog(page);
     await page.click('#contentWrappers .ProseMirror');
     await withCtrl(page, 'z');
     await until('the screen before the restore', async () => (await onScreen(page)).join('|') === 'INT. HOUSE - DAY|Mara enters.|Bob waits.');
-    await shortcut(page, 's', 'state.entries.saveCurrentDocument()');
+    await withCtrl(page, 's');
     await until('the saved undo', () => inWindow(page, `return state.editor.documentSaved();`));
     expect(readFileSync(road, 'utf8')).toBe('INT. HOUSE - DAY\n\nMara enters.\n\nBob waits.\n');
 
     // 6. An import replaces the saved document without a question.
     writeFileSync(nodePath.join(folder, 'field.fdx'), FDX);
-    await choose(page, ['File', 'Import', 'Final Draft (.fdx)'], `state.entries.import_screenplay('fdx')`);
+    await choose(page, ['File', 'Import', 'Final Draft (.fdx)']);
     await chooseIn(page, 'field.fdx');
     await until('the imported text', async () => (await onScreen(page)).join('|') === 'EXT. FIELD - NIGHT|Wind moves the grass.');
     const imported = await inWindow<{ id: string; path: string; saved: boolean }>(page, `return { id: state.tabs[0].id, path: state.tabs[0].filePath, saved: state.editor.documentSaved() };`);
     expect([imported.path, imported.saved, await inWindow(page, `return state.tabs.length;`)]).toEqual(['', false, 1]);
 
     // 7. Open recent: the question about the import, No, and the import's ring goes to the trash.
-    await choose(page, ['File', 'Open recent', 'road.fountain'], 'state.entries.readDocument(arg)', road);
+    await choose(page, ['File', 'Open recent', 'road.fountain']);
     await answerMessageBox(page, 'No');
     await until('road again', async () => (await onScreen(page)).join('|') === 'INT. HOUSE - DAY|Mara enters.|Bob waits.');
     await until('the import\'s ring in the trash', () => trashFiles().some((name) => name.startsWith(`${imported.id}_`)));
@@ -258,7 +247,7 @@ describe('the writer\'s road', () => {
     expect(trashFiles().some((name) => name.startsWith(`${roadId}_`))).toBe(true);
 
     // 9. Closing without saving quits; the closed document comes back from the trash.
-    await choose(page, ['File', 'Close Window'], 'state.__platform.window.close()');
+    await choose(page, ['File', 'Close Window']);
     await answerMessageBox(page, 'No');
     await app!.main.exited;
     await until('the unsaved line in the trash', () => trashFiles().some((name) => name.startsWith(`${unsavedId}_`)));
@@ -267,7 +256,7 @@ describe('the writer\'s road', () => {
 
     page = await open();
     expect(await onScreen(page)).toEqual(['']);
-    await choose(page, ['File', 'Backups of closed documents'], 'state.entries.open_recoverbackup_dialog()');
+    await choose(page, ['File', 'Backups of closed documents']);
     const closed = await shownRows(page);
     const row = closed.findIndex((lines) => lines[0] === 'Unsaved line.');
     expect(row).toBeGreaterThanOrEqual(0);
