@@ -8,7 +8,10 @@ import {
 } from '../../../src/common/status_counters';
 import { installWritingGoalDialog, readGoalTarget } from '../../../src/common/writing_goal_dialog';
 import { createWindowState, type WindowState } from '../../../src/common/window_state';
-import { makeEditor, type Para } from './editor_test_kit';
+import { editorOpener, type makeEditor, type Para } from './editor_test_kit';
+
+// Each test's editors are destroyed after it, so no editor timer outlives the test page.
+const openEditor = editorOpener();
 
 describe('word count', () => {
   it.each([
@@ -26,7 +29,7 @@ describe('word count', () => {
   });
 
   it('counts the text without forcing marks, markup and emphasis', () => {
-    const editor = makeEditor([
+    const editor = openEditor([
       { type: 'scene_heading', text: '.INSIDE', forced: true },
       { type: 'action', text: 'She **runs** _now_' },
       { type: 'transition', text: '> CUT TO:', forced: true },
@@ -50,7 +53,7 @@ describe('figures', () => {
   });
 
   it('takes pages and scenes from the paginated model', () => {
-    const rich = makeEditor([{ type: 'scene_heading', text: 'INT. HOUSE - DAY' }, { type: 'action', text: 'Rain.' }, { type: 'scene_heading', text: 'EXT. YARD - NIGHT' }]);
+    const rich = openEditor([{ type: 'scene_heading', text: 'INT. HOUSE - DAY' }, { type: 'action', text: 'Rain.' }, { type: 'scene_heading', text: 'EXT. YARD - NIGHT' }]);
     expect(modelPagesAndScenes({ richEditor: rich, docToken: 1 } as never)).toEqual({ pages: 1, scenes: 2 });
   });
 });
@@ -77,7 +80,7 @@ function setUpWindow(paras: Para[], prefs: Record<string, boolean> = {}): Window
   document.body.innerHTML = '<div id="app"><div id="countdiv"></div><div id="count_announcer"></div><div id="goal_announcer"></div></div>';
   const state = createWindowState();
   Object.assign(state.preferencesobj, { showPageCount: false, showWordCount: false, showSceneCount: false, showRunningTime: false, ...prefs });
-  const rich = makeEditor(paras);
+  const rich = openEditor(paras);
   const editor: CounterEditor = { richEditor: rich, mainarea: rich.view.dom as HTMLElement, word_target: null, word_target_type: 'pages', word_target_reach: false };
   state.editor = editor as never;
   const counts = { pages: 1, scenes: 1 };
