@@ -2,7 +2,7 @@
 // editor and of the window: small structural interfaces, so each panel can be
 // built on a bare framework editor in a test and on the real `Editor` in the page.
 
-import type { Editor as RichEditor } from '@tiptap/core';
+import type { EditorEvents, Editor as RichEditor } from '@tiptap/core';
 import { getMessage as catalogMessage } from '../../i18n/i18n';
 import { callEntryPoint, windowState, type WindowState } from './window_state';
 
@@ -119,6 +119,28 @@ export function listen<E extends Event = Event>(
   options: AddEventListenerOptions = {},
 ): void {
   target?.addEventListener(type, handler as EventListener, { ...options, signal });
+}
+
+/**
+ * Adds `handler` to the framework editor's `type` events until `signal` aborts,
+ * as `listen` does for the page's targets. An editor destroyed before then has
+ * no listeners left to take off.
+ */
+export function listenEditor<K extends keyof EditorEvents>(
+  rich: RichEditor,
+  type: K,
+  handler: (props: EditorEvents[K]) => void,
+  signal: AbortSignal,
+): void {
+  if (signal.aborted) return;
+  rich.on(type, handler as never);
+  signal.addEventListener('abort', () => {
+    try {
+      rich.off(type, handler as never);
+    } catch {
+      // Nothing is left to take off.
+    }
+  }, { once: true });
 }
 
 /**
