@@ -5,7 +5,7 @@
 import type { Editor as RichEditor } from '@tiptap/core';
 import { closeHistory } from '@tiptap/pm/history';
 import { TextSelection } from '@tiptap/pm/state';
-import { panelServices, type PanelEditor, type PanelServices } from './panel_host';
+import { listen, listenEditor, panelServices, type PanelEditor, type PanelServices } from './panel_host';
 import {
   firstMatchFrom,
   matchLineOf,
@@ -17,6 +17,7 @@ import {
   resultSnippet,
   searchCountText,
   stepIndex,
+  type MatchLine,
   type SearchMatch,
 } from './search_finder';
 import { CURRENT_MATCH_CLASS, searchStateOf, touchSearch, type SearchState } from './search_highlight';
@@ -120,13 +121,25 @@ export function makeOption(doc: Document, services: PanelServices, labelKey: str
   };
 }
 
-/** Builds the search tab of one framework editor. */
-export function createSearch(options: SearchOptions): TocSearch {
-  const rich = options.richEditor;
-  const services = options.services ?? panelServices();
-  const doc = services.window.document;
-  const msg = (key: string) => services.getMessage(key);
+/** The elements of the search tab. */
+interface SearchView {
+  readonly el: HTMLDivElement;
+  readonly fieldsEl: HTMLDivElement;
+  readonly expander: HTMLButtonElement;
+  readonly inputEl: HTMLInputElement;
+  readonly countEl: HTMLSpanElement;
+  readonly prevBtn: HTMLButtonElement;
+  readonly nextBtn: HTMLButtonElement;
+  readonly wholeWord: SearchOption;
+  /** The whole-word option, the replace field and the replace buttons: shown while expanded. */
+  readonly replaceParts: readonly HTMLElement[];
+  readonly replaceEl: HTMLInputElement;
+  readonly replaceBtn: HTMLButtonElement;
+  readonly replaceAllBtn: HTMLButtonElement;
+  readonly listEl: HTMLUListElement;
+}
 
+function buildView(doc: Document, services: PanelServices): SearchView {
   const el = make(doc, 'div', 'toc-search');
   const fieldsEl = make(doc, 'div', 'toc-search-fields');
   const findRow = make(doc, 'div', 'toc-search-row');
@@ -157,144 +170,231 @@ export function createSearch(options: SearchOptions): TocSearch {
   const replaceBtn = makeButton(doc, 'toc-search-action');
   const replaceAllBtn = makeButton(doc, 'toc-search-action');
   actions.append(replaceBtn, replaceAllBtn);
-  for (const hidden of [optionsEl, replaceRow, actions]) hidden.hidden = true;
+  const replaceParts = [optionsEl, replaceRow, actions];
+  for (const hidden of replaceParts) hidden.hidden = true;
 
   fieldsEl.append(findRow, status, optionsEl, replaceRow, actions);
   const listEl = make(doc, 'ul', 'toc-results');
   el.append(fieldsEl, listEl);
   for (const button of [prevBtn, nextBtn, wholeWord.el, replaceBtn, replaceAllBtn]) services.keepFocus(button);
+  return { el, fieldsEl, expander, inputEl, countEl, prevBtn, nextBtn, wholeWord, replaceParts, replaceEl, replaceBtn, replaceAllBtn, listEl };
+}
 
-  let rowEls: HTMLButtonElement[] = [];
-  let rowMatch: number[] = [];
-  let signature = '';
-  let inputTimer: ReturnType<typeof setTimeout> | null = null;
-  let docTimer: ReturnType<typeof setTimeout> | null = null;
-  let shown = true;
-  let rememberedIndex = -1;
-  let expanded = false;
-  let destroyed = false;
+function applyLabels(view: SearchView, msg: (key: string) => string): void {
+  const { expander, inputEl, prevBtn, nextBtn, replaceEl } = view;
+  expander.setAttribute('aria-label', msg('aria_search_toggle'));
+  expander.title = msg('aria_search_toggle');
+  inputEl.placeholder = msg('findplaceholder');
+  inputEl.setAttribute('aria-label', msg('findplaceholder'));
+  prevBtn.setAttribute('aria-label', msg('aria_search_up'));
+  prevBtn.title = msg('aria_search_up');
+  nextBtn.setAttribute('aria-label', msg('aria_search_down'));
+  nextBtn.title = msg('aria_search_down');
+  view.wholeWord.label.textContent = msg('search_whole_word');
+  replaceEl.placeholder = msg('replaceplaceholder');
+  replaceEl.setAttribute('aria-label', msg('replaceplaceholder'));
+  view.replaceBtn.textContent = msg('replacemsg');
+  view.replaceAllBtn.textContent = msg('replaceallmsg');
+  view.listEl.setAttribute('aria-label', msg('aria_search_results'));
+}
 
-  const state = (): SearchState => searchStateOf(rich) ?? { searchTerm: '', wholeWord: false, results: [], currentIndex: -1 };
-  const fieldTerm = () => inputEl.value.trim();
-  const caretStart = () => {
+/** The row of one match: its line around the match, the match marked. */
+function resultRow(doc: Document, line: MatchLine, isFirst: boolean): HTMLButtonElement {
+  const snip = resultSnippet(line.line, line.offset, line.length);
+  const row = make(doc, 'button', 'toc-result');
+  row.type = 'button';
+  if (line.type) row.classList.add('toc-result-' + line.type);
+  row.tabIndex = isFirst ? 0 : -1;
+  const text = make(doc, 'span', 'toc-result-text');
+  // Document text is outside input: it goes in as text nodes only.
+  if (snip.cutHead) text.append('…');
+  text.append(snip.before);
+  const mark = make(doc, 'mark', 'toc-result-match');
+  mark.textContent = snip.match;
+  text.append(mark, snip.after);
+  if (snip.cutTail) text.append('…');
+  row.append(text);
+  return row;
+}
+
+const isUndoKey = (event: KeyboardEvent) =>
+  (event.ctrlKey || event.metaKey) && !event.altKey && ['z', 'y'].includes(event.key.toLowerCase());
+
+/** The search tab's state over its elements and the editor's search storage. */
+class SearchTab {
+  private readonly listeners = new AbortController();
+  private readonly rich: RichEditor;
+  private rowEls: HTMLButtonElement[] = [];
+  private rowMatch: number[] = [];
+  private signature = '';
+  private inputTimer: ReturnType<typeof setTimeout> | null = null;
+  private docTimer: ReturnType<typeof setTimeout> | null = null;
+  private shown = true;
+  private rememberedIndex = -1;
+  private expanded = false;
+  private destroyed = false;
+
+  constructor(
+    private readonly view: SearchView,
+    private readonly options: SearchOptions,
+    private readonly services: PanelServices,
+  ) {
+    this.rich = options.richEditor;
+  }
+
+  private msg(key: string): string {
+    return this.services.getMessage(key);
+  }
+
+  state(): SearchState {
+    return searchStateOf(this.rich) ?? { searchTerm: '', wholeWord: false, results: [], currentIndex: -1 };
+  }
+
+  fieldTerm(): string {
+    return this.view.inputEl.value.trim();
+  }
+
+  rows(): HTMLButtonElement[] {
+    return this.rowEls.slice();
+  }
+
+  isExpanded(): boolean {
+    return this.expanded;
+  }
+
+  private caretStart(): number {
     try {
-      return rich.state.selection.from;
+      return this.rich.state.selection.from;
     } catch {
       return 0;
     }
-  };
+  }
 
-  const applyLabels = () => {
-    expander.setAttribute('aria-label', msg('aria_search_toggle'));
-    expander.title = msg('aria_search_toggle');
-    inputEl.placeholder = msg('findplaceholder');
-    inputEl.setAttribute('aria-label', msg('findplaceholder'));
-    prevBtn.setAttribute('aria-label', msg('aria_search_up'));
-    prevBtn.title = msg('aria_search_up');
-    nextBtn.setAttribute('aria-label', msg('aria_search_down'));
-    nextBtn.title = msg('aria_search_down');
-    wholeWord.label.textContent = msg('search_whole_word');
-    replaceEl.placeholder = msg('replaceplaceholder');
-    replaceEl.setAttribute('aria-label', msg('replaceplaceholder'));
-    replaceBtn.textContent = msg('replacemsg');
-    replaceAllBtn.textContent = msg('replaceallmsg');
-    listEl.setAttribute('aria-label', msg('aria_search_results'));
-  };
+  private dropInputTimer(): void {
+    if (this.inputTimer !== null) clearTimeout(this.inputTimer);
+    this.inputTimer = null;
+  }
 
-  const dropInputTimer = () => {
-    if (inputTimer !== null) clearTimeout(inputTimer);
-    inputTimer = null;
-  };
+  private dropDocTimer(): void {
+    if (this.docTimer !== null) clearTimeout(this.docTimer);
+    this.docTimer = null;
+  }
 
-  const scroller = (): HTMLElement | null => options.scrollEl ?? (el.closest('.toc-scroll') as HTMLElement | null);
+  bindEvents(): void {
+    const { signal } = this.listeners;
+    const { view } = this;
+    const onClick = (target: HTMLElement, action: () => void) =>
+      listen(target, 'click', (event) => {
+        event.preventDefault();
+        action();
+      }, signal);
+    listen(view.inputEl, 'input', () => this.onInput(), signal);
+    listen<KeyboardEvent>(view.inputEl, 'keydown', (event) => this.onFindKey(event), signal);
+    listen<KeyboardEvent>(view.replaceEl, 'keydown', (event) => this.onReplaceKey(event), signal);
+    onClick(view.expander, () => this.setExpanded(!this.expanded));
+    onClick(view.wholeWord.el, () => {
+      view.wholeWord.setChecked(!view.wholeWord.checked());
+      this.searchFromCaret();
+    });
+    onClick(view.prevBtn, () => this.step(-1));
+    onClick(view.nextBtn, () => this.step(1));
+    onClick(view.replaceBtn, () => this.replaceOne());
+    onClick(view.replaceAllBtn, () => this.replaceAll());
+    // One listener for the rows, which are built afresh with every new list.
+    listen(view.listEl, 'click', (event) => {
+      const row = (event.target as Element | null)?.closest?.('.toc-result');
+      const at = row ? this.rowEls.indexOf(row as HTMLButtonElement) : -1;
+      if (at < 0) return;
+      event.preventDefault();
+      this.selectResult(this.rowMatch[at]!, true);
+    }, signal);
+    listenEditor(this.rich, 'transaction', ({ transaction }) => this.onTransaction(transaction.docChanged), signal);
+  }
 
-  const revealRow = (row: HTMLElement) => {
-    const box = scroller();
+  refreshLabels(): void {
+    applyLabels(this.view, (key) => this.msg(key));
+  }
+
+  private scroller(): HTMLElement | null {
+    return this.options.scrollEl ?? (this.view.el.closest('.toc-scroll') as HTMLElement | null);
+  }
+
+  private revealRow(row: HTMLElement): void {
+    const box = this.scroller();
     if (!box) return;
     try {
       const rowRect = row.getBoundingClientRect();
       const boxRect = box.getBoundingClientRect();
-      const head = fieldsEl.getBoundingClientRect().height;
+      const head = this.view.fieldsEl.getBoundingClientRect().height;
       if (rowRect.top < boxRect.top + head) box.scrollTop -= boxRect.top + head - rowRect.top;
       else if (rowRect.bottom > boxRect.bottom) box.scrollTop += rowRect.bottom - boxRect.bottom;
     } catch {
       // Without layout there is nothing to scroll.
     }
-  };
+  }
 
-  const buildRows = (results: readonly SearchMatch[]) => {
+  private buildRows(results: readonly SearchMatch[]): void {
+    const { listEl } = this.view;
+    const doc = listEl.ownerDocument;
     listEl.replaceChildren();
-    rowEls = [];
-    rowMatch = [];
-    if (fieldTerm().length < MIN_TERM_LENGTH || results.length === 0) return;
-    const pmDoc = rich.state.doc;
+    this.rowEls = [];
+    this.rowMatch = [];
+    if (this.fieldTerm().length < MIN_TERM_LENGTH || results.length === 0) return;
+    const pmDoc = this.rich.state.doc;
     const limit = Math.min(results.length, MAX_RESULT_ROWS);
     for (let i = 0; i < limit; i++) {
       const line = matchLineOf(pmDoc, results[i]!);
       if (!line) continue;
-      const snip = resultSnippet(line.line, line.offset, line.length);
+      const row = resultRow(doc, line, this.rowEls.length === 0);
+      this.services.keepFocus(row);
       const item = make(doc, 'li');
-      const row = make(doc, 'button', 'toc-result');
-      row.type = 'button';
-      if (line.type) row.classList.add('toc-result-' + line.type);
-      row.tabIndex = rowEls.length === 0 ? 0 : -1;
-      const text = make(doc, 'span', 'toc-result-text');
-      // Document text is outside input: it goes in as text nodes only.
-      if (snip.cutHead) text.append('…');
-      text.append(snip.before);
-      const mark = make(doc, 'mark', 'toc-result-match');
-      mark.textContent = snip.match;
-      text.append(mark, snip.after);
-      if (snip.cutTail) text.append('…');
-      row.append(text);
-      services.keepFocus(row);
-      const index = i;
-      row.addEventListener('click', (event) => {
-        event.preventDefault();
-        selectResult(index, true);
-      });
       item.append(row);
       listEl.append(item);
-      rowEls.push(row);
-      rowMatch.push(i);
+      this.rowEls.push(row);
+      this.rowMatch.push(i);
     }
     if (results.length > MAX_RESULT_ROWS) {
       const more = make(doc, 'li', 'toc-results-more');
-      const text = msg('search_more_results') || '$1';
+      const text = this.msg('search_more_results') || '$1';
       more.textContent = text.replace('$1', String(results.length - MAX_RESULT_ROWS));
       listEl.append(more);
     }
-  };
+  }
 
-  const updateSearchStatus = () => {
-    if (destroyed) return;
-    const s = state();
-    const term = fieldTerm();
-    countEl.textContent = searchCountText(inputEl.value, s.currentIndex, s.results.length, msg('search_no_results'));
-    const enabled = term.length >= MIN_TERM_LENGTH && s.results.length > 0;
-    for (const button of [prevBtn, nextBtn, replaceBtn, replaceAllBtn]) if (button.disabled === enabled) button.disabled = !enabled;
-    const next = resultListSignature(s.searchTerm, s.wholeWord, s.results);
-    if (next !== signature) {
-      signature = next;
-      buildRows(s.results);
-    }
+  private markCurrentRow(currentIndex: number): void {
     let currentRow: HTMLButtonElement | null = null;
-    rowEls.forEach((row, i) => {
-      const isCurrent = rowMatch[i] === s.currentIndex;
+    this.rowEls.forEach((row, i) => {
+      const isCurrent = this.rowMatch[i] === currentIndex;
       row.classList.toggle('toc-result-current', isCurrent);
       if (isCurrent) {
         row.setAttribute('aria-current', 'true');
         currentRow = row;
       } else row.removeAttribute('aria-current');
     });
-    if (currentRow) revealRow(currentRow);
-  };
+    if (currentRow) this.revealRow(currentRow);
+  }
 
-  const applySearch = (keepIndex: boolean) => {
-    const s = searchStateOf(rich);
+  /** The count, the buttons' disabled states and the rows from the search storage. */
+  updateStatus(): void {
+    if (this.destroyed) return;
+    const { view } = this;
+    const s = this.state();
+    view.countEl.textContent = searchCountText(view.inputEl.value, s.currentIndex, s.results.length, this.msg('search_no_results'));
+    const enabled = this.fieldTerm().length >= MIN_TERM_LENGTH && s.results.length > 0;
+    for (const button of [view.prevBtn, view.nextBtn, view.replaceBtn, view.replaceAllBtn]) if (button.disabled === enabled) button.disabled = !enabled;
+    const next = resultListSignature(s.searchTerm, s.wholeWord, s.results);
+    if (next !== this.signature) {
+      this.signature = next;
+      this.buildRows(s.results);
+    }
+    this.markCurrentRow(s.currentIndex);
+  }
+
+  private applySearch(keepIndex: boolean): void {
+    const s = searchStateOf(this.rich);
     if (!s) return;
-    const term = shown ? fieldTerm() : '';
-    s.wholeWord = wholeWord.checked();
+    const term = this.shown ? this.fieldTerm() : '';
+    s.wholeWord = this.view.wholeWord.checked();
     if (term.length < MIN_TERM_LENGTH) {
       s.searchTerm = '';
       s.results = [];
@@ -303,99 +403,111 @@ export function createSearch(options: SearchOptions): TocSearch {
       s.searchTerm = term;
       if (!keepIndex) s.currentIndex = -1;
     }
-    touchSearch(rich);
-    updateSearchStatus();
-  };
+    touchSearch(this.rich);
+    this.updateStatus();
+  }
 
-  const defaultScroll = () => {
+  /** A new search at once, its current match the first after the caret. */
+  searchFromCaret(): void {
+    this.dropInputTimer();
+    this.applySearch(false);
+    this.currentFromCaret();
+  }
+
+  private scrollToMatch(match: SearchMatch): void {
+    const scroll = this.options.scrollToMatch;
+    if (scroll) {
+      scroll(match);
+      return;
+    }
     try {
-      const current = rich.view.dom.querySelector('.' + CURRENT_MATCH_CLASS);
+      const current = this.rich.view.dom.querySelector('.' + CURRENT_MATCH_CLASS);
       current?.scrollIntoView({ block: 'center' });
     } catch {
       // No layout, nothing to scroll.
     }
-  };
+  }
 
-  const selectResult = (index: number, choose: boolean) => {
-    const s = searchStateOf(rich);
+  private selectMatchText(match: SearchMatch): void {
+    const rich = this.rich;
+    try {
+      rich.view.dispatch(rich.state.tr.setSelection(TextSelection.create(rich.state.doc, match.from, match.to)));
+    } catch {
+      // A match that no longer resolves is left unselected; the text is focused all the same.
+    }
+    try {
+      rich.commands.focus(undefined, { scrollIntoView: false });
+    } catch {
+      // Focus is best effort.
+    }
+  }
+
+  private selectResult(index: number, choose: boolean): void {
+    const s = searchStateOf(this.rich);
     if (!s || s.results.length === 0) return;
     const i = index >= 0 && index < s.results.length ? index : 0;
     s.currentIndex = i;
-    touchSearch(rich);
-    updateSearchStatus();
+    touchSearch(this.rich);
+    this.updateStatus();
     const match = s.results[i];
     if (!match) return;
-    if (choose) {
-      try {
-        rich.view.dispatch(rich.state.tr.setSelection(TextSelection.create(rich.state.doc, match.from, match.to)));
-      } catch {
-        // A match that no longer resolves is left unselected; the text is focused all the same.
-      }
-      try {
-        rich.commands.focus(undefined, { scrollIntoView: false });
-      } catch {
-        // Focus is best effort.
-      }
-    }
-    (options.scrollToMatch ?? defaultScroll)(match);
-    if (choose) options.onPick?.();
-  };
+    if (choose) this.selectMatchText(match);
+    this.scrollToMatch(match);
+    if (choose) this.options.onPick?.();
+  }
 
-  const currentFromCaret = () => {
-    const s = state();
-    if (s.results.length) selectResult(firstMatchFrom(s.results, caretStart()), false);
-  };
+  private currentFromCaret(): void {
+    const s = this.state();
+    if (s.results.length) this.selectResult(firstMatchFrom(s.results, this.caretStart()), false);
+  }
 
-  const step = (direction: 1 | -1) => {
-    const s = state();
+  step(direction: 1 | -1): void {
+    const s = this.state();
     if (s.results.length === 0) return;
-    selectResult(stepIndex(s.results, s.currentIndex, direction, caretStart()), false);
-  };
+    this.selectResult(stepIndex(s.results, s.currentIndex, direction, this.caretStart()), false);
+  }
 
   // The matches in storage may have been mapped through edits since the last
   // search and cover text that no longer matches: search again before acting.
-  const freshResults = (): SearchState | null => {
-    const s = searchStateOf(rich);
+  private freshResults(): SearchState | null {
+    const s = searchStateOf(this.rich);
     if (!s || s.searchTerm.length < MIN_TERM_LENGTH) return s;
-    if (docTimer !== null) {
-      clearTimeout(docTimer);
-      docTimer = null;
-    }
-    touchSearch(rich);
+    this.dropDocTimer();
+    touchSearch(this.rich);
     return s;
-  };
+  }
 
-  const replaceOne = () => {
+  replaceOne(): void {
+    const rich = this.rich;
     const before = searchStateOf(rich);
     if (!before || before.results.length === 0) return;
     const wanted = before.results[before.currentIndex] ?? before.results[0]!;
-    const s = freshResults();
+    const s = this.freshResults();
     if (!s || s.results.length === 0) {
-      updateSearchStatus();
+      this.updateStatus();
       return;
     }
-    const at = firstMatchFrom(s.results, wanted.from);
-    const match = s.results[at]!;
-    const matched = rich.state.doc.textBetween(match.from, match.to);
-    const text = matchReplacementCase(matched, replaceEl.value);
+    const match = s.results[firstMatchFrom(s.results, wanted.from)]!;
+    const text = matchReplacementCase(rich.state.doc.textBetween(match.from, match.to), this.view.replaceEl.value);
     const tr = rich.state.tr;
     if (text) tr.insertText(text, match.from, match.to);
     else tr.delete(match.from, match.to);
     rich.view.dispatch(closeHistory(tr));
     const end = match.from + text.length;
-    applySearch(true);
-    const after = state();
-    if (after.results.length) selectResult(firstMatchFrom(after.results, end), false);
-    else updateSearchStatus();
-    options.editor?.trytoautosave?.();
-  };
+    this.applySearch(true);
+    const after = this.state();
+    if (after.results.length) this.selectResult(firstMatchFrom(after.results, end), false);
+    else this.updateStatus();
+    this.options.editor?.trytoautosave?.();
+  }
 
-  const replaceAll = () => {
+  replaceAll(): void {
+    const rich = this.rich;
     const before = searchStateOf(rich);
     if (!before || before.results.length === 0) return;
-    const s = freshResults();
+    const s = this.freshResults();
     if (!s || s.results.length === 0) {
-      updateSearchStatus();
+      this.updateStatus();
       return;
     }
     const pmDoc = rich.state.doc;
@@ -403,29 +515,31 @@ export function createSearch(options: SearchOptions): TocSearch {
     const tr = rich.state.tr;
     for (let i = kept.length - 1; i >= 0; i--) {
       const match = kept[i]!;
-      const text = matchReplacementCase(pmDoc.textBetween(match.from, match.to), replaceEl.value);
+      const text = matchReplacementCase(pmDoc.textBetween(match.from, match.to), this.view.replaceEl.value);
       if (text) tr.insertText(text, match.from, match.to);
       else tr.delete(match.from, match.to);
     }
     // Its own undo step, never merged with the typing before it.
     rich.view.dispatch(closeHistory(tr));
     s.currentIndex = -1;
-    applySearch(false);
-    options.editor?.trytoautosave?.();
-  };
+    this.applySearch(false);
+    this.options.editor?.trytoautosave?.();
+  }
 
-  const setExpanded = (value: boolean) => {
-    expanded = value;
-    for (const part of [optionsEl, replaceRow, actions]) part.hidden = !value;
-    expander.setAttribute('aria-expanded', value ? 'true' : 'false');
-    el.classList.toggle('toc-search-expanded', value);
-    (value ? replaceEl : inputEl).focus();
-  };
+  private showReplaceParts(value: boolean): void {
+    const { view } = this;
+    this.expanded = value;
+    for (const part of view.replaceParts) part.hidden = !value;
+    view.expander.setAttribute('aria-expanded', value ? 'true' : 'false');
+    view.el.classList.toggle('toc-search-expanded', value);
+  }
 
-  const isUndoKey = (event: KeyboardEvent) =>
-    (event.ctrlKey || event.metaKey) && !event.altKey && ['z', 'y'].includes(event.key.toLowerCase());
+  private setExpanded(value: boolean): void {
+    this.showReplaceParts(value);
+    (value ? this.view.replaceEl : this.view.inputEl).focus();
+  }
 
-  const onFindKey = (event: KeyboardEvent) => {
+  private onFindKey(event: KeyboardEvent): void {
     if (isUndoKey(event)) {
       event.preventDefault();
       return;
@@ -433,85 +547,108 @@ export function createSearch(options: SearchOptions): TocSearch {
     if (event.key === 'Enter' || event.key === 'F3') {
       event.preventDefault();
       // A term still waiting for its input timer is a new search; else keep the place.
-      const typed = inputTimer !== null;
-      dropInputTimer();
-      applySearch(!typed);
-      step(event.shiftKey ? -1 : 1);
-    } else if (event.key === 'ArrowDown' && rowEls.length) {
+      const typed = this.inputTimer !== null;
+      this.dropInputTimer();
+      this.applySearch(!typed);
+      this.step(event.shiftKey ? -1 : 1);
+    } else if (event.key === 'ArrowDown' && this.rowEls.length) {
       event.preventDefault();
-      rowEls[0]!.focus();
+      this.rowEls[0]!.focus();
     }
-  };
+  }
 
-  const onReplaceKey = (event: KeyboardEvent) => {
+  private onReplaceKey(event: KeyboardEvent): void {
     if (isUndoKey(event)) {
       event.preventDefault();
       return;
     }
     if (event.key === 'Enter') {
       event.preventDefault();
-      if (event.ctrlKey || event.metaKey) replaceAll();
-      else replaceOne();
+      if (event.ctrlKey || event.metaKey) this.replaceAll();
+      else this.replaceOne();
     }
-  };
+  }
 
-  const onInput = () => {
-    dropInputTimer();
-    inputTimer = setTimeout(() => {
-      inputTimer = null;
-      applySearch(false);
-      currentFromCaret();
+  private onInput(): void {
+    this.dropInputTimer();
+    this.inputTimer = setTimeout(() => {
+      this.inputTimer = null;
+      this.applySearch(false);
+      this.currentFromCaret();
     }, INPUT_DELAY_MS);
-  };
+  }
 
-  const onTransaction = ({ transaction }: { transaction: { docChanged: boolean } }) => {
-    if (!transaction.docChanged) return;
-    const s = searchStateOf(rich);
+  private onTransaction(docChanged: boolean): void {
+    if (!docChanged) return;
+    const s = searchStateOf(this.rich);
     if (!s || s.searchTerm.length < MIN_TERM_LENGTH) return;
-    if (docTimer !== null) clearTimeout(docTimer);
-    docTimer = setTimeout(() => {
-      docTimer = null;
-      if (destroyed) return;
-      touchSearch(rich);
-      updateSearchStatus();
+    this.dropDocTimer();
+    this.docTimer = setTimeout(() => {
+      this.docTimer = null;
+      if (this.destroyed) return;
+      touchSearch(this.rich);
+      this.updateStatus();
     }, DOC_CHANGE_DELAY_MS);
-  };
+  }
 
-  inputEl.addEventListener('input', onInput);
-  inputEl.addEventListener('keydown', onFindKey);
-  replaceEl.addEventListener('keydown', onReplaceKey);
-  expander.addEventListener('click', (event) => {
-    event.preventDefault();
-    setExpanded(!expanded);
-  });
-  wholeWord.el.addEventListener('click', (event) => {
-    event.preventDefault();
-    wholeWord.setChecked(!wholeWord.checked());
-    dropInputTimer();
-    applySearch(false);
-    currentFromCaret();
-  });
-  prevBtn.addEventListener('click', (event) => {
-    event.preventDefault();
-    step(-1);
-  });
-  nextBtn.addEventListener('click', (event) => {
-    event.preventDefault();
-    step(1);
-  });
-  replaceBtn.addEventListener('click', (event) => {
-    event.preventDefault();
-    replaceOne();
-  });
-  replaceAllBtn.addEventListener('click', (event) => {
-    event.preventDefault();
-    replaceAll();
-  });
-  rich.on('transaction', onTransaction);
+  clear(): void {
+    const { view } = this;
+    this.dropInputTimer();
+    view.inputEl.value = '';
+    view.replaceEl.value = '';
+    view.wholeWord.setChecked(false);
+    if (this.expanded) this.showReplaceParts(false);
+    this.applySearch(false);
+  }
 
-  applyLabels();
-  updateSearchStatus();
+  private hide(): void {
+    this.rememberedIndex = this.inputTimer !== null ? -1 : this.state().currentIndex;
+    this.dropInputTimer();
+    const hadTerm = this.state().searchTerm.length >= MIN_TERM_LENGTH;
+    this.shown = false;
+    if (hadTerm) this.applySearch(false);
+  }
 
+  // Back on screen, the current match is the one it was when hidden, as long as it still exists.
+  private show(): void {
+    this.shown = true;
+    if (this.fieldTerm().length < MIN_TERM_LENGTH) return;
+    const s = searchStateOf(this.rich);
+    if (s) s.currentIndex = this.rememberedIndex;
+    this.applySearch(true);
+    const after = searchStateOf(this.rich);
+    if (after && after.currentIndex >= after.results.length) {
+      after.currentIndex = -1;
+      touchSearch(this.rich);
+      this.updateStatus();
+    }
+  }
+
+  setShown(value: boolean): void {
+    if (value === this.shown) return;
+    if (value) this.show();
+    else this.hide();
+  }
+
+  destroy(): void {
+    if (this.destroyed) return;
+    this.destroyed = true;
+    this.dropInputTimer();
+    this.dropDocTimer();
+    this.listeners.abort();
+    this.view.el.remove();
+  }
+}
+
+/** Builds the search tab of one framework editor. */
+export function createSearch(options: SearchOptions): TocSearch {
+  const services = options.services ?? panelServices();
+  const view = buildView(services.window.document, services);
+  const tab = new SearchTab(view, options, services);
+  tab.bindEvents();
+  tab.refreshLabels();
+  tab.updateStatus();
+  const { el, fieldsEl, listEl, inputEl, replaceEl } = view;
   return {
     el,
     fieldsEl,
@@ -524,65 +661,22 @@ export function createSearch(options: SearchOptions): TocSearch {
     },
     setTerm(term) {
       inputEl.value = term == null ? '' : String(term);
-      dropInputTimer();
-      applySearch(false);
-      currentFromCaret();
+      tab.searchFromCaret();
     },
-    term: fieldTerm,
-    count: () => state().results.length,
-    rows: () => rowEls.slice(),
-    clear() {
-      dropInputTimer();
-      inputEl.value = '';
-      replaceEl.value = '';
-      wholeWord.setChecked(false);
-      if (expanded) {
-        expanded = false;
-        for (const part of [optionsEl, replaceRow, actions]) part.hidden = true;
-        expander.setAttribute('aria-expanded', 'false');
-        el.classList.remove('toc-search-expanded');
-      }
-      applySearch(false);
-    },
+    term: () => tab.fieldTerm(),
+    count: () => tab.state().results.length,
+    rows: () => tab.rows(),
+    clear: () => tab.clear(),
     refresh() {
-      applyLabels();
-      updateSearchStatus();
+      tab.refreshLabels();
+      tab.updateStatus();
     },
-    setShown(value) {
-      if (value === shown) return;
-      if (!value) {
-        rememberedIndex = inputTimer !== null ? -1 : state().currentIndex;
-        dropInputTimer();
-        const hadTerm = state().searchTerm.length >= MIN_TERM_LENGTH;
-        shown = false;
-        if (hadTerm) applySearch(false);
-        return;
-      }
-      shown = true;
-      if (fieldTerm().length < MIN_TERM_LENGTH) return;
-      const s = searchStateOf(rich);
-      if (s) s.currentIndex = rememberedIndex;
-      applySearch(true);
-      const after = searchStateOf(rich);
-      if (after && after.currentIndex >= after.results.length) {
-        after.currentIndex = -1;
-        touchSearch(rich);
-        updateSearchStatus();
-      }
-    },
-    step,
-    replaceOne,
-    replaceAll,
-    isExpanded: () => expanded,
+    setShown: (shown) => tab.setShown(shown),
+    step: (direction) => tab.step(direction),
+    replaceOne: () => tab.replaceOne(),
+    replaceAll: () => tab.replaceAll(),
+    isExpanded: () => tab.isExpanded(),
     owns: (node) => !!node && el.contains(node),
-    destroy() {
-      if (destroyed) return;
-      destroyed = true;
-      dropInputTimer();
-      if (docTimer !== null) clearTimeout(docTimer);
-      docTimer = null;
-      rich.off('transaction', onTransaction as never);
-      el.remove();
-    },
+    destroy: () => tab.destroy(),
   };
 }

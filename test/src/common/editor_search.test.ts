@@ -3,7 +3,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { TextSelection } from '@tiptap/pm/state';
 import { createSearch, type TocSearch } from '../../../src/common/editor_search';
 import { searchStateOf } from '../../../src/common/search_highlight';
-import { fakeServices, panelEditorOf } from './panel_editor_fixture';
+import { fakeServices, listenerProbe, panelEditorOf } from './panel_editor_fixture';
 
 let cleanup: (() => void)[] = [];
 afterEach(() => {
@@ -228,5 +228,27 @@ describe('replacing', () => {
     expect(richEditor.state.doc.textBetween(sel.from, sel.to)).toBe('ab');
     expect(sel.from).toBe(12);
     expect(picks).toEqual([1]);
+  });
+});
+
+describe('destroying', () => {
+  it('leaves no listener of the search that still hears its events', () => {
+    const { editor, richEditor } = panelEditorOf('ab ab');
+    // The keep-focus service's own listeners go with the buttons it was given.
+    const { services } = fakeServices({ keepFocus: () => {} });
+    const probe = listenerProbe(richEditor);
+    cleanup.push(() => {
+      probe.restore();
+      richEditor.destroy();
+    });
+    const search = probe.follow(() => createSearch({ richEditor, editor, services, scrollToMatch: () => {} }));
+    expect(probe.followed()).toEqual(expect.arrayContaining([
+      'input.toc-search-input input', 'input.toc-search-input keydown', 'button.toc-search-step click', 'ul.toc-results click', 'editor transaction',
+    ]));
+    search.setTerm('ab');
+    search.destroy();
+    expect(probe.fire()).toEqual([]);
+    vi.runAllTimers();
+    expect(searchStateOf(richEditor)!.searchTerm).toBe('ab');
   });
 });
