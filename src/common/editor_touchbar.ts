@@ -7,7 +7,7 @@ import type { Editor as RichEditor } from '@tiptap/core';
 import { activeEmphasis } from '../../screenplay/emphasis';
 import { ELEMENT_TYPES, type ElementType } from '../../screenplay/elements';
 import { blockText, currentBlock, typeOf } from './editor_blocks';
-import { panelServices, type PanelEditor, type PanelServices } from './panel_host';
+import { listen, listenEditor, panelServices, type PanelEditor, type PanelServices } from './panel_host';
 
 /** The id of the format bar that is shown; only one bar holds it at a time. */
 export const FORMAT_BAR_ID = 'touch-format-bar';
@@ -88,30 +88,38 @@ export interface TouchFormatBarOptions {
   readonly imageBase?: string;
 }
 
-/** Builds the format bar of an editor on the page body; null without a framework editor. */
-export function createTouchFormatBar(editor: PanelEditor, options: TouchFormatBarOptions = {}): TouchFormatBar | null {
-  const rich: RichEditor | null | undefined = editor?.richEditor;
-  if (!rich) return null;
-  const services = options.services ?? panelServices();
-  const win = services.window;
-  const doc = win.document;
-  const state = services.state;
-  const msg = (key: string) => services.getMessage(key);
-  const imageBase = options.imageBase ?? 'common/';
+/** The elements of one format bar. */
+interface BarView {
+  readonly bar: HTMLDivElement;
+  readonly tools: HTMLDivElement;
+  readonly headingBtn: HTMLButtonElement;
+  readonly headingLabel: HTMLSpanElement;
+  readonly boldBtn: HTMLButtonElement;
+  readonly italicBtn: HTMLButtonElement;
+  readonly underlineBtn: HTMLButtonElement;
+  readonly breakBtn: HTMLButtonElement;
+  readonly undoBtn: HTMLButtonElement;
+  readonly redoBtn: HTMLButtonElement;
+  readonly groupBreak: HTMLDivElement;
+  readonly groupRight: HTMLDivElement;
+  readonly countSlot: HTMLDivElement;
+  readonly menu: HTMLDivElement;
+}
 
-  const div = (className: string) => {
-    const el = doc.createElement('div');
-    el.className = className;
-    return el;
-  };
-  const bar = div(FORMAT_BAR_CLASS);
-  bar.style.display = 'none';
-  const tools = div('tfb-tools');
-  tools.setAttribute('role', 'toolbar');
-  tools.setAttribute('aria-label', msg('menu_format'));
-  const toolsScroll = div('tfb-tools-scroll');
-  const groupHeading = div('tfb-group');
-  const headingWrap = div('tfb-heading-wrap');
+interface BarParts {
+  readonly doc: Document;
+  readonly services: PanelServices;
+  readonly imageBase: string;
+}
+
+function divOf(doc: Document, className: string): HTMLDivElement {
+  const el = doc.createElement('div');
+  el.className = className;
+  return el;
+}
+
+function headingButton({ doc, services }: BarParts): { headingBtn: HTMLButtonElement; headingLabel: HTMLSpanElement } {
+  const msg = (key: string) => services.getMessage(key);
   const headingBtn = doc.createElement('button');
   headingBtn.type = 'button';
   headingBtn.className = 'tfb-heading-btn';
@@ -125,124 +133,207 @@ export function createTouchFormatBar(editor: PanelEditor, options: TouchFormatBa
   headingBtn.append(headingLabel);
   headingBtn.insertAdjacentHTML('beforeend', ICON_CHEVRON);
   services.keepFocus(headingBtn);
+  return { headingBtn, headingLabel };
+}
+
+function toolButton({ doc, services, imageBase }: BarParts, labelKey: string, icon: { image?: string; svg?: string }): HTMLButtonElement {
+  const el = doc.createElement('button');
+  el.type = 'button';
+  el.className = 'tfb-btn';
+  const label = services.getMessage(labelKey);
+  el.setAttribute('aria-label', label);
+  el.title = label;
+  if (icon.image) {
+    const img = doc.createElement('img');
+    img.className = 'tfb-icon';
+    img.src = imageBase + icon.image;
+    img.alt = label;
+    el.append(img);
+  } else if (icon.svg) el.innerHTML = icon.svg;
+  services.keepFocus(el);
+  return el;
+}
+
+function buildBar(parts: BarParts): BarView {
+  const { doc, services } = parts;
+  const bar = divOf(doc, FORMAT_BAR_CLASS);
+  bar.style.display = 'none';
+  const tools = divOf(doc, 'tfb-tools');
+  tools.setAttribute('role', 'toolbar');
+  tools.setAttribute('aria-label', services.getMessage('menu_format'));
+  const toolsScroll = divOf(doc, 'tfb-tools-scroll');
+  const groupHeading = divOf(doc, 'tfb-group');
+  const headingWrap = divOf(doc, 'tfb-heading-wrap');
+  const { headingBtn, headingLabel } = headingButton(parts);
   headingWrap.append(headingBtn);
   groupHeading.append(headingWrap);
 
-  const button = (labelKey: string, icon: { image?: string; svg?: string }, action: () => void) => {
-    const el = doc.createElement('button');
-    el.type = 'button';
-    el.className = 'tfb-btn';
-    const label = msg(labelKey);
-    el.setAttribute('aria-label', label);
-    el.title = label;
-    if (icon.image) {
-      const img = doc.createElement('img');
-      img.className = 'tfb-icon';
-      img.src = imageBase + icon.image;
-      img.alt = label;
-      el.append(img);
-    } else if (icon.svg) el.innerHTML = icon.svg;
-    services.keepFocus(el);
-    el.addEventListener('click', (event) => {
-      event.preventDefault();
-      if (!el.disabled) action();
-    });
-    return el;
-  };
-  const style = (name: string) => () => {
-    editor.applyStyle?.(name);
-    editor.focusmode?.();
-  };
-  const boldBtn = button('format_bold', { image: 'b.svg' }, style('bold'));
-  const italicBtn = button('format_italic', { image: 'i.svg' }, style('italic'));
-  const underlineBtn = button('format_underline', { image: 'u.svg' }, style('underline'));
-  const breakBtn = button('menu_line_break', { svg: ICON_BREAK }, () => {
-    try {
-      rich.chain().focus().setHardBreak().run();
-    } catch {
-      // No soft break here.
-    }
-    editor.focusmode?.();
-    setTimeout(() => editor.centerScrollToCaret?.(), 0);
-  });
-  const undoBtn = button('menu_undo', { svg: ICON_UNDO }, () => (editor.undoManager ? editor.undoManager.undo() : rich.commands.undo()));
-  const redoBtn = button('menu_redo', { svg: ICON_REDO }, () => (editor.undoManager ? editor.undoManager.redo() : rich.commands.redo()));
-  const groupEmphasis = div('tfb-group');
+  const boldBtn = toolButton(parts, 'format_bold', { image: 'b.svg' });
+  const italicBtn = toolButton(parts, 'format_italic', { image: 'i.svg' });
+  const underlineBtn = toolButton(parts, 'format_underline', { image: 'u.svg' });
+  const breakBtn = toolButton(parts, 'menu_line_break', { svg: ICON_BREAK });
+  const undoBtn = toolButton(parts, 'menu_undo', { svg: ICON_UNDO });
+  const redoBtn = toolButton(parts, 'menu_redo', { svg: ICON_REDO });
+  const groupEmphasis = divOf(doc, 'tfb-group');
   groupEmphasis.append(boldBtn, italicBtn, underlineBtn);
-  const groupBreak = div('tfb-group tfb-group-break');
+  const groupBreak = divOf(doc, 'tfb-group tfb-group-break');
   groupBreak.append(breakBtn);
-  const groupRight = div('tfb-group tfb-group-right');
+  const groupRight = divOf(doc, 'tfb-group tfb-group-right');
   groupRight.append(undoBtn, redoBtn);
   toolsScroll.append(groupHeading, groupEmphasis, groupBreak, groupRight);
   tools.append(toolsScroll);
-  const countSlot = div('tfb-count');
+  const countSlot = divOf(doc, 'tfb-count');
   bar.append(tools, countSlot);
 
-  const menu = div('tfb-heading-menu menubar-panel has-checks');
+  const menu = divOf(doc, 'tfb-heading-menu menubar-panel has-checks');
   menu.setAttribute('role', 'menu');
-  menu.setAttribute('aria-label', msg('format_paragraph_style'));
+  menu.setAttribute('aria-label', services.getMessage('format_paragraph_style'));
   menu.style.display = 'none';
   services.keepFocus(menu);
   doc.body.append(bar, menu);
+  return { bar, tools, headingBtn, headingLabel, boldBtn, italicBtn, underlineBtn, breakBtn, undoBtn, redoBtn, groupBreak, groupRight, countSlot, menu };
+}
 
-  let destroyed = false;
-  let hadFocus = false;
-  let labelFitted = false;
-  let lastLabel: { type: ElementType; pos: number } | null = null;
-  let menuType: ElementType | null = null;
-  let lastSignature = '';
-  let lastInset = -1;
-  let lastHeight = -1;
-  let kbTimer: ReturnType<typeof setTimeout> | null = null;
-  let flashTimer: ReturnType<typeof setTimeout> | null = null;
-  let recentreTimer: ReturnType<typeof setTimeout> | null = null;
-  const poll = setInterval(() => {
-    if (!doc.hidden) recheck();
-  }, POLL_MS);
+/** The menu row of one element type, ticked when it is the caret's. */
+function elementItem({ doc, services }: BarParts, type: ElementType, current: ElementType): HTMLButtonElement {
+  const item = doc.createElement('button');
+  item.type = 'button';
+  item.className = 'menubar-row tfb-heading-item';
+  item.setAttribute('role', 'menuitemradio');
+  item.setAttribute('aria-checked', type === current ? 'true' : 'false');
+  item.dataset.elementType = type;
+  const check = doc.createElement('span');
+  check.className = 'menubar-check';
+  if (type === current) check.innerHTML = services.menuCheckMarkSvg();
+  const label = doc.createElement('span');
+  label.className = 'menubar-label';
+  label.textContent = services.getMessage('element_' + type);
+  item.append(check, label);
+  return item;
+}
 
-  const counter = () => doc.getElementById(COUNTER_ID);
-  const isCurrent = () => state.editor === (editor as unknown);
-  const textHasFocus = () => {
+/** The emphasis around the selection inside the line of a paragraph's text that holds its start. */
+function emphasisIn(text: string, from: number, to: number): { strong: boolean; em: boolean; underline: boolean } {
+  let start = 0;
+  for (const line of text.split('\n')) {
+    const end = start + line.length;
+    if (from >= start && from <= end) return activeEmphasis(line, from - start, Math.min(to, end) - start);
+    start = end + 1;
+  }
+  return { strong: false, em: false, underline: false };
+}
+
+function canRun(check: () => boolean): boolean {
+  try {
+    return check();
+  } catch {
+    return false;
+  }
+}
+
+function setDisabled(el: HTMLButtonElement, disabled: boolean): void {
+  if (el.disabled !== disabled) el.disabled = disabled;
+}
+
+function setActive(el: HTMLElement, on: boolean): void {
+  if (el.classList.contains('tfb-active') !== on) el.classList.toggle('tfb-active', on);
+}
+
+/** The state of one format bar over its elements, its editor and the window. */
+class FormatBar implements TouchFormatBar {
+  readonly el: HTMLElement;
+  private readonly listeners = new AbortController();
+  private readonly win: Window;
+  private readonly doc: Document;
+  private destroyed = false;
+  private hadFocus = false;
+  private labelFitted = false;
+  private lastLabel: { type: ElementType; pos: number } | null = null;
+  private menuType: ElementType | null = null;
+  private lastSignature = '';
+  private lastInset = -1;
+  private lastHeight = -1;
+  private kbTimer: ReturnType<typeof setTimeout> | null = null;
+  private flashTimer: ReturnType<typeof setTimeout> | null = null;
+  private recentreTimer: ReturnType<typeof setTimeout> | null = null;
+  private readonly poll: ReturnType<typeof setInterval>;
+
+  constructor(
+    private readonly editor: PanelEditor,
+    private readonly rich: RichEditor,
+    private readonly parts: BarParts,
+    private readonly view: BarView,
+  ) {
+    this.el = view.bar;
+    this.win = parts.services.window;
+    this.doc = parts.doc;
+    this.poll = setInterval(() => {
+      if (!this.doc.hidden) this.recheck();
+    }, POLL_MS);
+  }
+
+  private msg(key: string): string {
+    return this.parts.services.getMessage(key);
+  }
+
+  private counter(): HTMLElement | null {
+    return this.doc.getElementById(COUNTER_ID);
+  }
+
+  private isCurrent(): boolean {
+    return this.parts.services.state.editor === (this.editor as unknown);
+  }
+
+  private textHasFocus(): boolean {
     try {
-      return rich.isFocused;
+      return this.rich.isFocused;
     } catch {
       return false;
     }
-  };
-  const touch = () => services.isTouchMode();
+  }
 
-  const documentIsOnScreen = (): boolean => {
+  private touch(): boolean {
+    return this.parts.services.isTouchMode();
+  }
+
+  private isShown(): boolean {
+    return this.view.bar.style.display !== 'none';
+  }
+
+  private isMenuOpen(): boolean {
+    return this.view.menu.style.display !== 'none';
+  }
+
+  private facts(): FormatBarFacts {
+    const { services } = this.parts;
+    const prefs = services.state.preferencesobj as { toolbar?: unknown } | null;
+    let onScreen = true;
     try {
-      return !editor.preview?.isCovering();
+      onScreen = !this.editor.preview?.isCovering();
     } catch {
-      return true;
+      onScreen = true;
     }
-  };
-
-  const facts = (): FormatBarFacts => {
-    const prefs = state.preferencesobj as { toolbar?: unknown } | null;
-    const onScreen = documentIsOnScreen();
     let atText = false;
     try {
-      atText = !services.isAnySurfaceOpen(editor) && (textHasFocus() || hadFocus);
+      atText = !services.isAnySurfaceOpen(this.editor) && (this.textHasFocus() || this.hadFocus);
     } catch {
       atText = false;
     }
-    const count = counter();
+    const count = this.counter();
     return {
-      isCurrent: isCurrent(),
+      isCurrent: this.isCurrent(),
       toolbarPreference: prefs?.toolbar !== false,
       documentOnScreen: onScreen,
-      touchMode: touch(),
+      touchMode: this.touch(),
       atText,
       counterWanted: !!count && count.classList.contains('alwaysvisible'),
     };
-  };
+  }
 
-  const bodyStyle = () => doc.body.style;
-
-  const fitHeadingLabel = () => {
-    const probe = doc.createElement('span');
+  // The label keeps the width of the longest type name, so the tools beside it never shift.
+  fitHeadingLabel(): void {
+    const { headingBtn, headingLabel } = this.view;
+    const probe = this.doc.createElement('span');
     probe.className = 'tfb-heading-label';
     probe.setAttribute('aria-hidden', 'true');
     probe.style.cssText = 'position:absolute;visibility:hidden;width:auto;max-width:none;min-width:0;white-space:nowrap;';
@@ -250,7 +341,7 @@ export function createTouchFormatBar(editor: PanelEditor, options: TouchFormatBa
     let widest = 0;
     try {
       for (const type of ELEMENT_TYPES) {
-        probe.textContent = labelProbeText(type, msg('element_' + type));
+        probe.textContent = labelProbeText(type, this.msg('element_' + type));
         widest = Math.max(widest, probe.getBoundingClientRect().width);
       }
     } finally {
@@ -258,303 +349,322 @@ export function createTouchFormatBar(editor: PanelEditor, options: TouchFormatBa
     }
     if (widest > 0) {
       headingLabel.style.width = `${Math.ceil(widest)}px`;
-      labelFitted = true;
+      this.labelFitted = true;
     }
-  };
+  }
 
-  const fitTools = () => {
+  private fitTools(): void {
+    const { bar, tools } = this.view;
     bar.classList.remove('tfb-tight');
     if (tools.scrollWidth - tools.clientWidth > 1) bar.classList.add('tfb-tight');
-  };
+  }
 
-  const placeMenu = () => {
-    if (menu.style.display === 'none') return;
+  private placeMenu(): void {
+    const { menu, headingBtn } = this.view;
+    if (!this.isMenuOpen()) return;
     const r = headingBtn.getBoundingClientRect();
     menu.style.left = `${Math.round(r.left)}px`;
-    menu.style.bottom = `${Math.round(win.innerHeight - r.top + 6)}px`;
-  };
+    menu.style.bottom = `${Math.round(this.win.innerHeight - r.top + 6)}px`;
+  }
 
-  const hideMenu = () => {
-    if (menu.style.display === 'none') return;
-    menu.style.display = 'none';
-    headingBtn.setAttribute('aria-expanded', 'false');
-  };
+  private hideMenu(): void {
+    if (!this.isMenuOpen()) return;
+    this.view.menu.style.display = 'none';
+    this.view.headingBtn.setAttribute('aria-expanded', 'false');
+  }
 
-  const caretBlock = (): { type: ElementType; pos: number; text: string | null } => {
+  private clearActiveItem(): void {
+    for (const other of this.view.menu.querySelectorAll('.active')) other.classList.remove('active');
+  }
+
+  private toggleMenu(): void {
+    if (this.isMenuOpen()) {
+      this.hideMenu();
+      return;
+    }
+    this.buildMenu(this.caretBlock().type);
+    this.clearActiveItem();
+    this.view.menu.style.display = 'block';
+    this.view.headingBtn.setAttribute('aria-expanded', 'true');
+    this.placeMenu();
+  }
+
+  private buildMenu(current: ElementType): void {
+    const { menu } = this.view;
+    menu.replaceChildren();
+    this.menuType = current;
+    for (const type of MENU_TYPES) menu.append(elementItem(this.parts, type, current));
+    if (!MENU_TYPES.includes(current)) {
+      menu.append(divOf(this.doc, 'menubar-sep'), elementItem(this.parts, current, current));
+    }
+  }
+
+  private caretBlock(): { type: ElementType; pos: number; text: string | null } {
     try {
-      const block = currentBlock(rich.state);
+      const block = currentBlock(this.rich.state);
       if (!block) return { type: 'action', pos: -1, text: null };
       return { type: typeOf(block.node), pos: block.pos, text: blockText(block.node) };
     } catch {
       return { type: 'action', pos: -1, text: null };
     }
-  };
+  }
 
-  const addElementItem = (type: ElementType, current: ElementType) => {
-    const item = doc.createElement('button');
-    item.type = 'button';
-    item.className = 'menubar-row tfb-heading-item';
-    item.setAttribute('role', 'menuitemradio');
-    item.setAttribute('aria-checked', type === current ? 'true' : 'false');
-    item.dataset.elementType = type;
-    const check = doc.createElement('span');
-    check.className = 'menubar-check';
-    if (type === current) check.innerHTML = services.menuCheckMarkSvg();
-    const label = doc.createElement('span');
-    label.className = 'menubar-label';
-    label.textContent = msg('element_' + type);
-    item.append(check, label);
-    item.addEventListener('pointerenter', () => {
-      for (const other of menu.querySelectorAll('.active')) other.classList.remove('active');
-      item.classList.add('active');
-    });
-    item.addEventListener('click', (event) => {
-      event.preventDefault();
-      hideMenu();
-      editor.applyStyle?.('setElementType', type);
-      editor.focusmode?.();
-    });
-    menu.append(item);
-  };
-
-  const buildMenu = (current: ElementType) => {
-    menu.replaceChildren();
-    menuType = current;
-    for (const type of MENU_TYPES) addElementItem(type, current);
-    if (!MENU_TYPES.includes(current)) {
-      menu.append(div('menubar-sep'));
-      addElementItem(current, current);
-    }
-  };
-
-  const setDisabled = (el: HTMLButtonElement, disabled: boolean) => {
-    if (el.disabled !== disabled) el.disabled = disabled;
-  };
-  const setActive = (el: HTMLElement, on: boolean) => {
-    if (el.classList.contains('tfb-active') !== on) el.classList.toggle('tfb-active', on);
-  };
-
-  const isShown = () => bar.style.display !== 'none';
-
-  const refresh = () => {
-    if (destroyed) return;
-    if (!isShown()) {
-      lastLabel = null;
-      return;
-    }
-    const block = caretBlock();
+  private showEmphasis(block: { pos: number; text: string | null }): void {
     let emphasis = { strong: false, em: false, underline: false };
     if (block.text !== null) {
-      const { from, to } = rich.state.selection;
-      const caret = from - block.pos - 1;
-      let start = 0;
-      for (const line of block.text.split('\n')) {
-        const end = start + line.length;
-        if (caret >= start && caret <= end) {
-          emphasis = activeEmphasis(line, caret - start, Math.min(to - block.pos - 1, end) - start);
-          break;
-        }
-        start = end + 1;
-      }
+      const { from, to } = this.rich.state.selection;
+      emphasis = emphasisIn(block.text, from - block.pos - 1, to - block.pos - 1);
     }
-    setActive(boldBtn, emphasis.strong);
-    setActive(italicBtn, emphasis.em);
-    setActive(underlineBtn, emphasis.underline);
+    setActive(this.view.boldBtn, emphasis.strong);
+    setActive(this.view.italicBtn, emphasis.em);
+    setActive(this.view.underlineBtn, emphasis.underline);
+  }
 
-    if (!lastLabel || lastLabel.type !== block.type) {
-      headingLabel.textContent = msg('element_' + block.type);
-      if (lastLabel && lastLabel.pos === block.pos && block.pos >= 0) {
-        headingLabel.classList.add('tfb-heading-changed');
-        if (flashTimer !== null) clearTimeout(flashTimer);
-        flashTimer = setTimeout(() => {
-          flashTimer = null;
-          headingLabel.classList.remove('tfb-heading-changed');
-        }, LABEL_FLASH_MS);
-      }
+  // The label lights up when the paragraph under the caret changes type, not when the caret moves to another.
+  private showLabel(block: { type: ElementType; pos: number }): void {
+    const { headingLabel } = this.view;
+    const last = this.lastLabel;
+    this.lastLabel = { type: block.type, pos: block.pos };
+    if (last && last.type === block.type) return;
+    headingLabel.textContent = this.msg('element_' + block.type);
+    if (!last || last.pos !== block.pos || block.pos < 0) return;
+    headingLabel.classList.add('tfb-heading-changed');
+    if (this.flashTimer !== null) clearTimeout(this.flashTimer);
+    this.flashTimer = setTimeout(() => {
+      this.flashTimer = null;
+      headingLabel.classList.remove('tfb-heading-changed');
+    }, LABEL_FLASH_MS);
+  }
+
+  refresh(): void {
+    if (this.destroyed) return;
+    if (!this.isShown()) {
+      this.lastLabel = null;
+      return;
     }
-    lastLabel = { type: block.type, pos: block.pos };
-    if (menu.style.display !== 'none' && menuType !== block.type) buildMenu(block.type);
+    const block = this.caretBlock();
+    this.showEmphasis(block);
+    this.showLabel(block);
+    if (this.isMenuOpen() && this.menuType !== block.type) this.buildMenu(block.type);
+    const rich = this.rich;
+    setDisabled(this.view.undoBtn, !canRun(() => rich.can().undo()));
+    setDisabled(this.view.redoBtn, !canRun(() => rich.can().redo()));
+    setDisabled(this.view.breakBtn, !canRun(() => rich.can().setHardBreak()));
+  }
 
-    const can = (check: () => boolean) => {
-      try {
-        return check();
-      } catch {
-        return false;
-      }
-    };
-    setDisabled(undoBtn, !can(() => rich.can().undo()));
-    setDisabled(redoBtn, !can(() => rich.can().redo()));
-    setDisabled(breakBtn, !can(() => rich.can().setHardBreak()));
-  };
+  private setBottom(inset: number, height: number): void {
+    const style = this.doc.body.style;
+    style.setProperty('--tfb-bottom', `${inset + height}px`);
+    style.setProperty('--tfb-kb', `${inset}px`);
+  }
 
-  const applyKeyboardOffset = () => {
-    if (!isShown()) return;
-    const inset = keyboardInset(win.innerHeight, win.visualViewport);
-    const height = bar.offsetHeight;
-    if (inset === lastInset && height === lastHeight) return;
-    if (kbTimer !== null) clearTimeout(kbTimer);
-    kbTimer = setTimeout(() => {
-      kbTimer = null;
-      if (destroyed || !isShown()) return;
-      lastInset = inset;
-      lastHeight = height;
-      bar.style.bottom = `${inset}px`;
-      bodyStyle().setProperty('--tfb-bottom', `${inset + height}px`);
-      bodyStyle().setProperty('--tfb-kb', `${inset}px`);
-      placeMenu();
+  private applyKeyboardOffset(): void {
+    if (!this.isShown()) return;
+    const inset = keyboardInset(this.win.innerHeight, this.win.visualViewport);
+    const height = this.view.bar.offsetHeight;
+    if (inset === this.lastInset && height === this.lastHeight) return;
+    if (this.kbTimer !== null) clearTimeout(this.kbTimer);
+    this.kbTimer = setTimeout(() => {
+      this.kbTimer = null;
+      if (this.destroyed || !this.isShown()) return;
+      this.lastInset = inset;
+      this.lastHeight = height;
+      this.view.bar.style.bottom = `${inset}px`;
+      this.setBottom(inset, height);
+      this.placeMenu();
     }, KEYBOARD_DEBOUNCE_MS);
-  };
+  }
 
   // Only the shown bar holds the id, so several tabs never share it.
-  const claimId = (shown: boolean) => {
+  private claimId(shown: boolean): void {
+    const { bar } = this.view;
     if (shown) {
       if (bar.id !== FORMAT_BAR_ID) {
-        const holder = doc.getElementById(FORMAT_BAR_ID);
+        const holder = this.doc.getElementById(FORMAT_BAR_ID);
         if (holder && holder !== bar) holder.removeAttribute('id');
         bar.id = FORMAT_BAR_ID;
       }
     } else if (bar.id === FORMAT_BAR_ID) bar.removeAttribute('id');
-  };
+  }
 
-  const updateVisibility = () => {
-    if (destroyed) return;
-    const v = formatBarVisibility(facts());
-    lastSignature = v.signature;
-    bar.style.display = v.bar ? 'flex' : 'none';
-    claimId(v.bar);
-    tools.hidden = !v.tools;
-    if (v.bar && v.tools && !labelFitted) fitHeadingLabel();
-    const touchMode = touch();
-    groupBreak.hidden = !touchMode;
-    groupRight.hidden = !touchMode;
-    if (v.bar && v.tools) fitTools();
-    const count = counter();
-    if (v.bar && count && count.parentElement !== countSlot) countSlot.append(count);
-    if (isCurrent() && !v.bar) {
-      bodyStyle().setProperty('--tfb-bottom', '0px');
-      bodyStyle().setProperty('--tfb-kb', '0px');
-      lastInset = -1;
-      lastHeight = -1;
+  updateVisibility(): void {
+    if (this.destroyed) return;
+    const { view } = this;
+    const v = formatBarVisibility(this.facts());
+    this.lastSignature = v.signature;
+    view.bar.style.display = v.bar ? 'flex' : 'none';
+    this.claimId(v.bar);
+    view.tools.hidden = !v.tools;
+    if (v.bar && v.tools && !this.labelFitted) this.fitHeadingLabel();
+    const touchMode = this.touch();
+    view.groupBreak.hidden = !touchMode;
+    view.groupRight.hidden = !touchMode;
+    if (v.bar && v.tools) this.fitTools();
+    const count = this.counter();
+    if (v.bar && count && count.parentElement !== view.countSlot) view.countSlot.append(count);
+    if (this.isCurrent() && !v.bar) {
+      this.setBottom(0, 0);
+      this.lastInset = -1;
+      this.lastHeight = -1;
     }
     if (v.bar) {
-      applyKeyboardOffset();
-      refresh();
+      this.applyKeyboardOffset();
+      this.refresh();
     } else {
-      lastLabel = null;
-      hideMenu();
+      this.lastLabel = null;
+      this.hideMenu();
     }
-  };
+  }
 
-  const recheck = () => {
-    if (destroyed) return;
-    if (formatBarVisibility(facts()).signature !== lastSignature) updateVisibility();
-  };
-  const recheckSoon = () => setTimeout(recheck, 0);
+  private recheck(): void {
+    if (this.destroyed) return;
+    if (formatBarVisibility(this.facts()).signature !== this.lastSignature) this.updateVisibility();
+  }
 
-  const onViewportResize = () => {
-    placeMenu();
-    if (touch() && isCurrent() && textHasFocus()) {
-      if (recentreTimer !== null) clearTimeout(recentreTimer);
-      recentreTimer = setTimeout(() => {
-        recentreTimer = null;
-        if (!destroyed && touch() && isCurrent() && textHasFocus()) editor.centerScrollToCaret?.(true);
+  private onViewportResize(): void {
+    this.placeMenu();
+    const atCaret = () => this.touch() && this.isCurrent() && this.textHasFocus();
+    if (atCaret()) {
+      if (this.recentreTimer !== null) clearTimeout(this.recentreTimer);
+      this.recentreTimer = setTimeout(() => {
+        this.recentreTimer = null;
+        if (!this.destroyed && atCaret()) this.editor.centerScrollToCaret?.(true);
       }, RECENTRE_MS);
     }
-    applyKeyboardOffset();
-    if (isShown()) fitTools();
-  };
-  const onViewportScroll = () => {
-    placeMenu();
-    applyKeyboardOffset();
-  };
-  const onTouchMode = () => {
-    labelFitted = false;
-    fitHeadingLabel();
-    updateVisibility();
-  };
-  const onPointerDown = (event: Event) => {
-    const target = event.target as Node | null;
-    if (target && (menu.contains(target) || headingBtn.contains(target))) return;
-    hideMenu();
-  };
-  const onFocus = () => {
-    hadFocus = true;
-    updateVisibility();
-  };
-  const onBlur = () => setTimeout(updateVisibility, 0);
-  const onEditorChange = () => {
-    recheck();
-    refresh();
-  };
+    this.applyKeyboardOffset();
+    if (this.isShown()) this.fitTools();
+  }
 
-  headingBtn.addEventListener('click', (event) => {
-    event.preventDefault();
-    if (menu.style.display === 'none') {
-      buildMenu(caretBlock().type);
-      for (const other of menu.querySelectorAll('.active')) other.classList.remove('active');
-      menu.style.display = 'block';
-      headingBtn.setAttribute('aria-expanded', 'true');
-      placeMenu();
-    } else hideMenu();
-  });
-  menu.addEventListener('pointerleave', () => {
-    for (const other of menu.querySelectorAll('.active')) other.classList.remove('active');
-  });
+  private insertSoftBreak(): void {
+    try {
+      this.rich.chain().focus().setHardBreak().run();
+    } catch {
+      // No soft break here.
+    }
+    this.editor.focusmode?.();
+    setTimeout(() => this.editor.centerScrollToCaret?.(), 0);
+  }
 
-  const vv = win.visualViewport;
-  vv?.addEventListener('resize', onViewportResize);
-  vv?.addEventListener('scroll', onViewportScroll);
-  win.addEventListener('resize', onViewportResize);
-  win.addEventListener('touchmodechange', onTouchMode);
-  win.addEventListener('surfacechange', recheck);
-  doc.addEventListener('pointerdown', onPointerDown, true);
-  doc.addEventListener('selectionchange', recheck);
-  doc.addEventListener('focusin', recheckSoon);
-  doc.addEventListener('focusout', recheckSoon);
-  rich.on('focus', onFocus);
-  rich.on('blur', onBlur);
-  // Every selection update follows a transaction of the same state, so the transaction alone is heard.
-  rich.on('transaction', onEditorChange);
-  (doc as Document & { fonts?: FontFaceSet }).fonts?.ready?.then(() => {
-    if (!destroyed) fitHeadingLabel();
-  }).catch(() => {});
+  private bindTools(signal: AbortSignal): void {
+    const { editor, rich, view } = this;
+    const onClick = (el: HTMLButtonElement, action: () => void) =>
+      listen(el, 'click', (event) => {
+        event.preventDefault();
+        if (!el.disabled) action();
+      }, signal);
+    const style = (name: string) => () => {
+      editor.applyStyle?.(name);
+      editor.focusmode?.();
+    };
+    onClick(view.boldBtn, style('bold'));
+    onClick(view.italicBtn, style('italic'));
+    onClick(view.underlineBtn, style('underline'));
+    onClick(view.breakBtn, () => this.insertSoftBreak());
+    onClick(view.undoBtn, () => (editor.undoManager ? editor.undoManager.undo() : rich.commands.undo()));
+    onClick(view.redoBtn, () => (editor.undoManager ? editor.undoManager.redo() : rich.commands.redo()));
+  }
 
-  fitHeadingLabel();
-  updateVisibility();
+  // The menu's items are built afresh with each opening, so the menu listens for them.
+  private bindMenu(signal: AbortSignal): void {
+    const { headingBtn, menu } = this.view;
+    const itemOf = (event: Event) => (event.target as Element | null)?.closest?.<HTMLElement>('.tfb-heading-item') ?? null;
+    listen(headingBtn, 'click', (event) => {
+      event.preventDefault();
+      this.toggleMenu();
+    }, signal);
+    // Pointerenter does not bubble; the menu hears its items' in the capture phase.
+    listen(menu, 'pointerenter', (event) => {
+      const item = itemOf(event);
+      if (!item) return;
+      this.clearActiveItem();
+      item.classList.add('active');
+    }, signal, { capture: true });
+    listen(menu, 'pointerleave', () => this.clearActiveItem(), signal);
+    listen(menu, 'click', (event) => {
+      const item = itemOf(event);
+      if (!item) return;
+      event.preventDefault();
+      this.hideMenu();
+      this.editor.applyStyle?.('setElementType', item.dataset.elementType);
+      this.editor.focusmode?.();
+    }, signal);
+    listen(this.doc, 'pointerdown', (event) => {
+      const target = event.target as Node | null;
+      if (target && (menu.contains(target) || headingBtn.contains(target))) return;
+      this.hideMenu();
+    }, signal, { capture: true });
+  }
 
+  private bindWindow(signal: AbortSignal): void {
+    const { win, doc, rich } = this;
+    const onViewportResize = () => this.onViewportResize();
+    const recheck = () => this.recheck();
+    const recheckSoon = () => setTimeout(recheck, 0);
+    listen(win.visualViewport, 'resize', onViewportResize, signal);
+    listen(win.visualViewport, 'scroll', () => {
+      this.placeMenu();
+      this.applyKeyboardOffset();
+    }, signal);
+    listen(win, 'resize', onViewportResize, signal);
+    listen(win, 'touchmodechange', () => {
+      this.labelFitted = false;
+      this.fitHeadingLabel();
+      this.updateVisibility();
+    }, signal);
+    listen(win, 'surfacechange', recheck, signal);
+    listen(doc, 'selectionchange', recheck, signal);
+    listen(doc, 'focusin', recheckSoon, signal);
+    listen(doc, 'focusout', recheckSoon, signal);
+    listenEditor(rich, 'focus', () => {
+      this.hadFocus = true;
+      this.updateVisibility();
+    }, signal);
+    listenEditor(rich, 'blur', () => setTimeout(() => this.updateVisibility(), 0), signal);
+    // Every selection update follows a transaction of the same state, so the transaction alone is heard.
+    listenEditor(rich, 'transaction', () => {
+      this.recheck();
+      this.refresh();
+    }, signal);
+  }
+
+  bindEvents(): void {
+    const { signal } = this.listeners;
+    this.bindTools(signal);
+    this.bindMenu(signal);
+    this.bindWindow(signal);
+    (this.doc as Document & { fonts?: FontFaceSet }).fonts?.ready?.then(() => {
+      if (!this.destroyed) this.fitHeadingLabel();
+    }).catch(() => {});
+  }
+
+  destroy(): void {
+    if (this.destroyed) return;
+    this.destroyed = true;
+    for (const timer of [this.kbTimer, this.flashTimer, this.recentreTimer]) if (timer !== null) clearTimeout(timer);
+    clearInterval(this.poll);
+    this.listeners.abort();
+    if (this.isCurrent()) this.setBottom(0, 0);
+    const count = this.counter();
+    if (count && count.parentElement === this.view.countSlot) this.doc.body.append(count);
+    this.view.bar.remove();
+    this.view.menu.remove();
+  }
+}
+
+/** Builds the format bar of an editor on the page body; null without a framework editor. */
+export function createTouchFormatBar(editor: PanelEditor, options: TouchFormatBarOptions = {}): TouchFormatBar | null {
+  const rich: RichEditor | null | undefined = editor?.richEditor;
+  if (!rich) return null;
+  const services = options.services ?? panelServices();
+  const parts: BarParts = { doc: services.window.document, services, imageBase: options.imageBase ?? 'common/' };
+  const bar = new FormatBar(editor, rich, parts, buildBar(parts));
+  bar.bindEvents();
+  bar.fitHeadingLabel();
+  bar.updateVisibility();
   return {
-    el: bar,
-    refresh,
-    updateVisibility,
-    destroy() {
-      if (destroyed) return;
-      destroyed = true;
-      for (const timer of [kbTimer, flashTimer, recentreTimer]) if (timer !== null) clearTimeout(timer);
-      clearInterval(poll);
-      vv?.removeEventListener('resize', onViewportResize);
-      vv?.removeEventListener('scroll', onViewportScroll);
-      win.removeEventListener('resize', onViewportResize);
-      win.removeEventListener('touchmodechange', onTouchMode);
-      win.removeEventListener('surfacechange', recheck);
-      doc.removeEventListener('pointerdown', onPointerDown, true);
-      doc.removeEventListener('selectionchange', recheck);
-      doc.removeEventListener('focusin', recheckSoon);
-      doc.removeEventListener('focusout', recheckSoon);
-      try {
-        rich.off('focus', onFocus);
-        rich.off('blur', onBlur);
-        rich.off('transaction', onEditorChange);
-      } catch {
-        // A destroyed editor has no listeners left.
-      }
-      if (isCurrent()) {
-        bodyStyle().setProperty('--tfb-bottom', '0px');
-        bodyStyle().setProperty('--tfb-kb', '0px');
-      }
-      const count = counter();
-      if (count && count.parentElement === countSlot) doc.body.append(count);
-      bar.remove();
-      menu.remove();
-    },
+    el: bar.el,
+    refresh: () => bar.refresh(),
+    updateVisibility: () => bar.updateVisibility(),
+    destroy: () => bar.destroy(),
   };
 }

@@ -7,7 +7,7 @@ import {
   labelProbeText,
   FORMAT_BAR_ID,
 } from '../../../src/common/editor_touchbar';
-import { fakeServices, panelEditorOf } from './panel_editor_fixture';
+import { fakeServices, listenerProbe, panelEditorOf } from './panel_editor_fixture';
 
 let cleanup: (() => void)[] = [];
 beforeEach(() => vi.useFakeTimers());
@@ -181,5 +181,29 @@ describe('format bar', () => {
     t.richEditor.emit('focus', { editor: t.richEditor, event: new FocusEvent('focus'), transaction: t.richEditor.state.tr });
     expect(t.bar.el.style.display).toBe('flex');
     expect(t.bar.el.querySelector('.tfb-group-break')!.hasAttribute('hidden')).toBe(false);
+  });
+});
+
+describe('destroying', () => {
+  it('leaves no listener of the bar that still hears its events', () => {
+    const viewport = Object.assign(new EventTarget(), { height: 800, offsetTop: 0 });
+    Object.defineProperty(window, 'visualViewport', { value: viewport, configurable: true });
+    const t = panelEditorOf('INT. A - DAY');
+    // The keep-focus service's own listeners go with the elements it was given.
+    const fake = fakeServices({ keepFocus: () => {} });
+    fake.state.editor = t.editor as never;
+    const probe = listenerProbe(t.richEditor);
+    cleanup.push(() => {
+      probe.restore();
+      t.richEditor.destroy();
+      delete (window as { visualViewport?: unknown }).visualViewport;
+    });
+    const bar = probe.follow(() => createTouchFormatBar(t.editor, { services: fake.services })!);
+    expect(probe.followed()).toEqual(expect.arrayContaining([
+      'viewport resize', 'window touchmodechange', 'document pointerdown', 'div.tfb-heading-menu click', 'button.tfb-btn click',
+      'editor focus', 'editor blur', 'editor transaction',
+    ]));
+    bar.destroy();
+    expect(probe.fire()).toEqual([]);
   });
 });
