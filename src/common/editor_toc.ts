@@ -12,6 +12,7 @@ import {
   elementOf,
   isNarrowViewport,
   isOtherEditorCurrent,
+  listen,
   panelServices,
   READING_LINE_PX,
   type PanelEditor,
@@ -116,23 +117,54 @@ function cssNumber(el: Element, win: Window, name: string): number {
   }
 }
 
-/**
- * Builds the outline panel of an editor and adds it to the editor's wrapper;
- * null when the editor has no framework editor or no wrapper element.
- */
-export function createToc(editor: PanelEditor, options: TocOptions = {}): TocPanel | null {
-  const rich: RichEditor | null | undefined = editor?.richEditor;
-  const wrapper = elementOf(editor?.wrapper);
-  if (!rich || !wrapper) return null;
-  const services = options.services ?? panelServices();
-  const win = services.window;
-  const doc = wrapper.ownerDocument;
-  const state = services.state;
-  const msg = (key: string) => services.getMessage(key);
-  const n = ++panelCount;
-  const tabId = (tab: TocTab) => `toc-tabs-${n}-tab-${tab}`;
-  const paneId = (tab: TocTab) => `toc-tabs-${n}-pane-${tab}`;
+const tabId = (n: number, tab: TocTab) => `toc-tabs-${n}-tab-${tab}`;
+const paneId = (n: number, tab: TocTab) => `toc-tabs-${n}-pane-${tab}`;
 
+/** The elements of one panel. */
+interface TocElements {
+  readonly n: number;
+  readonly scrim: HTMLDivElement;
+  readonly panel: HTMLElement;
+  readonly scrollEl: HTMLDivElement;
+  readonly head: HTMLDivElement;
+  readonly outlineTab: HTMLButtonElement;
+  readonly searchTab: HTMLButtonElement;
+  readonly listEl: HTMLUListElement;
+  readonly toggleEl: HTMLButtonElement;
+}
+
+/** Panel width, toggle gutter and the toggle's bounds as last measured. */
+interface Sizes {
+  toggle: DOMRect | null;
+  gutter: number;
+  width: number;
+}
+
+function makeTab(doc: Document, n: number, tab: TocTab, services: PanelServices): HTMLButtonElement {
+  const button = doc.createElement('button');
+  button.type = 'button';
+  button.className = `toc-tab toc-tab-${tab}`;
+  button.id = tabId(n, tab);
+  button.setAttribute('role', 'tab');
+  button.setAttribute('aria-controls', paneId(n, tab));
+  button.dataset.tab = tab;
+  services.keepFocus(button);
+  return button;
+}
+
+function makeToggle(doc: Document, panel: HTMLElement): HTMLButtonElement {
+  const toggleEl = doc.createElement('button');
+  toggleEl.type = 'button';
+  toggleEl.className = 'toc-toggle';
+  toggleEl.setAttribute('aria-controls', panel.id);
+  toggleEl.setAttribute('aria-expanded', 'false');
+  toggleEl.append(toggleIcon(doc));
+  return toggleEl;
+}
+
+/** The scrim, the panel with its tab row and outline list, and the toggle; not yet in the page. */
+function buildElements(doc: Document, services: PanelServices): TocElements {
+  const n = ++panelCount;
   const scrim = doc.createElement('div');
   scrim.className = 'toc-scrim';
   scrim.hidden = true;
@@ -145,175 +177,481 @@ export function createToc(editor: PanelEditor, options: TocOptions = {}): TocPan
   const head = doc.createElement('div');
   head.className = 'toc-head';
   head.setAttribute('role', 'tablist');
-  const makeTab = (tab: TocTab) => {
-    const button = doc.createElement('button');
-    button.type = 'button';
-    button.className = `toc-tab toc-tab-${tab}`;
-    button.id = tabId(tab);
-    button.setAttribute('role', 'tab');
-    button.setAttribute('aria-controls', paneId(tab));
-    button.dataset.tab = tab;
-    services.keepFocus(button);
-    return button;
-  };
-  const outlineTab = makeTab('outline');
-  const searchTab = makeTab('search');
+  const outlineTab = makeTab(doc, n, 'outline', services);
+  const searchTab = makeTab(doc, n, 'search', services);
   head.append(outlineTab, searchTab);
   const listEl = doc.createElement('ul');
   listEl.className = 'toc-list';
-  listEl.id = paneId('outline');
+  listEl.id = paneId(n, 'outline');
   listEl.setAttribute('role', 'tabpanel');
-  listEl.setAttribute('aria-labelledby', tabId('outline'));
+  listEl.setAttribute('aria-labelledby', tabId(n, 'outline'));
+  return { n, scrim, panel, scrollEl, head, outlineTab, searchTab, listEl, toggleEl: makeToggle(doc, panel) };
+}
 
-  let panelApi: TocPanel | null = null;
-  const search = createSearch({
-    richEditor: rich,
-    editor,
-    services,
-    scrollEl,
-    onPick: () => panelApi?.closeIfFloating(),
-    scrollToMatch: (match) => centreOnPosition(match.from),
-  });
-  search.el.id = paneId('search');
+/** Puts the search tab's pane beside the outline list and the panel into the wrapper. */
+function assemble(els: TocElements, search: TocSearch, wrapper: HTMLElement): void {
+  search.el.id = paneId(els.n, 'search');
   search.el.setAttribute('role', 'tabpanel');
-  search.el.setAttribute('aria-labelledby', tabId('search'));
-  scrollEl.append(head, listEl, search.el);
-  panel.append(scrollEl);
+  search.el.setAttribute('aria-labelledby', tabId(els.n, 'search'));
+  els.scrollEl.append(els.head, els.listEl, search.el);
+  els.panel.append(els.scrollEl);
+  wrapper.append(els.scrim, els.panel, els.toggleEl);
+}
 
-  const toggleEl = doc.createElement('button');
-  toggleEl.type = 'button';
-  toggleEl.className = 'toc-toggle';
-  toggleEl.setAttribute('aria-controls', panel.id);
-  toggleEl.setAttribute('aria-expanded', 'false');
-  toggleEl.append(toggleIcon(doc));
-  wrapper.append(scrim, panel, toggleEl);
+/** Writes an entry's label (as text, never as markup) and scene number into its row. */
+function fillRow(row: HTMLButtonElement, entry: TocEntry, msg: (key: string) => string): void {
+  const doc = row.ownerDocument;
+  row.className = `toc-entry toc-${entry.kind} toc-depth-${entry.depth}` + (entry.tag ? ` toc-tag-${entry.tag}` : '');
+  const text = doc.createElement('span');
+  text.className = 'toc-text';
+  if (entry.text) text.textContent = entry.text;
+  else {
+    text.classList.add('toc-untitled');
+    text.textContent = msg(`toc_untitled_${entry.kind}`);
+  }
+  row.replaceChildren(text);
+  if (entry.sceneNumber) {
+    const num = doc.createElement('span');
+    num.className = 'toc-number';
+    num.textContent = entry.sceneNumber;
+    row.append(num);
+  }
+}
 
-  let isOpenNow = false;
-  let floating = false;
-  let tab: TocTab = 'outline';
-  let entries: TocEntry[] = [];
-  let rows: HTMLButtonElement[] = [];
-  let blockStarts: number[] = [];
-  let current = -1;
-  let rebuildTimer: ReturnType<typeof setTimeout> | null = null;
-  let scrollAfterReplace = false;
-  let toggleRoom = true;
-  let sizes: { toggle: DOMRect | null; gutter: number; width: number } | null = null;
-  let observer: ResizeObserver | null = null;
-  let destroyed = false;
+/** The block the caret is in and its offset into the block; index -1 when there is none. */
+function caretPlace(rich: RichEditor): { index: number; offset: number } {
+  try {
+    const { from } = rich.state.selection;
+    const $pos = rich.state.doc.resolve(from);
+    if ($pos.depth < 1) return { index: -1, offset: 0 };
+    return { index: $pos.index(0), offset: from - $pos.start(1) };
+  } catch {
+    return { index: -1, offset: 0 };
+  }
+}
 
-  const editingEl = () => editingElementOf(rich);
-  const mainEl = () => elementOf(editor.mainarea);
+/** The outline facts of each top-level block and the position where its text starts. */
+function outlineBlocksOf(rich: RichEditor): { blocks: OutlineBlock[]; starts: number[] } {
+  const blocks: OutlineBlock[] = [];
+  const starts: number[] = [];
+  rich.state.doc.forEach((node, offset) => {
+    blocks.push(factsOf(node));
+    starts.push(offset + 1);
+  });
+  return { blocks, starts };
+}
 
-  const measured = () => {
-    if (!sizes) {
-      const width = cssNumber(panel, win, '--toc-width');
-      const gutter = cssNumber(toggleEl, win, '--toc-gutter');
-      sizes = { toggle: null, width: width > 0 ? width : DEFAULT_TOC_WIDTH, gutter: gutter > 0 ? gutter : DEFAULT_TOC_GUTTER };
-    }
-    return sizes;
-  };
-  const toggleBounds = (): DOMRect | null => {
-    const s = measured();
-    if (!s.toggle) {
-      try {
-        s.toggle = toggleEl.getBoundingClientRect();
-      } catch {
-        return null;
+/** The single-line selection of at most `MAX_SELECTION_TERM` characters, trimmed; null for any other. */
+function selectionTerm(rich: RichEditor): string | null {
+  const { from, to, empty } = rich.state.selection;
+  const text = empty ? '' : rich.state.doc.textBetween(from, to, '\n');
+  const trimmed = text.trim();
+  return trimmed && !text.includes('\n') && trimmed.length <= MAX_SELECTION_TERM ? trimmed : null;
+}
+
+/** The row a key moves the focus to from row `at` (-1: none) of `count`; null for other keys. */
+function rowAfterKey(key: string, at: number, count: number): number | null {
+  switch (key) {
+    case 'ArrowDown':
+      return at < 0 ? 0 : Math.min(count - 1, at + 1);
+    case 'ArrowUp':
+      return at <= 0 ? 0 : at - 1;
+    case 'Home':
+      return 0;
+    case 'End':
+      return count - 1;
+    default:
+      return null;
+  }
+}
+
+/** Adds `handler` to the framework editor's `event` until `signal` aborts. */
+function listenRich(rich: RichEditor, event: string, handler: (props: never) => void, signal: AbortSignal): void {
+  rich.on(event as never, handler as never);
+  signal.addEventListener('abort', () => rich.off(event as never, handler as never), { once: true });
+}
+
+/** Watches the sizes of `targets` until `signal` aborts; nothing where the window has no ResizeObserver. */
+function observeSizes(win: Window, targets: (Element | null)[], onChange: () => void, signal: AbortSignal): void {
+  const Observer = (win as unknown as { ResizeObserver?: typeof ResizeObserver }).ResizeObserver;
+  if (typeof Observer !== 'function') return;
+  const observer = new Observer(onChange);
+  for (const target of targets) if (target) observer.observe(target);
+  signal.addEventListener('abort', () => observer.disconnect(), { once: true });
+}
+
+/** The outline panel of one editor: its elements, what it lists, and whether it is open and floating. */
+class OutlinePanel implements TocPanel {
+  readonly el: HTMLElement;
+  readonly scrollEl: HTMLElement;
+  readonly toggleEl: HTMLButtonElement;
+  readonly search: TocSearch;
+  private readonly els: TocElements;
+  private readonly win: Window;
+  private readonly state: PanelServices['state'];
+  /** Every listener of the panel is bound to this signal; `destroy` aborts it. */
+  private readonly listeners = new AbortController();
+  private isOpenNow = false;
+  private floating = false;
+  private tab: TocTab = 'outline';
+  private list: TocEntry[] = [];
+  private rows: HTMLButtonElement[] = [];
+  private blockStarts: number[] = [];
+  private current = -1;
+  private rebuildTimer: ReturnType<typeof setTimeout> | null = null;
+  private scrollAfterReplace = false;
+  private toggleRoom = true;
+  private sizes: Sizes | null = null;
+  private destroyed = false;
+
+  constructor(
+    private readonly rich: RichEditor,
+    private readonly wrapper: HTMLElement,
+    private readonly editor: PanelEditor,
+    private readonly services: PanelServices,
+  ) {
+    this.win = services.window;
+    this.state = services.state;
+    this.els = buildElements(wrapper.ownerDocument, services);
+    this.el = this.els.panel;
+    this.scrollEl = this.els.scrollEl;
+    this.toggleEl = this.els.toggleEl;
+    this.search = createSearch({
+      richEditor: rich,
+      editor,
+      services,
+      scrollEl: this.scrollEl,
+      onPick: () => this.closeIfFloating(),
+      scrollToMatch: (match) => this.centreOnPosition(match.from),
+    });
+    assemble(this.els, this.search, wrapper);
+    this.bindListeners();
+    this.start();
+  }
+
+  // --- the panel's API ---------------------------------------------------------
+
+  owns(node: Node | null | undefined): boolean {
+    return !!node && (node === this.els.scrim || this.el.contains(node) || this.toggleEl.contains(node));
+  }
+
+  isNearToggle(x: number, y: number): boolean {
+    const r = this.toggleBounds();
+    if (!r || (r.width === 0 && r.height === 0)) return false;
+    return x >= r.left - NEAR_TOGGLE_PX && x <= r.right + NEAR_TOGGLE_PX && y >= r.top - NEAR_TOGGLE_PX && y <= r.bottom + NEAR_TOGGLE_PX;
+  }
+
+  open(): void {
+    this.setPanelOpen(true, true);
+  }
+
+  close(focusEditor = false, persist = true): void {
+    const active = this.wrapper.ownerDocument.activeElement;
+    const hadFocus = !!active && (this.el.contains(active) || this.toggleEl.contains(active));
+    this.setPanelOpen(false, persist);
+    if (focusEditor || hadFocus) this.focusText();
+  }
+
+  closeIfFloating(): void {
+    if (this.isOpenNow && this.floating) this.setPanelOpen(false, false);
+  }
+
+  toggle(): void {
+    if (this.isOpenNow) this.close(true);
+    else this.setPanelOpen(true, true);
+  }
+
+  refresh(): void {
+    if (this.destroyed) return;
+    const { blocks, starts } = outlineBlocksOf(this.rich);
+    this.blockStarts = starts;
+    this.takeEntries(buildTocEntries(blocks));
+    this.updateCurrent();
+    if (this.scrollAfterReplace && this.isOpenNow && this.tab === 'outline') this.revealCurrentRow();
+    this.scrollAfterReplace = false;
+  }
+
+  isOpen(): boolean {
+    return this.isOpenNow;
+  }
+
+  isFloating(): boolean {
+    return this.floating;
+  }
+
+  entries(): TocEntry[] {
+    return this.list.slice();
+  }
+
+  openSearch(term?: string | null): void {
+    const chosen = term === undefined || term === null ? this.takeSelectionTerm() : term;
+    if (!this.isOpenNow) this.setPanelOpen(true, true);
+    this.selectTab('search', true);
+    if (chosen) this.search.setTerm(chosen);
+    this.search.focus();
+    this.updateSearchOpen();
+  }
+
+  exitSearch(focus = true): void {
+    this.search.clear();
+    this.selectTab('outline');
+    if (this.isOpenNow && this.floating) this.setPanelOpen(false, false);
+    this.updateSearchOpen();
+    if (focus) this.focusText();
+  }
+
+  activeTab(): TocTab {
+    return this.tab;
+  }
+
+  selectTab(name: string, focus = false): void {
+    const next: TocTab = name === 'search' ? 'search' : 'outline';
+    const changed = next !== this.tab;
+    this.tab = next;
+    this.markTabs(next);
+    if (next === 'outline') {
+      this.search.setShown(false);
+      if (changed) {
+        this.renderList();
+        this.revealCurrentRow();
       }
+    } else {
+      this.search.setShown(true);
+      this.search.refresh();
+      if (changed) this.scrollEl.scrollTop = 0;
+      if (focus) this.search.focus();
     }
-    return s.toggle;
-  };
+    this.updateSearchOpen();
+  }
 
-  const focusText = () => {
+  jumpToEntry(index: number): void {
+    const entry = this.list[index];
+    if (!entry) return;
+    const start = this.blockStarts[entry.index];
+    if (start === undefined || entry.index >= this.rich.state.doc.childCount) return;
+    const pos = start + entry.offset;
     try {
-      rich.commands.focus(undefined, { scrollIntoView: false });
+      this.rich.commands.setTextSelection(pos);
     } catch {
-      // A destroyed editor takes no focus.
+      return;
     }
+    this.focusText();
+    if (entry.offset !== 0) this.centreOnPosition(pos);
+    else this.scrollBlockToReadingLine(start);
+    this.markCurrent(index);
+    this.closeIfFloating();
+  }
+
+  destroy(): void {
+    if (this.destroyed) return;
+    this.search.destroy();
+    this.destroyed = true;
+    this.listeners.abort();
+    this.cancelRebuild();
+    this.toggleEl.remove();
+    this.el.remove();
+    this.els.scrim.remove();
+    this.wrapper.classList.remove('toc-docked', 'toc-yield');
+    if (this.state.searchopen && !isOtherEditorCurrent(this.state, this.editor)) {
+      this.state.searchopen = false;
+      this.services.notifySurfaceChange();
+    }
+  }
+
+  // --- building and wiring -----------------------------------------------------
+
+  private msg(key: string): string {
+    return this.services.getMessage(key);
+  }
+
+  /** Binds every listener of the panel to the one signal that `destroy` aborts. */
+  private bindListeners(): void {
+    const { signal } = this.listeners;
+    const { scrim, panel, outlineTab, searchTab, listEl, toggleEl } = this.els;
+    listen<MouseEvent>(toggleEl, 'click', (event) => {
+      event.preventDefault();
+      this.toggle();
+    }, signal);
+    listen(scrim, 'click', () => this.close(true), signal);
+    listen(outlineTab, 'click', () => this.selectTab('outline'), signal);
+    listen(searchTab, 'click', () => this.selectTab('search', true), signal);
+    listen(listEl, 'click', this.onListClick, signal);
+    listen(panel, 'keydown', this.onPanelKeydown, signal);
+    listenRich(this.rich, 'transaction', this.onTransaction, signal);
+    listenRich(this.rich, 'selectionUpdate', this.onSelection, signal);
+    listen(this.win, 'resize', this.onWindowChange, signal);
+    listen(this.win, 'touchmodechange', this.onWindowChange, signal);
+    observeSizes(this.win, [editingElementOf(this.rich), this.wrapper], this.onLayoutChange, signal);
+  }
+
+  /** Labels, floating and toggle room as the window stands, the outline tab, and open where it was left open. */
+  private start(): void {
+    this.els.outlineTab.textContent = this.msg('toc_tab_outline');
+    this.els.searchTab.textContent = this.msg('toc_tab_search');
+    this.el.setAttribute('aria-label', this.msg('aria_toc'));
+    this.applyToggleLabel();
+    this.floating = this.computeFloating();
+    this.wrapper.classList.toggle('toc-yield', this.floating);
+    this.applyToggleRoom();
+    this.selectTab('outline');
+    if (this.wasLeftOpen()) this.setPanelOpen(true, false);
+  }
+
+  /** The stored preference is open, the window is wide, and the column fits beside the panel. */
+  private wasLeftOpen(): boolean {
+    try {
+      const prefs = this.state.preferencesobj as { tocOpen?: boolean } | null;
+      if (prefs?.tocOpen !== true || isNarrowViewport(this.win)) return false;
+      const main = elementOf(this.editor.mainarea);
+      const width = main ? main.clientWidth : 0;
+      return !(width > 0) || !this.editor.column || this.editor.column.fitsIn(width - this.measured().width);
+    } catch {
+      return false;
+    }
+  }
+
+  // --- events ------------------------------------------------------------------
+
+  private readonly onListClick = (event: MouseEvent): void => {
+    const target = event.target as Node | null;
+    const index = target ? this.rows.findIndex((row) => row.contains(target)) : -1;
+    if (index < 0) return;
+    event.preventDefault();
+    this.jumpToEntry(index);
   };
 
-  // --- entries ---------------------------------------------------------------
-
-  const fillRow = (row: HTMLButtonElement, entry: TocEntry) => {
-    row.className = `toc-entry toc-${entry.kind} toc-depth-${entry.depth}` + (entry.tag ? ` toc-tag-${entry.tag}` : '');
-    const text = doc.createElement('span');
-    text.className = 'toc-text';
-    // Document text is outside input: as text, never as markup.
-    if (entry.text) text.textContent = entry.text;
-    else {
-      text.classList.add('toc-untitled');
-      text.textContent = msg(`toc_untitled_${entry.kind}`);
+  private readonly onPanelKeydown = (event: KeyboardEvent): void => {
+    const target = event.target as HTMLElement | null;
+    if (event.key === 'Escape') {
+      event.preventDefault();
+      if (this.tab === 'search') this.exitSearch(true);
+      else this.close(true);
+      return;
     }
-    row.replaceChildren(text);
-    if (entry.sceneNumber) {
-      const num = doc.createElement('span');
-      num.className = 'toc-number';
-      num.textContent = entry.sceneNumber;
-      row.append(num);
+    if ((event.key === 'ArrowLeft' || event.key === 'ArrowRight') && target && this.els.head.contains(target)) {
+      event.preventDefault();
+      const other: TocTab = this.tab === 'outline' ? 'search' : 'outline';
+      this.selectTab(other, true);
+      (other === 'outline' ? this.els.outlineTab : this.els.searchTab).focus();
+      return;
     }
+    if (target && (target.tagName === 'INPUT' || target.tagName === 'TEXTAREA')) return;
+    this.moveAmongRows(event, target);
   };
 
-  const markCurrent = (index: number, force = false) => {
-    if (index === current && !force) return;
-    current = index;
-    rows.forEach((row, i) => {
+  /** Arrow keys, Home and End move the focus along the rows of the shown tab; up from the first result goes to the field. */
+  private moveAmongRows(event: KeyboardEvent, target: HTMLElement | null): void {
+    const list = this.tab === 'outline' ? this.rows : this.search.rows();
+    if (list.length === 0) return;
+    const at = list.findIndex((row) => row === target);
+    if (event.key === 'ArrowUp' && this.tab === 'search' && at === 0) {
+      event.preventDefault();
+      this.search.inputEl.focus();
+      return;
+    }
+    const next = rowAfterKey(event.key, at, list.length);
+    if (next === null) return;
+    event.preventDefault();
+    list.forEach((row, i) => (row.tabIndex = i === next ? 0 : -1));
+    list[next]!.focus();
+  }
+
+  private readonly onTransaction = ({ transaction }: { transaction?: { docChanged: boolean } | null }): void => {
+    if (!this.isOpenNow) return;
+    if (transaction && !transaction.docChanged) return;
+    if (this.editor._isReplacingContent) this.scrollAfterReplace = true;
+    this.cancelRebuild();
+    this.rebuildTimer = setTimeout(() => {
+      this.rebuildTimer = null;
+      this.refresh();
+    }, REBUILD_DELAY_MS);
+  };
+
+  private readonly onSelection = (): void => {
+    if (this.isOpenNow) this.updateCurrent();
+  };
+
+  private readonly onLayoutChange = (): void => {
+    if (this.destroyed) return;
+    this.applyToggleRoom();
+    this.checkFloating();
+  };
+
+  private readonly onWindowChange = (): void => {
+    this.sizes = null;
+    this.onLayoutChange();
+  };
+
+  private cancelRebuild(): void {
+    if (this.rebuildTimer !== null) clearTimeout(this.rebuildTimer);
+    this.rebuildTimer = null;
+  }
+
+  // --- entries -----------------------------------------------------------------
+
+  /** Takes the entries when they differ: refills the rows that changed while the count stays, else draws the list again. */
+  private takeEntries(next: TocEntry[]): void {
+    const old = this.list;
+    if (next.length === old.length && next.every((entry, i) => sameEntry(entry, old[i]!))) return;
+    this.list = next;
+    if (!this.isOpenNow) return;
+    if (old.length === next.length && this.rows.length === old.length && old.length > 0) {
+      next.forEach((entry, i) => {
+        if (rowDiffers(entry, old[i]!)) fillRow(this.rows[i]!, entry, (key) => this.msg(key));
+      });
+      this.markCurrent(this.current, true);
+    } else this.renderList();
+  }
+
+  private renderList(): void {
+    const doc = this.wrapper.ownerDocument;
+    const { listEl } = this.els;
+    const top = this.scrollEl.scrollTop;
+    listEl.replaceChildren();
+    this.rows = [];
+    if (this.list.length === 0) {
+      const empty = doc.createElement('li');
+      empty.className = 'toc-empty';
+      empty.textContent = this.msg('toc_empty');
+      listEl.append(empty);
+    } else {
+      this.list.forEach((entry, i) => {
+        const item = doc.createElement('li');
+        const row = doc.createElement('button');
+        row.type = 'button';
+        row.tabIndex = i === 0 ? 0 : -1;
+        fillRow(row, entry, (key) => this.msg(key));
+        this.services.keepFocus(row);
+        item.append(row);
+        listEl.append(item);
+        this.rows.push(row);
+      });
+    }
+    this.markCurrent(this.current, true);
+    this.scrollEl.scrollTop = top;
+  }
+
+  private markCurrent(index: number, force = false): void {
+    if (index === this.current && !force) return;
+    this.current = index;
+    this.rows.forEach((row, i) => {
       const on = i === index;
       if (row.classList.contains('toc-current') !== on) row.classList.toggle('toc-current', on);
       if (on) row.setAttribute('aria-current', 'true');
       else row.removeAttribute('aria-current');
     });
-  };
+  }
 
-  const renderList = () => {
-    const top = scrollEl.scrollTop;
-    listEl.replaceChildren();
-    rows = [];
-    if (entries.length === 0) {
-      const empty = doc.createElement('li');
-      empty.className = 'toc-empty';
-      empty.textContent = msg('toc_empty');
-      listEl.append(empty);
-    } else {
-      entries.forEach((entry, i) => {
-        const item = doc.createElement('li');
-        const row = doc.createElement('button');
-        row.type = 'button';
-        row.tabIndex = i === 0 ? 0 : -1;
-        fillRow(row, entry);
-        services.keepFocus(row);
-        row.addEventListener('click', (event) => {
-          event.preventDefault();
-          jumpToEntry(i);
-        });
-        item.append(row);
-        listEl.append(item);
-        rows.push(row);
-      });
-    }
-    markCurrent(current, true);
-    scrollEl.scrollTop = top;
-  };
+  private updateCurrent(force = false): void {
+    if (this.list.length === 0) return this.markCurrent(-1, force);
+    const caret = caretPlace(this.rich);
+    this.markCurrent(currentEntryIndex(this.list, caret.index, caret.offset), force);
+  }
 
-  const caretPlace = (): { index: number; offset: number } => {
-    try {
-      const { from } = rich.state.selection;
-      const $pos = rich.state.doc.resolve(from);
-      if ($pos.depth < 1) return { index: -1, offset: 0 };
-      return { index: $pos.index(0), offset: from - $pos.start(1) };
-    } catch {
-      return { index: -1, offset: 0 };
-    }
-  };
-
-  const updateCurrent = (force = false) => {
-    if (entries.length === 0) return markCurrent(-1, force);
-    const caret = caretPlace();
-    markCurrent(currentEntryIndex(entries, caret.index, caret.offset), force);
-  };
-
-  const revealCurrentRow = () => {
-    const row = rows[current];
+  /** Scrolls the list so that the current row sits in its middle; to the top without one. */
+  private revealCurrentRow(): void {
+    const row = this.rows[this.current];
+    const scrollEl = this.scrollEl;
     if (!row) {
       scrollEl.scrollTop = 0;
       return;
@@ -321,422 +659,227 @@ export function createToc(editor: PanelEditor, options: TocOptions = {}): TocPan
     try {
       const rowRect = row.getBoundingClientRect();
       const boxRect = scrollEl.getBoundingClientRect();
-      const border = parseFloat(win.getComputedStyle(scrollEl).borderTopWidth) || 0;
+      const border = parseFloat(this.win.getComputedStyle(scrollEl).borderTopWidth) || 0;
       const target = scrollEl.scrollTop + (rowRect.top - boxRect.top) - border - (scrollEl.clientHeight - rowRect.height) / 2;
       scrollEl.scrollTop = Math.max(0, Math.min(scrollEl.scrollHeight - scrollEl.clientHeight, target));
     } catch {
       // Without layout the row stays where it is.
     }
-  };
+  }
 
-  const refresh = () => {
-    if (destroyed) return;
-    const blocks: OutlineBlock[] = [];
-    const starts: number[] = [];
-    rich.state.doc.forEach((node, offset) => {
-      blocks.push(factsOf(node));
-      starts.push(offset + 1);
-    });
-    blockStarts = starts;
-    const next = buildTocEntries(blocks);
-    const same = next.length === entries.length && next.every((entry, i) => sameEntry(entry, entries[i]!));
-    if (!same) {
-      const old = entries;
-      entries = next;
-      if (isOpenNow) {
-        if (old.length === next.length && rows.length === old.length && old.length > 0) {
-          next.forEach((entry, i) => {
-            if (rowDiffers(entry, old[i]!)) fillRow(rows[i]!, entry);
-          });
-          markCurrent(current, true);
-        } else renderList();
-      }
+  // --- the text ------------------------------------------------------------------
+
+  private focusText(): void {
+    try {
+      this.rich.commands.focus(undefined, { scrollIntoView: false });
+    } catch {
+      // A destroyed editor takes no focus.
     }
-    updateCurrent();
-    if (scrollAfterReplace && isOpenNow && tab === 'outline') revealCurrentRow();
-    scrollAfterReplace = false;
-  };
+  }
 
-  // --- scrolling the text ----------------------------------------------------
+  /** The selection as a search term, the caret put at its start (a term) or end; null when it is none. */
+  private takeSelectionTerm(): string | null {
+    try {
+      const chosen = selectionTerm(this.rich);
+      const { from, to } = this.rich.state.selection;
+      this.rich.commands.setTextSelection(chosen ? from : to);
+      return chosen;
+    } catch {
+      return null;
+    }
+  }
 
   // Read again on every frame: text drawn on the way moves the place.
-  function centreOnPosition(pos: number) {
+  private centreOnPosition(pos: number): void {
+    const { rich, wrapper } = this;
     const target = () => {
-      const coords = rich!.view.coordsAtPos(pos);
-      const box = wrapper!.getBoundingClientRect();
+      const coords = rich.view.coordsAtPos(pos);
+      const box = wrapper.getBoundingClientRect();
       const caretHeight = coords.bottom - coords.top;
-      const max = Math.max(0, wrapper!.scrollHeight - wrapper!.clientHeight);
-      return Math.max(0, Math.min(max, wrapper!.scrollTop + (coords.top - box.top) - (wrapper!.clientHeight / 2 - caretHeight / 2)));
+      const max = Math.max(0, wrapper.scrollHeight - wrapper.clientHeight);
+      return Math.max(0, Math.min(max, wrapper.scrollTop + (coords.top - box.top) - (wrapper.clientHeight / 2 - caretHeight / 2)));
     };
     try {
       target();
-      smoothScrollTo(wrapper!, target, { window: win });
+      smoothScrollTo(wrapper, target, { window: this.win });
     } catch {
       // No coordinates: the scroll is skipped.
     }
   }
 
-  const jumpToEntry = (i: number) => {
-    const entry = entries[i];
-    if (!entry) return;
-    const start = blockStarts[entry.index];
-    if (start === undefined || entry.index >= rich.state.doc.childCount) return;
-    const pos = start + entry.offset;
+  /** Eases the paragraph whose text starts at `start` to the reading line. */
+  private scrollBlockToReadingLine(start: number): void {
+    const wrapper = this.wrapper;
     try {
-      rich.commands.setTextSelection(pos);
+      const el = this.rich.view.nodeDOM(start - 1) as HTMLElement | null;
+      if (el && typeof el.getBoundingClientRect === 'function') {
+        const target = () => wrapper.scrollTop + el.getBoundingClientRect().top - wrapper.getBoundingClientRect().top - READING_LINE_PX;
+        smoothScrollTo(wrapper, target, { window: this.win });
+      }
     } catch {
-      return;
+      // No element for the paragraph: the scroll is skipped.
     }
-    focusText();
-    if (entry.offset !== 0) centreOnPosition(pos);
-    else {
+  }
+
+  // --- floating and room ---------------------------------------------------------
+
+  private measured(): Sizes {
+    if (!this.sizes) {
+      const width = cssNumber(this.el, this.win, '--toc-width');
+      const gutter = cssNumber(this.toggleEl, this.win, '--toc-gutter');
+      this.sizes = { toggle: null, width: width > 0 ? width : DEFAULT_TOC_WIDTH, gutter: gutter > 0 ? gutter : DEFAULT_TOC_GUTTER };
+    }
+    return this.sizes;
+  }
+
+  private toggleBounds(): DOMRect | null {
+    const s = this.measured();
+    if (!s.toggle) {
       try {
-        const el = rich.view.nodeDOM(start - 1) as HTMLElement | null;
-        if (el && typeof el.getBoundingClientRect === 'function') {
-          const target = () => wrapper.scrollTop + el.getBoundingClientRect().top - wrapper.getBoundingClientRect().top - READING_LINE_PX;
-          smoothScrollTo(wrapper, target, { window: win });
-        }
+        s.toggle = this.toggleEl.getBoundingClientRect();
       } catch {
-        // No element for the paragraph: the scroll is skipped.
+        return null;
       }
     }
-    markCurrent(i);
-    api.closeIfFloating();
-  };
+    return s.toggle;
+  }
 
-  // --- floating and room -----------------------------------------------------
-
-  const columnFitsBesidePanel = (): boolean => {
+  private columnFitsBesidePanel(): boolean {
     try {
-      const main = mainEl();
-      const column = editor.column;
+      const main = elementOf(this.editor.mainarea);
+      const column = this.editor.column;
       if (!column || !main) return true;
       const width = main.clientWidth;
       if (!(width > 0)) return true;
-      const panelWidth = measured().width;
-      const docked = isOpenNow && !floating;
+      const panelWidth = this.measured().width;
+      const docked = this.isOpenNow && !this.floating;
       return column.fitsIn(width + (docked ? panelWidth : 0) - panelWidth);
     } catch {
       return true;
     }
-  };
+  }
 
-  const computeFloating = () => isNarrowViewport(win) || !columnFitsBesidePanel();
+  private computeFloating(): boolean {
+    return isNarrowViewport(this.win) || !this.columnFitsBesidePanel();
+  }
 
-  const updateSearchOpen = () => {
-    if (isOtherEditorCurrent(state, editor)) return;
-    const value = isOpenNow && tab === 'search' && floating;
-    if (state.searchopen !== value) {
-      state.searchopen = value;
-      services.notifySurfaceChange();
+  private checkFloating(): void {
+    const next = this.computeFloating();
+    if (next === this.floating) return;
+    this.floating = next;
+    this.wrapper.classList.toggle('toc-yield', next);
+    this.updateSearchOpen();
+    this.services.notifySurfaceChange();
+  }
+
+  /** Whether the closed toggle has its gutter left of the text; always while open. */
+  private hasToggleRoom(): boolean {
+    if (this.isOpenNow) return true;
+    try {
+      const el = editingElementOf(this.rich);
+      if (!el) return true;
+      const left = el.getBoundingClientRect().left;
+      return !Number.isFinite(left) || left >= this.measured().gutter;
+    } catch {
+      return true;
     }
-  };
+  }
 
-  const checkFloating = () => {
-    const next = computeFloating();
-    if (next === floating) return;
-    floating = next;
-    wrapper.classList.toggle('toc-yield', floating);
-    updateSearchOpen();
-    services.notifySurfaceChange();
-  };
+  private applyToggleRoom(): void {
+    const room = this.hasToggleRoom();
+    if (room === this.toggleRoom) return;
+    this.toggleRoom = room;
+    this.toggleEl.classList.toggle('toc-toggle-noroom', !room);
+    if (this.sizes) this.sizes.toggle = null;
+  }
 
-  const applyToggleRoom = () => {
-    let room = true;
-    if (!isOpenNow) {
-      try {
-        const el = editingEl();
-        if (el) {
-          const left = el.getBoundingClientRect().left;
-          room = !(Number.isFinite(left)) || left >= measured().gutter;
-        }
-      } catch {
-        room = true;
-      }
-    }
-    if (room === toggleRoom) return;
-    toggleRoom = room;
-    toggleEl.classList.toggle('toc-toggle-noroom', !room);
-    if (sizes) sizes.toggle = null;
-  };
+  // --- tabs, opening and closing -------------------------------------------------
 
-  const onLayoutChange = () => {
-    if (destroyed) return;
-    applyToggleRoom();
-    checkFloating();
-  };
-  const onWindowChange = () => {
-    sizes = null;
-    onLayoutChange();
-  };
+  private applyToggleLabel(): void {
+    const label = this.msg(this.isOpenNow ? 'toc_hide' : 'toc_show');
+    this.toggleEl.setAttribute('aria-label', label);
+    this.toggleEl.title = label;
+  }
 
-  // --- tabs, opening and closing ---------------------------------------------
-
-  const applyToggleLabel = () => {
-    const label = msg(isOpenNow ? 'toc_hide' : 'toc_show');
-    toggleEl.setAttribute('aria-label', label);
-    toggleEl.title = label;
-  };
-
-  const selectTab = (name: string, focus = false) => {
-    const next: TocTab = name === 'search' ? 'search' : 'outline';
-    const changed = next !== tab;
-    tab = next;
+  private markTabs(shown: TocTab): void {
+    const { outlineTab, searchTab, listEl } = this.els;
     for (const [button, t] of [
       [outlineTab, 'outline'],
       [searchTab, 'search'],
     ] as const) {
-      const on = t === next;
+      const on = t === shown;
       button.setAttribute('aria-selected', on ? 'true' : 'false');
       button.tabIndex = on ? 0 : -1;
     }
-    listEl.hidden = next !== 'outline';
-    search.el.hidden = next !== 'search';
-    if (next === 'outline') {
-      search.setShown(false);
-      if (changed) {
-        renderList();
-        revealCurrentRow();
-      }
-    } else {
-      search.setShown(true);
-      search.refresh();
-      if (changed) scrollEl.scrollTop = 0;
-      if (focus) search.focus();
-    }
-    updateSearchOpen();
-  };
+    listEl.hidden = shown !== 'outline';
+    this.search.el.hidden = shown !== 'search';
+  }
 
-  const storeOpen = (open: boolean) => {
+  /** The window's `searchopen` is true while this editor's floating panel shows its search tab. */
+  private updateSearchOpen(): void {
+    if (isOtherEditorCurrent(this.state, this.editor)) return;
+    const value = this.isOpenNow && this.tab === 'search' && this.floating;
+    if (this.state.searchopen !== value) {
+      this.state.searchopen = value;
+      this.services.notifySurfaceChange();
+    }
+  }
+
+  private storeOpen(open: boolean): void {
     try {
-      const prefs = state.preferencesobj as { tocOpen?: boolean } | null;
+      const prefs = this.state.preferencesobj as { tocOpen?: boolean } | null;
       if (prefs) prefs.tocOpen = open;
-      services.savePreferences();
+      this.services.savePreferences();
     } catch {
       // A preference that cannot be stored is asked for again next time.
     }
-  };
-
-  const setPanelOpen = (open: boolean, persist: boolean) => {
-    if (open === isOpenNow || destroyed) return;
-    isOpenNow = open;
-    panel.hidden = !open;
-    scrim.hidden = !open;
-    wrapper.classList.toggle('toc-docked', open);
-    toggleEl.classList.toggle('toc-toggle-open', open);
-    toggleEl.setAttribute('aria-expanded', open ? 'true' : 'false');
-    applyToggleLabel();
-    if (open) {
-      refresh();
-      if (tab === 'outline') {
-        renderList();
-        revealCurrentRow();
-      } else search.refresh();
-    } else {
-      if (rebuildTimer !== null) clearTimeout(rebuildTimer);
-      rebuildTimer = null;
-      search.clear();
-      if (tab === 'search') selectTab('outline');
-    }
-    updateSearchOpen();
-    if (persist) storeOpen(open);
-    checkFloating();
-    applyToggleRoom();
-    services.notifySurfaceChange();
-    setTimeout(() => services.refreshMenus(), 0);
-  };
-
-  const close = (focusEditor = false, persist = true) => {
-    const active = doc.activeElement;
-    const hadFocus = !!active && (panel.contains(active) || toggleEl.contains(active));
-    setPanelOpen(false, persist);
-    if (focusEditor || hadFocus) focusText();
-  };
-
-  const openSearch = (term?: string | null) => {
-    let chosen = term;
-    if (chosen === undefined || chosen === null) {
-      chosen = null;
-      try {
-        const { from, to, empty } = rich.state.selection;
-        const text = empty ? '' : rich.state.doc.textBetween(from, to, '\n');
-        const trimmed = text.trim();
-        if (trimmed && !text.includes('\n') && trimmed.length <= MAX_SELECTION_TERM) chosen = trimmed;
-        rich.commands.setTextSelection(chosen ? from : to);
-      } catch {
-        chosen = null;
-      }
-    }
-    if (!isOpenNow) setPanelOpen(true, true);
-    selectTab('search', true);
-    if (chosen) search.setTerm(chosen);
-    search.focus();
-    updateSearchOpen();
-  };
-
-  const exitSearch = (focus = true) => {
-    search.clear();
-    selectTab('outline');
-    if (isOpenNow && floating) setPanelOpen(false, false);
-    updateSearchOpen();
-    if (focus) focusText();
-  };
-
-  // --- keys ------------------------------------------------------------------
-
-  const handlePanelKeydown = (event: KeyboardEvent) => {
-    const target = event.target as HTMLElement | null;
-    if (event.key === 'Escape') {
-      event.preventDefault();
-      if (tab === 'search') exitSearch(true);
-      else close(true);
-      return;
-    }
-    if ((event.key === 'ArrowLeft' || event.key === 'ArrowRight') && target && head.contains(target)) {
-      event.preventDefault();
-      const other: TocTab = tab === 'outline' ? 'search' : 'outline';
-      selectTab(other, true);
-      (other === 'outline' ? outlineTab : searchTab).focus();
-      return;
-    }
-    if (target && (target.tagName === 'INPUT' || target.tagName === 'TEXTAREA')) return;
-    const list = tab === 'outline' ? rows : search.rows();
-    if (list.length === 0) return;
-    const r = list.findIndex((row) => row === target);
-    let next: number;
-    switch (event.key) {
-      case 'ArrowDown':
-        next = r < 0 ? 0 : Math.min(list.length - 1, r + 1);
-        break;
-      case 'ArrowUp':
-        if (tab === 'search' && r === 0) {
-          event.preventDefault();
-          search.inputEl.focus();
-          return;
-        }
-        next = r <= 0 ? 0 : r - 1;
-        break;
-      case 'Home':
-        next = 0;
-        break;
-      case 'End':
-        next = list.length - 1;
-        break;
-      default:
-        return;
-    }
-    event.preventDefault();
-    list.forEach((row, i) => (row.tabIndex = i === next ? 0 : -1));
-    list[next]!.focus();
-  };
-
-  // --- wiring ----------------------------------------------------------------
-
-  const onTransaction = ({ transaction }: { transaction?: { docChanged: boolean } | null }) => {
-    if (!isOpenNow) return;
-    if (transaction && !transaction.docChanged) return;
-    if (editor._isReplacingContent) scrollAfterReplace = true;
-    if (rebuildTimer !== null) clearTimeout(rebuildTimer);
-    rebuildTimer = setTimeout(() => {
-      rebuildTimer = null;
-      refresh();
-    }, REBUILD_DELAY_MS);
-  };
-  const onSelection = () => {
-    if (isOpenNow) updateCurrent();
-  };
-
-  toggleEl.addEventListener('click', (event) => {
-    event.preventDefault();
-    api.toggle();
-  });
-  scrim.addEventListener('click', () => close(true));
-  outlineTab.addEventListener('click', () => selectTab('outline'));
-  searchTab.addEventListener('click', () => selectTab('search', true));
-  panel.addEventListener('keydown', handlePanelKeydown);
-  rich.on('transaction', onTransaction as never);
-  rich.on('selectionUpdate', onSelection);
-  win.addEventListener('resize', onWindowChange);
-  win.addEventListener('touchmodechange', onWindowChange);
-  const Observer = (win as unknown as { ResizeObserver?: typeof ResizeObserver }).ResizeObserver;
-  if (typeof Observer === 'function') {
-    observer = new Observer(onLayoutChange);
-    const el = editingEl();
-    if (el) observer.observe(el);
-    observer.observe(wrapper);
   }
 
-  const api: TocPanel = {
-    el: panel,
-    scrollEl,
-    toggleEl,
-    search,
-    owns: (node) => !!node && (node === scrim || panel.contains(node) || toggleEl.contains(node)),
-    isNearToggle(x, y) {
-      const r = toggleBounds();
-      if (!r || (r.width === 0 && r.height === 0)) return false;
-      return x >= r.left - NEAR_TOGGLE_PX && x <= r.right + NEAR_TOGGLE_PX && y >= r.top - NEAR_TOGGLE_PX && y <= r.bottom + NEAR_TOGGLE_PX;
-    },
-    open: () => setPanelOpen(true, true),
-    close,
-    closeIfFloating() {
-      if (isOpenNow && floating) setPanelOpen(false, false);
-    },
-    toggle() {
-      if (isOpenNow) close(true);
-      else setPanelOpen(true, true);
-    },
-    refresh,
-    isOpen: () => isOpenNow,
-    isFloating: () => floating,
-    entries: () => entries.slice(),
-    openSearch,
-    exitSearch,
-    activeTab: () => tab,
-    selectTab,
-    jumpToEntry,
-    destroy() {
-      if (destroyed) return;
-      search.destroy();
-      destroyed = true;
-      observer?.disconnect();
-      if (rebuildTimer !== null) clearTimeout(rebuildTimer);
-      rich.off('transaction', onTransaction as never);
-      rich.off('selectionUpdate', onSelection);
-      win.removeEventListener('resize', onWindowChange);
-      win.removeEventListener('touchmodechange', onWindowChange);
-      toggleEl.remove();
-      panel.remove();
-      scrim.remove();
-      wrapper.classList.remove('toc-docked', 'toc-yield');
-      if (state.searchopen && !isOtherEditorCurrent(state, editor)) {
-        state.searchopen = false;
-        services.notifySurfaceChange();
-      }
-    },
-  };
-  panelApi = api;
-
-  outlineTab.textContent = msg('toc_tab_outline');
-  searchTab.textContent = msg('toc_tab_search');
-  panel.setAttribute('aria-label', msg('aria_toc'));
-  applyToggleLabel();
-  floating = computeFloating();
-  wrapper.classList.toggle('toc-yield', floating);
-  applyToggleRoom();
-  selectTab('outline');
-
-  let wantsOpen = false;
-  try {
-    const prefs = state.preferencesobj as { tocOpen?: boolean } | null;
-    if (prefs?.tocOpen === true && !isNarrowViewport(win)) {
-      const main = mainEl();
-      const width = main ? main.clientWidth : 0;
-      wantsOpen = !(width > 0) || !editor.column || editor.column.fitsIn(width - measured().width);
-    }
-  } catch {
-    wantsOpen = false;
+  private setPanelOpen(open: boolean, persist: boolean): void {
+    if (open === this.isOpenNow || this.destroyed) return;
+    this.isOpenNow = open;
+    this.showOpenness(open);
+    if (open) this.fillOnOpen();
+    else this.emptyOnClose();
+    this.updateSearchOpen();
+    if (persist) this.storeOpen(open);
+    this.checkFloating();
+    this.applyToggleRoom();
+    this.services.notifySurfaceChange();
+    setTimeout(() => this.services.refreshMenus(), 0);
   }
-  if (wantsOpen) setPanelOpen(true, false);
-  return api;
+
+  private showOpenness(open: boolean): void {
+    this.el.hidden = !open;
+    this.els.scrim.hidden = !open;
+    this.wrapper.classList.toggle('toc-docked', open);
+    this.toggleEl.classList.toggle('toc-toggle-open', open);
+    this.toggleEl.setAttribute('aria-expanded', open ? 'true' : 'false');
+    this.applyToggleLabel();
+  }
+
+  private fillOnOpen(): void {
+    this.refresh();
+    if (this.tab === 'outline') {
+      this.renderList();
+      this.revealCurrentRow();
+    } else this.search.refresh();
+  }
+
+  private emptyOnClose(): void {
+    this.cancelRebuild();
+    this.search.clear();
+    if (this.tab === 'search') this.selectTab('outline');
+  }
+}
+
+/**
+ * Builds the outline panel of an editor and adds it to the editor's wrapper;
+ * null when the editor has no framework editor or no wrapper element.
+ */
+export function createToc(editor: PanelEditor, options: TocOptions = {}): TocPanel | null {
+  const rich: RichEditor | null | undefined = editor?.richEditor;
+  const wrapper = elementOf(editor?.wrapper);
+  if (!rich || !wrapper) return null;
+  return new OutlinePanel(rich, wrapper, editor, options.services ?? panelServices());
 }

@@ -191,6 +191,86 @@ describe('outline panel', () => {
   });
 });
 
+describe('outline panel once destroyed', () => {
+  /** A ResizeObserver that records its observers, so the test sees whether they were let go. */
+  function fakeResizeObserver() {
+    const observers: { observed: number; disconnected: boolean }[] = [];
+    (window as { ResizeObserver?: unknown }).ResizeObserver = class {
+      record = { observed: 0, disconnected: false };
+      constructor() {
+        observers.push(this.record);
+      }
+      observe() {
+        this.record.observed++;
+      }
+      disconnect() {
+        this.record.disconnected = true;
+      }
+    };
+    cleanup.push(() => delete (window as { ResizeObserver?: unknown }).ResizeObserver);
+    return observers;
+  }
+
+  const click = () => new MouseEvent('click', { bubbles: true, cancelable: true });
+  const key = (name: string) => new KeyboardEvent('keydown', { key: name, bubbles: true, cancelable: true });
+  /** Dispatches the event and tells whether a handler took it (prevented its default). */
+  const taken = (target: EventTarget, event: Event) => (target.dispatchEvent(event), event.defaultPrevented);
+
+  it('no longer reacts to the events it handled', () => {
+    const observers = fakeResizeObserver();
+    const t = setup();
+    t.toc.open();
+    const scrim = t.wrapper.querySelector<HTMLElement>('.toc-scrim')!;
+    const [outlineTab, searchTab] = [...t.toc.el.querySelectorAll<HTMLButtonElement>('.toc-tab')];
+    const rows = [...t.toc.el.querySelectorAll<HTMLButtonElement>('.toc-entry')];
+    let toggleRect = new DOMRect(0, 0, 10, 10);
+    t.toc.toggleEl.getBoundingClientRect = () => toggleRect;
+    expect(t.toc.isNearToggle(5, 5)).toBe(true);
+    const current = () => t.toc.el.querySelector('.toc-current .toc-text')?.textContent;
+    t.richEditor.commands.setTextSelection(2);
+    expect(current()).toBe('Act One');
+    // While alive, the events are taken (checked here so the checks below can fail).
+    expect(taken(rows[0]!, key('ArrowDown'))).toBe(true);
+    vi.runAllTimers();
+    expect(observers.length).toBeGreaterThan(0);
+    t.toc.destroy();
+
+    // The panel's own elements: no click, key or tab change is taken.
+    let transactions = 0;
+    t.richEditor.on('transaction', () => void transactions++);
+    expect(taken(t.toc.toggleEl, click())).toBe(false);
+    expect(taken(rows[1]!, click())).toBe(false);
+    expect(taken(rows[0]!, key('ArrowDown'))).toBe(false);
+    expect(taken(rows[0]!, key('Escape'))).toBe(false);
+    expect(taken(outlineTab!, key('ArrowRight'))).toBe(false);
+    scrim.dispatchEvent(click());
+    searchTab!.dispatchEvent(click());
+    expect(t.toc.activeTab()).toBe('outline');
+    expect(searchTab!.getAttribute('aria-selected')).toBe('false');
+    t.toc.selectTab('search');
+    outlineTab!.dispatchEvent(click());
+    expect(t.toc.activeTab()).toBe('search');
+    expect(transactions).toBe(0);
+
+    // The window: a resize or a touch mode change no longer measures the toggle again.
+    toggleRect = new DOMRect(500, 500, 10, 10);
+    window.dispatchEvent(new Event('resize'));
+    expect(t.toc.isNearToggle(505, 505)).toBe(false);
+    window.dispatchEvent(new Event('touchmodechange'));
+    expect(t.toc.isNearToggle(505, 505)).toBe(false);
+
+    // The framework editor: a caret move marks no entry, a change schedules no rebuild.
+    t.richEditor.commands.setTextSelection(t.richEditor.state.doc.content.size - 2);
+    expect(current()).toBe('Act One');
+    t.richEditor.commands.insertContentAt(t.richEditor.state.doc.content.size, '<p data-el="scene_heading">INT. LATE - DAY</p>');
+    vi.advanceTimersByTime(1); // the framework editor's own zero-delay timer
+    expect(vi.getTimerCount()).toBe(0);
+
+    // The size observer is let go.
+    expect(observers.every((o) => o.observed > 0 && o.disconnected)).toBe(true);
+  });
+});
+
 describe('outline panel in a narrow window', () => {
   it('stays closed at creation even when it was left open', () => {
     narrow(true);
