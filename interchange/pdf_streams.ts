@@ -106,23 +106,121 @@ export function topLevel(dictionary: string): string {
 }
 
 const FLATE = /^\/(?:FlateDecode|Fl)$/;
+const ASCII_HEX = /^\/(?:ASCIIHexDecode|AHx)$/;
+const ASCII_85 = /^\/(?:ASCII85Decode|A85)$/;
 
-/** How many rounds of inflating open a stream of this dictionary: the Flate filters at the start of its chain. */
-export function flateLevels(dictionary: string): number {
+/** A stream's text armour, taken off before its Flate rounds. */
+export type Armour = 'hex' | 'base85';
+
+/** The opening of a stream's filter chain: the text armour on top, then the Flate rounds under it. */
+export interface OpeningFilters {
+  readonly armour: readonly Armour[];
+  readonly levels: number;
+}
+
+function filterNames(dictionary: string): string[] {
   const filter = /\/Filter\s*(\[[^\]]*\]|\/[^\s/<>[\]()]+)/.exec(dictionary)?.[1] ?? '';
-  const names = filter.match(/\/[^\s/<>[\]()]+/g) ?? [];
+  return filter.match(/\/[^\s/<>[\]()]+/g) ?? [];
+}
+
+/** The armour filters that open a stream of this dictionary, and the Flate filters after them. */
+export function openingFilters(dictionary: string): OpeningFilters {
+  const names = filterNames(dictionary);
+  const armour: Armour[] = [];
+  let at = 0;
+  for (; at < names.length; at++) {
+    if (ASCII_HEX.test(names[at])) armour.push('hex');
+    else if (ASCII_85.test(names[at])) armour.push('base85');
+    else break;
+  }
   let levels = 0;
-  while (levels < names.length && FLATE.test(names[levels])) levels++;
-  return levels;
+  while (at + levels < names.length && FLATE.test(names[at + levels])) levels++;
+  return { armour, levels };
+}
+
+const isHexDigit = (c: number) => (c >= 0x30 && c <= 0x39) || (c >= 0x41 && c <= 0x46) || (c >= 0x61 && c <= 0x66);
+const hexValue = (c: number) => (c <= 0x39 ? c - 0x30 : (c | 0x20) - 0x57);
+
+// As the PDF reader library does: anything but a digit is skipped, ">" ends the data, and an
+// odd last digit stands for its high half.
+function unhex(data: Uint8Array): Uint8Array {
+  const out = new Uint8Array(Math.ceil(data.length / 2));
+  let size = 0;
+  let high = -1;
+  for (let i = 0; i < data.length && data[i] !== 0x3e; i++) {
+    if (!isHexDigit(data[i])) continue;
+    if (high < 0) high = hexValue(data[i]);
+    else {
+      out[size++] = (high << 4) | hexValue(data[i]);
+      high = -1;
+    }
+  }
+  if (high >= 0) out[size++] = high << 4;
+  return out.subarray(0, size);
+}
+
+// Base-85 groups of five characters make four bytes, "z" four zero bytes, "~" ends the data;
+// null once the output would pass `limit`, since "z" alone makes four bytes of one character.
+function unbase85(data: Uint8Array, limit: number): Uint8Array | null {
+  const parts: Uint8Array[] = [];
+  let part = new Uint8Array(Math.min(limit + 4, 64 * 1024));
+  let used = 0;
+  let size = 0;
+  const put = (byte: number): boolean => {
+    if (used === part.length) {
+      parts.push(part);
+      part = new Uint8Array(part.length);
+      used = 0;
+    }
+    part[used++] = byte;
+    return ++size <= limit;
+  };
+  const group: number[] = [];
+  const flush = (count: number): boolean => {
+    let value = 0;
+    for (let k = 0; k < 5; k++) value = value * 85 + (k < group.length ? group[k] : 84);
+    for (let k = 0; k < count; k++) if (!put((value >>> (24 - 8 * k)) & 0xff)) return false;
+    group.length = 0;
+    return true;
+  };
+  for (let i = 0; i < data.length && data[i] !== 0x7e; i++) {
+    const c = data[i];
+    if (c <= 0x20) continue;
+    if (c === 0x7a && group.length === 0) {
+      for (let k = 0; k < 4; k++) if (!put(0)) return null;
+      continue;
+    }
+    group.push(c - 0x21);
+    if (group.length === 5 && !flush(4)) return null;
+  }
+  if (group.length > 1 && !flush(group.length - 1)) return null;
+  parts.push(part.subarray(0, used));
+  const out = new Uint8Array(size);
+  let at = 0;
+  for (const piece of parts) {
+    out.set(piece, at);
+    at += piece.length;
+  }
+  return out;
+}
+
+/** `data` with its armour taken off, outermost first; null where the armour alone unpacks past `limit`. */
+export function unarmoured(data: Uint8Array, armour: readonly Armour[], limit: number): Uint8Array | null {
+  let out: Uint8Array | null = data;
+  for (const layer of armour) {
+    out = layer === 'hex' ? unhex(out) : unbase85(out, limit);
+    if (!out) return null;
+  }
+  return out;
 }
 
 // Font files carry their lengths (/Length1 to /Length3) or a font subtype in their dictionary.
 const FONT_FILE = /\/Length[123]\b|\/Subtype\s*\/(?:Type1C|CIDFontType0C|OpenType)\b/;
 
 /**
- * Whether a Flate stream of `data` (other than an image, which text extraction never decodes)
- * unpacks to more than its cap (`perFont` for a font file, `perStream` for any other), or all
- * of them together to more than `total`.
+ * Whether a Flate stream of `data`, bare or under text armour (other than an image, which text
+ * extraction never decodes), unpacks to more than its cap (`perFont` for a font file,
+ * `perStream` for any other), or all of them together to more than `total`.
  */
 export function exceedsInflateBudget(
   data: Uint8Array,
@@ -141,13 +239,16 @@ export function exceedsInflateBudget(
     if (data[start] === 0x0a) start++;
     const end = indexOfBytes(data, END_STREAM, start);
     if (end < 0) break;
-    const levels = flateLevels(dictionary);
+    const { armour, levels } = openingFilters(dictionary);
     if (levels === 0 || /\/Subtype\s*\/Image/.test(dictionary)) {
       at = end;
       continue;
     }
     const cap = FONT_FILE.test(dictionary) ? perFont : perStream;
-    const size = inflatedSize(data.subarray(start, end), Math.min(cap, left), levels);
+    // Text armour over a Flate stream hides it from a byte scan; the library takes it off first.
+    const packed = unarmoured(data.subarray(start, end), armour, left);
+    if (!packed) return true;
+    const size = inflatedSize(packed, Math.min(cap, left), levels);
     if (size > cap || size > left) return true;
     left -= size;
     at = end;

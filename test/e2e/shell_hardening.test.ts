@@ -124,8 +124,8 @@ describe('an import from the menu', () => {
       writeFileSync(nodePath.join(folder, name), '');
       truncateSync(nodePath.join(folder, name), 100 * 1024 * 1024);
     }
-    // Small pages whose content unpacks to 256 MiB of blanks: deflated twice (measured before
-    // the library reads it), and as hexadecimal text of a deflated stream (left to the time budget).
+    // Small pages whose content unpacks to 256 MiB of blanks, measured before the library reads
+    // them: deflated twice, and deflated once under hexadecimal text.
     const packed = deflateSync(Buffer.alloc(256 * 1024 * 1024, 0x20));
     const pdf = (filters: string, stream: Buffer) => Buffer.concat([
       Buffer.from('%PDF-1.4\n1 0 obj << /Type /Catalog /Pages 2 0 R >> endobj\n2 0 obj << /Type /Pages /Kids [3 0 R] /Count 1 >> endobj\n'),
