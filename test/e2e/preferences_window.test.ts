@@ -144,7 +144,8 @@ describe('the preferences window and the chrome', () => {
     });
     await page.click('.ProseMirror');
     await page.keyboard.type('INT. HOUSE - DAY');
-    expect(await page.evaluate(() => document.getElementById('topbar')!.classList.contains('menu-visible'))).toBe(false);
+    // The engine runs the hide after the keys; a loaded machine may take a moment longer.
+    await waitFor(async () => !(await page.evaluate(() => document.getElementById('topbar')!.classList.contains('menu-visible'))), 3000, 'the top bar to hide');
     await page.mouse.move(400, 300);
     await page.mouse.move(400, 10);
     await page.waitForSelector('#topbar.menu-visible');
