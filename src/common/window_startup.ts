@@ -195,7 +195,8 @@ export function wireFileDrop(page: Pick<StartupPage, 'doc' | 'state' | 'platform
 
 /**
  * Hands the paths routed to this window at start-up to the opening decision, one
- * after another; a missing or unreadable path or a folder is skipped silently.
+ * after another; a folder is skipped, and a missing or unreadable path is skipped
+ * after telling the writer why.
  * Settles once every path has had its decision (not once the documents loaded).
  */
 export async function openStartupFiles(page: StartupPage, paths: readonly string[], plannedElsewhere: readonly string[]): Promise<void> {
