@@ -31,20 +31,10 @@ async function lineHeightClasses(win: ShellWindow): Promise<string[][]> {
   return win.evaluate<string[][]>(`[...document.querySelectorAll('#contentWrappers .main')].map((m) => [...m.classList].filter((c) => c.startsWith('lineheight')))`);
 }
 
-/**
- * Opens the preferences by the settings button. Until the window's menu dispatcher is
- * installed, which Ctrl+, and the button go through, the window's own entry point stands in.
- */
+/** Opens the preferences by the settings button, as a writer does. */
 async function openPreferences(page: Page): Promise<void> {
-  if (await hasDispatcher(page)) await page.click('#topbar_settings_button');
-  else await page.evaluate(`${STATE}.entries.showpreferences_window()`);
+  await page.click('#topbar_settings_button');
   await page.waitForSelector('#preferences_window.open');
-}
-
-const STATE = "document.querySelector('#contentWrappers .main')._sorveleditor.services.state";
-
-function hasDispatcher(page: Page): Promise<boolean> {
-  return page.evaluate(`typeof ${STATE}.entries.runMenuAction === 'function'`) as Promise<boolean>;
 }
 
 async function nextWindow(target: AppUnderTest, known: ShellWindow[]): Promise<ShellWindow> {
@@ -79,14 +69,10 @@ describe('the preferences window and the chrome', () => {
 
     // 1. Ctrl+, with the focus outside the text opens the window; Tab stays inside; Escape returns the focus.
     await page.focus('#topbar_settings_button');
-    if (await hasDispatcher(page)) {
-      await page.keyboard.down('Control');
-      await page.keyboard.press('Comma');
-      await page.keyboard.up('Control');
-      await page.waitForSelector('#preferences_window.open');
-    } else {
-      await openPreferences(page);
-    }
+    await page.keyboard.down('Control');
+    await page.keyboard.press('Comma');
+    await page.keyboard.up('Control');
+    await page.waitForSelector('#preferences_window.open');
     for (let i = 0; i < 25; i++) {
       await page.keyboard.press('Tab');
       expect(await page.evaluate(() => document.getElementById('preferences_window')!.contains(document.activeElement))).toBe(true);
@@ -160,13 +146,9 @@ describe('the preferences window and the chrome', () => {
     expect(audio.state).toBe('running');
     expect(audio.started).toBeGreaterThan(0);
 
-    if (await hasDispatcher(page)) {
-      await page.keyboard.down('Control');
-      await page.keyboard.press('s');
-      await page.keyboard.up('Control');
-    } else {
-      await page.evaluate(`void ${STATE}.entries.saveCurrentDocument()`);
-    }
+    await page.keyboard.down('Control');
+    await page.keyboard.press('s');
+    await page.keyboard.up('Control');
     await answerFileChooser(page, 'Pilot.fountain');
     await waitFor(async () => (await page.evaluate(() => document.getElementById('topbar_title_text')!.textContent)) === 'Pilot.fountain', 10_000, 'the saved name');
     expect(await page.evaluate(() => document.title)).toMatch(/Pilot\.fountain$/);
@@ -207,7 +189,7 @@ describe('the preferences window and the chrome', () => {
       spacing: [...document.querySelector('#contentWrappers .main')!.classList].filter((c) => c.startsWith('lineheight')),
     }));
     expect(german).toMatchObject({ lang: 'de', preview: germanMessages.menu_preview.message, dark: true, spacing: ['lineheight125'] });
-    if (german.menus.length > 0) expect(german.menus[0]).toBe(germanMessages.menu_file.message);
+    expect(german.menus[0]).toBe(germanMessages.menu_file.message);
     await shot(again, 'relaunched-german');
   });
 });

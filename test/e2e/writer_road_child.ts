@@ -4,7 +4,6 @@
 // Arguments: the user-data folder, the page folder, the text to type.
 
 import type { Page } from 'puppeteer-core';
-import { encodeWire } from '../../platform/channels';
 import { startChildMain } from './child_main';
 import { waitFor } from './harness';
 import { clickMenu } from './menu_clicks';
@@ -24,12 +23,7 @@ await firstPage.evaluate(() => {
   main._sorveleditor.services.state.isTouchMode = false;
   document.body.classList.remove('touch-mode');
 });
-if (await firstPage.evaluate(() => document.querySelectorAll('#menubar .menubar-title').length > 0)) {
-  await clickMenu(firstPage, 'File', 'New');
-} else {
-  // A window without its menu bar asks for a new window as File > New does.
-  await first.evaluate(`window.__sorvelHost(${JSON.stringify(encodeWire({ t: 'send', ch: 'newwindow', args: [] }))})`);
-}
+await clickMenu(firstPage, 'File', 'New');
 const second = await waitFor(() => main.windows()[1], 20_000, 'the new window');
 await main.whenReady(second);
 const page = (await second.target.page()) as Page;
