@@ -8,11 +8,10 @@ import nodePath from 'node:path';
 import type { Page } from 'puppeteer-core';
 import type { ShellWindow } from '../../app/shell/shell_window';
 import { getMessage } from '../../i18n/i18n';
-import { writeDocx } from '../../interchange/docx_writer';
-import { parseFountain } from '../../screenplay/fountain_reader';
-import { lexiconFor } from '../../screenplay/vocabulary';
+import { germanMessages } from '../../i18n/messages_de';
 import { launchChromium, printScreenplay } from '../fixtures/pdf_makers';
 import { answerFileChooser, answerMessageBox, shownMessageBox, startApp, temporaryFolders, waitFor, type AppUnderTest } from './harness';
+import { clickMenu } from './menu_clicks';
 
 let app: AppUnderTest | null = null;
 // Registered before the app's stop, so the stop runs first and the folders go after it.
@@ -35,18 +34,28 @@ async function start(userData: string, files: string): Promise<{ win: ShellWindo
   const win = await app.firstWindow();
   const page = await app.page(win);
   await page.evaluate((folder) => localStorage.setItem('ss_dialog_folder', folder), files);
+  await withPointer(page);
   return { win, page };
 }
 
-function menu(win: ShellWindow, id: string): void {
-  app!.main.shell!.send(win, 'menu-action', id);
+/** The headless engine reports no hover, which reads as touch; the writer here has a mouse. */
+async function withPointer(page: Page): Promise<void> {
+  await waitFor(() => page.$('#contentWrappers .ProseMirror'), 20_000, 'the editor');
+  await page.setViewport({ width: 1100, height: 760 });
+  await page.evaluate(`(() => { ${STATE}.isTouchMode = false; document.body.classList.remove('touch-mode'); })()`);
+}
+
+/** Chooses a row of the window's menu bar by the English labels of its path. */
+async function menu(page: Page, ...keys: string[]): Promise<void> {
+  const [title, ...rows] = keys.map((key) => getMessage(key).replace('{app}', 'Sorvel Script'));
+  await clickMenu(page, title, ...rows);
 }
 
 /** Switches a counter on through the View menu, unless it is on already. */
-async function showCounter(win: ShellWindow, page: Page, action: string, preference: string): Promise<void> {
+async function showCounter(page: Page, label: string, preference: string): Promise<void> {
   const isOn = () => page.evaluate(`${STATE}.preferencesobj.${preference} === true`) as Promise<boolean>;
   if (await isOn()) return;
-  menu(win, action);
+  await menu(page, 'menu_view', label);
   await waitFor(isOn, 3000, preference);
 }
 
@@ -73,22 +82,22 @@ describe('the window features', () => {
     const files = tempFolder('sorvel-features-files-');
     const castList = fdx('<Paragraph Type="Scene Heading" Number="4"><Text>INT. HOUSE - DAY</Text></Paragraph><Paragraph Type="Cast List"><Text>ALICE, a doctor</Text></Paragraph>');
     writeFileSync(nodePath.join(files, 'cast.fdx'), castList);
-    const { win, page } = await start(userData, files);
+    const { page } = await start(userData, files);
 
-    await showCounter(win, page, 'view.count.words', 'showWordCount');
-    await showCounter(win, page, 'view.count.pages', 'showPageCount');
+    await showCounter(page, 'menu_show_word_count', 'showWordCount');
+    await showCounter(page, 'menu_show_page_count', 'showPageCount');
     await page.click('.ProseMirror');
     await page.keyboard.type('INT. HOUSE - DAY');
     await waitFor(async () => /\b1 page\b/.test(await counterLine(page)) && /\b3 words\b/.test(await counterLine(page)), 3000, 'the counters');
 
-    menu(win, 'view.goal');
+    await menu(page, 'menu_view', 'menu_writing_goal');
     await page.waitForSelector('#input_target_number');
     await page.type('#input_target_number', '1.000');
     await page.click('#wordtargetradiobutton');
     await page.click('.center_dialogwin .uk-button');
     await waitFor(async () => (await counterLine(page)).includes('3 of 1,000 words'), 3000, 'the goal');
     await waitFor(() => page.evaluate(() => !document.querySelector('.center_dialogwin')), 3000, 'the dialog to close');
-    menu(win, 'view.goal');
+    await menu(page, 'menu_view', 'menu_writing_goal');
     await page.waitForSelector('#input_target_number');
     await page.evaluate(() => { (document.getElementById('input_target_number') as HTMLInputElement).value = '0'; });
     await page.click('.center_dialogwin .uk-button');
@@ -98,7 +107,7 @@ describe('the window features', () => {
     await waitFor(() => page.evaluate(() => !document.querySelector('.center_dialogwin')), 3000, 'the dialog to close');
 
     // The import, ticked: a new unsaved untitled document with the check note, its ring written at once.
-    menu(win, 'file.import.fdx');
+    await menu(page, 'menu_file', 'importmsg', 'format_fdx');
     await answerFileChooser(page, 'cast.fdx');
     await page.waitForSelector('.import-notice');
     expect(await page.$$eval('.import-notice-list li', (items) => items.map((li) => li.textContent))).toEqual([`1 ${getMessage('importdoubt_cast_list')}`]);
@@ -114,7 +123,7 @@ describe('the window features', () => {
     await waitFor(() => existsSync(nodePath.join(userData, `sorvel_writer_backup_${tab.id}_0.json`)), 3000, 'ring slot 0');
 
     // A second import, Escape in the notice: nothing opens, the shown document stays.
-    menu(win, 'file.import.fdx');
+    await menu(page, 'menu_file', 'importmsg', 'format_fdx');
     await answerFileChooser(page, 'cast.fdx');
     await page.waitForSelector('.import-notice');
     await page.keyboard.press('Escape');
@@ -130,7 +139,7 @@ describe('the window features', () => {
     } finally {
       await browser.close();
     }
-    menu(win, 'file.import.pdf');
+    await menu(page, 'menu_file', 'importmsg', 'format_pdf');
     await answerFileChooser(page, 'printed.pdf');
     await answerMessageBox(page, getMessage('nomsg'));
     await waitFor(async () => (await paragraphs(page)).some((p) => p.text === 'EXT. YARD - NIGHT'), 10_000, 'the imported PDF');
@@ -140,16 +149,26 @@ describe('the window features', () => {
   it('reads an imported DOCX with the vocabulary of the interface language', async () => {
     const userData = tempFolder('sorvel-features-');
     const files = tempFolder('sorvel-features-files-');
-    const elements = parseFountain('INNEN. KÜCHE - TAG\n\nAnna kocht Kaffee.\n', { lexicon: lexiconFor('de') }).elements;
-    writeFileSync(nodePath.join(files, 'kueche.docx'), await writeDocx(elements, 'a4'));
     let { page } = await start(userData, files);
     await page.evaluate(`${STATE}.entries.i18n.setActiveLocale('de')`);
     await app!.stop();
     ({ page } = await start(userData, files));
-    const win = (await app!.firstWindow());
     expect(await page.evaluate(() => document.documentElement.lang)).toBe('de');
-    menu(win, 'file.import.docx');
+    const german = (...keys: (keyof typeof germanMessages)[]) => keys.map((key) => germanMessages[key].message);
+    await page.click('.ProseMirror');
+    await page.keyboard.type('INNEN. KÜCHE - TAG');
+    await page.keyboard.press('Enter');
+    await page.keyboard.type('Anna kocht Kaffee.');
+    await waitFor(async () => (await paragraphs(page))[0]?.type === 'sp-scene_heading', 3000, 'the typed heading');
+    await clickMenu(page, ...german('menu_file', 'exportmsg', 'format_docx') as [string, ...string[]]);
     await answerFileChooser(page, 'kueche.docx');
+    await waitFor(() => existsSync(nodePath.join(files, 'kueche.docx')), 10_000, 'the exported DOCX');
+    const typed = await shownTab(page);
+    await clickMenu(page, ...german('menu_file', 'importmsg', 'format_docx') as [string, ...string[]]);
+    await answerFileChooser(page, 'kueche.docx');
+    // The typed document is not saved: the import asks first; No lets it go.
+    await answerMessageBox(page, germanMessages.nomsg.message);
+    await waitFor(async () => (await shownTab(page)).id !== typed.id, 10_000, 'the imported document in a tab of its own');
     await waitFor(async () => (await paragraphs(page)).some((p) => p.text === 'INNEN. KÜCHE - TAG'), 10_000, 'the imported document');
     expect((await paragraphs(page))[0]).toEqual({ type: 'sp-scene_heading', text: 'INNEN. KÜCHE - TAG' });
   });
@@ -158,24 +177,25 @@ describe('the window features', () => {
     const userData = tempFolder('sorvel-features-');
     const files = tempFolder('sorvel-features-files-');
     const { win, page } = await start(userData, files);
-    await showCounter(win, page, 'view.count.scenes', 'showSceneCount');
+    await showCounter(page, 'menu_show_scene_count', 'showSceneCount');
     await page.click('.ProseMirror');
     await page.keyboard.type('A line of text.');
 
-    menu(win, 'help.sample');
+    await menu(page, 'menu_help', 'menu_sample_screenplay');
     const second = await waitFor(() => app!.main.windows().find((w) => w !== win), 10_000, 'the sample window');
     await app!.main.whenReady(second);
     const samplePage = await app!.page(second);
     await waitFor(async () => (await paragraphs(samplePage)).filter((p) => p.type === 'sp-scene_heading').length === 14, 10_000, 'the sample');
     await waitFor(async () => (await counterLine(samplePage)).includes('14 scenes'), 3000, 'the scene counter');
-    app!.main.shell!.send(second, 'menu-action', 'edit.undo');
+    await withPointer(samplePage);
+    await menu(samplePage, 'menu_edit', 'menu_undo');
     await new Promise((r) => setTimeout(r, 300));
     expect((await paragraphs(samplePage)).filter((p) => p.type === 'sp-scene_heading')).toHaveLength(14);
     expect((await paragraphs(page)).map((p) => p.text)).toEqual(['A line of text.']);
     void app!.invoke(second, 'window-close').catch(() => undefined);
     await waitFor(() => !app!.main.windows().includes(second), 10_000, 'the sample window to close');
 
-    menu(win, 'help.about');
+    await menu(page, 'menu_help', 'menu_about');
     await page.waitForSelector('.about_dialog .boxscroll');
     const notices = await page.$eval('.boxscroll', (el) => el.textContent ?? '');
     expect(notices).toMatch(/Courier Prime\n[^\n]*\nLicense: OFL-1\.1/);
@@ -183,7 +203,7 @@ describe('the window features', () => {
     await page.click('.center_dialogwin .uk-button');
     await waitFor(() => page.evaluate(() => !document.querySelector('.center_dialogwin')), 3000, 'About to close');
 
-    menu(win, 'help.feedback');
+    await menu(page, 'menu_help', 'menu_send_feedback');
     await page.waitForSelector('.feedback_email a');
     await page.click('.feedback_email a');
     await waitFor(() => app!.opened.length > 0, 3000, 'the mail program');
