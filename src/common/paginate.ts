@@ -2,9 +2,10 @@
 // a 12 pt line and 7.2 pt column grid, and scripts are cut into 648 pt pages.
 
 import { DOCUMENT_KINDS, DEFAULT_DOCUMENT_KIND, elementTextStyle } from '../../screenplay/document_kinds';
-import type { DocumentKind, ElementMetrics } from '../../screenplay/document_kinds';
+import type { DocumentKind, ElementMetrics, PaginationRules } from '../../screenplay/document_kinds';
 import { normalizeElementType } from '../../screenplay/elements';
 import { continuationTextsFor } from '../../screenplay/vocabulary';
+import type { ContinuationTexts } from '../../screenplay/vocabulary';
 import { emphasisSegments } from '../../screenplay/emphasis';
 import type { StyledSegment } from '../../screenplay/emphasis';
 import type { ScriptElement } from '../../screenplay/elements';
@@ -612,9 +613,529 @@ function isBlankDialogue(el: PrintElement): boolean {
   return typeOf(el) === 'dialogue' && printTextOf(el).trim() === '';
 }
 
+// A parenthetical directs the line after it, so it never ends a page; nor does a blank line.
+function endsPageBadly(el: PrintElement): boolean {
+  return typeOf(el) === 'parenthetical' || isBlankDialogue(el);
+}
+
+// Space above an element: its top drop when it opens the page, else its space before.
+function spaceAbove(el: PrintElement, kind: DocumentKind, opensPage: boolean): number {
+  return opensPage ? elementTopDrop(el, kind) : elementSpaceBefore(el, kind);
+}
+
+function isSpeech(block: readonly PrintElement[]): boolean {
+  return typeOf(block[0]) === 'character';
+}
+
+function isContdCue(el: PrintElement | undefined): boolean {
+  return el?.synthetic === 'contd';
+}
+
 interface SplitResult {
   readonly head: PrintElement[];
   readonly tail: PrintElement[];
+}
+
+// A cut of a block taller than a page; `speech` is false when the cue itself had to be cut.
+interface OversizedCut extends SplitResult {
+  readonly speech: boolean;
+}
+
+// What one run of the paginator holds fixed: the kind's rules and what follows from them.
+interface PageSetup {
+  readonly kind: DocumentKind;
+  readonly rules: PaginationRules;
+  readonly texts: ContinuationTexts;
+  readonly maxHeight: number;
+  readonly keepWithNext: ReadonlySet<string>;
+  readonly keepWithPrevious: ReadonlySet<string>;
+  /** Least lines of a split element on each side of the break. */
+  readonly eachSide: number;
+  /** What a repeated cue adds, or "" where the kind repeats none. */
+  readonly contdText: string;
+  /** Room kept for MORE at the foot of a page. */
+  readonly reserve: number;
+  readonly lines: (el: PrintElement, dual: boolean) => number;
+  readonly heightOf: HeightOf;
+}
+
+function pageSetup(options: PaginateOptions): PageSetup {
+  const kind = options.profile ?? SCREENPLAY_KIND;
+  const rules = kind.pagination;
+  const texts = continuationTextsFor(options.language ?? undefined);
+  const memo = lineMemo(kind);
+  return {
+    kind,
+    rules,
+    texts,
+    maxHeight: options.maxPageHeight ?? TEXT_HEIGHT_PT,
+    keepWithNext: new Set(rules.keepWithNext),
+    keepWithPrevious: new Set(rules.keepWithPrevious),
+    eachSide: rules.linesEachSide > 0 ? rules.linesEachSide : 1,
+    contdText: rules.contdSuffix ? texts[rules.contdSuffix] : '',
+    reserve: moreReserve(kind),
+    lines: memo.lines,
+    heightOf: memo.height,
+  };
+}
+
+function isSplittable(setup: PageSetup, block: readonly PrintElement[]): boolean {
+  return isSpeech(block) || (block.length === 1 && setup.rules.splitProse && (typeOf(block[0]) === 'action' || typeOf(block[0]) === 'dialogue'));
+}
+
+function moreItem(setup: PageSetup): PrintElement {
+  return { type: 'character', text: setup.texts.more, synthetic: 'more' };
+}
+
+// The cue repeated at the top of the page a speech goes on to.
+function contdCue(setup: PageSetup, cue: PrintElement): PrintElement {
+  const { contdText } = setup;
+  const copy: PrintElement = { ...cue, synthetic: 'contd' };
+  const mark = contdText.trim();
+  // A cue the writer typed as "(cont'd)" already says it, in any case.
+  if (!mark || (cue.text ?? '').toUpperCase().includes(mark.toUpperCase())) return copy;
+  copy.text = (cue.text ?? '') + contdText;
+  if (cue.printText != null) copy.printText = cue.printText + contdText;
+  return copy;
+}
+
+// ---------------------------------------------------------------- block splits
+
+function splitBefore(block: readonly PrintElement[], j: number): SplitResult {
+  return { head: block.slice(0, j), tail: block.slice(j) };
+}
+
+// The block with element j replaced by its two parts, one on each side.
+function splitAround(block: readonly PrintElement[], j: number, parts: { head: PrintElement; tail: PrintElement }): SplitResult {
+  return { head: [...block.slice(0, j), parts.head], tail: [parts.tail, ...block.slice(j + 1)] };
+}
+
+function splitInside(block: readonly PrintElement[], j: number, offset: number): SplitResult {
+  return splitAround(block, j, splitElementAt(block[j], offset));
+}
+
+/**
+ * The latest cut of `el` after one of its sentences (its words when `byWord`)
+ * whose head, below `top`, fits `room` (strictly below it when `isStrict`) in
+ * `fewest` to `most` lines, with text on both sides; null when none does.
+ */
+function latestCut(
+  el: PrintElement, kind: DocumentKind, byWord: boolean, top: number, room: number, isStrict: boolean, fewest: number, most: number,
+): number | null {
+  const text = printTextOf(el);
+  const pieces = byWord ? wordPieces(text) : sentencePieces(text);
+  const line = elementLineHeight(el.type, kind, el.level);
+  const columns = columnsOf(el, kind, false);
+  const indent = indentOf(el, kind);
+  let found: number | null = null;
+  let offset = 0;
+  for (let k = 0; k < pieces.length - 1; k++) {
+    offset += pieces[k].length;
+    const lines = wrapLines(text.slice(0, offset).trimEnd(), columns, indent);
+    const head = top + lines * line;
+    if (isStrict ? head >= room : head > room) break;
+    if (lines >= fewest && lines <= most && /\S/.test(text.slice(0, offset)) && /\S/.test(text.slice(offset))) found = offset;
+  }
+  return found;
+}
+
+/** The latest lines-each-side split of a block whose head fits from height `at`. */
+function findEachSideSplit(setup: PageSetup, block: readonly PrintElement[], at: number, pageEmpty: boolean): SplitResult | null {
+  const { kind } = setup;
+  const speech = isSpeech(block);
+  const room = setup.maxHeight - at - (speech ? setup.reserve : 0);
+  const byLine = !speech && setup.rules.proseByLine;
+  const least = byLine ? 1 : setup.eachSide;
+  const lines = block.map((el) => setup.lines(el, false));
+  const firstCounted = speech ? 1 : 0;
+  const total = lines.slice(firstCounted).reduce((sum, n) => sum + n, 0);
+  // The latest split point found: before element `bestAt`, or inside it at `bestOffset`.
+  let bestAt = -1;
+  let bestOffset: number | null = null;
+  let height = 0;
+  let linesBefore = 0;
+  for (let j = 0; j < block.length; j++) {
+    const el = block[j];
+    const above = spaceAbove(el, kind, j === 0 && pageEmpty);
+    const isBoundary = speech ? j >= 2 : j >= 1;
+    if (isBoundary && height <= room && linesBefore >= least && total - linesBefore >= least && !endsPageBadly(block[j - 1])) {
+      bestAt = j;
+      bestOffset = null;
+    }
+    if (speech ? j >= 1 && typeOf(el) === 'dialogue' : true) {
+      // A head inside element j makes up the least lines above, and leaves the least below.
+      const offset = latestCut(el, kind, byLine, height + above, room, false, least - linesBefore, total - linesBefore - least);
+      if (offset !== null) {
+        bestAt = j;
+        bestOffset = offset;
+      }
+    }
+    height += above + setup.heightOf(el, false) + elementSpaceAfter(el, kind);
+    if (j >= firstCounted) linesBefore += lines[j];
+    if (height > room) break;
+  }
+  if (bestAt < 0) return null;
+  return bestOffset === null ? splitBefore(block, bestAt) : splitInside(block, bestAt, bestOffset);
+}
+
+/**
+ * The split of a kind without lines-each-side rules: a speech at the first
+ * element that overflows (before a parenthetical, else after whole sentences
+ * of a dialogue line), prose after whole sentences.
+ */
+function findClassicSplit(setup: PageSetup, block: readonly PrintElement[], at: number, pageEmpty: boolean): SplitResult | null {
+  const { kind, rules } = setup;
+  const space = setup.maxHeight - at;
+  const lastEl = block[block.length - 1];
+  if (space < (rules.minSplitRoomLines ?? 1) * elementLineHeight(lastEl.type, kind, lastEl.level)) return null;
+  if (isSpeech(block)) return findClassicSpeechSplit(setup, block, space - setup.reserve, pageEmpty);
+  const el = block[0];
+  const above = spaceAbove(el, kind, pageEmpty);
+  if (space - above < (rules.widowLines ?? 1) * elementLineHeight(el.type, kind, el.level)) return null;
+  const offset = latestCut(el, kind, false, above, space, true, -Infinity, Infinity);
+  return offset === null ? null : splitInside(block, 0, offset);
+}
+
+// The classic split of a speech whose head must fit `room`.
+function findClassicSpeechSplit(setup: PageSetup, block: readonly PrintElement[], room: number, pageEmpty: boolean): SplitResult | null {
+  const { kind } = setup;
+  let height = 0;
+  let j = 0;
+  for (; j < block.length; j++) {
+    const el = block[j];
+    const full = spaceAbove(el, kind, j === 0 && pageEmpty) + setup.heightOf(el, false) + elementSpaceAfter(el, kind);
+    if (height + full > room) break;
+    height += full;
+  }
+  if (j >= block.length) return null;
+  const el = block[j];
+  if (typeOf(el) === 'parenthetical') return stepBack(block, j, pageEmpty);
+  if (typeOf(el) === 'dialogue' && j >= 1) {
+    const above = elementSpaceBefore(el, kind);
+    if (room - height - above >= (setup.rules.widowLines ?? 1) * elementLineHeight(el.type, kind, el.level)) {
+      const offset = latestCut(el, kind, false, height + above, room, false, -Infinity, Infinity);
+      if (offset !== null) return splitInside(block, j, offset);
+    }
+  }
+  return pageEmpty ? stepBack(block, j, pageEmpty) : null;
+}
+
+// A split before the overflowing element j; stepping further back, past parentheticals
+// and blank lines, only at the top of a page, where the speech cannot move on.
+function stepBack(block: readonly PrintElement[], j: number, pageEmpty: boolean): SplitResult | null {
+  let k = j;
+  if (pageEmpty) while (k > 2 && endsPageBadly(block[k - 1])) k--;
+  if (k < 2 || endsPageBadly(block[k - 1])) return null;
+  return splitBefore(block, k);
+}
+
+/** The split of step 7 for a block placed from height `at`. */
+function findSplit(setup: PageSetup, block: readonly PrintElement[], at: number, pageEmpty: boolean): SplitResult | null {
+  return setup.rules.linesEachSide > 0 ? findEachSideSplit(setup, block, at, pageEmpty) : findClassicSplit(setup, block, at, pageEmpty);
+}
+
+function cutElement(el: PrintElement, room: number, kind: DocumentKind): { head: PrintElement; tail: PrintElement } | null {
+  return splitByWords(el, room, kind) ?? splitByCharacters(el, room, kind);
+}
+
+/**
+ * Cuts a block taller than a whole page, placed from height `at` (0 on an
+ * empty page): at the last whole word that fits, before an element, or
+ * inside a word when nothing else fits.
+ */
+function cutOversized(setup: PageSetup, block: PrintElement[], at: number): OversizedCut | null {
+  const { kind } = setup;
+  if (!isSpeech(block) || block.length === 1) {
+    const el = block[0];
+    return cutFirst(block, setup.maxHeight - at - spaceAbove(el, kind, at === 0) - elementSpaceAfter(el, kind), kind);
+  }
+  const room = setup.maxHeight - at - setup.reserve;
+  let height = 0;
+  for (let j = 0; j < block.length; j++) {
+    const el = block[j];
+    const above = spaceAbove(el, kind, j === 0 && at === 0);
+    const after = elementSpaceAfter(el, kind);
+    const full = above + setup.heightOf(el, false) + after;
+    if (height + full > room) {
+      const left = room - height - above - after;
+      return j === 0 ? cutFirst(block, left, kind) : cutSpeechAt(block, j, left, kind);
+    }
+    height += full;
+  }
+  return null;
+}
+
+// A cut of the block's first element, which leaves the rest of it to the next page.
+function cutFirst(block: readonly PrintElement[], room: number, kind: DocumentKind): OversizedCut | null {
+  const parts = cutElement(block[0], room, kind);
+  return parts ? { ...splitAround(block, 0, parts), speech: false } : null;
+}
+
+// A cut of a speech at its element j (never the cue), whose head must fit `room`.
+function cutSpeechAt(block: readonly PrintElement[], j: number, room: number, kind: DocumentKind): OversizedCut | null {
+  const words = splitByWords(block[j], room, kind);
+  if (words) return { ...splitAround(block, j, words), speech: true };
+  if (j >= 2) return { ...splitBefore(block, j), speech: true };
+  const chars = splitByCharacters(block[j], room, kind);
+  return chars ? { ...splitAround(block, j, chars), speech: true } : null;
+}
+
+// ---------------------------------------------------------------- filling pages
+
+// What is still to place: elements put back at the front, then the source from `next`.
+class PendingElements {
+  private front: PrintElement[] = [];
+  private next = 0;
+
+  constructor(private readonly source: readonly PrintElement[]) {}
+
+  peek(k: number): PrintElement | undefined {
+    return k < this.front.length ? this.front[k] : this.source[this.next + k - this.front.length];
+  }
+
+  take(count: number): void {
+    const fromFront = Math.min(count, this.front.length);
+    this.front = this.front.slice(fromFront);
+    this.next += count - fromFront;
+  }
+
+  putBack(items: readonly PrintElement[]): void {
+    this.front = [...items, ...this.front];
+  }
+
+  // The block `k` elements ahead: a cue with its dialogue and parentheticals, else one element.
+  blockAt(k: number): PrintElement[] {
+    const first = this.peek(k);
+    if (!first) return [];
+    const out = [first];
+    if (typeOf(first) !== 'character') return out;
+    for (let n = 1; SPEECH_PARTS.has(typeOf(this.peek(k + n))); n++) out.push(this.peek(k + n)!);
+    return out;
+  }
+}
+
+// One run of the paginator: the elements still to place, the pages made and the page being filled.
+class Paginator {
+  private readonly pending: PendingElements;
+  private readonly pages: PrintPage[] = [];
+  private items: PrintElement[] = [];
+  private used = 0;
+  private blocks: PlacedBlock[] = [];
+  private onlyHeadings = true;
+
+  constructor(private readonly setup: PageSetup, private readonly source: readonly PrintElement[]) {
+    this.pending = new PendingElements(source);
+  }
+
+  run(): Pagination {
+    let guard = 0;
+    const limit = (this.source.length + 10) * 64;
+    while (this.pending.peek(0)) {
+      if (++guard > limit) {
+        // Never reached by the rules; should it be, the rest still prints.
+        this.placeRest();
+        break;
+      }
+      this.placeNext();
+    }
+    if (this.items.length) this.pages.push(this.items);
+    return { pages: this.pages };
+  }
+
+  private placeRest(): void {
+    while (this.pending.peek(0)) {
+      this.items.push(this.pending.peek(0)!);
+      this.pending.take(1);
+    }
+  }
+
+  // Places the block at the front, or part of it, or opens a page for it.
+  private placeNext(): void {
+    const { kind, maxHeight } = this.setup;
+    const first = this.pending.peek(0)!;
+
+    // 1. A page break ends the page.
+    if (typeOf(first) === 'page_break') {
+      this.items.push(first);
+      this.pending.take(1);
+      this.newPage();
+      return;
+    }
+
+    const block = this.pending.blockAt(0);
+
+    // 2. Dual dialogue side by side when the taller side fits a page.
+    if (this.placeDual(block)) return;
+
+    // 3. Headings that start a page.
+    if (elementStartsPage(block[0], kind) && !this.isEmpty() && !this.onlyHeadings) this.newPage();
+
+    // 4. Keep with next.
+    if (this.setup.keepWithNext.has(typeOf(block[0])) && this.pending.peek(block.length) && !this.isEmpty() && !this.fitsWithNext(block)) this.newPage();
+
+    // 5. The block fits.
+    const height = blockHeight(block, kind, this.isEmpty(), this.setup.heightOf);
+    if (this.used + height <= maxHeight) {
+      this.place(block, height);
+      this.pending.take(block.length);
+      return;
+    }
+
+    // 6. A transition takes the end of the page along.
+    if (this.setup.keepWithPrevious.has(typeOf(block[0])) && !this.isEmpty() && this.pullPreviousBlocks()) return;
+
+    // 7. Split a speech or prose.
+    if (isSplittable(this.setup, block)) {
+      const split = findSplit(this.setup, block, this.used, this.isEmpty());
+      if (split) {
+        this.pending.take(block.length);
+        this.placeSplit(block, split);
+        return;
+      }
+    }
+
+    this.placeOversized(block, height);
+  }
+
+  private isEmpty(): boolean {
+    return this.items.length === 0;
+  }
+
+  private newPage(): void {
+    this.pages.push(this.items);
+    this.items = [];
+    this.used = 0;
+    this.blocks = [];
+    this.onlyHeadings = true;
+  }
+
+  private place(block: PrintElement[], height: number): void {
+    this.blocks.push({ at: this.items.length, y: this.used, block, dual: false });
+    this.items.push(...block);
+    this.used += height;
+    this.onlyHeadings = this.onlyHeadings && elementStartsPage(block[0], this.setup.kind);
+  }
+
+  /** Places a split head, closes the page and puts the tail back. */
+  private placeSplit(block: readonly PrintElement[], split: SplitResult, speech = isSpeech(block)): void {
+    const { rules, contdText } = this.setup;
+    this.blocks.push({ at: this.items.length, y: this.used, block: split.head, dual: false });
+    this.items.push(...split.head);
+    if (speech && rules.more) this.items.push(moreItem(this.setup));
+    this.newPage();
+    const tail = speech && contdText && split.tail.length ? [contdCue(this.setup, block[0]), ...split.tail] : [...split.tail];
+    this.pending.putBack(tail);
+  }
+
+  /** The dual partner of a speech that starts `at` elements ahead, if any. */
+  private dualPartner(block: readonly PrintElement[], at: number): PrintElement[] | null {
+    if (!isSpeech(block) || isContdCue(block[0])) return null;
+    const cue = this.pending.peek(at + block.length);
+    if (!cue || typeOf(cue) !== 'character' || !cue.dual || isContdCue(cue)) return null;
+    return this.pending.blockAt(at + block.length);
+  }
+
+  private tallestSide(left: readonly PrintElement[], right: readonly PrintElement[]): number {
+    const { kind, heightOf } = this.setup;
+    return Math.max(dualSideHeight(left, kind, heightOf), dualSideHeight(right, kind, heightOf));
+  }
+
+  private placeDual(block: PrintElement[]): boolean {
+    const partner = this.dualPartner(block, 0);
+    if (!partner) return false;
+    const tallest = this.tallestSide(block, partner);
+    if (tallest <= this.setup.maxHeight) {
+      this.placeSideBySide(block, partner, tallest);
+      return true;
+    }
+    return false;
+  }
+
+  // A dual section: the speech on the left, its partner on the right, as tall as `tallest`.
+  private placeSideBySide(block: PrintElement[], partner: PrintElement[], tallest: number): void {
+    const { kind, maxHeight } = this.setup;
+    let space = this.isEmpty() ? 0 : elementSpaceBefore(block[0], kind);
+    if (this.used + space + tallest > maxHeight && !this.isEmpty()) {
+      this.newPage();
+      space = 0;
+    }
+    this.blocks.push({ at: this.items.length, y: this.used, block: [...block, ...partner], dual: true });
+    this.items.push(...block.map((el) => ({ ...el, dualSide: 'left' as const })));
+    this.items.push(...partner.map((el) => ({ ...el, dualSide: 'right' as const })));
+    this.used += space + tallest;
+    this.onlyHeadings = false;
+    this.pending.take(block.length + partner.length);
+  }
+
+  // Whether a block kept with the next one may end this page, with what follows it.
+  private fitsWithNext(block: PrintElement[]): boolean {
+    return this.setup.rules.linesEachSide > 0 ? this.fitsWithNextBlock(block) : this.fitsWithNextLine(block);
+  }
+
+  // Without lines-each-side rules, a line of the next element must fit below the block.
+  private fitsWithNextLine(block: PrintElement[]): boolean {
+    const { kind, maxHeight, heightOf } = this.setup;
+    const following = this.pending.peek(block.length)!;
+    const followingHeight = heightOf(following, false);
+    const needed = this.used + blockHeight(block, kind, false, heightOf) + elementSpaceBefore(following, kind) + followingHeight;
+    return !(needed > maxHeight && followingHeight >= LINE_HEIGHT_PT);
+  }
+
+  // The next block must fit below, whole, side by side or by a split.
+  private fitsWithNextBlock(block: PrintElement[]): boolean {
+    const { kind, maxHeight, heightOf } = this.setup;
+    const after = this.used + blockHeight(block, kind, false, heightOf);
+    const nextBlock = this.pending.blockAt(block.length);
+    if (!nextBlock.length) return true;
+    if (typeOf(nextBlock[0]) === 'page_break') return true;
+    const partner = this.dualPartner(nextBlock, block.length);
+    if (partner) {
+      const tallest = this.tallestSide(nextBlock, partner);
+      if (tallest <= maxHeight) return after + elementSpaceBefore(nextBlock[0], kind) + tallest <= maxHeight;
+    }
+    if (after + blockHeight(nextBlock, kind, false, heightOf) <= maxHeight) return true;
+    return isSplittable(this.setup, nextBlock) && findSplit(this.setup, nextBlock, after, false) !== null;
+  }
+
+  /** Pulls the end of the page along with a transition that does not fit. */
+  private pullPreviousBlocks(): boolean {
+    const last = this.blocks[this.blocks.length - 1];
+    if (!last) return false;
+    if (!last.dual && isSplittable(this.setup, last.block)) {
+      const split = findSplit(this.setup, last.block, last.y, last.at === 0);
+      if (split) {
+        this.items.length = last.at;
+        this.used = last.y;
+        this.blocks.pop();
+        this.placeSplit(last.block, split);
+        return true;
+      }
+    }
+    if (this.blocks.length < 2) return false;
+    let k = this.blocks.length - 1;
+    while (k - 1 >= 1 && this.setup.keepWithNext.has(typeOf(this.blocks[k - 1].block[0]))) k--;
+    const moved = this.blocks.slice(k).flatMap((placed) => placed.block);
+    this.items.length = this.blocks[k].at;
+    this.newPage();
+    this.pending.putBack(moved);
+    return true;
+  }
+
+  // 8. A fresh page, or a cut of a block taller than a page. Headings kept with such a
+  // block would stand alone on their page, so it is cut below them.
+  private placeOversized(block: PrintElement[], height: number): void {
+    const { kind, keepWithNext, maxHeight, heightOf } = this.setup;
+    const isLedOnly = this.blocks.every((placed) => !placed.dual && keepWithNext.has(typeOf(placed.block[0])));
+    const cutHere = this.isEmpty() || (isLedOnly && blockHeight(block, kind, true, heightOf) > maxHeight);
+    const cut = cutHere ? cutOversized(this.setup, block, this.used) : null;
+    if (!this.isEmpty() && !cut) {
+      this.newPage();
+      return;
+    }
+    this.pending.take(block.length);
+    if (cut) this.placeSplit(block, cut, cut.speech);
+    else this.place(block, height);
+  }
 }
 
 /**
@@ -625,408 +1146,10 @@ interface SplitResult {
  * block taller than a page is cut, by force when no rule allows a cut.
  */
 export function paginate(elements: readonly PrintElement[], options: PaginateOptions = {}): Pagination {
-  const kind = options.profile ?? SCREENPLAY_KIND;
-  const rules = kind.pagination;
-  const texts = continuationTextsFor(options.language ?? undefined);
-  const maxHeight = options.maxPageHeight ?? TEXT_HEIGHT_PT;
-  const notPrinted = new Set(kind.notPrinted);
+  const setup = pageSetup(options);
+  const notPrinted = new Set(setup.kind.notPrinted);
   const source = elements.filter((el) => !notPrinted.has(typeOf(el)));
-  const keepWithNext = new Set(rules.keepWithNext);
-  const keepWithPrevious = new Set(rules.keepWithPrevious);
-  const eachSide = rules.linesEachSide > 0 ? rules.linesEachSide : 1;
-  const contdText = rules.contdSuffix ? texts[rules.contdSuffix] : '';
-  const reserve = moreReserve(kind);
-  const memo = lineMemo(kind);
-  const heightOf = memo.height;
-
-  // Pending list: items put back at the front, then the source from `next`.
-  let front: PrintElement[] = [];
-  let next = 0;
-  const peek = (k: number): PrintElement | undefined => (k < front.length ? front[k] : source[next + k - front.length]);
-  const take = (count: number): void => {
-    const fromFront = Math.min(count, front.length);
-    front = front.slice(fromFront);
-    next += count - fromFront;
-  };
-  const putBack = (items: PrintElement[]): void => {
-    front = [...items, ...front];
-  };
-
-  const pages: PrintPage[] = [];
-  let items: PrintElement[] = [];
-  let used = 0;
-  let blocks: PlacedBlock[] = [];
-  let onlyHeadings = true;
-  const newPage = (): void => {
-    pages.push(items);
-    items = [];
-    used = 0;
-    blocks = [];
-    onlyHeadings = true;
-  };
-  const isEmpty = (): boolean => items.length === 0;
-
-  const blockLength = (k: number): number => {
-    const first = peek(k);
-    if (!first) return 0;
-    if (typeOf(first) !== 'character') return 1;
-    let n = 1;
-    while (SPEECH_PARTS.has(typeOf(peek(k + n)))) n++;
-    return n;
-  };
-  const blockAt = (k: number): PrintElement[] => {
-    const n = blockLength(k);
-    const out: PrintElement[] = [];
-    for (let i = 0; i < n; i++) out.push(peek(k + i)!);
-    return out;
-  };
-  const isSpeech = (block: readonly PrintElement[]): boolean => typeOf(block[0]) === 'character';
-  const isContdCue = (el: PrintElement | undefined): boolean => el?.synthetic === 'contd';
-  const isSplittable = (block: readonly PrintElement[]): boolean =>
-    isSpeech(block) || (block.length === 1 && rules.splitProse && (typeOf(block[0]) === 'action' || typeOf(block[0]) === 'dialogue'));
-
-  const moreItem = (): PrintElement => ({ type: 'character', text: texts.more, synthetic: 'more' });
-  const contdCue = (cue: PrintElement): PrintElement => {
-    const copy: PrintElement = { ...cue, synthetic: 'contd' };
-    const mark = contdText.trim();
-    // A cue the writer typed as "(cont'd)" already says it, in any case.
-    if (!mark || (cue.text ?? '').toUpperCase().includes(mark.toUpperCase())) return copy;
-    copy.text = (cue.text ?? '') + contdText;
-    if (cue.printText != null) copy.printText = cue.printText + contdText;
-    return copy;
-  };
-
-  /** The latest lines-each-side split of a block whose head fits from height `at`. */
-  const findEachSideSplit = (block: readonly PrintElement[], at: number, pageEmpty: boolean): SplitResult | null => {
-    const speech = isSpeech(block);
-    const room = maxHeight - at - (speech ? reserve : 0);
-    const byLine = !speech && rules.proseByLine;
-    const least = byLine ? 1 : eachSide;
-    const lines = block.map((el) => memo.lines(el, false));
-    const firstCounted = speech ? 1 : 0;
-    const total = lines.slice(firstCounted).reduce((sum, n) => sum + n, 0);
-    // The latest split point found: before element j, or inside it at an offset.
-    let best: { j: number; offset: number } | null = null;
-    let height = 0;
-    let linesBefore = 0;
-    for (let j = 0; j < block.length; j++) {
-      const el = block[j];
-      const opening = j === 0 && pageEmpty;
-      const above = opening ? elementTopDrop(el, kind) : elementSpaceBefore(el, kind);
-      // Between elements j - 1 and j.
-      const boundaryOk = speech ? j >= 2 : j >= 1;
-      if (boundaryOk && height <= room && linesBefore >= least && total - linesBefore >= least) {
-        const before = block[j - 1];
-        // A parenthetical directs the line after it, so it never ends a page.
-        if (!isBlankDialogue(before) && typeOf(before) !== 'parenthetical') best = { j, offset: -1 };
-      }
-      // Inside element j.
-      const cuttable = speech ? j >= 1 && typeOf(el) === 'dialogue' : true;
-      if (cuttable) {
-        const text = printTextOf(el);
-        const pieces = byLine ? wordPieces(text) : sentencePieces(text);
-        const line = elementLineHeight(el.type, kind, el.level);
-        const columns = columnsOf(el, kind, false);
-        const indent = indentOf(el, kind);
-        let offset = 0;
-        for (let k = 0; k < pieces.length - 1; k++) {
-          offset += pieces[k].length;
-          const headLines = wrapLines(text.slice(0, offset).trimEnd(), columns, indent);
-          if (height + above + headLines * line > room) break;
-          const countedBefore = j >= firstCounted ? linesBefore + headLines : 0;
-          const after = total - linesBefore - headLines;
-          if (countedBefore >= least && after >= least && /\S/.test(text.slice(0, offset)) && /\S/.test(text.slice(offset))) {
-            best = { j, offset };
-          }
-        }
-      }
-      height += above + heightOf(el, false) + elementSpaceAfter(el, kind);
-      if (j >= firstCounted) linesBefore += lines[j];
-      if (height > room) break;
-    }
-    if (!best) return null;
-    if (best.offset < 0) return { head: block.slice(0, best.j), tail: block.slice(best.j) };
-    const parts = splitElementAt(block[best.j], best.offset);
-    return { head: [...block.slice(0, best.j), parts.head], tail: [parts.tail, ...block.slice(best.j + 1)] };
-  };
-
-  // The latest cut after a whole sentence of `el` whose head, below `above`, fits `room`
-  // (strictly below it when `below`); null when none does.
-  const sentenceCut = (el: PrintElement, above: number, room: number, below: boolean): number | null => {
-    const text = printTextOf(el);
-    const pieces = sentencePieces(text);
-    const line = elementLineHeight(el.type, kind, el.level);
-    const columns = columnsOf(el, kind, false);
-    const indent = indentOf(el, kind);
-    let found: number | null = null;
-    let offset = 0;
-    for (let k = 0; k < pieces.length - 1; k++) {
-      offset += pieces[k].length;
-      const head = above + wrapLines(text.slice(0, offset).trimEnd(), columns, indent) * line;
-      if (below ? head >= room : head > room) break;
-      if (/\S/.test(text.slice(0, offset)) && /\S/.test(text.slice(offset))) found = offset;
-    }
-    return found;
-  };
-
-  /**
-   * The split of a kind without lines-each-side rules: a speech at the first
-   * element that overflows (before a parenthetical, else after whole sentences
-   * of a dialogue line), prose after whole sentences.
-   */
-  const findClassicSplit = (block: readonly PrintElement[], at: number, pageEmpty: boolean): SplitResult | null => {
-    const space = maxHeight - at;
-    const lastEl = block[block.length - 1];
-    if (space < (rules.minSplitRoomLines ?? 1) * elementLineHeight(lastEl.type, kind, lastEl.level)) return null;
-    const widow = rules.widowLines ?? 1;
-    const cutInside = (j: number, offset: number): SplitResult => {
-      const parts = splitElementAt(block[j], offset);
-      return { head: [...block.slice(0, j), parts.head], tail: [parts.tail, ...block.slice(j + 1)] };
-    };
-    if (!isSpeech(block)) {
-      const el = block[0];
-      const above = pageEmpty ? elementTopDrop(el, kind) : elementSpaceBefore(el, kind);
-      if (space - above < widow * elementLineHeight(el.type, kind, el.level)) return null;
-      const offset = sentenceCut(el, above, space, true);
-      return offset === null ? null : cutInside(0, offset);
-    }
-    const room = space - reserve;
-    let height = 0;
-    let j = 0;
-    for (; j < block.length; j++) {
-      const el = block[j];
-      const full = (j === 0 && pageEmpty ? elementTopDrop(el, kind) : elementSpaceBefore(el, kind)) + heightOf(el, false) + elementSpaceAfter(el, kind);
-      if (height + full > room) break;
-      height += full;
-    }
-    if (j >= block.length) return null;
-    const endsPageBadly = (el: PrintElement): boolean => typeOf(el) === 'parenthetical' || isBlankDialogue(el);
-    // Before the overflowing element; stepping further back, past parentheticals
-    // and blank lines, only at the top of a page, where the speech cannot move on.
-    const stepBack = (): SplitResult | null => {
-      let k = j;
-      if (pageEmpty) while (k > 2 && endsPageBadly(block[k - 1])) k--;
-      if (k < 2 || endsPageBadly(block[k - 1])) return null;
-      return { head: block.slice(0, k), tail: block.slice(k) };
-    };
-    const el = block[j];
-    if (typeOf(el) === 'parenthetical') return stepBack();
-    if (typeOf(el) === 'dialogue' && j >= 1) {
-      const above = elementSpaceBefore(el, kind);
-      if (room - height - above >= widow * elementLineHeight(el.type, kind, el.level)) {
-        const offset = sentenceCut(el, height + above, room, false);
-        if (offset !== null) return cutInside(j, offset);
-      }
-    }
-    return pageEmpty ? stepBack() : null;
-  };
-
-  /** The split of step 7 for a block placed from height `at`. */
-  const findSplit = (block: readonly PrintElement[], at: number, pageEmpty: boolean): SplitResult | null =>
-    rules.linesEachSide > 0 ? findEachSideSplit(block, at, pageEmpty) : findClassicSplit(block, at, pageEmpty);
-
-  /** Places a split head, closes the page and puts the tail back. */
-  const placeSplit = (block: readonly PrintElement[], split: SplitResult, speech = isSpeech(block)): void => {
-    blocks.push({ at: items.length, y: used, block: split.head, dual: false });
-    items.push(...split.head);
-    if (speech && rules.more) items.push(moreItem());
-    newPage();
-    const tail = speech && contdText && split.tail.length ? [contdCue(block[0]), ...split.tail] : [...split.tail];
-    putBack(tail);
-  };
-
-  const place = (block: PrintElement[], height: number): void => {
-    blocks.push({ at: items.length, y: used, block, dual: false });
-    items.push(...block);
-    used += height;
-    onlyHeadings = onlyHeadings && elementStartsPage(block[0], kind);
-  };
-
-  /** A dual partner after the block of `length` elements at the front, if any. */
-  const dualPartner = (length: number): PrintElement[] | null => {
-    const cue = peek(length);
-    if (!cue || typeOf(cue) !== 'character' || !cue.dual || isContdCue(cue)) return null;
-    return blockAt(length);
-  };
-
-  const keepWithNextFits = (block: PrintElement[]): boolean => {
-    const after = used + blockHeight(block, kind, false, heightOf);
-    const nextBlock = blockAt(block.length);
-    if (!nextBlock.length) return true;
-    if (typeOf(nextBlock[0]) === 'page_break') return true;
-    if (isSpeech(nextBlock) && !isContdCue(nextBlock[0])) {
-      const partner = dualPartner(block.length + nextBlock.length);
-      if (partner) {
-        const tallest = Math.max(dualSideHeight(nextBlock, kind, heightOf), dualSideHeight(partner, kind, heightOf));
-        if (tallest <= maxHeight) return after + elementSpaceBefore(nextBlock[0], kind) + tallest <= maxHeight;
-      }
-    }
-    if (after + blockHeight(nextBlock, kind, false, heightOf) <= maxHeight) return true;
-    return isSplittable(nextBlock) && findSplit(nextBlock, after, false) !== null;
-  };
-
-  /** Pulls the end of the page along with a transition that does not fit. */
-  const pullPreviousBlocks = (): boolean => {
-    const last = blocks[blocks.length - 1];
-    if (!last) return false;
-    if (!last.dual && isSplittable(last.block)) {
-      const split = findSplit(last.block, last.y, last.at === 0);
-      if (split) {
-        items.length = last.at;
-        used = last.y;
-        blocks.pop();
-        placeSplit(last.block, split);
-        return true;
-      }
-    }
-    if (blocks.length < 2) return false;
-    let k = blocks.length - 1;
-    while (k - 1 >= 1 && keepWithNext.has(typeOf(blocks[k - 1].block[0]))) k--;
-    const moved = blocks.slice(k).flatMap((placed) => placed.block);
-    items.length = blocks[k].at;
-    newPage();
-    putBack(moved);
-    return true;
-  };
-
-  /**
-   * Cuts a block taller than a whole page, placed from height `at` (0 on an
-   * empty page): at the last whole word that fits, before an element, or
-   * inside a word when nothing else fits. `speech` is false when the cue
-   * itself had to be cut.
-   */
-  const cutOversized = (block: PrintElement[], at = 0): (SplitResult & { speech: boolean }) | null => {
-    const cutElement = (el: PrintElement, room: number) => splitByWords(el, room, kind) ?? splitByCharacters(el, room, kind);
-    const opening = (el: PrintElement) => (at === 0 ? elementTopDrop(el, kind) : elementSpaceBefore(el, kind));
-    if (!isSpeech(block) || block.length === 1) {
-      const el = block[0];
-      const parts = cutElement(el, maxHeight - at - opening(el) - elementSpaceAfter(el, kind));
-      return parts ? { head: [parts.head], tail: [parts.tail, ...block.slice(1)], speech: false } : null;
-    }
-    const room = maxHeight - at - reserve;
-    let height = 0;
-    for (let j = 0; j < block.length; j++) {
-      const el = block[j];
-      const above = j === 0 ? opening(el) : elementSpaceBefore(el, kind);
-      const after = elementSpaceAfter(el, kind);
-      const full = above + heightOf(el, false) + after;
-      if (height + full > room) {
-        const left = room - height - above - after;
-        if (j === 0) {
-          const parts = cutElement(el, left);
-          return parts ? { head: [parts.head], tail: [parts.tail, ...block.slice(1)], speech: false } : null;
-        }
-        const words = splitByWords(el, left, kind);
-        if (words) return { head: [...block.slice(0, j), words.head], tail: [words.tail, ...block.slice(j + 1)], speech: true };
-        if (j >= 2) return { head: block.slice(0, j), tail: block.slice(j), speech: true };
-        const chars = splitByCharacters(el, left, kind);
-        if (chars) return { head: [block[0], chars.head], tail: [chars.tail, ...block.slice(2)], speech: true };
-        return null;
-      }
-      height += full;
-    }
-    return null;
-  };
-
-  let guard = 0;
-  const limit = (source.length + 10) * 64;
-  while (peek(0)) {
-    if (++guard > limit) {
-      // Never reached by the rules above; should it be, the rest still prints.
-      while (peek(0)) {
-        items.push(peek(0)!);
-        take(1);
-      }
-      break;
-    }
-    const first = peek(0)!;
-
-    // 1. A page break ends the page.
-    if (typeOf(first) === 'page_break') {
-      items.push(first);
-      take(1);
-      newPage();
-      continue;
-    }
-
-    const block = blockAt(0);
-
-    // 2. Dual dialogue side by side when the taller side fits a page.
-    if (isSpeech(block) && !isContdCue(block[0])) {
-      const partner = dualPartner(block.length);
-      if (partner) {
-        const tallest = Math.max(dualSideHeight(block, kind, heightOf), dualSideHeight(partner, kind, heightOf));
-        if (tallest <= maxHeight) {
-          let space = isEmpty() ? 0 : elementSpaceBefore(block[0], kind);
-          if (used + space + tallest > maxHeight && !isEmpty()) {
-            newPage();
-            space = 0;
-          }
-          blocks.push({ at: items.length, y: used, block: [...block, ...partner], dual: true });
-          items.push(...block.map((el) => ({ ...el, dualSide: 'left' as const })));
-          items.push(...partner.map((el) => ({ ...el, dualSide: 'right' as const })));
-          used += space + tallest;
-          onlyHeadings = false;
-          take(block.length + partner.length);
-          continue;
-        }
-      }
-    }
-
-    // 3. Headings that start a page.
-    if (elementStartsPage(block[0], kind) && !isEmpty() && !onlyHeadings) newPage();
-
-    // 4. Keep with next.
-    if (keepWithNext.has(typeOf(block[0])) && peek(block.length) && !isEmpty()) {
-      if (rules.linesEachSide > 0) {
-        if (!keepWithNextFits(block)) newPage();
-      } else {
-        const following = peek(block.length)!;
-        const followingHeight = heightOf(following, false);
-        const needed = used + blockHeight(block, kind, false, heightOf) + elementSpaceBefore(following, kind) + followingHeight;
-        if (needed > maxHeight && followingHeight >= LINE_HEIGHT_PT) newPage();
-      }
-    }
-
-    // 5. The block fits.
-    const height = blockHeight(block, kind, isEmpty(), heightOf);
-    if (used + height <= maxHeight) {
-      place(block, height);
-      take(block.length);
-      continue;
-    }
-
-    // 6. A transition takes the end of the page along.
-    if (keepWithPrevious.has(typeOf(block[0])) && !isEmpty() && pullPreviousBlocks()) continue;
-
-    // 7. Split a speech or prose.
-    if (isSplittable(block)) {
-      const split = findSplit(block, used, isEmpty());
-      if (split) {
-        take(block.length);
-        placeSplit(block, split);
-        continue;
-      }
-    }
-
-    // 8. A fresh page, or a cut of a block taller than a page. Headings kept with such a
-    // block would stand alone on their page, so it is cut below them.
-    const isLedOnly = blocks.every((placed) => !placed.dual && keepWithNext.has(typeOf(placed.block[0])));
-    const cutHere = isEmpty() || (isLedOnly && blockHeight(block, kind, true, heightOf) > maxHeight);
-    const cut = cutHere ? cutOversized(block, used) : null;
-    if (!isEmpty() && !cut) {
-      newPage();
-      continue;
-    }
-    take(block.length);
-    if (cut) {
-      placeSplit(block, cut, cut.speech);
-      continue;
-    }
-    place(block, height);
-  }
-  if (items.length) pages.push(items);
-  return { pages };
+  return new Paginator(setup, source).run();
 }
 
 /**
