@@ -4,7 +4,7 @@
 
 import type { Editor as RichEditor } from '@tiptap/core';
 import { getPaginatedModel, windowLayoutHost, type PageLayoutHost, type PaginatedModel } from './paginated_model';
-import { elementOf, isNarrowViewport, panelServices, READING_LINE_PX, type PanelEditor, type PanelServices } from './panel_host';
+import { elementOf, isNarrowViewport, listen, panelServices, READING_LINE_PX, type PanelEditor, type PanelServices } from './panel_host';
 import { currentPaperSize } from './paper_sizes';
 import { acquirePrintStyles, refreshPrintStyles } from './print_document';
 import { pageToPrintHtml, PRINT_ROOT_CLASS } from './print_layout';
@@ -114,7 +114,6 @@ export function createPreviewPane(editor: PanelEditor, options: PreviewOptions =
   let refreshTimer: ReturnType<typeof setTimeout> | null = null;
   let lockTimer: ReturnType<typeof setTimeout> | null = null;
   let frame: number | null = null;
-  let observer: ResizeObserver | null = null;
   let destroyed = false;
 
   const narrow = () => isNarrowViewport(win);
@@ -489,22 +488,34 @@ export function createPreviewPane(editor: PanelEditor, options: PreviewOptions =
     }
   };
 
+  // Every listener of the pane ends with this signal, so a closed tab's pane never reacts again.
+  const listeners = new AbortController();
+  const signal = listeners.signal;
   rich.on('transaction', onTransaction as never);
-  for (const type of ['wheel', 'touchstart', 'pointerdown', 'keydown']) wrapper.addEventListener(type, onEditorInput, { capture: true, passive: true });
-  wrapper.addEventListener('scroll', onWrapperScroll, { passive: true });
-  scroller.addEventListener('scroll', onScrollerScroll, { passive: true });
-  scroller.addEventListener('pointerdown', onPreviewInput, { passive: true });
-  scroller.addEventListener('wheel', onWheel, { passive: false });
-  scroller.addEventListener('touchstart', onTouchStart, { passive: true });
-  scroller.addEventListener('touchmove', onTouchMove, { passive: false });
-  scroller.addEventListener('touchend', onTouchEnd, { passive: false });
-  scroller.addEventListener('touchcancel', onTouchCancel, { passive: true });
-  section.addEventListener('keydown', onKeydown);
-  win.addEventListener('resize', onResize);
+  const stopTransactions = () => {
+    try {
+      rich.off('transaction', onTransaction as never);
+    } catch {
+      // A destroyed editor has no listeners left.
+    }
+  };
+  signal.addEventListener('abort', stopTransactions, { once: true });
+  for (const type of ['wheel', 'touchstart', 'pointerdown', 'keydown']) listen(wrapper, type, onEditorInput, signal, { capture: true, passive: true });
+  listen(wrapper, 'scroll', onWrapperScroll, signal, { passive: true });
+  listen(scroller, 'scroll', onScrollerScroll, signal, { passive: true });
+  listen(scroller, 'pointerdown', onPreviewInput, signal, { passive: true });
+  listen(scroller, 'wheel', onWheel, signal, { passive: false });
+  listen(scroller, 'touchstart', onTouchStart, signal, { passive: true });
+  listen(scroller, 'touchmove', onTouchMove, signal, { passive: false });
+  listen(scroller, 'touchend', onTouchEnd, signal, { passive: false });
+  listen(scroller, 'touchcancel', onTouchCancel, signal, { passive: true });
+  listen(section, 'keydown', onKeydown, signal);
+  listen(win, 'resize', onResize, signal);
   const Observer = (win as unknown as { ResizeObserver?: typeof ResizeObserver }).ResizeObserver;
   if (typeof Observer === 'function') {
-    observer = new Observer(onResize);
+    const observer = new Observer(onResize);
     observer.observe(section);
+    signal.addEventListener('abort', () => observer.disconnect(), { once: true });
   }
 
   const pane: PreviewPane = {
@@ -527,20 +538,7 @@ export function createPreviewPane(editor: PanelEditor, options: PreviewOptions =
       if (frame !== null) win.cancelAnimationFrame?.(frame);
       release?.();
       release = null;
-      try {
-        rich.off('transaction', onTransaction as never);
-      } catch {
-        // A destroyed editor has no listeners left.
-      }
-      for (const type of ['wheel', 'touchstart', 'pointerdown', 'keydown']) wrapper.removeEventListener(type, onEditorInput, { capture: true });
-      wrapper.removeEventListener('scroll', onWrapperScroll);
-      scroller.removeEventListener('wheel', onWheel);
-      scroller.removeEventListener('touchstart', onTouchStart);
-      scroller.removeEventListener('touchmove', onTouchMove);
-      scroller.removeEventListener('touchend', onTouchEnd);
-      scroller.removeEventListener('touchcancel', onTouchCancel);
-      win.removeEventListener('resize', onResize);
-      observer?.disconnect();
+      listeners.abort();
       wrapper.classList.remove('sp-preview-on');
       const main = elementOf(editor.mainarea);
       if (main) main.inert = false;

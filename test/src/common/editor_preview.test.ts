@@ -1,6 +1,6 @@
 // @vitest-environment jsdom
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { createPreviewPane } from '../../../src/common/editor_preview';
+import { createPreviewPane, PREVIEW_REFRESH_MS } from '../../../src/common/editor_preview';
 import { PRINT_STYLES_ID } from '../../../src/common/print_document';
 import { fakeServices, panelEditorOf } from './panel_editor_fixture';
 
@@ -134,5 +134,91 @@ describe('preview pane', () => {
     expect(t.wrapper.querySelector('.sp-preview')).toBeNull();
     expect(t.mainarea.inert).toBe(false);
     expect(t.wrapper.classList.contains('sp-preview-on')).toBe(false);
+  });
+
+  describe('once destroyed, leaves alone every event it handled while open', () => {
+    const longScene = Array.from({ length: 300 }, (_, i) => `Line ${i} of the long scene.`).join('\n\n');
+
+    function touchEvent(type: string, points: { x: number; y: number }[], changed: { x: number; y: number }[] = []) {
+      const event = new TouchEvent(type, { bubbles: true, cancelable: true });
+      const touches = (list: { x: number; y: number }[]) => list.map((p) => ({ clientX: p.x, clientY: p.y }));
+      Object.defineProperty(event, 'touches', { value: touches(points) });
+      Object.defineProperty(event, 'changedTouches', { value: touches(changed) });
+      return event;
+    }
+    const dispatch = (target: EventTarget, event: Event) => (target.dispatchEvent(event), event);
+
+    type Pane = ReturnType<typeof setup>;
+    // Each case returns the events it sent; the pane reacts by taking a default
+    // away, starting a timer or frame, rebuilding the pages or announcing a change.
+    const cases: [string, (t: Pane) => Event[]][] = [
+      ['a press in the text', (t) => [dispatch(t.mainarea, new Event('pointerdown', { bubbles: true }))]],
+      ['a key in the text', (t) => [dispatch(t.mainarea, new KeyboardEvent('keydown', { key: 'a', bubbles: true }))]],
+      ['a wheel over the text', (t) => [dispatch(t.mainarea, new WheelEvent('wheel', { deltaY: 40, bubbles: true }))]],
+      ['a touch on the text', (t) => [dispatch(t.mainarea, touchEvent('touchstart', [{ x: 5, y: 5 }]))]],
+      ['scrolling the text', (t) => [dispatch(t.wrapper, new Event('scroll'))]],
+      [
+        'scrolling the pages',
+        (t) => {
+          t.pane.scrollEl.scrollTop = t.pane.scrollEl.scrollTop > 0 ? 0 : 20000;
+          return [dispatch(t.pane.scrollEl, new Event('scroll'))];
+        },
+      ],
+      ['a press on the pages', (t) => [dispatch(t.pane.scrollEl, new Event('pointerdown', { bubbles: true }))]],
+      ['Ctrl with the wheel', (t) => [dispatch(t.pane.scrollEl, new WheelEvent('wheel', { ctrlKey: true, deltaY: -200, bubbles: true, cancelable: true }))]],
+      ['a touch on the pages', (t) => [dispatch(t.pane.scrollEl, touchEvent('touchstart', [{ x: 5, y: 5 }]))]],
+      [
+        'a pinch',
+        (t) => [
+          dispatch(t.pane.scrollEl, touchEvent('touchstart', [{ x: 10, y: 10 }, { x: 20, y: 20 }])),
+          dispatch(t.pane.scrollEl, touchEvent('touchmove', [{ x: 0, y: 0 }, { x: 90, y: 90 }])),
+        ],
+      ],
+      [
+        'a double tap',
+        (t) => [
+          dispatch(t.pane.scrollEl, touchEvent('touchend', [], [{ x: 10, y: 10 }])),
+          dispatch(t.pane.scrollEl, touchEvent('touchend', [], [{ x: 10, y: 10 }])),
+        ],
+      ],
+      ['Escape', (t) => [dispatch(t.pane.scrollEl, new KeyboardEvent('keydown', { key: 'Escape', bubbles: true, cancelable: true }))]],
+      ['a resize of the window', () => [dispatch(window, new Event('resize'))]],
+      [
+        'a change of the document',
+        (t) => {
+          t.richEditor.commands.insertContentAt(t.richEditor.state.doc.content.size - 1, ' more');
+          // The editor's own short timers run out; the pane's rebuild waits longer.
+          vi.advanceTimersByTime(PREVIEW_REFRESH_MS - 1);
+          return [];
+        },
+      ],
+    ];
+
+    const trace = (t: Pane) => ({ timers: vi.getTimerCount(), surfaces: t.counts.surfaces, menus: t.counts.menus });
+    const prevented = (events: Event[]) => events.filter((event) => event.defaultPrevented);
+
+    it.each(cases)('%s', (_name, send) => {
+      narrow(false);
+      const t = setup(longScene);
+      t.pane.setOpen(true);
+      vi.runOnlyPendingTimers();
+      const open = trace(t);
+      const openSlot = t.slots()[0];
+      const live = send(t);
+      // The case must show the handler at work, or the silence below proves nothing.
+      const reacted = prevented(live).length > 0 || t.slots()[0] !== openSlot || JSON.stringify(trace(t)) !== JSON.stringify(open);
+      expect(reacted).toBe(true);
+
+      // Let the frames and timers it started run out, so none holds a handler back below.
+      vi.runOnlyPendingTimers();
+      if (!t.pane.isOpen()) t.pane.setOpen(true);
+      t.pane.destroy();
+      const destroyed = trace(t);
+      const slot = t.slots()[0];
+      const after = send(t);
+      expect(prevented(after)).toEqual([]);
+      expect(trace(t)).toEqual(destroyed);
+      expect(t.slots()[0]).toBe(slot);
+    });
   });
 });
