@@ -66,6 +66,12 @@ interface Point {
   x: number;
   y: number;
 }
+interface Pinch {
+  distance: number;
+  scale: number;
+  anchor: Point;
+  moved: boolean;
+}
 
 /**
  * Builds the closed preview pane of an editor in its wrapper and stores it in
@@ -75,15 +81,52 @@ export function createPreviewPane(editor: PanelEditor, options: PreviewOptions =
   const rich: RichEditor | null | undefined = editor?.richEditor;
   const wrapper = elementOf(editor?.wrapper);
   if (!rich || !wrapper) return null;
-  const services = options.services ?? panelServices();
-  const host = options.layoutHost ?? windowLayoutHost;
-  const win = services.window;
-  const doc = wrapper.ownerDocument;
+  const preview = new Preview(editor, rich, wrapper, options.services ?? panelServices(), options.layoutHost ?? windowLayoutHost);
+  const pane = preview.toPane();
+  editor.preview = pane;
+  return pane;
+}
 
+/** Which side drives the other's scroll: the one that had input in the last `SCROLL_LOCK_MS`. */
+class ScrollLock {
+  private owner: Side | null = null;
+  private timer: ReturnType<typeof setTimeout> | null = null;
+
+  claim(side: Side): void {
+    this.owner = side;
+    if (this.timer !== null) clearTimeout(this.timer);
+    this.timer = setTimeout(() => {
+      this.timer = null;
+      this.owner = null;
+    }, SCROLL_LOCK_MS);
+  }
+
+  mayDrive(side: Side): boolean {
+    return this.owner === null || this.owner === side;
+  }
+
+  dispose(): void {
+    if (this.timer !== null) clearTimeout(this.timer);
+  }
+}
+
+/** The markup of page `i` of the sheet, the cover first when there is one; '' past the end. */
+function pageHtmlOf(model: PaginatedModel, i: number): string {
+  const map = model.map;
+  if (map.coverOffset === 1 && i === 0) return model.coverHtml;
+  const b = i - map.coverOffset;
+  const page = model.pages[b];
+  if (page) return pageToPrintHtml(page, b, { profile: model.profile, header: model.header });
+  if (i === 0 && model.pages.length === 0) return pageToPrintHtml([], 0, { profile: model.profile, header: model.header });
+  return '';
+}
+
+/** The closed pane's elements: a region holding the scroller, the canvas sized to the scaled sheet, and the sheet of page slots. */
+function buildPaneElements(doc: Document, label: string): { section: HTMLElement; scroller: HTMLElement; canvas: HTMLElement; sheet: HTMLElement } {
   const section = doc.createElement('section');
   section.className = 'sp-preview';
   section.setAttribute('role', 'region');
-  section.setAttribute('aria-label', services.getMessage('aria_preview'));
+  section.setAttribute('aria-label', label);
   section.tabIndex = -1;
   section.hidden = true;
   const scroller = doc.createElement('div');
@@ -91,460 +134,516 @@ export function createPreviewPane(editor: PanelEditor, options: PreviewOptions =
   scroller.tabIndex = -1;
   const canvas = doc.createElement('div');
   canvas.className = 'sp-preview-canvas';
-  const sheetEl = doc.createElement('div');
-  sheetEl.className = 'sp-preview-sheet';
-  canvas.append(sheetEl);
+  const sheet = doc.createElement('div');
+  sheet.className = 'sp-preview-sheet';
+  canvas.append(sheet);
   scroller.append(canvas);
   section.append(scroller);
-  wrapper.append(section);
+  return { section, scroller, canvas, sheet };
+}
 
-  let open = false;
-  let scale = 1;
-  let fit = 1;
-  let zoomFactor = 1;
-  let release: (() => void) | null = null;
-  let renderSig = '';
-  let model: PaginatedModel | null = null;
-  let starts: { token: number; list: number[] } | null = null;
-  let owner: Side | null = null;
-  let lastPreviewScroll: number | null = null;
-  let lastEditorScroll: number | null = null;
-  let pinch: { distance: number; scale: number; anchor: Point; moved: boolean } | null = null;
-  let lastTap: { time: number; x: number; y: number } | null = null;
-  let refreshTimer: ReturnType<typeof setTimeout> | null = null;
-  let lockTimer: ReturnType<typeof setTimeout> | null = null;
-  let frame: number | null = null;
-  let destroyed = false;
+const maxScroll = (el: HTMLElement) => Math.max(0, el.scrollHeight - el.clientHeight);
+const distance = (a: Touch, b: Touch) => Math.max(1, Math.hypot(a.clientX - b.clientX, a.clientY - b.clientY));
 
-  const narrow = () => isNarrowViewport(win);
-  const covering = () => open && narrow();
-  const geometry = (): SheetGeometry => sheetGeometry(currentPaperSize(services.state.preferencesobj), model?.map.totalPages ?? 0);
-  const maxScroll = (el: HTMLElement) => Math.max(0, el.scrollHeight - el.clientHeight);
-  const s = () => (scale > 0 ? scale : 1);
+/** The state of one editor's preview pane, from its building to `destroy`. */
+class Preview {
+  private readonly win: Window;
+  private readonly doc: Document;
+  private readonly section: HTMLElement;
+  private readonly scroller: HTMLElement;
+  private readonly canvas: HTMLElement;
+  private readonly sheetEl: HTMLElement;
+  private readonly lock = new ScrollLock();
+  private readonly listeners = new AbortController();
+
+  private open = false;
+  private scale = 1;
+  private fit = 1;
+  private zoomFactor = 1;
+  private release: (() => void) | null = null;
+  private renderSig = '';
+  private model: PaginatedModel | null = null;
+  private starts: { token: number; list: number[] } | null = null;
+  private lastPreviewScroll: number | null = null;
+  private lastEditorScroll: number | null = null;
+  private pinch: Pinch | null = null;
+  private lastTap: { time: number; x: number; y: number } | null = null;
+  private refreshTimer: ReturnType<typeof setTimeout> | null = null;
+  private frame: number | null = null;
+  private destroyed = false;
+
+  constructor(
+    private readonly editor: PanelEditor,
+    private readonly rich: RichEditor,
+    private readonly wrapper: HTMLElement,
+    private readonly services: PanelServices,
+    private readonly host: PageLayoutHost,
+  ) {
+    this.win = services.window;
+    this.doc = wrapper.ownerDocument;
+    const els = buildPaneElements(this.doc, services.getMessage('aria_preview'));
+    this.section = els.section;
+    this.scroller = els.scroller;
+    this.canvas = els.canvas;
+    this.sheetEl = els.sheet;
+    wrapper.append(this.section);
+    this.bindListeners(this.listeners.signal);
+  }
+
+  /** The pane's public record; its members are plain closures, callable on their own. */
+  toPane(): PreviewPane {
+    return {
+      el: this.section,
+      scrollEl: this.scroller,
+      owns: (node) => !!node && this.section.contains(node),
+      setOpen: (open) => this.setOpen(open),
+      isOpen: () => this.open,
+      isCovering: () => this.isCovering(),
+      isSplitDocked: () => this.open && !this.isNarrow(),
+      isNarrow: () => this.isNarrow(),
+      refresh: () => this.refresh(),
+      scale: () => this.scale,
+      fitScale: () => this.fit,
+      destroy: () => this.destroy(),
+    };
+  }
+
+  private isNarrow(): boolean {
+    return isNarrowViewport(this.win);
+  }
+
+  private isCovering(): boolean {
+    return this.open && this.isNarrow();
+  }
+
+  private geometry(): SheetGeometry {
+    return sheetGeometry(currentPaperSize(this.services.state.preferencesobj), this.model?.map.totalPages ?? 0);
+  }
+
+  /** The scale, never 0, to divide by. */
+  private scaleDivisor(): number {
+    return this.scale > 0 ? this.scale : 1;
+  }
 
   // --- scale -----------------------------------------------------------------
 
-  const fitSheetToWidth = (width: number) => {
-    const sheet = geometry();
-    fit = fitScaleFor(width, sheet);
-    scale = zoomedScale(fit, zoomFactor);
-    section.classList.toggle('sp-preview-zoomed', isZoomed(scale, fit));
-    canvas.style.position = 'relative';
-    canvas.style.width = `${sheet.widthPx * scale}px`;
-    canvas.style.height = `${sheet.heightPx * scale}px`;
-    sheetEl.style.position = 'absolute';
-    sheetEl.style.left = '0px';
-    sheetEl.style.top = '0px';
-    sheetEl.style.width = `${sheet.widthPx}px`;
-    sheetEl.style.height = `${sheet.heightPx}px`;
-    sheetEl.style.transformOrigin = '0 0';
-    sheetEl.style.transform = `scale(${scale})`;
-  };
+  private fitSheetToWidth(width: number): void {
+    const sheet = this.geometry();
+    this.fit = fitScaleFor(width, sheet);
+    this.scale = zoomedScale(this.fit, this.zoomFactor);
+    this.section.classList.toggle('sp-preview-zoomed', isZoomed(this.scale, this.fit));
+    const canvasStyle = this.canvas.style;
+    canvasStyle.position = 'relative';
+    canvasStyle.width = `${sheet.widthPx * this.scale}px`;
+    canvasStyle.height = `${sheet.heightPx * this.scale}px`;
+    const sheetStyle = this.sheetEl.style;
+    sheetStyle.position = 'absolute';
+    sheetStyle.left = '0px';
+    sheetStyle.top = '0px';
+    sheetStyle.width = `${sheet.widthPx}px`;
+    sheetStyle.height = `${sheet.heightPx}px`;
+    sheetStyle.transformOrigin = '0 0';
+    sheetStyle.transform = `scale(${this.scale})`;
+  }
 
   /** Fits the sheet to the scroller, again when a scrollbar came or went; whether the scale changed. */
-  const applyScale = (): boolean => {
-    const before = scale;
-    const w0 = scroller.clientWidth;
-    fitSheetToWidth(w0);
-    const w1 = scroller.clientWidth;
+  private applyScale(): boolean {
+    const before = this.scale;
+    const w0 = this.scroller.clientWidth;
+    this.fitSheetToWidth(w0);
+    const w1 = this.scroller.clientWidth;
     if (w1 !== w0) {
-      fitSheetToWidth(w1);
-      const w2 = scroller.clientWidth;
-      if (w2 !== w1) fitSheetToWidth(Math.min(w1, w2));
+      this.fitSheetToWidth(w1);
+      const w2 = this.scroller.clientWidth;
+      if (w2 !== w1) this.fitSheetToWidth(Math.min(w1, w2));
     }
-    return Math.abs(scale - before) > SCALE_EPSILON;
-  };
+    return Math.abs(this.scale - before) > SCALE_EPSILON;
+  }
 
   // --- pages -----------------------------------------------------------------
 
-  const pageHtml = (i: number): string => {
-    if (!model) return '';
-    const map = model.map;
-    if (map.coverOffset === 1 && i === 0) return model.coverHtml;
-    const b = i - map.coverOffset;
-    const page = model.pages[b];
-    if (page) return pageToPrintHtml(page, b, { profile: model.profile, header: model.header });
-    if (i === 0 && model.pages.length === 0) return pageToPrintHtml([], 0, { profile: model.profile, header: model.header });
-    return '';
-  };
-
-  const renderVisiblePages = (force: boolean) => {
-    if (!open || !model) return;
-    const sheet = geometry();
-    const range = visiblePageRange(sheet, scroller.scrollTop, scroller.clientHeight, s());
+  private renderVisiblePages(force: boolean): void {
+    const model = this.model;
+    if (!this.open || !model) return;
+    const sheet = this.geometry();
+    const range = visiblePageRange(sheet, this.scroller.scrollTop, this.scroller.clientHeight, this.scaleDivisor());
     const sig = `${model.token}:${range.first}:${range.last}`;
-    if (!force && sig === renderSig) return;
-    renderSig = sig;
+    if (!force && sig === this.renderSig) return;
+    this.renderSig = sig;
     const slots: HTMLElement[] = [];
     for (let i = range.first; i <= range.last; i++) {
-      const html = pageHtml(i);
+      const html = pageHtmlOf(model, i);
       if (!html) continue;
-      const slot = doc.createElement('div');
+      const slot = this.doc.createElement('div');
       slot.className = 'sp-preview-slot';
       slot.style.position = 'absolute';
       slot.style.left = '0px';
       slot.style.top = `${pageTopPx(sheet, i)}px`;
-      const root = doc.createElement('div');
+      const root = this.doc.createElement('div');
       root.className = PRINT_ROOT_CLASS;
       // The page HTML comes from the paged renderer, which escapes every text it writes.
       root.innerHTML = html;
       slot.append(root);
       slots.push(slot);
     }
-    sheetEl.replaceChildren(...slots);
-  };
+    this.sheetEl.replaceChildren(...slots);
+  }
 
   // --- paragraphs of the editor ----------------------------------------------
 
-  const blockStarts = (): number[] => {
-    const token = typeof editor.docToken === 'number' ? editor.docToken : -1;
-    if (!starts || starts.token !== token || token < 0) {
+  private blockStarts(): number[] {
+    const token = typeof this.editor.docToken === 'number' ? this.editor.docToken : -1;
+    if (!this.starts || this.starts.token !== token || token < 0) {
       const list: number[] = [];
-      rich.state.doc.forEach((_node, offset) => list.push(offset));
-      starts = { token, list };
+      this.rich.state.doc.forEach((_node, offset) => list.push(offset));
+      this.starts = { token, list };
     }
-    return starts.list;
-  };
+    return this.starts.list;
+  }
 
-  const blockElement = (block: number): HTMLElement | null => {
-    const start = blockStarts()[block];
+  private blockElement(block: number): HTMLElement | null {
+    const start = this.blockStarts()[block];
     if (start === undefined) return null;
     try {
-      const el = rich.view.nodeDOM(start);
+      const el = this.rich.view.nodeDOM(start);
       return el && (el as Node).nodeType === 1 ? (el as HTMLElement) : null;
     } catch {
       return null;
     }
-  };
+  }
 
-  // --- scroll lock -----------------------------------------------------------
-
-  const claim = (side: Side) => {
-    owner = side;
-    if (lockTimer !== null) clearTimeout(lockTimer);
-    lockTimer = setTimeout(() => {
-      lockTimer = null;
-      owner = null;
-    }, SCROLL_LOCK_MS);
-  };
-  const mayDrive = (side: Side) => owner === null || owner === side;
-
-  // --- following the editor --------------------------------------------------
-
-  const readingBlock = (): { block: number; frac: number } => {
-    const count = rich.state.doc.childCount;
-    const box = wrapper.getBoundingClientRect();
+  /** The paragraph on the editor's reading line, and how far down it the line lies. */
+  private readingBlock(): { block: number; frac: number } {
+    const doc = this.rich.state.doc;
+    const count = doc.childCount;
+    const box = this.wrapper.getBoundingClientRect();
     const lineY = box.top + READING_LINE_PX;
-    let found: { pos: number } | null = null;
-    try {
-      found = rich.view.posAtCoords({ left: box.left + box.width / 2, top: lineY });
-      if (!found) {
-        const ed = (rich.view.dom as HTMLElement).getBoundingClientRect();
-        found = rich.view.posAtCoords({ left: ed.left + ed.width / 2, top: lineY });
-      }
-    } catch {
-      found = null;
-    }
-    if (!found) return wrapper.scrollTop <= 1 ? { block: 0, frac: 0 } : { block: Math.max(0, count - 1), frac: 1 };
+    const found = this.posAtReadingLine(box, lineY);
+    if (!found) return this.wrapper.scrollTop <= 1 ? { block: 0, frac: 0 } : { block: Math.max(0, count - 1), frac: 1 };
     let block = 0;
     try {
-      block = Math.min(Math.max(0, count - 1), rich.state.doc.resolve(Math.min(found.pos, rich.state.doc.content.size)).index(0));
+      block = Math.min(Math.max(0, count - 1), doc.resolve(Math.min(found.pos, doc.content.size)).index(0));
     } catch {
       block = 0;
     }
     let frac = 0;
-    const el = blockElement(block);
+    const el = this.blockElement(block);
     if (el) {
       const rect = el.getBoundingClientRect();
       frac = readingFraction(lineY, rect.top, rect.height);
     }
     return { block, frac };
-  };
+  }
 
-  const syncPreviewToEditor = (force: boolean) => {
-    if (!open || !model) return;
-    if (!force && owner === 'preview') return;
-    const { block, frac } = readingBlock();
-    const target = previewScrollForBlock(geometry(), model.map, block, frac, s(), maxScroll(scroller));
-    if (Math.abs(target - scroller.scrollTop) <= 1) return;
-    claim('editor');
-    scroller.scrollTop = target;
-    lastPreviewScroll = scroller.scrollTop;
-    renderVisiblePages(false);
-  };
+  /** The text position at the reading line: mid-wrapper, else mid-text when the wrapper's middle is margin. */
+  private posAtReadingLine(box: DOMRect, lineY: number): { pos: number } | null {
+    const view = this.rich.view;
+    try {
+      const found = view.posAtCoords({ left: box.left + box.width / 2, top: lineY });
+      if (found) return found;
+      const ed = (view.dom as HTMLElement).getBoundingClientRect();
+      return view.posAtCoords({ left: ed.left + ed.width / 2, top: lineY });
+    } catch {
+      return null;
+    }
+  }
 
-  const syncEditorToPreview = () => {
-    if (!open || !model) return;
-    const point = pagePointAtScroll(geometry(), scroller.scrollTop, s());
-    const { block, frac } = model.map.blockAtPoint(point.page, point.y);
-    const el = blockElement(block);
+  // --- scrolling each side to the other ----------------------------------------
+
+  private syncPreviewToEditor(force: boolean): void {
+    if (!this.open || !this.model) return;
+    if (!force && !this.lock.mayDrive('editor')) return;
+    const { block, frac } = this.readingBlock();
+    const target = previewScrollForBlock(this.geometry(), this.model.map, block, frac, this.scaleDivisor(), maxScroll(this.scroller));
+    if (Math.abs(target - this.scroller.scrollTop) <= 1) return;
+    this.lock.claim('editor');
+    this.scroller.scrollTop = target;
+    this.lastPreviewScroll = this.scroller.scrollTop;
+    this.renderVisiblePages(false);
+  }
+
+  private syncEditorToPreview(): void {
+    if (!this.open || !this.model) return;
+    const point = pagePointAtScroll(this.geometry(), this.scroller.scrollTop, this.scaleDivisor());
+    const { block, frac } = this.model.map.blockAtPoint(point.page, point.y);
+    const el = this.blockElement(block);
     if (!el) return;
+    const wrapper = this.wrapper;
     const rect = el.getBoundingClientRect();
     const box = wrapper.getBoundingClientRect();
     const target = editorScrollForBlock(wrapper.scrollTop, rect.top - box.top, rect.height, frac, READING_LINE_PX, maxScroll(wrapper));
     if (Math.abs(target - wrapper.scrollTop) <= 1) return;
-    claim('preview');
+    this.lock.claim('preview');
     wrapper.scrollTop = target;
-    lastEditorScroll = wrapper.scrollTop;
-  };
+    this.lastEditorScroll = wrapper.scrollTop;
+  }
 
   // --- zoom ------------------------------------------------------------------
 
-  const canvasLeft = () => canvas.getBoundingClientRect().left - scroller.getBoundingClientRect().left + scroller.scrollLeft;
+  private canvasLeft(): number {
+    return this.canvas.getBoundingClientRect().left - this.scroller.getBoundingClientRect().left + this.scroller.scrollLeft;
+  }
 
-  const sheetPointAt = (x: number, y: number): { anchor: Point; vx: number; vy: number } => {
-    const box = scroller.getBoundingClientRect();
+  /** The sheet point under a viewport point, and that point within the scroller. */
+  private sheetPointAt(x: number, y: number): { anchor: Point; vx: number; vy: number } {
+    const box = this.scroller.getBoundingClientRect();
     return {
       anchor: {
-        x: (scroller.scrollLeft + x - box.left - canvasLeft()) / s(),
-        y: (scroller.scrollTop + y - box.top - PREVIEW_PAD) / s(),
+        x: (this.scroller.scrollLeft + x - box.left - this.canvasLeft()) / this.scaleDivisor(),
+        y: (this.scroller.scrollTop + y - box.top - PREVIEW_PAD) / this.scaleDivisor(),
       },
       vx: x - box.left,
       vy: y - box.top,
     };
-  };
+  }
 
-  const zoomAround = (target: number, anchor: Point, vx: number, vy: number): boolean => {
-    const next = Math.min(MAX_SCALE, Math.max(fit, target));
-    zoomFactor = next / (fit > 0 ? fit : 1);
-    if (!applyScale()) return false;
-    scroller.scrollLeft = anchor.x * scale + canvasLeft() - vx;
-    scroller.scrollTop = anchor.y * scale + PREVIEW_PAD - vy;
-    lastPreviewScroll = scroller.scrollTop;
-    renderVisiblePages(false);
+  /** Scrolls so the sheet point `anchor` lies at (vx, vy) of the scroller. */
+  private scrollAnchorTo(anchor: Point, vx: number, vy: number): void {
+    this.scroller.scrollLeft = anchor.x * this.scale + this.canvasLeft() - vx;
+    this.scroller.scrollTop = anchor.y * this.scale + PREVIEW_PAD - vy;
+    this.lastPreviewScroll = this.scroller.scrollTop;
+    this.renderVisiblePages(false);
+  }
+
+  /** Zooms to `target`, held to fit..max, keeping `anchor` still; whether the scale changed. */
+  private zoomAround(target: number, anchor: Point, vx: number, vy: number): boolean {
+    const next = Math.min(MAX_SCALE, Math.max(this.fit, target));
+    this.zoomFactor = next / (this.fit > 0 ? this.fit : 1);
+    if (!this.applyScale()) return false;
+    this.scrollAnchorTo(anchor, vx, vy);
     return true;
-  };
+  }
 
   // --- refresh, open, layout -------------------------------------------------
 
-  const refresh = () => {
-    if (!open || destroyed) return;
-    model = getPaginatedModel(editor, host);
-    refreshPrintStyles(host);
-    applyScale();
-    renderVisiblePages(true);
-    syncPreviewToEditor(true);
-  };
+  private refresh(): void {
+    if (!this.open || this.destroyed) return;
+    this.model = getPaginatedModel(this.editor, this.host);
+    refreshPrintStyles(this.host);
+    this.applyScale();
+    this.renderVisiblePages(true);
+    this.syncPreviewToEditor(true);
+  }
 
-  const applyPaneLayout = () => {
-    wrapper.classList.toggle('sp-preview-on', open);
-    if (open) editor.toc?.closeIfFloating();
-    const main = elementOf(editor.mainarea);
-    if (main) main.inert = covering();
-    services.notifySurfaceChange();
-  };
+  private applyPaneLayout(): void {
+    this.wrapper.classList.toggle('sp-preview-on', this.open);
+    if (this.open) this.editor.toc?.closeIfFloating();
+    const main = elementOf(this.editor.mainarea);
+    if (main) main.inert = this.isCovering();
+    this.services.notifySurfaceChange();
+  }
 
-  const focusText = () => {
+  private setOpen(value: boolean): void {
+    if (value === this.open || this.destroyed) return;
+    const wasCovering = this.isCovering();
+    this.open = value;
+    this.section.hidden = !value;
+    if (value) this.showPages();
+    else this.hidePages(wasCovering);
+    this.services.refreshMenus();
+  }
+
+  private showPages(): void {
+    this.release ??= acquirePrintStyles(this.host);
+    this.applyPaneLayout();
+    this.refresh();
+    if (!this.isCovering()) return;
     try {
-      rich.commands.focus(undefined, { scrollIntoView: false });
+      this.scroller.focus({ preventScroll: true, focusVisible: false } as FocusOptions);
+      if (this.doc.activeElement !== this.scroller) this.section.focus({ preventScroll: true });
     } catch {
       // Focus is best effort.
     }
-  };
+  }
 
-  const setOpen = (value: boolean) => {
-    if (value === open || destroyed) return;
-    const wasCovering = covering();
-    open = value;
-    section.hidden = !open;
-    if (open) {
-      release ??= acquirePrintStyles(host);
-      applyPaneLayout();
-      refresh();
-      if (covering()) {
-        try {
-          scroller.focus({ preventScroll: true, focusVisible: false } as FocusOptions);
-          if (doc.activeElement !== scroller) section.focus({ preventScroll: true });
-        } catch {
-          // Focus is best effort.
-        }
-      }
-    } else {
-      release?.();
-      release = null;
-      renderSig = '';
-      model = null;
-      sheetEl.replaceChildren();
-      zoomFactor = 1;
-      pinch = null;
-      lastTap = null;
-      if (refreshTimer !== null) clearTimeout(refreshTimer);
-      refreshTimer = null;
-      applyPaneLayout();
-      if (wasCovering) focusText();
+  private hidePages(wasCovering: boolean): void {
+    this.release?.();
+    this.release = null;
+    this.renderSig = '';
+    this.model = null;
+    this.sheetEl.replaceChildren();
+    this.zoomFactor = 1;
+    this.pinch = null;
+    this.lastTap = null;
+    if (this.refreshTimer !== null) clearTimeout(this.refreshTimer);
+    this.refreshTimer = null;
+    this.applyPaneLayout();
+    if (wasCovering) this.focusText();
+  }
+
+  private focusText(): void {
+    try {
+      this.rich.commands.focus(undefined, { scrollIntoView: false });
+    } catch {
+      // Focus is best effort.
     }
-    services.refreshMenus();
-  };
+  }
 
-  const onResize = () => {
-    if (!open || destroyed) return;
-    if (applyScale()) renderVisiblePages(true);
-    syncPreviewToEditor(true);
-    applyPaneLayout();
-  };
+  private destroy(): void {
+    if (this.destroyed) return;
+    this.destroyed = true;
+    if (this.refreshTimer !== null) clearTimeout(this.refreshTimer);
+    this.lock.dispose();
+    if (this.frame !== null) this.win.cancelAnimationFrame?.(this.frame);
+    this.release?.();
+    this.release = null;
+    this.listeners.abort();
+    this.wrapper.classList.remove('sp-preview-on');
+    const main = elementOf(this.editor.mainarea);
+    if (main) main.inert = false;
+    this.section.remove();
+  }
 
   // --- listeners -------------------------------------------------------------
 
-  const onTransaction = ({ transaction }: { transaction: { docChanged: boolean } }) => {
-    if (!open || !transaction.docChanged) return;
-    if (refreshTimer !== null) clearTimeout(refreshTimer);
-    refreshTimer = setTimeout(() => {
-      refreshTimer = null;
-      refresh();
-    }, PREVIEW_REFRESH_MS);
-  };
-
-  const onEditorInput = (event: Event) => {
-    if (event.target && section.contains(event.target as Node)) return;
-    claim('editor');
-  };
-  const onWrapperScroll = () => {
-    if (!open) return;
-    if (lastEditorScroll !== null && Math.abs(wrapper.scrollTop - lastEditorScroll) <= 1) return;
-    lastEditorScroll = null;
-    if (!mayDrive('editor') || frame !== null) return;
-    const run = () => {
-      frame = null;
-      syncPreviewToEditor(false);
+  /** Binds every listener of the pane to `signal`: aborting it leaves the editor and the window as they were. */
+  private bindListeners(signal: AbortSignal): void {
+    const { rich, wrapper, scroller, win } = this;
+    const onTransaction = (props: { transaction: { docChanged: boolean } }) => this.onTransaction(props.transaction);
+    rich.on('transaction', onTransaction as never);
+    const stopTransactions = () => {
+      try {
+        rich.off('transaction', onTransaction as never);
+      } catch {
+        // A destroyed editor has no listeners left.
+      }
     };
-    if (typeof win.requestAnimationFrame === 'function') frame = win.requestAnimationFrame(run);
-    else run();
-  };
-  const onScrollerScroll = () => {
-    if (!open) return;
-    renderVisiblePages(false);
-    if (lastPreviewScroll !== null && Math.abs(scroller.scrollTop - lastPreviewScroll) <= 1) return;
-    lastPreviewScroll = null;
-    if (mayDrive('preview')) syncEditorToPreview();
-  };
-  const onPreviewInput = () => claim('preview');
+    signal.addEventListener('abort', stopTransactions, { once: true });
 
-  const onWheel = (event: WheelEvent) => {
-    claim('preview');
-    if (!open || !event.ctrlKey) return;
+    const onEditorInput = (event: Event) => this.onEditorInput(event);
+    for (const type of ['wheel', 'touchstart', 'pointerdown', 'keydown']) listen(wrapper, type, onEditorInput, signal, { capture: true, passive: true });
+    listen(wrapper, 'scroll', () => this.onWrapperScroll(), signal, { passive: true });
+    listen(scroller, 'scroll', () => this.onScrollerScroll(), signal, { passive: true });
+    listen(scroller, 'pointerdown', () => this.lock.claim('preview'), signal, { passive: true });
+    listen<WheelEvent>(scroller, 'wheel', (event) => this.onWheel(event), signal, { passive: false });
+    listen<TouchEvent>(scroller, 'touchstart', (event) => this.onTouchStart(event), signal, { passive: true });
+    listen<TouchEvent>(scroller, 'touchmove', (event) => this.onTouchMove(event), signal, { passive: false });
+    listen<TouchEvent>(scroller, 'touchend', (event) => this.onTouchEnd(event), signal, { passive: false });
+    listen(scroller, 'touchcancel', () => this.onTouchCancel(), signal, { passive: true });
+    listen<KeyboardEvent>(this.section, 'keydown', (event) => this.onKeydown(event), signal);
+    listen(win, 'resize', () => this.onResize(), signal);
+
+    const Observer = (win as unknown as { ResizeObserver?: typeof ResizeObserver }).ResizeObserver;
+    if (typeof Observer !== 'function') return;
+    const observer = new Observer(() => this.onResize());
+    observer.observe(this.section);
+    signal.addEventListener('abort', () => observer.disconnect(), { once: true });
+  }
+
+  private onTransaction(transaction: { docChanged: boolean }): void {
+    if (!this.open || !transaction.docChanged) return;
+    if (this.refreshTimer !== null) clearTimeout(this.refreshTimer);
+    this.refreshTimer = setTimeout(() => {
+      this.refreshTimer = null;
+      this.refresh();
+    }, PREVIEW_REFRESH_MS);
+  }
+
+  private onResize(): void {
+    if (!this.open || this.destroyed) return;
+    if (this.applyScale()) this.renderVisiblePages(true);
+    this.syncPreviewToEditor(true);
+    this.applyPaneLayout();
+  }
+
+  private onEditorInput(event: Event): void {
+    if (event.target && this.section.contains(event.target as Node)) return;
+    this.lock.claim('editor');
+  }
+
+  private onWrapperScroll(): void {
+    if (!this.open) return;
+    if (this.lastEditorScroll !== null && Math.abs(this.wrapper.scrollTop - this.lastEditorScroll) <= 1) return;
+    this.lastEditorScroll = null;
+    if (!this.lock.mayDrive('editor') || this.frame !== null) return;
+    const run = () => {
+      this.frame = null;
+      this.syncPreviewToEditor(false);
+    };
+    if (typeof this.win.requestAnimationFrame === 'function') this.frame = this.win.requestAnimationFrame(run);
+    else run();
+  }
+
+  private onScrollerScroll(): void {
+    if (!this.open) return;
+    this.renderVisiblePages(false);
+    if (this.lastPreviewScroll !== null && Math.abs(this.scroller.scrollTop - this.lastPreviewScroll) <= 1) return;
+    this.lastPreviewScroll = null;
+    if (this.lock.mayDrive('preview')) this.syncEditorToPreview();
+  }
+
+  private onWheel(event: WheelEvent): void {
+    this.lock.claim('preview');
+    if (!this.open || !event.ctrlKey) return;
     event.preventDefault();
     event.stopPropagation();
-    const at = sheetPointAt(event.clientX, event.clientY);
-    if (zoomAround(wheelZoomScale(scale, event.deltaY), at.anchor, at.vx, at.vy)) syncEditorToPreview();
-  };
+    const at = this.sheetPointAt(event.clientX, event.clientY);
+    if (this.zoomAround(wheelZoomScale(this.scale, event.deltaY), at.anchor, at.vx, at.vy)) this.syncEditorToPreview();
+  }
 
-  const distance = (a: Touch, b: Touch) => Math.max(1, Math.hypot(a.clientX - b.clientX, a.clientY - b.clientY));
-  const onTouchStart = (event: TouchEvent) => {
-    claim('preview');
-    if (!open) return;
+  private onKeydown(event: KeyboardEvent): void {
+    if (this.open && (event.key === 'Escape' || event.keyCode === 27)) {
+      event.preventDefault();
+      this.setOpen(false);
+    }
+  }
+
+  // --- touch: pinch and double tap -------------------------------------------
+
+  private onTouchStart(event: TouchEvent): void {
+    this.lock.claim('preview');
+    if (!this.open) return;
     if (event.touches.length === 2) {
       const [a, b] = [event.touches[0]!, event.touches[1]!];
-      const at = sheetPointAt((a.clientX + b.clientX) / 2, (a.clientY + b.clientY) / 2);
-      pinch = { distance: distance(a, b), scale, anchor: at.anchor, moved: false };
-      lastTap = null;
-    } else if (event.touches.length > 2) pinch = null;
-  };
-  const onTouchMove = (event: TouchEvent) => {
-    if (!open || !pinch || event.touches.length < 2) return;
+      const at = this.sheetPointAt((a.clientX + b.clientX) / 2, (a.clientY + b.clientY) / 2);
+      this.pinch = { distance: distance(a, b), scale: this.scale, anchor: at.anchor, moved: false };
+      this.lastTap = null;
+    } else if (event.touches.length > 2) this.pinch = null;
+  }
+
+  private onTouchMove(event: TouchEvent): void {
+    const pinch = this.pinch;
+    if (!this.open || !pinch || event.touches.length < 2) return;
     event.preventDefault();
     pinch.moved = true;
-    claim('preview');
+    this.lock.claim('preview');
     const [a, b] = [event.touches[0]!, event.touches[1]!];
-    const mx = (a.clientX + b.clientX) / 2;
-    const my = (a.clientY + b.clientY) / 2;
-    const box = scroller.getBoundingClientRect();
-    if (!zoomAround((pinch.scale * distance(a, b)) / pinch.distance, pinch.anchor, mx - box.left, my - box.top)) {
-      scroller.scrollLeft = pinch.anchor.x * scale + canvasLeft() - (mx - box.left);
-      scroller.scrollTop = pinch.anchor.y * scale + PREVIEW_PAD - (my - box.top);
-      lastPreviewScroll = scroller.scrollTop;
-      renderVisiblePages(false);
-    }
-  };
-  const onTouchEnd = (event: TouchEvent) => {
-    if (!open) return;
-    if (pinch) {
-      if (event.touches.length < 2) {
-        const moved = pinch.moved;
-        pinch = null;
-        lastTap = null;
-        if (moved) syncEditorToPreview();
-      }
+    const box = this.scroller.getBoundingClientRect();
+    const vx = (a.clientX + b.clientX) / 2 - box.left;
+    const vy = (a.clientY + b.clientY) / 2 - box.top;
+    // At the scale's limit the fingers still pan the sheet.
+    if (!this.zoomAround((pinch.scale * distance(a, b)) / pinch.distance, pinch.anchor, vx, vy)) this.scrollAnchorTo(pinch.anchor, vx, vy);
+  }
+
+  private onTouchEnd(event: TouchEvent): void {
+    if (!this.open) return;
+    if (this.pinch) {
+      if (event.touches.length < 2) this.endPinch();
       return;
     }
     if (event.touches.length !== 0 || event.changedTouches.length !== 1) return;
     const touch = event.changedTouches[0]!;
     const now = Date.now();
-    if (isDoubleTap(lastTap, now, touch.clientX, touch.clientY)) {
-      lastTap = null;
-      event.preventDefault();
-      claim('preview');
-      const at = sheetPointAt(touch.clientX, touch.clientY);
-      if (zoomAround(doubleTapScale(scale, fit), at.anchor, at.vx, at.vy)) syncEditorToPreview();
-    } else lastTap = { time: now, x: touch.clientX, y: touch.clientY };
-  };
-  const onTouchCancel = () => {
-    pinch = null;
-    lastTap = null;
-  };
-  const onKeydown = (event: KeyboardEvent) => {
-    if (open && (event.key === 'Escape' || event.keyCode === 27)) {
-      event.preventDefault();
-      setOpen(false);
+    if (!isDoubleTap(this.lastTap, now, touch.clientX, touch.clientY)) {
+      this.lastTap = { time: now, x: touch.clientX, y: touch.clientY };
+      return;
     }
-  };
-
-  // Every listener of the pane ends with this signal, so a closed tab's pane never reacts again.
-  const listeners = new AbortController();
-  const signal = listeners.signal;
-  rich.on('transaction', onTransaction as never);
-  const stopTransactions = () => {
-    try {
-      rich.off('transaction', onTransaction as never);
-    } catch {
-      // A destroyed editor has no listeners left.
-    }
-  };
-  signal.addEventListener('abort', stopTransactions, { once: true });
-  for (const type of ['wheel', 'touchstart', 'pointerdown', 'keydown']) listen(wrapper, type, onEditorInput, signal, { capture: true, passive: true });
-  listen(wrapper, 'scroll', onWrapperScroll, signal, { passive: true });
-  listen(scroller, 'scroll', onScrollerScroll, signal, { passive: true });
-  listen(scroller, 'pointerdown', onPreviewInput, signal, { passive: true });
-  listen(scroller, 'wheel', onWheel, signal, { passive: false });
-  listen(scroller, 'touchstart', onTouchStart, signal, { passive: true });
-  listen(scroller, 'touchmove', onTouchMove, signal, { passive: false });
-  listen(scroller, 'touchend', onTouchEnd, signal, { passive: false });
-  listen(scroller, 'touchcancel', onTouchCancel, signal, { passive: true });
-  listen(section, 'keydown', onKeydown, signal);
-  listen(win, 'resize', onResize, signal);
-  const Observer = (win as unknown as { ResizeObserver?: typeof ResizeObserver }).ResizeObserver;
-  if (typeof Observer === 'function') {
-    const observer = new Observer(onResize);
-    observer.observe(section);
-    signal.addEventListener('abort', () => observer.disconnect(), { once: true });
+    this.lastTap = null;
+    event.preventDefault();
+    this.lock.claim('preview');
+    const at = this.sheetPointAt(touch.clientX, touch.clientY);
+    if (this.zoomAround(doubleTapScale(this.scale, this.fit), at.anchor, at.vx, at.vy)) this.syncEditorToPreview();
   }
 
-  const pane: PreviewPane = {
-    el: section,
-    scrollEl: scroller,
-    owns: (node) => !!node && section.contains(node),
-    setOpen,
-    isOpen: () => open,
-    isCovering: covering,
-    isSplitDocked: () => open && !narrow(),
-    isNarrow: narrow,
-    refresh,
-    scale: () => scale,
-    fitScale: () => fit,
-    destroy() {
-      if (destroyed) return;
-      destroyed = true;
-      if (refreshTimer !== null) clearTimeout(refreshTimer);
-      if (lockTimer !== null) clearTimeout(lockTimer);
-      if (frame !== null) win.cancelAnimationFrame?.(frame);
-      release?.();
-      release = null;
-      listeners.abort();
-      wrapper.classList.remove('sp-preview-on');
-      const main = elementOf(editor.mainarea);
-      if (main) main.inert = false;
-      section.remove();
-    },
-  };
-  editor.preview = pane;
-  return pane;
+  private endPinch(): void {
+    const moved = this.pinch?.moved === true;
+    this.pinch = null;
+    this.lastTap = null;
+    if (moved) this.syncEditorToPreview();
+  }
+
+  private onTouchCancel(): void {
+    this.pinch = null;
+    this.lastTap = null;
+  }
 }
