@@ -4,7 +4,7 @@
 
 import type { Editor as RichEditor } from '@tiptap/core';
 import { getPaginatedModel, windowLayoutHost, type PageLayoutHost, type PaginatedModel } from './paginated_model';
-import { elementOf, isNarrowViewport, listen, panelServices, READING_LINE_PX, type PanelEditor, type PanelServices } from './panel_host';
+import { elementOf, isNarrowViewport, listen, listenEditor, panelServices, READING_LINE_PX, type PanelEditor, type PanelServices } from './panel_host';
 import { currentPaperSize } from './paper_sizes';
 import { acquirePrintStyles, refreshPrintStyles } from './print_document';
 import { pageToPrintHtml, PRINT_ROOT_CLASS } from './print_layout';
@@ -499,16 +499,7 @@ class Preview {
   /** Binds every listener of the pane to `signal`: aborting it leaves the editor and the window as they were. */
   private bindListeners(signal: AbortSignal): void {
     const { rich, wrapper, scroller, win } = this;
-    const onTransaction = (props: { transaction: { docChanged: boolean } }) => this.onTransaction(props.transaction);
-    rich.on('transaction', onTransaction as never);
-    const stopTransactions = () => {
-      try {
-        rich.off('transaction', onTransaction as never);
-      } catch {
-        // A destroyed editor has no listeners left.
-      }
-    };
-    signal.addEventListener('abort', stopTransactions, { once: true });
+    listenEditor(rich, 'transaction', ({ transaction }) => this.onTransaction(transaction), signal);
 
     const onEditorInput = (event: Event) => this.onEditorInput(event);
     for (const type of ['wheel', 'touchstart', 'pointerdown', 'keydown']) listen(wrapper, type, onEditorInput, signal, { capture: true, passive: true });
