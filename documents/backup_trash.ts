@@ -6,8 +6,11 @@ import { RING_SLOTS, isDocumentId, ringPath } from '../src/common/backup_ring';
 import { ringWriterFor } from '../src/common/editor_autosave';
 import type { PlatformAdapter } from '../platform/platform_adapter';
 import { windowState, type WindowState } from '../src/common/window_state';
+import type { TrashIndexEntry } from './document_records';
 import { TaskChain } from './task_chain';
 import { readBackupFile, recordTitle, windowStoreContext, type StoreContext, type StorePaths } from './version_history';
+
+export type { TrashIndexEntry } from './document_records';
 
 /** A trash file closed longer ago than this is deleted: 15 days in ms. */
 export const BACKUP_TRASH_RETENTION_MS = 15 * 86_400_000;
@@ -23,17 +26,6 @@ export const BACKUP_TRASH_INDEX_VERSION = 2;
 
 /** The trash folder in the user-data folder. */
 export const BACKUP_TRASH_FOLDER = 'backup_trash';
-
-/** One closed document of the trash, its keys in the index's order. */
-export interface TrashIndexEntry {
-  tabid: string;
-  closedAt: number;
-  /** The file name, within the trash folder, of the document's lowest ring slot. */
-  slotFile: string;
-  title: string;
-  /** "" for an untitled document. */
-  filePath: string;
-}
 
 /** The index file. */
 export interface TrashIndex {

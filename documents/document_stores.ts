@@ -2,26 +2,8 @@
 // so the editor's autosave, the tabs and the close flow reach them by name.
 
 import { publishEntryPoints, windowState, type WindowState } from '../src/common/window_state';
-import { backupTrashOf, type TrashIndexEntry } from './backup_trash';
-import {
-  versionHistoryOf,
-  type AppendVersionOptions,
-  type HistoryTab,
-  type VersionListEntry,
-  type VersionSnapshot,
-} from './version_history';
-
-declare module '../src/common/window_state' {
-  interface EntryPointSignatures {
-    appendFileVersion(path: string, snapshot: VersionSnapshot, source?: string, options?: AppendVersionOptions): Promise<void>;
-    listFileVersions(path: string): Promise<VersionListEntry[]>;
-    seedFileHistoryFromRing(tab: HistoryTab): Promise<void>;
-    cleanupBackupTrash(): Promise<void>;
-    emptyBackupTrash(): Promise<void>;
-    removeFileBackup(id: string): Promise<void>;
-    listRecoverableDocuments(): Promise<TrashIndexEntry[]>;
-  }
-}
+import { backupTrashOf } from './backup_trash';
+import { versionHistoryOf } from './version_history';
 
 /** Publishes the stores' seven entry points on the window record; publishing again changes nothing. */
 export function installDocumentStores(state: WindowState = windowState()): void {

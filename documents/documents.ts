@@ -2,7 +2,6 @@
 // points on the window record, the real file-sync operations and the queues. The
 // shell's load calls `installDocuments` once; a second call changes nothing.
 
-import type { Editor } from '../src/common/editor';
 import { contentHash } from '../src/common/backup_ring';
 import { publishEntryPoints, windowState, type WindowState } from '../src/common/window_state';
 import {
@@ -41,10 +40,8 @@ import {
   removeTab,
   retireCurrentTab,
   sendWindowDocuments,
-  type TabRecord,
-  type TabSeed,
 } from './tabs';
-import { collectWriteFailures, confirmShutdownDespiteBackupFailures, promptAutosaveFolderOnClose, settleDeferredFlush, type FlushFailure } from './write_failures';
+import { collectWriteFailures, confirmShutdownDespiteBackupFailures, promptAutosaveFolderOnClose, settleDeferredFlush } from './write_failures';
 import { checkRestoredFilesFreshness, fileChanged, fileDeleted, pollOpenFilesForChanges, watchDocumentFile } from './external_changes';
 import {
   autosaveToFile,
@@ -57,8 +54,6 @@ import {
 } from './file_autosave';
 import { export_as, flushDirtyTabsForShutdown, save_as, save_direct, saveCurrentDocument } from './saving';
 import { describeFileWriteError } from './write_errors';
-import type { WriteErrorKind } from './file_sync_hooks';
-import type { FileWatcher } from '../platform/platform_adapter';
 import { isDialogShown } from '../src/common/window_state';
 import { installDocumentStores } from './document_stores';
 import { captureExternalConflictVersions } from './version_history';
@@ -69,55 +64,6 @@ declare module '../src/common/window_state' {
   interface WindowStateTypes {
     fileOpenQueue: FileOpenQueue;
     recheckQueue: RecheckQueue;
-  }
-  interface EntryPointSignatures {
-    addTab(record?: TabSeed | null, contentType?: string): TabRecord;
-    removeTab(id: string): void;
-    focusTab(id: string, delay?: number): void;
-    retireCurrentTab(): Promise<Editor | null>;
-    sendWindowDocuments(): void;
-    hasNewerPendingReload(tab: TabRecord, promptedHash: number | undefined, savedHash: number | null): boolean;
-    readDocument(path: string): Promise<string>;
-    openExternalFile(path: string, options?: { plannedElsewhere?: readonly string[] }): ReturnType<typeof openExternalFile>;
-    addLoadedFileToTab(path: string, html: string, type?: string, raw?: unknown): Promise<void>;
-    content_2_editor(editor: Editor, html: string, type?: string, path?: string, resetHistory?: boolean, keepCaret?: boolean): void;
-    confirmReplaceDocument(): Promise<boolean>;
-    updateRecentFiles(path: string): void;
-    readDecodedText(path: string): ReturnType<typeof readDecodedText>;
-    onScreenPath(): string;
-    refuseUnsupportedFile(): Promise<void>;
-    isOpenablePath(path: string): boolean;
-    fountainToEditorHtml(text: string): string;
-    resolvedPath(path: string): string;
-    isCaseInsensitivePlatform(): boolean;
-    isBlankUntitled(editor: Editor | null | undefined): boolean;
-    isEditorGone(editor: Editor | null | undefined): boolean;
-    isAutosavablePath(path: string): boolean;
-    isReadOnlyChromeOSDrive(path: string): boolean;
-    pathNeedsReadWriteGap(path: string): boolean;
-    stripDocumentExtension(path: string): string;
-    ensureFilterExtension(path: string | null, filters: readonly { name: string; extensions: string[] }[]): string | null;
-    getFileExtension(path: string): string | null;
-    currentDocumentTitle(): string;
-    settleDeferredFlush(editor: Editor): Promise<void>;
-    collectWriteFailures(editor: Editor): FlushFailure[];
-    confirmShutdownDespiteBackupFailures(failures: readonly FlushFailure[], proceed: () => unknown, cancel?: () => unknown): Promise<void>;
-    promptAutosaveFolderOnClose(editor: Editor, proceed: () => unknown, cancel?: () => unknown): Promise<void>;
-    save_as(editor?: Editor | null): Promise<void>;
-    save_direct(editor?: Editor | null, target?: string | null): Promise<void>;
-    export_as(kind: string): Promise<void>;
-    saveCurrentDocument(): Promise<boolean>;
-    flushDirtyTabsForShutdown(): Promise<FlushFailure[]>;
-    autosaveToFile(editor: Editor, create?: boolean): Promise<void>;
-    offerSaveAsAfterFlushFailure(editor: Editor, message: string): Promise<void>;
-    readForCompare(path: string): ReturnType<typeof readForCompare>;
-    withAutosaveDialogsSuppressed<T>(editor: Editor, task: () => T | Promise<T>): Promise<T>;
-    writeNoticeKey(path: string | null, error: unknown, message: string): string;
-    describeFileWriteError(error: unknown, path: string | null, kind: WriteErrorKind): string;
-    watchDocumentFile(path: string): FileWatcher | null;
-    fileChanged(path: string, force?: boolean): Promise<void>;
-    fileDeleted(path: string): void;
-    checkRestoredFilesFreshness(): void;
   }
 }
 

@@ -6,7 +6,7 @@ import { getMessage as catalogMessage } from '../i18n/i18n';
 import { hostBridge, type HostBridge } from '../platform/host_bridge';
 import type { MessageBoxOptions, PlatformAdapter } from '../platform/platform_adapter';
 import { Editor } from '../src/common/editor';
-import { callEntryPoint, type TimerHandle, type WindowState } from '../src/common/window_state';
+import { callEntryPoint, type EntryPointArgs, type EntryPointName, type EntryPointResult, type TimerHandle, type WindowState } from '../src/common/window_state';
 import type { Pomel } from '../toolkit/pomel';
 import { fileSyncHooks, type FileSyncHooks } from './file_sync_hooks';
 
@@ -60,7 +60,7 @@ export function windowDocumentsContext(state: WindowState, overrides: Partial<Do
     },
     log: console,
     getMessage: (key) => {
-      const text = callEntryPoint(state, 'getMessage', key as never) as unknown;
+      const text = callEntryPoint(state, 'getMessage', key);
       return typeof text === 'string' ? text : catalogMessage(key);
     },
     ...overrides,
@@ -81,7 +81,7 @@ export async function showMessage(ctx: DocumentsContext, options: MessageBoxOpti
 
 /** A box that only tells something: the window's `alert_window`, else a plain message box. */
 export async function alertMessage(ctx: DocumentsContext, text: string): Promise<void> {
-  const shown = callEntryPoint(ctx.state, 'alert_window', text as never) as unknown;
+  const shown = callEntryPoint(ctx.state, 'alert_window', text);
   if (shown !== undefined) {
     await shown;
     return;
@@ -90,9 +90,9 @@ export async function alertMessage(ctx: DocumentsContext, text: string): Promise
 }
 
 /** Calls an entry point of the window when it is published, logging what it throws. */
-export function callOptional(ctx: DocumentsContext, name: Parameters<typeof callEntryPoint>[1], ...args: unknown[]): unknown {
+export function callOptional<K extends EntryPointName>(ctx: DocumentsContext, name: K, ...args: EntryPointArgs<K>): EntryPointResult<K> | undefined {
   try {
-    return (callEntryPoint as (s: WindowState, n: string, ...a: unknown[]) => unknown)(ctx.state, name, ...args);
+    return callEntryPoint(ctx.state, name, ...args);
   } catch (error) {
     ctx.log.warn(`[documents] ${name}`, error);
     return undefined;

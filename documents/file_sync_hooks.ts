@@ -4,16 +4,10 @@
 
 import type { FileWatcher } from '../platform/platform_adapter';
 import type { Editor } from '../src/common/editor';
+import type { ComparedText, WriteErrorKind } from './document_records';
 import type { TabRecord } from './tab_record';
 
-/** The text of a file read to compare it with what the program wrote. */
-export interface ComparedText {
-  readonly text: string;
-  readonly kind: 'text';
-}
-
-/** The kinds of output a write error can be about. */
-export type WriteErrorKind = 'document' | 'fdx' | 'docx' | 'pdf';
+export type { ComparedText, WriteErrorKind } from './document_records';
 
 /** The file-sync operations by name. */
 export interface FileSyncHooks {

@@ -19,23 +19,14 @@ import {
   resolvedPath,
   samePath,
 } from './document_paths';
+import type { ExternalOpenDecision, ExternalOpenResult, OpenOutcome } from './document_records';
 import { alertMessage, callOptional, fillMessage, showMessage, type DocumentsContext } from './documents_context';
 import { content_2_editor } from './editor_loading';
 import { addTab, currentTab, focusTab, labelTabWithPath, retireCurrentTab, rewatch, tabOfEditor, type TabRecord } from './tabs';
 import { decodeDocumentBytes, type DecodedText } from './text_decoding';
 import { collectWriteFailures, promptAutosaveFolderOnClose, settleDeferredFlush } from './write_failures';
 
-/** How an open ended. */
-export type OpenOutcome = 'opened' | 'elsewhere' | 'cancelled' | 'refused' | 'failed';
-
-/** Where a file from outside goes. */
-export type ExternalOpenDecision = 'replace' | 'already-here' | 'elsewhere' | 'here' | 'new-window';
-
-/** The decision and, when the file opens in this window, the open's outcome. */
-export interface ExternalOpenResult {
-  decision: ExternalOpenDecision;
-  opened: Promise<OpenOutcome | ExternalOpenDecision>;
-}
+export type { ExternalOpenDecision, ExternalOpenResult, OpenOutcome } from './document_records';
 
 /** What the decision looks at, paths made absolute. */
 export interface ExternalOpenContext {

@@ -16,20 +16,13 @@ import {
   openListDialog,
   textElement,
 } from './document_dialogs';
+import type { RecoverOutcome } from './document_records';
 import { content_2_editor } from './editor_loading';
 import { confirmReplaceDocument, isBlankUntitled } from './opening';
 import { retireCurrentTab } from './tabs';
 import { formatVersionDate, hasTextContent, readJsonFile, versionContentHtml, VERSION_TITLE_MAX } from './version_history';
 
-/** How a recovery ended; null when the writer kept the shown document. */
-export type RecoverOutcome = 'replaced' | 'window' | 'failed';
-
-declare module '../src/common/window_state' {
-  interface EntryPointSignatures {
-    open_recoverbackup_dialog(): Promise<void>;
-    recoverClosedDocument(path: string): Promise<RecoverOutcome | null>;
-  }
-}
+export type { RecoverOutcome } from './document_records';
 
 const DAY_MS = 86_400_000;
 

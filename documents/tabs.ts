@@ -3,12 +3,12 @@
 // never attached to the page: they hold the title, the path and the link back.
 
 import type { FileWatcher } from '../platform/platform_adapter';
-import type { BackupRecord } from '../src/common/backup_ring';
 import type { Editor } from '../src/common/editor';
 import { isDialogShown, type TimerHandle } from '../src/common/window_state';
 import { generateId } from '../toolkit/identifier';
 import { Pomel } from '../toolkit/pomel';
 import { isAutosavablePath } from './document_paths';
+import type { TabSeed } from './document_records';
 import { callOptional, showMessage, type DocumentsContext } from './documents_context';
 import { content_2_editor } from './editor_loading';
 import type { TabLabel, TabRecord } from './tab_record';
@@ -22,8 +22,7 @@ declare module '../src/common/window_state' {
 
 export type { TabLabel, TabRecord } from './tab_record';
 
-/** What `addTab` reads of a restore record or a load record. */
-export type TabSeed = Partial<Pick<BackupRecord, 'id' | 'filePath' | 'content' | 'last_time_saved' | 'last_saved_hash' | 'is_document_saved' | 'savedBookmarkStart'>>;
+export type { TabSeed } from './document_records';
 
 /** One tab as the window reports it to the main process. */
 export interface WindowDocument {

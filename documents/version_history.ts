@@ -11,7 +11,10 @@ import { documentTitleFrom, paragraphTextOf } from '../screenplay/title_page';
 import { lexiconFor } from '../screenplay/vocabulary';
 import { RING_SLOTS, contentHash, parseBackupRecord, ringPath, type BackupRecord } from '../src/common/backup_ring';
 import { windowState, type WindowState } from '../src/common/window_state';
+import type { AppendVersionOptions, HistoryTab, VersionListEntry, VersionSnapshot } from './document_records';
 import { TaskChain } from './task_chain';
+
+export type { AppendVersionOptions, HistoryTab, VersionListEntry, VersionSnapshot } from './document_records';
 
 declare module '../src/common/editor' {
   interface Editor {
@@ -67,44 +70,11 @@ export interface VersionRecord {
   rawFileType?: string;
 }
 
-/** What `appendFileVersion` stores: a `BackupRecord` or any record with a text `content`. */
-export interface VersionSnapshot {
-  content: string;
-  date?: number;
-  title?: string;
-  rawFileType?: string;
-}
-
-/** Options of `appendFileVersion`. */
-export interface AppendVersionOptions {
-  /** Reject with the failure (and with "nothing to store" for an empty path or content) instead of resolving. */
-  strict?: boolean;
-  /** Store even when the newest version holds the same content. */
-  always?: boolean;
-}
-
-/** One row of a version list. */
-export interface VersionListEntry {
-  /** Full path of the version file. */
-  path: string;
-  source: string;
-  label: string;
-  date: number;
-  title: string;
-  words: number;
-}
-
 /** One version file of a folder as its name gives it. */
 export interface HistoryFile {
   file: string;
   ts: number;
   source: string;
-}
-
-/** The tab fields the history reads. */
-export interface HistoryTab {
-  id?: string;
-  filePath?: string;
 }
 
 /** The editor fields the capture of an external change reads and keeps. */

@@ -5,6 +5,7 @@
 
 import { RING_SLOTS, ringPath, type BackupRecord } from '../src/common/backup_ring';
 import type { Editor } from '../src/common/editor';
+import { entryPoint } from '../src/common/window_state';
 import { alertMessage, callOptional, fillMessage, showMessage, type DocumentsContext } from './documents_context';
 import {
   blurWritingArea,
@@ -17,6 +18,7 @@ import {
   textElement,
 } from './document_dialogs';
 import { closeHistory } from '@tiptap/pm/history';
+import type { RestoreOutcome } from './document_records';
 import { content_2_editor } from './editor_loading';
 import { currentTab, type TabRecord } from './tabs';
 import {
@@ -32,16 +34,7 @@ import {
   type VersionListEntry,
 } from './version_history';
 
-/** How a restore ended. */
-export type RestoreOutcome = 'restored' | 'unchanged' | 'stale' | 'cancelled' | 'failed';
-
-declare module '../src/common/window_state' {
-  interface EntryPointSignatures {
-    listVersionsForCurrentTab(): Promise<VersionListEntry[]>;
-    open_versions_dialog(): Promise<void>;
-    restoreFileVersion(entry: VersionListEntry, openedFor?: TabRecord | null): Promise<RestoreOutcome>;
-  }
-}
+export type { RestoreOutcome } from './document_records';
 
 /** How often the screen is recorded before a restore gives up on a screen that keeps changing. */
 export const RESTORE_RECORD_ATTEMPTS = 3;
@@ -104,7 +97,7 @@ function takeSnapshot(ctx: DocumentsContext, editor: Editor): BackupRecord | nul
 /** Stores the screen as "before-restore": in the file's history (strictly), or in ring slot 1 of an untitled document. */
 async function recordBeforeRestore(ctx: DocumentsContext, tab: TabRecord, editor: Editor, snapshot: BackupRecord): Promise<void> {
   if (tab.filePath !== '') {
-    if (typeof ctx.state.entries.appendFileVersion !== 'function') throw new Error('no version history');
+    if (typeof entryPoint(ctx.state, 'appendFileVersion') !== 'function') throw new Error('no version history');
     await callOptional(ctx, 'appendFileVersion', tab.filePath, snapshot, 'before-restore', { always: true, strict: true });
     return;
   }

@@ -4,17 +4,12 @@
 
 import type { Editor } from '../src/common/editor';
 import { isAutosavablePath } from './document_paths';
+import type { FlushFailure as FlushFailureOf } from './document_records';
 import { callOptional, fillMessage, showMessage, type DocumentsContext } from './documents_context';
 import { isEditorGone, tabOfEditor } from './tabs';
 
 /** One failed write found before closing. */
-export interface FlushFailure {
-  kind: 'backup' | 'file';
-  error: unknown;
-  /** The file that was to be written: the ring file, the document's file, or the folder when it was not created. */
-  path: string | null;
-  editor: Editor;
-}
+export type FlushFailure = FlushFailureOf<Editor>;
 
 /** How long a held-back flush is waited for, and how often it is looked at, in ms. */
 export const DEFERRED_FLUSH_WAIT_MS = 8000;

@@ -3,14 +3,7 @@
 
 import type { PlatformAdapter } from '../../platform/platform_adapter';
 import type { DialogWin } from './dialog_window';
-import { publishEntryPoints, type WindowState } from './window_state';
-
-declare module './window_state' {
-  interface EntryPointSignatures {
-    showAboutDialog: () => void;
-    showFeedbackDialog: () => void;
-  }
-}
+import { entryPoint, publishEntryPoints, type WindowState } from './window_state';
 
 /** The product's home page. */
 export const PRODUCT_HOME_URL = 'https://sorvelscript.app/';
@@ -114,7 +107,7 @@ const STUDIO_WORDMARK = '<svg class="about_wordmark" viewBox="0 0 66 13" aria-hi
   + '<path d="M36 1.5L39.25 11.5L42.5 1.5"/><path d="M54 1.5H47.5V11.5H54M47.5 6.5H52"/><path d="M59 1.5V11.5H65"/></svg>';
 
 function dialogwinOf(state: WindowState): DialogWin | null {
-  return (state.entries.dialogwin as DialogWin | undefined) ?? null;
+  return entryPoint(state, 'dialogwin') ?? null;
 }
 
 // Both dialogs only inform, so the keyboard starts on OK rather than on their first link.

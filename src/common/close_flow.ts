@@ -1,8 +1,8 @@
 // The decisions of closing a window: whether to ask about unsaved work, when to
 // flush every tab, when to keep the window, and when the backups go to the trash.
 
-/** The operations the close flow runs on, built anew for each close request. */
-export interface CloseFlowOps {
+/** The operations the close flow runs on, built anew for each close request; `F` is a failed write. */
+export interface CloseFlowOps<F = unknown> {
   /** There is a current tab and its document is unsaved. */
   isDirty(): boolean;
   /** A relaunch of the application is pending. */
@@ -10,9 +10,9 @@ export interface CloseFlowOps {
   /** Autosave is on and will write the document's own file in the flush. */
   autosaveFlushes(): boolean;
   /** Waits for every tab's pending writes and forces out every unsaved tab; gives the failures. */
-  flushForShutdown(): Promise<readonly unknown[] | null | undefined>;
+  flushForShutdown(): Promise<readonly F[] | null | undefined>;
   /** True to go on closing despite these failures, false to keep the window; true at once for none. */
-  confirmDespiteFailures(failures: readonly unknown[]): Promise<boolean>;
+  confirmDespiteFailures(failures: readonly F[]): Promise<boolean>;
   askSaveChanges(): Promise<'save' | 'discard' | 'cancel'>;
   /** True when the document is saved now. */
   save(): Promise<boolean>;
@@ -25,14 +25,14 @@ export interface CloseFlowOps {
 /** How a close flow ended. */
 export type CloseOutcome = 'closed' | 'kept';
 
-async function closeNow(ops: CloseFlowOps): Promise<CloseOutcome> {
+async function closeNow<F>(ops: CloseFlowOps<F>): Promise<CloseOutcome> {
   // During a relaunch the rings stay in place so that the relaunched app restores them.
   if (!ops.relaunching) await ops.discardForClose().catch(() => undefined);
   ops.close();
   return 'closed';
 }
 
-async function flushThenClose(ops: CloseFlowOps): Promise<CloseOutcome> {
+async function flushThenClose<F>(ops: CloseFlowOps<F>): Promise<CloseOutcome> {
   const failures = (await ops.flushForShutdown()) ?? [];
   if (!(await ops.confirmDespiteFailures(failures))) return 'kept';
   return closeNow(ops);
@@ -44,7 +44,7 @@ async function flushThenClose(ops: CloseFlowOps): Promise<CloseOutcome> {
  * "Cancel" or a cancelled save keeps the window; otherwise every tab is flushed
  * and failed writes may keep the window.
  */
-export async function runCloseFlow(ops: CloseFlowOps): Promise<CloseOutcome> {
+export async function runCloseFlow<F>(ops: CloseFlowOps<F>): Promise<CloseOutcome> {
   if (!ops.isDirty() || ops.relaunching || ops.autosaveFlushes()) return flushThenClose(ops);
   const answer = await ops.askSaveChanges();
   if (answer === 'discard') return closeNow(ops);

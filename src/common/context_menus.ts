@@ -464,12 +464,6 @@ export class ContextMenus {
 const MORE_ICON =
   '<svg width="18" height="18" viewBox="0 0 18 18" aria-hidden="true" focusable="false"><circle cx="9" cy="4" r="1.6" fill="currentColor"/><circle cx="9" cy="9" r="1.6" fill="currentColor"/><circle cx="9" cy="14" r="1.6" fill="currentColor"/></svg>';
 
-declare module './window_state' {
-  interface EntryPointSignatures {
-    closeSwContextMenu: () => void;
-  }
-}
-
 /** Makes the window's context menus, binds them, and publishes `closeSwContextMenu`. */
 export function installContextMenus(services: ContextMenuServices, signal?: AbortSignal): ContextMenus {
   const menus = new ContextMenus(services);

@@ -2,10 +2,11 @@
 // messages: files to open, which file the window shows, menu clicks, preference
 // changes, and the close request with its close flow.
 
+import type { FlushFailure } from '../../documents/document_records';
 import { runCloseFlow, CloseFlowGate, type CloseFlowOps } from './close_flow';
 import { pathsEqual } from './shell_utilities';
 import type { StartupPage, StartupResult } from './startup_page';
-import { callEntryPoint, type WindowState } from './window_state';
+import { callEntryPoint, entryPoint, type WindowEditor, type WindowState } from './window_state';
 
 /** The editor as the close flow and the deferred step reach it. */
 interface FlowEditor {
@@ -70,7 +71,7 @@ export function isShowingFile(page: StartupPage, path: string): boolean {
 }
 
 /** The close flow's operations, built from the editor current now. */
-export function closeFlowOps(page: DeferredPage): CloseFlowOps {
+export function closeFlowOps(page: DeferredPage): CloseFlowOps<FlushFailure<WindowEditor>> {
   const { state } = page;
   const editor = state.editor as FlowEditor | null;
   const tab = editor?.tabgr?._reference_tab ?? null;
@@ -86,9 +87,9 @@ export function closeFlowOps(page: DeferredPage): CloseFlowOps {
       return Array.isArray(failures) ? failures : [];
     },
     confirmDespiteFailures: (failures) => {
-      if (failures.length === 0 || !state.entries.confirmShutdownDespiteBackupFailures) return Promise.resolve(true);
+      if (failures.length === 0 || !entryPoint(state, 'confirmShutdownDespiteBackupFailures')) return Promise.resolve(true);
       return new Promise<boolean>((resolve) => {
-        const asked = callEntryPoint(state, 'confirmShutdownDespiteBackupFailures', failures as never, () => resolve(true), () => resolve(false));
+        const asked = callEntryPoint(state, 'confirmShutdownDespiteBackupFailures', failures, () => resolve(true), () => resolve(false));
         // An answer that neither proceeds nor cancels keeps the window.
         Promise.resolve(asked).then(() => resolve(false), () => resolve(false));
       });

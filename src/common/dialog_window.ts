@@ -5,37 +5,10 @@
 import { Pomel } from '../../toolkit/pomel';
 import { elementOf, type ElementHolder } from './panel_host';
 import { onEscape, trapFocus, focusWithoutScroll } from './focus_trap';
+import type { DialogContent, DialogKind, DialogOkHandler, DialogWin } from './dialog_types';
 import { callEntryPoint, publishEntryPoints, type WindowState } from './window_state';
 
-/** How a dialog may be dismissed without OK. */
-export type DialogKind = 'cancel' | 'discard' | 'no-cancel';
-
-/** The body of a dialog: a toolkit wrapper or a page element. */
-export type DialogContent = Pomel | HTMLElement;
-
-/** Called with the body when OK is pressed; true closes the dialog. */
-export type DialogOkHandler = (content: DialogContent) => boolean;
-
-/** The shape of `dialogwin`. */
-export type DialogWin = (
-  width: number,
-  height: number | 'auto',
-  content: DialogContent,
-  onOk?: DialogOkHandler | null,
-  okLabel?: string,
-  cancelLabel?: string,
-  showCancel?: unknown,
-  kind?: DialogKind,
-) => void;
-
-declare module './window_state' {
-  interface EntryPointSignatures {
-    dialogwin: DialogWin;
-    fitDialogToContent: (element?: ElementHolder) => void;
-    closeCenterDialog: () => void;
-    enableRovingListKeys: (list: Element | null | undefined, selector: string) => void;
-  }
-}
+export type { DialogContent, DialogKind, DialogOkHandler, DialogWin } from './dialog_types';
 
 /** Height of the action band, the inner margins and the gap under the body, in px. */
 export const DIALOG_CHROME_PX = 84;

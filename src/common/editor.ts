@@ -151,7 +151,7 @@ function platformOf(state: WindowState): PlatformAdapter | null {
 export function windowEditorServices(state: WindowState = windowState(), overrides: Partial<EditorServices> = {}): EditorServices {
   const environment = overrides.environment ?? windowEditorEnvironment(state);
   const getMessage = overrides.getMessage ?? ((key: string) => {
-    const text = callEntryPoint(state, 'getMessage', key as never) as unknown;
+    const text = callEntryPoint(state, 'getMessage', key);
     return typeof text === 'string' ? text : catalogMessage(key);
   });
   const keys: KeyServices = overrides.keys ?? {
@@ -393,11 +393,6 @@ export class Editor implements AutosaveEditor {
     return elementOf(this.wrapper);
   }
 
-  private call(name: string, ...args: unknown[]): unknown {
-    const fn = (this.services.state.entries as Record<string, unknown>)[name];
-    return typeof fn === 'function' ? (fn as (...a: unknown[]) => unknown)(...args) : undefined;
-  }
-
   private get isActive(): boolean {
     return (this.services.state.editor as unknown) === this;
   }
@@ -406,7 +401,7 @@ export class Editor implements AutosaveEditor {
     const wrapper = this.wrapperEl;
     const signal = this.listeners.signal;
     wrapper.addEventListener('scroll', () => {
-      this.call('hide_tooltip_links_openable');
+      callEntryPoint(this.services.state, 'hide_tooltip_links_openable');
       this.savedRangeScrollTop = wrapper.scrollTop;
     }, { signal });
     const enable = () => this.enablescroll();
@@ -430,7 +425,7 @@ export class Editor implements AutosaveEditor {
       if (this._wordCountTimer !== null) clearTimeout(this._wordCountTimer as ReturnType<typeof setTimeout>);
       this._wordCountTimer = setTimeout(() => {
         this._wordCountTimer = null;
-        this.call('callwordcounter');
+        callEntryPoint(this.services.state, 'callwordcounter');
       }, WORD_COUNT_DELAY_MS);
       this.documentSaved(false);
       this.trytoautosave();
@@ -831,7 +826,7 @@ export class Editor implements AutosaveEditor {
       if (title === this.tabgr._tmptitletext) return;
       this.tabgr._tmptitletext = title;
       this.tabgr.textContent(title);
-      if (this.isActive) this.call('setDocumentTitle', title);
+      if (this.isActive) callEntryPoint(this.services.state, 'setDocumentTitle', title);
     } catch (error) {
       console.warn('[editor] title', error);
     }

@@ -15,7 +15,7 @@ import {
   type BackupRecord,
   type RingPaths,
 } from './backup_ring';
-import { windowState, type TimerHandle, type WindowState } from './window_state';
+import { callEntryPoint, windowState, type TimerHandle, type WindowEditor, type WindowState } from './window_state';
 
 /** A document of at least this size gets its ring text ready ahead of a close. */
 export const RING_READY_SIZE = 20_000;
@@ -492,14 +492,8 @@ function platformOf(state: WindowState): PlatformAdapter | null {
   return platform && typeof platform === 'object' && platform.fs && platform.paths ? platform : null;
 }
 
-type EntryFn = (...args: unknown[]) => unknown;
-
 /** The window's autosave services: its platform adapter, the published entry points, the real clock and timers. */
 export function windowAutosaveServices(state: WindowState = windowState()): AutosaveServices {
-  const entry = (name: 'autosaveToFile' | 'appendFileVersion'): EntryFn | undefined => {
-    const fn = state.entries[name] as unknown;
-    return typeof fn === 'function' ? (fn as EntryFn) : undefined;
-  };
   return {
     now: () => Date.now(),
     setTimer: (fn, ms) => setTimeout(fn, ms),
@@ -511,8 +505,9 @@ export function windowAutosaveServices(state: WindowState = windowState()): Auto
       return platform ? ringWriterFor(platform.fs) : null;
     },
     paths: () => platformOf(state)?.paths ?? null,
-    autosaveToFile: (editor, materialize) => entry('autosaveToFile')?.(editor, materialize),
-    appendFileVersion: (filePath, record, source) => entry('appendFileVersion')?.(filePath, record, source),
+    // The editors that autosave in a window are the window's own.
+    autosaveToFile: (editor, materialize) => callEntryPoint(state, 'autosaveToFile', editor as WindowEditor, materialize),
+    appendFileVersion: (filePath, record, source) => callEntryPoint(state, 'appendFileVersion', filePath, record, source),
     log: console,
   };
 }

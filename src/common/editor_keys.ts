@@ -6,7 +6,7 @@
 import type { Editor as RichEditor } from '@tiptap/core';
 import { activeSuggestion } from './editor_autocomplete';
 import type { EditorEnvironment } from './editor_environment';
-import { isDialogShown, type WindowState } from './window_state';
+import { callEntryPoint, isDialogShown, type WindowState } from './window_state';
 
 /** A shortcut's effect on the key event: nothing, its default prevented, or prevented and stopped. */
 export type KeyCancel = 'no' | 'yes' | 'stopped';
@@ -158,11 +158,6 @@ export interface KeyServices {
   defer(fn: () => void): void;
 }
 
-function call(state: WindowState, name: string, ...args: unknown[]): unknown {
-  const fn = (state.entries as Record<string, unknown>)[name];
-  return typeof fn === 'function' ? (fn as (...a: unknown[]) => unknown)(...args) : undefined;
-}
-
 function editingElementOf(editor: KeyEditor): HTMLElement | null {
   const dom = editor.richEditor?.view?.dom;
   return dom instanceof Element ? (dom as HTMLElement) : null;
@@ -221,8 +216,8 @@ function isArrowAtDocumentEdge(editor: KeyEditor, key: string): boolean {
 function runShortcut(editor: KeyEditor, services: KeyServices, action: ShortcutAction): void {
   const { state } = services;
   switch (action) {
-    case 'decreaseFontSize': call(state, 'decreaseFontSize'); break;
-    case 'increaseFontSize': call(state, 'increaseFontSize'); break;
+    case 'decreaseFontSize': callEntryPoint(state, 'decreaseFontSize'); break;
+    case 'increaseFontSize': callEntryPoint(state, 'increaseFontSize'); break;
     case 'toggleToc': editor.toc?.toggle?.(); break;
     case 'pasteWithoutFormat': void Promise.resolve(editor.pasteWithoutFormat()).catch(() => undefined); break;
     case 'toggleFocusMode': {
@@ -233,20 +228,20 @@ function runShortcut(editor: KeyEditor, services: KeyServices, action: ShortcutA
       } catch (error) {
         console.warn('[keys] preferences not saved', error);
       }
-      call(state, 'applyPreferences');
+      callEntryPoint(state, 'applyPreferences');
       break;
     }
-    case 'open': call(state, '_showmenus'); call(state, 'runMenuAction', 'file.open'); break;
-    case 'new': call(state, '_showmenus'); call(state, 'runMenuAction', 'file.new'); break;
-    case 'menusOnly': call(state, '_showmenus'); break;
-    case 'save': call(state, 'runMenuAction', 'file.save'); break;
-    case 'print': call(state, 'runMenuAction', 'file.print'); break;
-    case 'preview': call(state, 'runMenuAction', 'view.preview'); break;
+    case 'open': callEntryPoint(state, '_showmenus'); callEntryPoint(state, 'runMenuAction', 'file.open'); break;
+    case 'new': callEntryPoint(state, '_showmenus'); callEntryPoint(state, 'runMenuAction', 'file.new'); break;
+    case 'menusOnly': callEntryPoint(state, '_showmenus'); break;
+    case 'save': callEntryPoint(state, 'runMenuAction', 'file.save'); break;
+    case 'print': callEntryPoint(state, 'runMenuAction', 'file.print'); break;
+    case 'preview': callEntryPoint(state, 'runMenuAction', 'view.preview'); break;
     case 'cut': editor.documentSaved(false); editor.trytoautosave(); break;
     case 'undo': editor.richEditor?.commands.undo(); editor.trytoautosave(); break;
     case 'redo': editor.richEditor?.commands.redo(); editor.trytoautosave(); break;
-    case 'search': call(state, 'show_search'); break;
-    case 'languages': call(state, 'close_search'); call(state, 'hidepreferences_window'); call(state, 'select_languages'); break;
+    case 'search': callEntryPoint(state, 'show_search'); break;
+    case 'languages': callEntryPoint(state, 'close_search'); callEntryPoint(state, 'hidepreferences_window'); callEntryPoint(state, 'select_languages'); break;
     // The page engine would reload or close the page at once; the close goes through the
     // shell's close flow, which writes every document first, and a reload is not offered.
     case 'reload': break;
@@ -294,7 +289,7 @@ export function onEditorKeyDown(editor: KeyEditor, services: KeyServices, event:
     });
   }
   if (state.menuopen && !['Control', 'Meta', 'ContextMenu'].includes(key) && !(mod && (code === 79 || key === '/'))) {
-    call(state, 'closeMainMenu');
+    callEntryPoint(state, 'closeMainMenu');
   }
 
   const shortcut = shortcutFor(facts, isMac);
@@ -304,10 +299,10 @@ export function onEditorKeyDown(editor: KeyEditor, services: KeyServices, event:
   } else if (!mod || facts.altKey) {
     if (key === 'F3' && !isMac) {
       event.preventDefault();
-      call(state, 'show_search');
+      callEntryPoint(state, 'show_search');
     }
     if (!KEEP_MENUS.has(key) && !(code >= 33 && code <= 40)) {
-      if (!dismissing) call(state, 'hidemenus');
+      if (!dismissing) callEntryPoint(state, 'hidemenus');
       editor.disablescroll();
     }
     if (key === 'PageUp' || key === 'PageDown') {
@@ -317,21 +312,21 @@ export function onEditorKeyDown(editor: KeyEditor, services: KeyServices, event:
         editor.centerScrollToCaret(true);
       });
     }
-    if (key === 'Tab' && !facts.altKey && !facts.metaKey) call(state, 'close_search');
+    if (key === 'Tab' && !facts.altKey && !facts.metaKey) callEntryPoint(state, 'close_search');
     if (key === 'F6' && noModifiers) {
       event.preventDefault();
       event.stopPropagation();
-      call(state, 'close_search');
-      call(state, 'focus_menu_from_editor');
+      callEntryPoint(state, 'close_search');
+      callEntryPoint(state, 'focus_menu_from_editor');
     }
     if (key === 'F11' && !isMac) {
       event.preventDefault();
-      call(state, 'runMenuAction', 'view.fullscreen');
+      callEntryPoint(state, 'runMenuAction', 'view.fullscreen');
     }
     if (key === 'Escape') {
       if (services.isFullScreen()) services.setFullScreen(false);
-      call(state, 'close_search');
-      if (!dismissing) call(state, '_showmenus');
+      callEntryPoint(state, 'close_search');
+      if (!dismissing) callEntryPoint(state, '_showmenus');
     }
   }
 
@@ -354,8 +349,8 @@ export function onEditorKeyUp(editor: KeyEditor, services: KeyServices, event: K
     if (code === 65) editor.getBookmark();
     if (code === 188 && !services.isMac()) {
       event.preventDefault();
-      call(services.state, 'close_search');
-      if (!services.state.preferencesopen) call(services.state, 'runMenuAction', 'file.settings');
+      callEntryPoint(services.state, 'close_search');
+      if (!services.state.preferencesopen) callEntryPoint(services.state, 'runMenuAction', 'file.settings');
     }
   }
 }
@@ -377,10 +372,10 @@ export function onWrapperClick(editor: KeyEditor, services: KeyServices, event: 
     editor.getBookmark();
   }
   if (!editor._prevent_wrapper_click) {
-    call(state, 'hidemenus');
-    call(state, 'close_search');
-    call(state, 'hide_tooltip_links_openable');
-    if (state.menuopen) call(state, 'closeMainMenu');
+    callEntryPoint(state, 'hidemenus');
+    callEntryPoint(state, 'close_search');
+    callEntryPoint(state, 'hide_tooltip_links_openable');
+    if (state.menuopen) callEntryPoint(state, 'closeMainMenu');
     const wrapper = editor.wrapperEl;
     const scrollTop = wrapper.scrollTop;
     if (rich.state.selection.empty || event.button !== 0 || event.shiftKey) {
@@ -406,8 +401,8 @@ export function onWrapperClick(editor: KeyEditor, services: KeyServices, event: 
     editor.restoreSelection();
     editor.unfocusmode();
   }
-  call(state, 'close_search');
-  call(state, 'hide_tooltip_links_openable');
+  callEntryPoint(state, 'close_search');
+  callEntryPoint(state, 'hide_tooltip_links_openable');
   editor.getBookmark();
-  if (state.menuopen) call(state, 'closeMainMenu');
+  if (state.menuopen) callEntryPoint(state, 'closeMainMenu');
 }

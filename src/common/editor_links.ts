@@ -9,13 +9,6 @@ import { elementOf, type ElementHolder } from './panel_host';
 import { isAllowedExternalUrl } from './shell_utilities';
 import { callEntryPoint, publishEntryPoints, type TimerHandle, type WindowState } from './window_state';
 
-declare module './window_state' {
-  interface EntryPointSignatures {
-    make_links_openable: () => void;
-    openEditorLinkHref: (target: unknown) => Promise<void>;
-  }
-}
-
 /** The editor as the links reach it. */
 export interface LinkEditor {
   readonly mainarea?: ElementHolder;

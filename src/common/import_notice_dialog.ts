@@ -7,13 +7,6 @@ import { doubtMessageKey, type MessageLookup } from '../../interchange/import_re
 import { trapFocus, type ReleaseFunction } from './focus_trap';
 import { publishEntryPoints, setSurfaceOpen, type WindowState } from './window_state';
 
-declare module './window_state' {
-  interface EntryPointSignatures {
-    /** Closes the shown import notice as Cancel; null while none is shown. */
-    cancelImportNotice: (() => void) | null;
-  }
-}
-
 /** Where the notice is shown. */
 export interface NoticePage {
   readonly state: WindowState;

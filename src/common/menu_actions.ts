@@ -9,11 +9,18 @@ import { getMessage as catalogMessage } from '../../i18n/i18n';
 import { hostBridge } from '../../platform/host_bridge';
 import type { PlatformAdapter } from '../../platform/platform_adapter';
 import { createPreferencesStore } from '../../settings/preferences_store';
-import { buildMenuModel, type CounterChecks, type MenuActionId, type MenuModel, type NativeMenuState } from './menu_model';
+import {
+  buildMenuModel,
+  type CounterChecks,
+  type CounterKey,
+  type MenuActionHandler,
+  type MenuActionId,
+  type MenuModel,
+  type NativeMenuState,
+} from './menu_model';
 
-export type { NativeMenuState } from './menu_model';
+export type { CounterKey, MenuActionHandler, NativeMenuState } from './menu_model';
 import { elementOf, type ElementHolder } from './panel_host';
-import { currentPaperSize } from './paper_sizes';
 import { printWithPlatform } from './print_document';
 import { recentFileEntries, type RecentFileEntry } from './shell_utilities';
 import { runTemplateAction } from './template_picker';
@@ -21,13 +28,11 @@ import {
   callEntryPoint,
   isDialogShown,
   publishEntryPoints,
+  type EntryPointArgs,
   type EntryPointName,
+  type WindowEditor,
   type WindowState,
 } from './window_state';
-
-
-/** A handler of the action table: no arguments; a returned promise is not awaited. */
-export type MenuActionHandler = () => unknown;
 
 /** The editor as the menu actions drive it; only `richEditor` is required. */
 export interface ActionEditor {
@@ -80,13 +85,6 @@ const COUNTER_ACTIONS: Readonly<Record<string, CounterKey>> = {
   'view.count.scenes': 'showSceneCount',
   'view.count.runningtime': 'showRunningTime',
 };
-
-/** The preference keys of the four status counters. */
-export type CounterKey = 'showPageCount' | 'showWordCount' | 'showSceneCount' | 'showRunningTime';
-
-function call(state: WindowState, name: EntryPointName, ...args: unknown[]): unknown {
-  return (callEntryPoint as (s: WindowState, n: EntryPointName, ...a: unknown[]) => unknown)(state, name, ...args);
-}
 
 function currentEditor(state: WindowState): ActionEditor | null {
   const editor = state.editor as unknown as ActionEditor | null;
@@ -232,7 +230,7 @@ export class MenuActions {
       const entry = this.services.recentFiles()[Number(rest)];
       if (!entry) return;
       this.closeMenus();
-      void Promise.resolve(call(state, 'readDocument', entry.path)).catch((error) => this.services.log.error('[menu] open recent', error));
+      void Promise.resolve(callEntryPoint(state, 'readDocument', entry.path)).catch((error) => this.services.log.error('[menu] open recent', error));
       return;
     }
     const handler = Object.prototype.hasOwnProperty.call(this.table, id) ? this.table[id] : undefined;
@@ -321,10 +319,10 @@ export class MenuActions {
     } catch (error) {
       services.log.warn('[preferences] could not be saved: ', error);
     }
-    call(state, 'applyPreferences');
-    if (state.preferencesopen) call(state, 'remakePreferencesOptions');
+    callEntryPoint(state, 'applyPreferences');
+    if (state.preferencesopen) callEntryPoint(state, 'remakePreferencesOptions');
     this.refresh();
-    call(state, 'callwordcounter');
+    callEntryPoint(state, 'callwordcounter');
   }
 
   /** Opens the first menu of the in-window menu bar; nothing where there is none. */
@@ -332,7 +330,7 @@ export class MenuActions {
     try {
       const bar = this.state.menubar as { openFirst?(): void } | null;
       if (!bar || typeof bar.openFirst !== 'function') return;
-      call(this.state, 'showTopBar', true);
+      callEntryPoint(this.state, 'showTopBar', true);
       bar.openFirst();
     } catch (error) {
       this.services.log.warn('[menu] could not open the menu bar', error);
@@ -341,20 +339,20 @@ export class MenuActions {
 
   /** Shows the preferences window when it is closed, hides it when it is open. */
   preferencesWindow(): void {
-    if (this.state.preferencesopen) call(this.state, 'hidepreferences_window');
-    else call(this.state, 'showpreferences_window');
+    if (this.state.preferencesopen) callEntryPoint(this.state, 'hidepreferences_window');
+    else callEntryPoint(this.state, 'showpreferences_window');
   }
 
   /** Opens the preferences window at its save section. */
   openSaveSettings(): void {
     // The preferences window reads the section to show from the record on every build.
     (this.state as unknown as Record<string, unknown>)._settingsSection = 'save';
-    if (this.state.preferencesopen) call(this.state, 'remakePreferencesOptions');
-    else call(this.state, 'showpreferences_window');
+    if (this.state.preferencesopen) callEntryPoint(this.state, 'remakePreferencesOptions');
+    else callEntryPoint(this.state, 'showpreferences_window');
   }
 
   private closeMenus(): void {
-    call(this.state, 'forceclosemenu', true);
+    callEntryPoint(this.state, 'forceclosemenu', true);
   }
 
   /** Runs `step` with the current editor after closing the search; nothing without one. */
@@ -362,7 +360,7 @@ export class MenuActions {
     const editor = currentEditor(this.state);
     const rich = liveRich(editor);
     if (!editor || !rich) return undefined;
-    call(this.state, 'close_search');
+    callEntryPoint(this.state, 'close_search');
     return step(editor, rich);
   }
 
@@ -456,9 +454,9 @@ export class MenuActions {
     if (!editor || !hasTab(state, editor)) return undefined;
     const path = editorPath(state, editor);
     const savable = (state.SAVABLE_EXTS ?? []).map((ext) => ext.toLowerCase());
-    if (!path || !savable.includes(extensionOf(path))) return call(state, 'save_as', editor);
-    call(state, 'close_search');
-    void Promise.resolve(call(state, 'save_direct', editor)).catch((error) => this.services.log.error('[menu] save', error));
+    if (!path || !savable.includes(extensionOf(path))) return callEntryPoint(state, 'save_as', editor as WindowEditor);
+    callEntryPoint(state, 'close_search');
+    void Promise.resolve(callEntryPoint(state, 'save_direct', editor as WindowEditor)).catch((error) => this.services.log.error('[menu] save', error));
     const rich = liveRich(editor);
     if (rich && !rich.isFocused) elementOf(editor.wrapper)?.click();
     return undefined;
@@ -473,7 +471,7 @@ export class MenuActions {
         filters: [{ name: services.getMessage('filter_all_sorvel_documents'), extensions: [...(state.OPENABLE_EXTS ?? [])] }],
         properties: ['openFile'],
       });
-      if (paths && paths[0]) await call(state, 'readDocument', paths[0]);
+      if (paths && paths[0]) await callEntryPoint(state, 'readDocument', paths[0]);
     } catch (error) {
       services.log.error('[menu] open', error);
     }
@@ -481,7 +479,7 @@ export class MenuActions {
 
   private async print(): Promise<void> {
     const { state, services } = this;
-    call(state, 'close_search');
+    callEntryPoint(state, 'close_search');
     this.closeMenus();
     const editor = currentEditor(state);
     const platform = services.platform();
@@ -496,28 +494,28 @@ export class MenuActions {
 
   private toggleFullScreen(): void {
     const { state, services } = this;
-    call(state, 'close_search');
+    callEntryPoint(state, 'close_search');
     const win = services.platform()?.window;
     if (!win) return;
     win.setFullScreen(!win.isFullScreen());
-    services.later(() => call(state, '_showmenus'), FULLSCREEN_MENUS_DELAY_MS);
+    services.later(() => callEntryPoint(state, '_showmenus'), FULLSCREEN_MENUS_DELAY_MS);
   }
 
   private buildTable(): Record<MenuActionId, MenuActionHandler> {
     const { state, services } = this;
-    const closeThen = (name: EntryPointName, ...args: unknown[]) => () => {
+    const closeThen = <K extends EntryPointName>(name: K, ...args: EntryPointArgs<K>) => () => {
       this.closeMenus();
-      return call(state, name, ...args);
+      return callEntryPoint(state, name, ...args);
     };
     const table: Record<MenuActionId, MenuActionHandler> = {
       'file.new': () => {
         if (services.platform()?.capabilities.multiWindow) services.send('newwindow');
-        else return call(state, 'newDocument');
+        else return callEntryPoint(state, 'newDocument');
         return undefined;
       },
       'file.open': () => this.open(),
       'file.save': () => this.save(),
-      'file.saveas': () => call(state, 'save_as', currentEditor(state) ?? undefined),
+      'file.saveas': () => callEntryPoint(state, 'save_as', (currentEditor(state) ?? undefined) as WindowEditor | undefined),
       'file.versions': closeThen('open_versions_dialog'),
       'file.recover': closeThen('open_recoverbackup_dialog'),
       'file.savesettings': () => {
@@ -529,12 +527,12 @@ export class MenuActions {
       'file.closewindow': () => services.platform()?.window.close(),
       'edit.undo': () => this.withEditor((editor) => {
         editor.undoManager?.undo();
-        call(state, 'callwordcounter');
+        callEntryPoint(state, 'callwordcounter');
         this.autosave(editor);
       }),
       'edit.redo': () => this.withEditor((editor) => {
         editor.undoManager?.redo();
-        call(state, 'callwordcounter');
+        callEntryPoint(state, 'callwordcounter');
         this.autosave(editor);
       }),
       'edit.cut': () => this.copyOrCut(true),
@@ -557,9 +555,9 @@ export class MenuActions {
       'format.underline': () => this.withEditor((editor) => editor.applyStyle?.('underline')),
       'format.template': () => runTemplateAction(state, services.getMessage, services.document),
       'view.fullscreen': () => this.toggleFullScreen(),
-      'view.zoomin': () => call(state, 'increaseFontSize'),
-      'view.zoomout': () => call(state, 'decreaseFontSize'),
-      'view.zoomreset': () => call(state, 'restoreFontSize'),
+      'view.zoomin': () => callEntryPoint(state, 'increaseFontSize'),
+      'view.zoomout': () => callEntryPoint(state, 'decreaseFontSize'),
+      'view.zoomreset': () => callEntryPoint(state, 'restoreFontSize'),
       'view.toc': () => {
         const toc = currentEditor(state)?.toc;
         if (!toc) return;
@@ -570,7 +568,7 @@ export class MenuActions {
         const preview = currentEditor(state)?.preview;
         if (!preview) return;
         preview.setOpen(!preview.isOpen());
-        call(state, 'showTopBar', true);
+        callEntryPoint(state, 'showTopBar', true);
       },
       'view.goal': closeThen('openWritingGoalDialog'),
       'help.guide': () => services.platform()?.shell.openExternal(services.userGuideUrl),
@@ -584,8 +582,8 @@ export class MenuActions {
     };
     for (const [id, key] of Object.entries(COUNTER_ACTIONS)) table[id] = () => this.toggleCounterLine(key);
     for (const format of ['fdx', 'pdf', 'docx']) {
-      table[`file.import.${format}`] = () => call(state, 'import_screenplay', format);
-      table[`file.export.${format}`] = () => call(state, 'export_as', format);
+      table[`file.import.${format}`] = () => callEntryPoint(state, 'import_screenplay', format);
+      table[`file.export.${format}`] = () => callEntryPoint(state, 'export_as', format);
     }
     return table;
   }
@@ -615,11 +613,11 @@ export function windowMenuServices(state: WindowState, overrides: Partial<MenuAc
     platform,
     send: (channel, ...args) => (bridge.send as (c: string, ...a: unknown[]) => void)(channel, ...args),
     getMessage: (key) => {
-      const text = call(state, 'getMessage', key);
+      const text = callEntryPoint(state, 'getMessage', key);
       return typeof text === 'string' ? text : catalogMessage(key);
     },
     recentFiles: () => {
-      const published = call(state, 'recentFileEntries');
+      const published = callEntryPoint(state, 'recentFileEntries');
       if (Array.isArray(published)) return published as RecentFileEntry[];
       const adapter = platform();
       if (!adapter || typeof localStorage === 'undefined') return [];
@@ -640,20 +638,6 @@ function guessOs(): string {
   const name = typeof navigator === 'undefined' ? '' : navigator.platform ?? '';
   if (/Mac|iP(hone|od|ad)/.test(name)) return 'darwin';
   return /Win/.test(name) ? 'win32' : 'linux';
-}
-
-declare module './window_state' {
-  interface EntryPointSignatures {
-    runMenuAction: (id: MenuActionId) => void;
-    MENU_ACTIONS: Readonly<Record<MenuActionId, MenuActionHandler>>;
-    currentMenuModel: () => MenuModel;
-    refreshMenus: () => void;
-    counterChecks: () => CounterChecks;
-    toggleCounterLine: (key: CounterKey) => void;
-    focus_menu_from_editor: () => void;
-    preferences_window: () => void;
-    open_save_settings: () => void;
-  }
 }
 
 /**

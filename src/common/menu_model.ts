@@ -7,6 +7,12 @@ import type { PlatformCapabilities } from '../../platform/platform_adapter';
 /** An action identifier: dotted lower-case words ("file.save", "format.element.action"). */
 export type MenuActionId = string;
 
+/** A handler of the action table: no arguments; a returned promise is not awaited. */
+export type MenuActionHandler = () => unknown;
+
+/** The preference keys of the four status counters. */
+export type CounterKey = 'showPageCount' | 'showWordCount' | 'showSceneCount' | 'showRunningTime';
+
 /** Which status counters are shown. */
 export interface CounterChecks {
   pages: boolean;

@@ -7,12 +7,6 @@ import { DIALOG_BORDER_PX, fadeOutDialog, growIn, makeBackdrop, removeShownDialo
 import { onEscape, trapFocus, focusWithoutScroll, type ReleaseFunction } from './focus_trap';
 import { publishEntryPoints, type WindowState } from './window_state';
 
-declare module './window_state' {
-  interface EntryPointSignatures {
-    alert_window: (message: string) => Promise<number>;
-  }
-}
-
 /** The buttons and ids a box shows, with the defaults filled in. */
 export interface SettledButtons {
   readonly buttons: string[];

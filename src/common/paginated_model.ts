@@ -13,7 +13,7 @@ import type { ParagraphRecord } from '../../screenplay/paragraph_html';
 import { applySceneNumbers, resolveScriptLanguage, scriptLayoutKey } from '../../screenplay/script_language';
 import type { ScriptSettingsSource } from '../../screenplay/script_language';
 import { stripNonPrinting } from '../../screenplay/line_anatomy';
-import { windowState } from './window_state';
+import { callEntryPoint, windowState } from './window_state';
 import { titleAndSurname } from '../../screenplay/title_page';
 import type { TitleHeader } from '../../screenplay/title_page';
 import { TEXT_HEIGHT_PT, layoutPageElements, paginate } from './paginate';
@@ -50,10 +50,7 @@ export interface PageLayoutHost {
 /** The window's writer settings: the live preferences and the interface language of the window-wide record. */
 export const windowLayoutSettings: ScriptSettingsSource = {
   preferences: () => windowState().preferencesobj,
-  activeLocale: () => {
-    const getActiveLocale = windowState().entries.getActiveLocale;
-    return typeof getActiveLocale === 'function' ? getActiveLocale() : undefined;
-  },
+  activeLocale: () => callEntryPoint(windowState(), 'getActiveLocale'),
 };
 
 /** The window's own records, looked up at each call: the current editor, the live preferences and the page. */

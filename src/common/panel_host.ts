@@ -4,7 +4,9 @@
 
 import type { EditorEvents, Editor as RichEditor } from '@tiptap/core';
 import { getMessage as catalogMessage } from '../../i18n/i18n';
-import { callEntryPoint, windowState, type WindowState } from './window_state';
+import type { ElementHolder } from './element_holder';
+import type { SurfaceEditor } from './surface_editor';
+import { callEntryPoint, entryPoint, windowState, type WindowState } from './window_state';
 
 /** At a viewport of at most this width the outline floats and an open preview covers the text. */
 export const PANEL_BREAKPOINT = 900;
@@ -21,8 +23,7 @@ export const WIDE_QUERY = `(min-width: ${PANEL_BREAKPOINT + 1}px)`;
 /** The editor's reading line: this far below the top edge of the editor's scrolling wrapper. */
 export const READING_LINE_PX = 84;
 
-/** An element, or a toolkit wrapper that holds one in `seed`. */
-export type ElementHolder = HTMLElement | { readonly seed: Element } | null | undefined;
+export type { ElementHolder } from './element_holder';
 
 /** The page element of an element or of a toolkit wrapper; null for anything else. */
 export function elementOf(holder: ElementHolder | unknown): HTMLElement | null {
@@ -151,16 +152,11 @@ export function listenEditor<K extends keyof EditorEvents>(
 export function panelServices(overrides: Partial<PanelServices> = {}): PanelServices {
   const state = overrides.state ?? windowState();
   const win = overrides.window ?? (globalThis as unknown as { window: Window }).window;
-  const entries = state.entries as Record<string, unknown>;
-  const call = (name: string, ...args: unknown[]): unknown => {
-    const fn = entries[name];
-    return typeof fn === 'function' ? (fn as (...a: unknown[]) => unknown)(...args) : undefined;
-  };
   return {
     state,
     window: win,
     getMessage: (key) => {
-      const text = call('getMessage', key);
+      const text = callEntryPoint(state, 'getMessage', key);
       return typeof text === 'string' ? text : catalogMessage(key);
     },
     notifySurfaceChange: () => {
@@ -178,12 +174,18 @@ export function panelServices(overrides: Partial<PanelServices> = {}): PanelServ
       }
     },
     keepFocus: (el) => {
-      if (typeof entries.keepFocus === 'function') (entries.keepFocus as (e: Element) => void)(el);
+      const keepFocus = entryPoint(state, 'keepFocus');
+      if (typeof keepFocus === 'function') keepFocus(el);
       else keepFocusOn(el);
     },
-    isAnySurfaceOpen: (editor) => call('isAnySurfaceOpen', editor) === true,
+    // In the page the panels hold the whole editor, whose outline answers what the
+    // registry asks; the registry reads an outline that cannot answer as not floating.
+    isAnySurfaceOpen: (editor) => callEntryPoint(state, 'isAnySurfaceOpen', editor as SurfaceEditor) === true,
     isTouchMode: () => state.isTouchMode === true,
-    menuCheckMarkSvg: () => (typeof entries.menuCheckMarkSvg === 'string' ? entries.menuCheckMarkSvg : CHECK_MARK_SVG),
+    menuCheckMarkSvg: () => {
+      const svg = entryPoint(state, 'menuCheckMarkSvg');
+      return typeof svg === 'string' ? svg : CHECK_MARK_SVG;
+    },
     savePreferences: () => {
       const store = state.__prefs as { save?(p: unknown): void } | null;
       store?.save?.(state.preferencesobj);

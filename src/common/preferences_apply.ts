@@ -10,7 +10,7 @@ import { FONT_SIZES, PREFERENCE_SCHEMA, nearestFontSize, type Preferences } from
 import type { PreferencesStore } from '../../settings/preferences_store';
 import { BUILTIN_FONT_CLASSES, editorFontStyle } from './editor_fonts';
 import { refreshPrintStyles } from './print_document';
-import type { ThemeLoadResult, ThemeStore } from './theme_store';
+import type { ThemeReloadResult, ThemeStore } from './theme_store';
 import { themeBackgroundHex, themeVariables, type Theme } from './vscode_theme';
 import { callEntryPoint, publishEntryPoints, type WindowState } from './window_state';
 
@@ -18,20 +18,9 @@ declare module './window_state' {
   interface WindowStateTypes {
     themeStore: ThemeStore;
   }
-  interface EntryPointSignatures {
-    applyPreferences: (broadcast?: unknown) => void;
-    reloadThemes: () => Promise<ThemeReloadResult>;
-    setFontSize: (percent: number) => void;
-    increaseFontSize: () => void;
-    decreaseFontSize: () => void;
-    restoreFontSize: () => void;
-  }
 }
 
-/** A theme reload's outcome: the load's result and whether the list of themes changed. */
-export interface ThemeReloadResult extends ThemeLoadResult {
-  changed: boolean;
-}
+export type { ThemeReloadResult } from './theme_store';
 
 /** What the apply reaches of its window. */
 export interface ApplyPage {

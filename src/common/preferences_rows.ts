@@ -9,12 +9,6 @@ import type { PreferencesRowsHost } from './preferences_page';
 import type { SoundClip } from './typing_sounds';
 import { callEntryPoint, type WindowState } from './window_state';
 
-declare module './window_state' {
-  interface EntryPointSignatures {
-    select_languages: () => void;
-  }
-}
-
 /** Makes an element with a class. */
 export function make<K extends keyof HTMLElementTagNameMap>(doc: Document, tag: K, className = ''): HTMLElementTagNameMap[K] {
   const el = doc.createElement(tag);
@@ -204,7 +198,7 @@ export class SpecialRows {
       const failures = await callEntryPoint(this.state, 'flushDirtyTabsForShutdown');
       const list = Array.isArray(failures) ? failures : [];
       const mayGo = list.length === 0 || await new Promise<boolean>((resolve) => {
-        const asked = callEntryPoint(this.state, 'confirmShutdownDespiteBackupFailures', list as never, () => resolve(true), () => resolve(false));
+        const asked = callEntryPoint(this.state, 'confirmShutdownDespiteBackupFailures', list, () => resolve(true), () => resolve(false));
         Promise.resolve(asked).then(() => resolve(false), () => resolve(false));
       });
       if (mayGo) page.reloadPage();

@@ -13,14 +13,6 @@ import { callEntryPoint, publishEntryPoints, setSurfaceOpen, type WindowState } 
 
 export type { PreferencesWindowPage } from './preferences_page';
 
-declare module './window_state' {
-  interface EntryPointSignatures {
-    showpreferences_window: () => Promise<unknown>;
-    hidepreferences_window: () => void;
-    remakePreferencesOptions: () => void;
-  }
-}
-
 /** The sections in sidebar order: id and title key. */
 export const SETTINGS_SECTIONS: ReadonlyArray<readonly [id: string, titleKey: string]> = [
   ['theme', 'prtheme'],

@@ -6,13 +6,7 @@ import { fountainToHtml } from '../../screenplay/paragraph_html';
 import { DEFAULT_LEXICON } from '../../screenplay/vocabulary';
 import type { Editor } from './editor';
 import { SAMPLE_SCREENPLAY } from './sample_screenplay_text';
-import { callEntryPoint, publishEntryPoints, type WindowState } from './window_state';
-
-declare module './window_state' {
-  interface EntryPointSignatures {
-    openSampleScreenplay: (force?: boolean) => Promise<void>;
-  }
-}
+import { callEntryPoint, entryPoint, publishEntryPoints, type WindowState } from './window_state';
 
 /** What the sample takes from its window. */
 export interface SamplePage {
@@ -36,7 +30,7 @@ export async function openSampleScreenplay(page: SamplePage, force = false): Pro
     if ((await callEntryPoint(state, 'newDocument')) === false) return;
   }
   const editor = state.editor as Editor | null;
-  if (!editor || !state.entries.content_2_editor) return;
+  if (!editor || !entryPoint(state, 'content_2_editor')) return;
   // The sample is written in English, whatever the interface language.
   const html = fountainToHtml(SAMPLE_SCREENPLAY, { lexicon: DEFAULT_LEXICON }).html;
   callEntryPoint(state, 'content_2_editor', editor, html, 'text/html', '', true);

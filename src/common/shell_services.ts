@@ -5,7 +5,7 @@
 
 import type { I18n } from '../../i18n/locale_object';
 import type { PlatformAdapter } from '../../platform/platform_adapter';
-import { isAllowedExternalUrl, isDescendant, pathsEqual, recentFileEntries, ValidURL, type RecentFileEntry } from './shell_utilities';
+import { isAllowedExternalUrl, isDescendant, pathsEqual, recentFileEntries, ValidURL } from './shell_utilities';
 import { escapeRegExp, HtmlEncode, lengthInUtf8Bytes, make_pattern, replaceAll } from './text_helpers';
 import { callEntryPoint, publishEntryPoints, type WindowState } from './window_state';
 
@@ -17,36 +17,6 @@ interface ServiceEditor {
   preview?: { isOpen(): boolean; setOpen(open: boolean): void } | null;
   unfocusmode?(force?: boolean): void;
   focus?(): void;
-}
-
-declare module './window_state' {
-  interface EntryPointSignatures {
-    getMessage: (key: string) => string;
-    i18n: I18n;
-    getActiveLocale: () => string;
-    show_search: () => void;
-    close_search: () => void;
-    recentFileEntries: () => RecentFileEntry[];
-    tocOpen: () => boolean;
-    setTocOpen: (open: boolean) => void;
-    previewOpen: () => boolean;
-    setPreviewOpen: (open: boolean) => void;
-    closeMainMenu: () => void;
-    askToSaveChanges: () => Promise<'save' | 'discard' | 'cancel'>;
-    newDocument: () => Promise<boolean>;
-    isBlankUntitledScreen: () => boolean;
-    pathsEqual: (a: string | null | undefined, b: string | null | undefined, caseInsensitive?: boolean) => boolean;
-    hidePanelBackdrop: () => void;
-    hide_tooltip_links_openable: () => void;
-    announceA11y: (text: string) => void;
-    HtmlEncode: (text: unknown) => string;
-    make_pattern: (text: string) => string;
-    lengthInUtf8Bytes: (text: string) => number;
-    escapeRegExp: (text: string) => string;
-    replaceAll: (text: string, find: string, replacement: string) => string;
-    block_screen: () => void;
-    block_screen_set_value: (fraction: number) => void;
-  }
 }
 
 /** What the services take from their page. */
@@ -99,7 +69,7 @@ export async function askToSaveChanges(page: Pick<ShellServicesPage, 'i18n' | 'p
 export async function newDocument(state: WindowState): Promise<boolean> {
   const mayGo = await callEntryPoint(state, 'confirmReplaceDocument');
   if (mayGo === false) return false;
-  await (state.entries as Record<string, unknown> & { retireCurrentTab?: () => Promise<unknown> }).retireCurrentTab?.();
+  await callEntryPoint(state, 'retireCurrentTab');
   return true;
 }
 

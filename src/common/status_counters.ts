@@ -13,14 +13,6 @@ import { elementOf, type ElementHolder } from './panel_host';
 import { getPaginatedModel, type LayoutEditor } from './paginated_model';
 import { callEntryPoint, publishEntryPoints, type TimerHandle, type WindowState } from './window_state';
 
-declare module './window_state' {
-  interface EntryPointSignatures {
-    updatewordcounter: () => void;
-    callwordcounter: () => void;
-    jobdone: () => void;
-  }
-}
-
 /** The editor as the counters read it; the goal fields live on it for its lifetime. */
 export interface CounterEditor {
   readonly richEditor?: { isDestroyed?: boolean; state: { doc: PmNode } } | null;

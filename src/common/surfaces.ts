@@ -2,21 +2,10 @@
 // is open, read from the window-wide flags, and the one "surfacechange" event that
 // follows a burst of openings and closings.
 
-import { callEntryPoint, publishEntryPoints, windowState, type WindowState } from './window_state';
+import type { SurfaceEditor } from './surface_editor';
+import { callEntryPoint, entryPoint, publishEntryPoints, windowState, type WindowState } from './window_state';
 
-/** The editor's panels as far as the registry looks at them. */
-export interface SurfaceEditor {
-  toc?: { isOpen(): boolean; isFloating(): boolean; close?(focusEditor?: boolean): void } | null;
-  preview?: { isCovering(): boolean; isOpen?(): boolean } | null;
-}
-
-declare module './window_state' {
-  interface EntryPointSignatures {
-    isAnySurfaceOpen: (editor?: SurfaceEditor | null) => boolean;
-    notifySurfaceChange: () => void;
-    handleSystemBack: () => boolean;
-  }
-}
+export type { SurfaceEditor } from './surface_editor';
 
 /** The name of the window event fired after surfaces open or close. */
 export const SURFACE_CHANGE_EVENT = 'surfacechange';
@@ -93,27 +82,23 @@ export function handleSystemBack(state: WindowState = windowState()): boolean {
   return closed;
 }
 
+/** Calls the closer of that name when it is published, and tells whether it was. */
+function closeWith(state: WindowState, name: 'closeSwContextMenu' | 'cancelImportNotice' | 'closeTemplatePicker'): boolean {
+  const close = entryPoint(state, name);
+  if (typeof close !== 'function') return false;
+  close();
+  return true;
+}
+
 function closeTopmostSurface(state: WindowState): boolean {
-  const entries = state.entries as Record<string, unknown>;
-  const has = (name: string) => typeof entries[name] === 'function';
-  const call = (name: string, ...args: unknown[]) => (entries[name] as (...a: unknown[]) => unknown)(...args);
   if (isDialogBoxShown(state)) {
     const box = state.center_dialogwin as Element;
     box.dispatchEvent(new KeyboardEvent('keydown', { key: 'Escape', bubbles: true, cancelable: true }));
     return true;
   }
-  if (state.swContextMenuOpen === true && has('closeSwContextMenu')) {
-    call('closeSwContextMenu');
-    return true;
-  }
-  if (state.importnoticeopen === true && has('cancelImportNotice')) {
-    call('cancelImportNotice');
-    return true;
-  }
-  if (state.templatepickeropen === true && has('closeTemplatePicker')) {
-    call('closeTemplatePicker');
-    return true;
-  }
+  if (state.swContextMenuOpen === true && closeWith(state, 'closeSwContextMenu')) return true;
+  if (state.importnoticeopen === true && closeWith(state, 'cancelImportNotice')) return true;
+  if (state.templatepickeropen === true && closeWith(state, 'closeTemplatePicker')) return true;
   if (state.preferencesopen === true) {
     callEntryPoint(state, 'hidepreferences_window');
     return true;

@@ -23,20 +23,13 @@ import { measureTextZoom } from './print_document';
 import { trapFocus, type ReleaseFunction } from './focus_trap';
 import { CHECK_MARK_SVG } from './panel_host';
 import { pageToPrintHtml, renderDocument } from './print_layout';
+import type { TemplatePickerRequest } from './template_picker_request';
 import { callEntryPoint, publishEntryPoints, setSurfaceOpen, type WindowState } from './window_state';
 
 /** Options of `openTemplatePicker`. */
-export interface TemplatePickerOptions {
-  /** The id of the document's kind; "screenplay" when absent. */
-  current?: string;
-  paper?: string;
-  boldSceneHeadings?: boolean;
-  t?: (key: string) => string;
-  onPick?: (kindId: DocumentKindId) => void;
-  onClose?: () => void;
+export interface TemplatePickerOptions extends TemplatePickerRequest {
   /** The window record whose flag and entry point follow the picker; none in a bare test. */
   state?: WindowState | null;
-  document?: Document;
 }
 
 /** A title-page paragraph of the editor's document. */
@@ -302,7 +295,7 @@ export function openTemplatePicker(options: TemplatePickerOptions = {}): void {
       panel.remove();
       style.remove();
       if (state) {
-        (state.entries as Record<string, unknown>).closeTemplatePicker = undefined;
+        publishEntryPoints(state, { closeTemplatePicker: undefined });
         setSurfaceOpen(state, 'templatepickeropen', false);
       }
       if (choice) options.onPick?.(choice);
@@ -363,13 +356,6 @@ export function runTemplateAction(state: WindowState, t: (key: string) => string
     },
     onClose: focusBack,
   });
-}
-
-declare module './window_state' {
-  interface EntryPointSignatures {
-    openTemplatePicker: (options?: TemplatePickerOptions) => void;
-    closeTemplatePicker: () => void;
-  }
 }
 
 /** Publishes `openTemplatePicker`, bound to the window record. */

@@ -8,6 +8,7 @@ import { make } from './preferences_rows';
 import type { PreferencesWindowPage } from './preferences_page';
 import type { ThemeStore } from './theme_store';
 import { themePreview, type Theme } from './vscode_theme';
+import { callEntryPoint } from './window_state';
 
 const CARD = '.theme-card';
 
@@ -130,7 +131,7 @@ export class ThemeCards {
     try {
       const theme = await store.importFromFile();
       if (!theme) return null;
-      if (this.page.state.preferencesopen === true) this.page.state.entries.remakePreferencesOptions?.();
+      if (this.page.state.preferencesopen === true) callEntryPoint(this.page.state, 'remakePreferencesOptions');
       this.selectTheme(theme.id);
       return theme;
     } catch (error) {

@@ -15,6 +15,11 @@ export interface ThemeLoadResult {
   errors: ThemeLoadError[];
 }
 
+/** A theme reload's outcome: the load's result and whether the list of themes changed. */
+export interface ThemeReloadResult extends ThemeLoadResult {
+  changed: boolean;
+}
+
 /** The part of the platform adapter the store uses. */
 export interface ThemeStorePlatform {
   readonly capabilities: { readonly filePickers?: boolean };

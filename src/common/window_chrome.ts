@@ -6,20 +6,6 @@
 import type { PlatformAdapter } from '../../platform/platform_adapter';
 import { callEntryPoint, publishEntryPoints, type TimerHandle, type WindowState } from './window_state';
 
-declare module './window_state' {
-  interface EntryPointSignatures {
-    setDocumentTitle: (title: string) => void;
-    showTopBar: (show?: boolean) => void;
-    hidemenus: () => void;
-    showmenus: (event: { clientX: number; clientY: number }) => void;
-    _showmenus: () => void;
-    forceclosemenu: (...ignored: unknown[]) => void;
-    resize_window: () => void;
-    unblock_screen: () => void;
-    onOpenChange: (open: boolean, reason?: string) => void;
-  }
-}
-
 /** The top of the window, in px, where the pointer brings the top bar back. */
 export const REVEAL_BAND_PX = 48;
 /** How long a revealing tap protects the top bar and swallows the click that follows. */

@@ -1,7 +1,7 @@
 // The import flow bound to a window: its open dialog, reading, message boxes, notice
 // and progress box, and the opening of the imported text as a new untitled document.
 
-import { runImport, type ImportFlowHost, type ImportOutcome } from '../../interchange/import_flow';
+import { runImport, type ImportFlowHost } from '../../interchange/import_flow';
 import { getMessage as catalogMessage } from '../../i18n/i18n';
 import { decodeDocumentBytes } from '../../documents/text_decoding';
 import type { PlatformAdapter } from '../../platform/platform_adapter';
@@ -9,14 +9,7 @@ import { fountainToHtml } from '../../screenplay/paragraph_html';
 import { lexiconFor } from '../../screenplay/vocabulary';
 import type { Editor } from './editor';
 import { showImportNotice, showImportProgress } from './import_notice_dialog';
-import { callEntryPoint, publishEntryPoints, type WindowState } from './window_state';
-
-declare module './window_state' {
-  interface EntryPointSignatures {
-    import_screenplay: (kind: string) => Promise<ImportOutcome>;
-    import_fdx: () => Promise<ImportOutcome>;
-  }
-}
+import { callEntryPoint, entryPoint, publishEntryPoints, type WindowState } from './window_state';
 
 function message(state: WindowState, key: string): string {
   const text = callEntryPoint(state, 'getMessage', key);
@@ -39,7 +32,7 @@ export async function openImportedDocument(state: WindowState, text: string): Pr
   const editor = state.editor as Editor | null;
   if (!editor) throw new Error('no editor to import into');
   const html = callEntryPoint(state, 'fountainToEditorHtml', text) ?? fountainToHtml(text, { lexicon: lexiconFor(activeLocale(state)) }).html;
-  if (!state.entries.content_2_editor) throw new Error('no documents in this window');
+  if (!entryPoint(state, 'content_2_editor')) throw new Error('no documents in this window');
   callEntryPoint(state, 'content_2_editor', editor, html, 'text/html', '', true);
   editor.documentSaved(false);
   editor.refreshTabTitle(true);
@@ -54,7 +47,7 @@ export function windowImportHost(state: WindowState, doc: Document): ImportFlowH
   const t = (key: string) => message(state, key);
   return {
     capabilities: () => platform()?.capabilities,
-    closeMenus: () => { callEntryPoint(state, 'forceclosemenu', true as never); },
+    closeMenus: () => { callEntryPoint(state, 'forceclosemenu', true); },
     chooseFile: async (filter) => {
       const dialogs = platform()?.dialogs;
       if (!dialogs) return [];

@@ -21,7 +21,7 @@ import {
 import { finishStartup } from './deferred_startup';
 import { closeMenusOnPageScroll, createWindowMenuBar } from './menus';
 import type { StartupPage, StartupParameters, StartupResult } from './startup_page';
-import { callEntryPoint } from './window_state';
+import { callEntryPoint, entryPoint } from './window_state';
 
 export type { StartupPage, StartupParameters, StartupResult } from './startup_page';
 
@@ -159,7 +159,7 @@ function restoreFirstTab(page: StartupPage, plan: RestorePlan): RestoreRecord[] 
   const wrappers = doc.getElementById('contentWrappers');
   if (plan.restore.length > 0) wrappers?.classList.add('booting');
   const outcome = restoreHere(plan, (record) => {
-    if (!state.entries.addTab) throw new Error('no tabs in this window');
+    if (!entryPoint(state, 'addTab')) throw new Error('no tabs in this window');
     callEntryPoint(state, 'addTab', record, 'text/html');
   }, (what, error) => page.log.error(what, error));
   if (outcome.hasFailed) void showBackupLoadError(page);

@@ -2,8 +2,36 @@
 // editor, tabs, live preferences, which surface is open) and the named entry points
 // through which the window's modules call each other. One record per page.
 
+import type {
+  AppendVersionOptions,
+  ComparedText,
+  ExternalOpenResult,
+  FlushFailure,
+  HistoryTab,
+  OpenOutcome,
+  RecoverOutcome,
+  RestoreOutcome,
+  TabSeed,
+  TrashIndexEntry,
+  VersionListEntry,
+  VersionSnapshot,
+  WriteErrorKind,
+} from '../../documents/document_records';
+import type { DecodedText } from '../../documents/text_decoding';
+import type { I18n } from '../../i18n/locale_object';
+import type { ImportOutcome } from '../../interchange/import_flow';
+import type { SaveArtifact } from '../../interchange/save_artifact';
+import type { FileWatcher } from '../../platform/platform_adapter';
 import { createPreferencesStore } from '../../settings/preferences_store';
 import type { Preferences } from '../../settings/preferences_schema';
+import type { DialogWin } from './dialog_types';
+import type { ElementHolder } from './element_holder';
+import type { onEscape, trapFocus } from './focus_trap';
+import type { CounterChecks, CounterKey, MenuActionHandler, MenuActionId, MenuModel } from './menu_model';
+import type { isDescendant, RecentFileEntry, ValidURL } from './shell_utilities';
+import type { SurfaceEditor } from './surface_editor';
+import type { TemplatePickerRequest } from './template_picker_request';
+import type { ThemeReloadResult } from './theme_store';
 
 /**
  * Types that other modules bind to the record's slots. A module that owns one adds
@@ -14,6 +42,9 @@ import type { Preferences } from '../../settings/preferences_schema';
 export interface WindowStateTypes {}
 
 type Bound<K extends string> = K extends keyof WindowStateTypes ? WindowStateTypes[K] : unknown;
+
+/** The window's editor, as the editor's module binds it to the record. */
+export type WindowEditor = Bound<'editor'>;
 
 /** A timer or animation-frame handle as the page engine returns it. */
 export type TimerHandle = ReturnType<typeof setTimeout> | number;
@@ -149,10 +180,195 @@ export interface WindowSounds {
   __audioCtx: Bound<'audioContext'> | null;
 }
 
-/** Every entry point of the window by name. Modules bind their signatures by augmenting this interface. */
-export interface EntryPointSignatures {}
+/**
+ * Every entry point of the window, by name, with its signature: the one table the
+ * window's modules publish into and call through. Types of a module that itself
+ * publishes entry points come in through `WindowStateTypes` (`Bound`), or from the
+ * small type modules beside that module, so this table closes no import circle.
+ */
+export interface EntryPointSignatures {
+  // Messages.
+  getMessage: (key: string) => string;
+  i18n: I18n;
+  getActiveLocale: () => string;
 
-/** The names of the window's entry points, in the groups of the modules that publish them. */
+  // Serializing the shown document. Published by no module: saves call the serializer directly.
+  buildSaveArtifact: (path: string, editor?: Bound<'editor'> | null) => Promise<SaveArtifact>;
+
+  // Imports.
+  import_screenplay: (kind: string) => Promise<ImportOutcome>;
+  import_fdx: () => Promise<ImportOutcome>;
+  /** Closes the shown import notice as Cancel; null while none is shown. */
+  cancelImportNotice: (() => void) | null;
+
+  // Documents: tabs, opening, paths.
+  addTab: (record?: TabSeed | null, contentType?: string) => Bound<'tab'>;
+  removeTab: (id: string) => void;
+  focusTab: (id: string, delay?: number) => void;
+  retireCurrentTab: () => Promise<Bound<'editor'> | null>;
+  sendWindowDocuments: () => void;
+  hasNewerPendingReload: (tab: Bound<'tab'>, promptedHash: number | undefined, savedHash: number | null) => boolean;
+  readDocument: (path: string) => Promise<OpenOutcome>;
+  openExternalFile: (path: string, options?: { plannedElsewhere?: readonly string[] }) => ExternalOpenResult;
+  addLoadedFileToTab: (path: string, html: string, type?: string, raw?: unknown) => Promise<void>;
+  content_2_editor: (editor: Bound<'editor'>, html: string, type?: string, path?: string, resetHistory?: boolean, keepCaret?: boolean) => void;
+  confirmReplaceDocument: () => Promise<boolean>;
+  updateRecentFiles: (path: string) => void;
+  readDecodedText: (path: string) => Promise<DecodedText>;
+  onScreenPath: () => string;
+  refuseUnsupportedFile: () => Promise<void>;
+  isOpenablePath: (path: string) => boolean;
+  fountainToEditorHtml: (text: string) => string;
+  resolvedPath: (path: string) => string;
+  isCaseInsensitivePlatform: () => boolean;
+  isBlankUntitled: (editor: Bound<'editor'> | null | undefined) => boolean;
+  isEditorGone: (editor: Bound<'editor'> | null | undefined) => boolean;
+  isAutosavablePath: (path: string) => boolean;
+  isReadOnlyChromeOSDrive: (path: string) => boolean;
+  pathNeedsReadWriteGap: (path: string) => boolean;
+  stripDocumentExtension: (path: string) => string;
+  ensureFilterExtension: (path: string | null, filters: readonly { name: string; extensions: string[] }[]) => string | null;
+  getFileExtension: (path: string) => string | null;
+  currentDocumentTitle: () => string;
+
+  // Documents: writing, closing, outside changes.
+  flushDirtyTabsForShutdown: () => Promise<FlushFailure<Bound<'editor'>>[]>;
+  settleDeferredFlush: (editor: Bound<'editor'>) => Promise<void>;
+  collectWriteFailures: (editor: Bound<'editor'>) => FlushFailure<Bound<'editor'>>[];
+  confirmShutdownDespiteBackupFailures: (
+    failures: readonly FlushFailure<Bound<'editor'>>[],
+    proceed: () => unknown,
+    cancel?: () => unknown,
+  ) => Promise<void>;
+  offerSaveAsAfterFlushFailure: (editor: Bound<'editor'>, message: string) => Promise<void>;
+  readForCompare: (path: string) => Promise<ComparedText | null>;
+  withAutosaveDialogsSuppressed: <T>(editor: Bound<'editor'>, task: () => T | Promise<T>) => Promise<T>;
+  writeNoticeKey: (path: string | null, error: unknown, message: string) => string;
+  describeFileWriteError: (error: unknown, path: string | null, kind: WriteErrorKind) => string;
+  watchDocumentFile: (path: string) => FileWatcher | null;
+  save_as: (editor?: Bound<'editor'> | null) => Promise<void>;
+  save_direct: (editor?: Bound<'editor'> | null, target?: string | null) => Promise<void>;
+  export_as: (kind: string) => Promise<void>;
+  saveCurrentDocument: () => Promise<boolean>;
+  autosaveToFile: (editor: Bound<'editor'>, create?: boolean) => Promise<void>;
+  promptAutosaveFolderOnClose: (editor: Bound<'editor'>, proceed: () => unknown, cancel?: () => unknown) => Promise<void>;
+  fileChanged: (path: string, force?: boolean) => Promise<void>;
+  fileDeleted: (path: string) => void;
+  checkRestoredFilesFreshness: () => void;
+
+  // Documents: version history and the backup trash.
+  appendFileVersion: (path: string, snapshot: VersionSnapshot, source?: string, options?: AppendVersionOptions) => Promise<void>;
+  listFileVersions: (path: string) => Promise<VersionListEntry[]>;
+  listVersionsForCurrentTab: () => Promise<VersionListEntry[]>;
+  seedFileHistoryFromRing: (tab: HistoryTab) => Promise<void>;
+  open_versions_dialog: () => Promise<void>;
+  restoreFileVersion: (entry: VersionListEntry, openedFor?: Bound<'tab'> | null) => Promise<RestoreOutcome>;
+  cleanupBackupTrash: () => Promise<void>;
+  emptyBackupTrash: () => Promise<void>;
+  removeFileBackup: (id: string) => Promise<void>;
+  listRecoverableDocuments: () => Promise<TrashIndexEntry[]>;
+  open_recoverbackup_dialog: () => Promise<void>;
+  recoverClosedDocument: (path: string) => Promise<RecoverOutcome | null>;
+
+  // Surfaces.
+  isAnySurfaceOpen: (editor?: SurfaceEditor | null) => boolean;
+  notifySurfaceChange: () => void;
+  handleSystemBack: () => boolean;
+
+  // The window's chrome.
+  resize_window: () => void;
+  setDocumentTitle: (title: string) => void;
+  showTopBar: (show?: boolean) => void;
+  hidemenus: () => void;
+  showmenus: (event: { clientX: number; clientY: number }) => void;
+  _showmenus: () => void;
+  forceclosemenu: (...ignored: unknown[]) => void;
+  unblock_screen: () => void;
+  onOpenChange: (open: boolean, reason?: string) => void;
+
+  // Menus, the template picker and the in-page context menu.
+  runMenuAction: (id: MenuActionId) => void;
+  MENU_ACTIONS: Readonly<Record<MenuActionId, MenuActionHandler>>;
+  currentMenuModel: () => MenuModel;
+  refreshMenus: () => void;
+  focus_menu_from_editor: () => void;
+  counterChecks: () => CounterChecks;
+  toggleCounterLine: (key: CounterKey) => void;
+  preferences_window: () => void;
+  open_save_settings: () => void;
+  openTemplatePicker: (options?: TemplatePickerRequest) => void;
+  closeTemplatePicker: () => void;
+  closeSwContextMenu: () => void;
+  keepFocus: (el: Element) => void;
+  /** The check mark of a checked menu row, as SVG markup. */
+  menuCheckMarkSvg: string;
+
+  // Dialogs and message boxes.
+  dialogwin: DialogWin;
+  fitDialogToContent: (element?: ElementHolder) => void;
+  closeCenterDialog: () => void;
+  enableRovingListKeys: (list: Element | null | undefined, selector: string) => void;
+  trapFocus: typeof trapFocus;
+  onEscape: typeof onEscape;
+  alert_window: (message: string) => Promise<number>;
+
+  // Preferences.
+  showpreferences_window: () => Promise<unknown>;
+  hidepreferences_window: () => void;
+  remakePreferencesOptions: () => void;
+  select_languages: () => void;
+  applyPreferences: (broadcast?: unknown) => void;
+  reloadThemes: () => Promise<ThemeReloadResult>;
+  setFontSize: (percent: number) => void;
+  increaseFontSize: () => void;
+  decreaseFontSize: () => void;
+  restoreFontSize: () => void;
+
+  // Counters, links, about, sample.
+  updatewordcounter: () => void;
+  callwordcounter: () => void;
+  jobdone: () => void;
+  openWritingGoalDialog: () => void;
+  make_links_openable: () => void;
+  openEditorLinkHref: (target: unknown) => Promise<void>;
+  showAboutDialog: () => void;
+  showFeedbackDialog: () => void;
+  openSampleScreenplay: (force?: boolean) => Promise<void>;
+
+  // The shell's services.
+  show_search: () => void;
+  close_search: () => void;
+  recentFileEntries: () => RecentFileEntry[];
+  tocOpen: () => boolean;
+  setTocOpen: (open: boolean) => void;
+  previewOpen: () => boolean;
+  setPreviewOpen: (open: boolean) => void;
+  closeMainMenu: () => void;
+  askToSaveChanges: () => Promise<'save' | 'discard' | 'cancel'>;
+  newDocument: () => Promise<boolean>;
+  isBlankUntitledScreen: () => boolean;
+  pathsEqual: (a: string | null | undefined, b: string | null | undefined, caseInsensitive?: boolean) => boolean;
+  hidePanelBackdrop: () => void;
+  hide_tooltip_links_openable: () => void;
+  isDescendant: typeof isDescendant;
+  ValidURL: typeof ValidURL;
+  isAllowedExternalUrl: (text: unknown) => boolean;
+  announceA11y: (text: string) => void;
+  HtmlEncode: (text: unknown) => string;
+  make_pattern: (text: string) => string;
+  /** Published by no module, and no caller relies on its arguments. */
+  printedPageText: (...args: unknown[]) => string;
+  lengthInUtf8Bytes: (text: string) => number;
+  escapeRegExp: (text: string) => string;
+  replaceAll: (text: string, find: string, replacement: string) => string;
+  block_screen: () => void;
+  block_screen_set_value: (fraction: number) => void;
+}
+
+/** One entry point name of the window. */
+export type EntryPointName = keyof EntryPointSignatures;
+
+/** The names of the window's entry points, for the check at publication; exactly the table's keys. */
 export const ENTRY_POINT_NAMES = [
   'getMessage', 'i18n', 'getActiveLocale',
   'buildSaveArtifact',
@@ -195,15 +411,20 @@ export const ENTRY_POINT_NAMES = [
   'currentDocumentTitle', 'isBlankUntitledScreen', 'pathsEqual', 'hidePanelBackdrop', 'keepFocus', 'menuCheckMarkSvg',
   'announceA11y', 'HtmlEncode', 'make_pattern', 'printedPageText', 'lengthInUtf8Bytes', 'escapeRegExp', 'replaceAll',
   'block_screen', 'block_screen_set_value',
-] as const;
+] as const satisfies readonly EntryPointName[];
 
-/** One entry point name of the window. */
-export type EntryPointName = (typeof ENTRY_POINT_NAMES)[number];
+type UnlistedName = Exclude<EntryPointName, (typeof ENTRY_POINT_NAMES)[number]>;
+// Fails to compile, naming the entry point, while a name of the table is missing from the list.
+const everyNameListed: [UnlistedName] extends [never] ? true : UnlistedName = true;
 
 /** The entry points by name, each present once its module has published it. */
-export type EntryPoints = {
-  [K in EntryPointName]?: K extends keyof EntryPointSignatures ? EntryPointSignatures[K] : unknown;
-};
+export type EntryPoints = { [K in EntryPointName]?: EntryPointSignatures[K] };
+
+/** The arguments of a function entry point; none for a value. */
+export type EntryPointArgs<K extends EntryPointName> = NonNullable<EntryPointSignatures[K]> extends (...args: infer A) => unknown ? A : [];
+
+/** What a function entry point gives; undefined for a value. */
+export type EntryPointResult<K extends EntryPointName> = NonNullable<EntryPointSignatures[K]> extends (...args: never[]) => infer R ? R : undefined;
 
 /** The window-wide record of one page. */
 export interface WindowState extends WindowDocumentsState, WindowSounds, ShellFlags, WindowTimers {
@@ -317,14 +538,10 @@ export function entryPoint<K extends EntryPointName>(state: WindowState, name: K
  * Calls a function entry point when it exists and gives its result; gives undefined
  * and calls nothing when it does not exist yet.
  */
-export function callEntryPoint<K extends EntryPointName>(
-  state: WindowState,
-  name: K,
-  ...args: NonNullable<EntryPoints[K]> extends (...a: infer A) => unknown ? A : unknown[]
-): (NonNullable<EntryPoints[K]> extends (...a: never[]) => infer R ? R : unknown) | undefined {
-  const entry = state.entries[name] as unknown;
+export function callEntryPoint<K extends EntryPointName>(state: WindowState, name: K, ...args: EntryPointArgs<K>): EntryPointResult<K> | undefined {
+  const entry: unknown = state.entries[name];
   if (typeof entry !== 'function') return undefined;
-  return (entry as (...a: unknown[]) => never)(...(args as unknown[]));
+  return (entry as (...a: unknown[]) => EntryPointResult<K>)(...args);
 }
 
 /** True while a dialog window or in-page message box is shown. */

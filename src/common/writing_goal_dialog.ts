@@ -1,15 +1,8 @@
 // The writing-goal dialog: a target number of pages or words for the current
 // document, kept on its editor while it lives, and the reading of the typed number.
 
-import type { DialogWin } from './dialog_window';
 import type { CounterEditor } from './status_counters';
-import { callEntryPoint, publishEntryPoints, type WindowState } from './window_state';
-
-declare module './window_state' {
-  interface EntryPointSignatures {
-    openWritingGoalDialog: () => void;
-  }
-}
+import { callEntryPoint, entryPoint, publishEntryPoints, type WindowState } from './window_state';
 
 /** What the field says: a target, no target (empty), or nothing usable. */
 export type GoalReading = { valid: true; target: number | null } | { valid: false };
@@ -52,7 +45,7 @@ function radio(doc: Document, id: string, value: string, label: string, checked:
 export function openWritingGoalDialog(page: GoalDialogPage): void {
   const { state, doc, t } = page;
   const editor = state.editor as CounterEditor | null;
-  const dialogwin = state.entries.dialogwin as DialogWin | undefined;
+  const dialogwin = entryPoint(state, 'dialogwin');
   if (!editor || !dialogwin) return;
   const body = doc.createElement('div');
   body.className = 'setgoal_dialog';

@@ -1,0 +1,8 @@
+// The editor as the surface registry looks at it, kept apart from the registry so the
+// window record's table of entry points can name it.
+
+/** The editor's panels as far as the registry looks at them. */
+export interface SurfaceEditor {
+  toc?: { isOpen(): boolean; isFloating(): boolean; close?(focusEditor?: boolean): void } | null;
+  preview?: { isCovering(): boolean; isOpen?(): boolean } | null;
+}
