@@ -32,6 +32,16 @@ function latin1(data: Uint8Array, from: number, to: number): string {
   return text;
 }
 
+function joined(parts: readonly Uint8Array[], size: number): Uint8Array {
+  const out = new Uint8Array(size);
+  let at = 0;
+  for (const part of parts) {
+    out.set(part, at);
+    at += part.length;
+  }
+  return out;
+}
+
 // Inflates `packed`, handing each piece to `take` until it returns false; a broken stream ends
 // where the library's own decoder would also give up.
 function inflateInto(packed: Uint8Array, take: (chunk: Uint8Array) => boolean): void {
@@ -59,12 +69,7 @@ export function inflatedSize(packed: Uint8Array, limit: number, levels = 1): num
       return size <= limit;
     });
     if (size > limit) return size;
-    data = new Uint8Array(size);
-    let at = 0;
-    for (const part of parts) {
-      data.set(part, at);
-      at += part.length;
-    }
+    data = joined(parts, size);
   }
   let size = 0;
   inflateInto(data, (chunk) => {
@@ -195,13 +200,7 @@ function unbase85(data: Uint8Array, limit: number): Uint8Array | null {
   }
   if (group.length > 1 && !flush(group.length - 1)) return null;
   parts.push(part.subarray(0, used));
-  const out = new Uint8Array(size);
-  let at = 0;
-  for (const piece of parts) {
-    out.set(piece, at);
-    at += piece.length;
-  }
-  return out;
+  return joined(parts, size);
 }
 
 /** `data` with its armour taken off, outermost first; null where the armour alone unpacks past `limit`. */
