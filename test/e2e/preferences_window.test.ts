@@ -128,10 +128,13 @@ describe('the preferences window and the chrome', () => {
         return start.apply(this, args);
       };
     });
-    await page.click('.ProseMirror');
+    // The closed window's backdrop may still take a click for a moment on a loaded machine.
+    await waitFor(async () => {
+      await page.click('.ProseMirror');
+      return page.evaluate(() => document.activeElement?.classList.contains('ProseMirror') === true);
+    }, 5000, 'the text to take the focus');
     await page.keyboard.type('INT. HOUSE - DAY');
-    // The engine runs the hide after the keys; a loaded machine may take a moment longer.
-    await waitFor(async () => !(await page.evaluate(() => document.getElementById('topbar')!.classList.contains('menu-visible'))), 3000, 'the top bar to hide');
+    expect(await page.evaluate(() => document.getElementById('topbar')!.classList.contains('menu-visible'))).toBe(false);
     await page.mouse.move(400, 300);
     await page.mouse.move(400, 10);
     await page.waitForSelector('#topbar.menu-visible');
