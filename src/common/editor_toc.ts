@@ -13,6 +13,7 @@ import {
   isNarrowViewport,
   isOtherEditorCurrent,
   listen,
+  listenEditor,
   panelServices,
   READING_LINE_PX,
   type PanelEditor,
@@ -265,12 +266,6 @@ function rowAfterKey(key: string, at: number, count: number): number | null {
   }
 }
 
-/** Adds `handler` to the framework editor's `event` until `signal` aborts. */
-function listenRich(rich: RichEditor, event: string, handler: (props: never) => void, signal: AbortSignal): void {
-  rich.on(event as never, handler as never);
-  signal.addEventListener('abort', () => rich.off(event as never, handler as never), { once: true });
-}
-
 /** Watches the sizes of `targets` until `signal` aborts; nothing where the window has no ResizeObserver. */
 function observeSizes(win: Window, targets: (Element | null)[], onChange: () => void, signal: AbortSignal): void {
   const Observer = (win as unknown as { ResizeObserver?: typeof ResizeObserver }).ResizeObserver;
@@ -477,8 +472,8 @@ class OutlinePanel implements TocPanel {
     listen(searchTab, 'click', () => this.selectTab('search', true), signal);
     listen(listEl, 'click', this.onListClick, signal);
     listen(panel, 'keydown', this.onPanelKeydown, signal);
-    listenRich(this.rich, 'transaction', this.onTransaction, signal);
-    listenRich(this.rich, 'selectionUpdate', this.onSelection, signal);
+    listenEditor(this.rich, 'transaction', this.onTransaction, signal);
+    listenEditor(this.rich, 'selectionUpdate', this.onSelection, signal);
     listen(this.win, 'resize', this.onWindowChange, signal);
     listen(this.win, 'touchmodechange', this.onWindowChange, signal);
     observeSizes(this.win, [editingElementOf(this.rich), this.wrapper], this.onLayoutChange, signal);
