@@ -14,6 +14,7 @@ import {
   isOtherEditorCurrent,
   listen,
   listenEditor,
+  observeSizes,
   panelServices,
   READING_LINE_PX,
   type PanelEditor,
@@ -264,15 +265,6 @@ function rowAfterKey(key: string, at: number, count: number): number | null {
     default:
       return null;
   }
-}
-
-/** Watches the sizes of `targets` until `signal` aborts; nothing where the window has no ResizeObserver. */
-function observeSizes(win: Window, targets: (Element | null)[], onChange: () => void, signal: AbortSignal): void {
-  const Observer = (win as unknown as { ResizeObserver?: typeof ResizeObserver }).ResizeObserver;
-  if (typeof Observer !== 'function') return;
-  const observer = new Observer(onChange);
-  for (const target of targets) if (target) observer.observe(target);
-  signal.addEventListener('abort', () => observer.disconnect(), { once: true });
 }
 
 /** The outline panel of one editor: its elements, what it lists, and whether it is open and floating. */

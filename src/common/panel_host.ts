@@ -145,6 +145,23 @@ export function listenEditor<K extends keyof EditorEvents>(
 }
 
 /**
+ * Runs `onChange` whenever one of `targets` changes size, until `signal` aborts;
+ * missing targets are skipped. Nothing where the window has no ResizeObserver.
+ */
+export function observeSizes(
+  win: Window,
+  targets: readonly (Element | null | undefined)[],
+  onChange: () => void,
+  signal: AbortSignal,
+): void {
+  const Observer = (win as unknown as { ResizeObserver?: typeof ResizeObserver }).ResizeObserver;
+  if (typeof Observer !== 'function' || signal.aborted) return;
+  const observer = new Observer(onChange);
+  for (const target of targets) if (target) observer.observe(target);
+  signal.addEventListener('abort', () => observer.disconnect(), { once: true });
+}
+
+/**
  * The window's services for the panels: entry points of the window-wide record
  * when published, the record's own flags, else plain fallbacks. `overrides`
  * replaces any of them (tests, or a shell that hands its own).
