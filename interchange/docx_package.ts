@@ -3,6 +3,7 @@
 // come from outside.
 
 import { Inflate, strToU8, zipSync } from 'fflate';
+import { joinBytes } from './byte_pieces';
 import { LayoutImportError } from './import_result';
 
 /** One part of a package: its path in the archive and its XML text. */
@@ -169,13 +170,7 @@ function inflateBounded(data: Uint8Array, cap: number): Uint8Array {
     throw notZip();
   }
   if (isOver) throw tooLarge();
-  const out = new Uint8Array(total);
-  let at = 0;
-  for (const chunk of chunks) {
-    out.set(chunk, at);
-    at += chunk.length;
-  }
-  return out;
+  return joinBytes(chunks);
 }
 
 function entryData(data: Uint8Array, entry: Entry, cap: number): Uint8Array {

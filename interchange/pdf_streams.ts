@@ -2,6 +2,7 @@
 // sees the file: one small stream can inflate to hundreds of megabytes that it would decode whole.
 
 import { Unzlib } from 'fflate';
+import { joinBytes } from './byte_pieces';
 
 /** The most a font file may unpack to; a script's fonts are a few hundred kilobytes, a large CJK font some megabytes. */
 export const MAX_STREAM_INFLATED = 16 * 1024 * 1024;
@@ -32,16 +33,6 @@ function latin1(data: Uint8Array, from: number, to: number): string {
   return text;
 }
 
-function joined(parts: readonly Uint8Array[], size: number): Uint8Array {
-  const out = new Uint8Array(size);
-  let at = 0;
-  for (const part of parts) {
-    out.set(part, at);
-    at += part.length;
-  }
-  return out;
-}
-
 // Inflates `packed`, handing each piece to `take` until it returns false; a broken stream ends
 // where the library's own decoder would also give up.
 function inflateInto(packed: Uint8Array, take: (chunk: Uint8Array) => boolean): void {
@@ -69,7 +60,7 @@ export function inflatedSize(packed: Uint8Array, limit: number, levels = 1): num
       return size <= limit;
     });
     if (size > limit) return size;
-    data = joined(parts, size);
+    data = joinBytes(parts);
   }
   let size = 0;
   inflateInto(data, (chunk) => {
@@ -200,7 +191,7 @@ function unbase85(data: Uint8Array, limit: number): Uint8Array | null {
   }
   if (group.length > 1 && !flush(group.length - 1)) return null;
   parts.push(part.subarray(0, used));
-  return joined(parts, size);
+  return joinBytes(parts);
 }
 
 /** `data` with its armour taken off, outermost first; null where the armour alone unpacks past `limit`. */
