@@ -2,14 +2,12 @@
 // language and its last-extension helper, looked up afresh at each call.
 
 import { lastExtension, type SaveArtifactHost } from '../interchange/save_artifact';
+import { windowLayoutSettings } from '../src/common/paginated_model';
 import { callEntryPoint, entryPoint, windowState } from '../src/common/window_state';
 
-/** The window's own records for saves and exports: the live preferences and two entry points of the window-wide record. */
+/** The window's own records for saves and exports: the writer settings the pages use and the window's extension helper. */
 export const windowSaveHost: SaveArtifactHost = {
-  settings: {
-    preferences: () => windowState().preferencesobj,
-    activeLocale: () => callEntryPoint(windowState(), 'getActiveLocale'),
-  },
+  settings: windowLayoutSettings,
   getFileExtension: (path) => {
     const state = windowState();
     const ext = typeof entryPoint(state, 'getFileExtension') === 'function' ? callEntryPoint(state, 'getFileExtension', path) : lastExtension(path);
