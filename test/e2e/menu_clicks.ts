@@ -18,6 +18,19 @@ async function clickFound(page: Page, what: string, find: () => Promise<ElementH
   }
 }
 
+/**
+ * Makes the window's pointer a mouse: the headless engine reports no hover, which the
+ * window reads as touch. Wants the window's first editor to be there.
+ */
+export async function useMouse(page: Page): Promise<void> {
+  await page.evaluate(() => {
+    // The page keeps no global of its own; its window record is reached through an editor's main area.
+    const main = document.querySelector('#contentWrappers .main') as unknown as { _sorveleditor: { services: { state: { isTouchMode: boolean } } } };
+    main._sorveleditor.services.state.isTouchMode = false;
+    document.body.classList.remove('touch-mode');
+  });
+}
+
 /** Brings back the top bar, which slides away while the writer types, with the pointer near it. */
 export async function revealTopBar(page: Page): Promise<void> {
   await page.mouse.move(700, 4);

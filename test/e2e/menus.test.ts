@@ -10,6 +10,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Page } from 'puppeteer-core';
 import type { ShellWindow } from '../../app/shell/shell_window';
 import { answerFileChooser, startApp, waitFor, type AppUnderTest } from './harness';
+import { useMouse } from './menu_clicks';
 
 let app: AppUnderTest;
 let win: ShellWindow;
@@ -31,13 +32,8 @@ beforeAll(async () => {
   await page.evaluate((dir) => {
     localStorage.setItem('ss_dialog_folder', dir);
   }, folder);
-  // The headless engine reports no hover, which reads as touch; the writer here has a mouse.
-  await page.evaluate(`(() => {
-    const s = ${STATE};
-    s.preferencesobj.defaultFolder = ${JSON.stringify(folder)};
-    s.isTouchMode = false;
-    document.body.classList.remove('touch-mode');
-  })()`);
+  await page.evaluate(`${STATE}.preferencesobj.defaultFolder = ${JSON.stringify(folder)}`);
+  await useMouse(page);
 }, 120_000);
 
 afterAll(async () => {

@@ -11,7 +11,7 @@ import { getMessage } from '../../i18n/i18n';
 import { germanMessages } from '../../i18n/messages_de';
 import { launchChromium, printScreenplay } from '../fixtures/pdf_makers';
 import { answerFileChooser, answerMessageBox, shownMessageBox, startApp, temporaryFolders, waitFor, type AppUnderTest } from './harness';
-import { clickMenu } from './menu_clicks';
+import { clickMenu, useMouse } from './menu_clicks';
 
 let app: AppUnderTest | null = null;
 // Registered before the app's stop, so the stop runs first and the folders go after it.
@@ -38,11 +38,11 @@ async function start(userData: string, files: string): Promise<{ win: ShellWindo
   return { win, page };
 }
 
-/** The headless engine reports no hover, which reads as touch; the writer here has a mouse. */
+/** Waits for the editor, then gives the window the writer's screen and mouse. */
 async function withPointer(page: Page): Promise<void> {
   await waitFor(() => page.$('#contentWrappers .ProseMirror'), 20_000, 'the editor');
   await page.setViewport({ width: 1100, height: 760 });
-  await page.evaluate(`(() => { ${STATE}.isTouchMode = false; document.body.classList.remove('touch-mode'); })()`);
+  await useMouse(page);
 }
 
 /** Chooses a row of the window's menu bar by the English labels of its path. */

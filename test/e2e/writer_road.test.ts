@@ -12,7 +12,7 @@ import { unzipSync } from 'fflate';
 import type { KeyInput, Page } from 'puppeteer-core';
 import { afterAll, describe, expect, it } from 'vitest';
 import { inWindow, onScreen, until } from './documents_window';
-import { clickMenu } from './menu_clicks';
+import { clickMenu, useMouse } from './menu_clicks';
 import { answerFileChooser, answerMessageBox, ensureBuilt, isAlive, killEngine, lockPid, pageDir, root, startApp, waitFor, type AppUnderTest } from './harness';
 
 const userData = mkdtempSync(nodePath.join(os.tmpdir(), 'sorvel-road-data-'));
@@ -55,7 +55,7 @@ async function open(): Promise<Page> {
   const page = await app.page(await app.firstWindow());
   await page.setViewport({ width: 1100, height: 760 });
   await until('the editor', () => page.$('#contentWrappers .ProseMirror'));
-  await inWindow(page, `state.isTouchMode = false; document.body.classList.remove('touch-mode'); return null;`);
+  await useMouse(page);
   return page;
 }
 

@@ -6,7 +6,7 @@
 import type { Page } from 'puppeteer-core';
 import { startChildMain } from './child_main';
 import { waitFor } from './harness';
-import { clickMenu } from './menu_clicks';
+import { clickMenu, useMouse } from './menu_clicks';
 
 const [userData, pageDir, text] = process.argv.slice(2);
 
@@ -17,12 +17,7 @@ await main.whenReady(first);
 const firstPage = (await first.target.page()) as Page;
 await firstPage.setViewport({ width: 1100, height: 760 });
 await waitFor(() => firstPage.$('#contentWrappers .ProseMirror'), 20_000, 'the editor');
-// The headless engine reports no hover, which reads as touch; the writer here has a mouse.
-await firstPage.evaluate(() => {
-  const main = document.querySelector('#contentWrappers .main') as unknown as { _sorveleditor: { services: { state: { isTouchMode: boolean } } } };
-  main._sorveleditor.services.state.isTouchMode = false;
-  document.body.classList.remove('touch-mode');
-});
+await useMouse(firstPage);
 await clickMenu(firstPage, 'File', 'New');
 const second = await waitFor(() => main.windows()[1], 20_000, 'the new window');
 await main.whenReady(second);
