@@ -39,6 +39,14 @@ export function onScreen(page: Page): Promise<string[]> {
   return page.evaluate(() => [...document.querySelectorAll('#contentWrappers .wrapper:not([style*="none"]) .ProseMirror p')].map((p) => p.textContent ?? ''));
 }
 
+/** The element class ("sp-action", "" for none) and the text of each paragraph of the shown editor. */
+export function shownParagraphs(page: Page): Promise<{ type: string; text: string }[]> {
+  return page.evaluate(() => {
+    const main = [...document.querySelectorAll<HTMLElement>('#contentWrappers .main')].find((m) => m.offsetParent !== null);
+    return [...(main?.querySelectorAll('.ProseMirror p') ?? [])].map((p) => ({ type: [...p.classList].find((c) => c.startsWith('sp-')) ?? '', text: p.textContent ?? '' }));
+  });
+}
+
 /** What a test's window is: the app, its page, and the folder autosave and the dialogs use. */
 export interface DocumentsWindow {
   app: AppUnderTest;

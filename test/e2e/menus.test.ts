@@ -10,6 +10,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Page } from 'puppeteer-core';
 import type { ShellWindow } from '../../app/shell/shell_window';
 import { answerFileChooser, startApp, waitFor, type AppUnderTest } from './harness';
+import { shownParagraphs } from './documents_window';
 import { useMouse } from './menu_clicks';
 
 let app: AppUnderTest;
@@ -76,12 +77,7 @@ async function clickRow(label: string): Promise<void> {
   await (el as import('puppeteer-core').ElementHandle<Element>).click();
 }
 
-async function paragraphs(): Promise<{ type: string; text: string }[]> {
-  return page.evaluate(() => [...document.querySelectorAll('#contentWrappers .ProseMirror p')].map((p) => ({
-    type: [...p.classList].find((c) => c.startsWith('sp-')) ?? '',
-    text: p.textContent ?? '',
-  })));
-}
+const paragraphs = () => shownParagraphs(page);
 
 describe('the menus of the window', () => {
   it('shows the five menus; File lists its empty recent list, View the preview shortcut; autosave hides Save', async () => {

@@ -11,6 +11,7 @@ import { getMessage } from '../../i18n/i18n';
 import { germanMessages } from '../../i18n/messages_de';
 import { launchChromium, printScreenplay } from '../fixtures/pdf_makers';
 import { answerFileChooser, answerMessageBox, shownMessageBox, startApp, temporaryFolders, waitFor, type AppUnderTest } from './harness';
+import { shownParagraphs as paragraphs } from './documents_window';
 import { clickMenu, useMouse } from './menu_clicks';
 
 let app: AppUnderTest | null = null;
@@ -57,13 +58,6 @@ async function showCounter(page: Page, label: string, preference: string): Promi
   if (await isOn()) return;
   await menu(page, 'menu_view', label);
   await waitFor(isOn, 3000, preference);
-}
-
-async function paragraphs(page: Page): Promise<{ type: string; text: string }[]> {
-  return page.evaluate(() => {
-    const main = [...document.querySelectorAll<HTMLElement>('#contentWrappers .main')].find((m) => m.offsetParent !== null);
-    return [...(main?.querySelectorAll('.ProseMirror p') ?? [])].map((p) => ({ type: [...p.classList].find((c) => c.startsWith('sp-')) ?? '', text: p.textContent ?? '' }));
-  });
 }
 
 async function shownTab(page: Page): Promise<{ id: string; filePath: string; saved: boolean }> {
