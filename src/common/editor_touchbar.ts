@@ -6,7 +6,7 @@
 import type { Editor as RichEditor } from '@tiptap/core';
 import { activeEmphasis } from '../../screenplay/emphasis';
 import { ELEMENT_TYPES, type ElementType } from '../../screenplay/elements';
-import { blockText, currentBlock, typeOf } from './editor_blocks';
+import { currentLine, typeOf, type CurrentLine } from './editor_blocks';
 import { listen, listenEditor, panelServices, type PanelEditor, type PanelServices } from './panel_host';
 
 /** The id of the format bar that is shown; only one bar holds it at a time. */
@@ -212,17 +212,6 @@ function elementItem({ doc, services }: BarParts, type: ElementType, current: El
   return item;
 }
 
-/** The emphasis around the selection inside the line of a paragraph's text that holds its start. */
-function emphasisIn(text: string, from: number, to: number): { strong: boolean; em: boolean; underline: boolean } {
-  let start = 0;
-  for (const line of text.split('\n')) {
-    const end = start + line.length;
-    if (from >= start && from <= end) return activeEmphasis(line, from - start, Math.min(to, end) - start);
-    start = end + 1;
-  }
-  return { strong: false, em: false, underline: false };
-}
-
 function canRun(check: () => boolean): boolean {
   try {
     return check();
@@ -399,21 +388,22 @@ class FormatBar implements TouchFormatBar {
     }
   }
 
-  private caretBlock(): { type: ElementType; pos: number; text: string | null } {
+  private caretBlock(): { type: ElementType; pos: number; line: CurrentLine | null } {
     try {
-      const block = currentBlock(this.rich.state);
-      if (!block) return { type: 'action', pos: -1, text: null };
-      return { type: typeOf(block.node), pos: block.pos, text: blockText(block.node) };
+      const line = currentLine(this.rich.state);
+      if (!line) return { type: 'action', pos: -1, line: null };
+      return { type: typeOf(line.block.node), pos: line.block.pos, line };
     } catch {
-      return { type: 'action', pos: -1, text: null };
+      return { type: 'action', pos: -1, line: null };
     }
   }
 
-  private showEmphasis(block: { pos: number; text: string | null }): void {
+  // Emphasis is found within one line, so only the caret's line is read.
+  private showEmphasis({ line }: { line: CurrentLine | null }): void {
     let emphasis = { strong: false, em: false, underline: false };
-    if (block.text !== null) {
-      const { from, to } = this.rich.state.selection;
-      emphasis = emphasisIn(block.text, from - block.pos - 1, to - block.pos - 1);
+    if (line) {
+      const to = Math.min(this.rich.state.selection.to - line.block.pos - 1, line.start + line.text.length);
+      emphasis = activeEmphasis(line.text, line.caret - line.start, to - line.start);
     }
     setActive(this.view.boldBtn, emphasis.strong);
     setActive(this.view.italicBtn, emphasis.em);

@@ -122,6 +122,17 @@ describe('format bar', () => {
     expect(t.bar.el.querySelector('[aria-label="Bold"]')!.classList.contains('tfb-active')).toBe(false);
   });
 
+  it.each([
+    ['in a bold run of the second line', 'She waits.\nHe is **very** late.', 'She waits.\nHe is **ve', true],
+    ['on the second line, bold only on the first', '**She** waits.\nHe is late.', '**She** waits.\nHe', false],
+    ['on the first line, bold only on the second', 'She waits.\nHe is **very** late.', 'Sh', false],
+  ])('reads the emphasis of the caret\'s line: %s', (_name, fountain, before, bold) => {
+    const t = setup(fountain);
+    t.richEditor.commands.setTextSelection(1 + before.length);
+    t.bar.refresh();
+    expect(t.bar.el.querySelector('[aria-label="Bold"]')!.classList.contains('tfb-active')).toBe(bold);
+  });
+
   it('labels the element under the caret and lights up when it changes type in place', () => {
     const t = setup();
     const label = t.bar.el.querySelector('.tfb-heading-label')!;
