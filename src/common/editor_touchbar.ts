@@ -506,9 +506,11 @@ class FormatBar implements TouchFormatBar {
     }
   }
 
-  private recheck(): void {
-    if (this.destroyed) return;
-    if (formatBarVisibility(this.facts()).signature !== this.lastSignature) this.updateVisibility();
+  /** Updates the visibility when its rules give another answer; whether it did. */
+  private recheck(): boolean {
+    if (this.destroyed || formatBarVisibility(this.facts()).signature === this.lastSignature) return false;
+    this.updateVisibility();
+    return true;
   }
 
   private onViewportResize(): void {
@@ -611,9 +613,11 @@ class FormatBar implements TouchFormatBar {
     }, signal);
     listenEditor(rich, 'blur', () => setTimeout(() => this.updateVisibility(), 0), signal);
     // Every selection update follows a transaction of the same state, so the transaction alone is heard.
-    listenEditor(rich, 'transaction', () => {
-      this.recheck();
-      this.refresh();
+    // One that left the text and the selection as they were (a spelling result, a search mark) changes
+    // nothing the bar shows; a visibility update has refreshed the bar already.
+    listenEditor(rich, 'transaction', ({ transaction, appendedTransactions }) => {
+      if (this.recheck()) return;
+      if ([transaction, ...appendedTransactions].some((tr) => tr.docChanged || tr.selectionSet)) this.refresh();
     }, signal);
   }
 

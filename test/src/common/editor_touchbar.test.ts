@@ -1,5 +1,6 @@
 // @vitest-environment jsdom
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { Plugin } from '@tiptap/pm/state';
 import {
   createTouchFormatBar,
   formatBarVisibility,
@@ -147,6 +148,19 @@ describe('format bar', () => {
     expect(label.classList.contains('tfb-heading-changed')).toBe(true);
     vi.advanceTimersByTime(260);
     expect(label.classList.contains('tfb-heading-changed')).toBe(false);
+  });
+
+  it('follows a type change that a plugin appends to a transaction of no edit', () => {
+    const t = setup('She waits.');
+    const label = t.bar.el.querySelector('.tfb-heading-label')!;
+    t.richEditor.registerPlugin(new Plugin({
+      appendTransaction: (trs, _old, state) =>
+        trs.some((tr) => tr.getMeta('retype')) ? state.tr.setNodeMarkup(0, undefined, { ...state.doc.child(0).attrs, elementType: 'character' }) : null,
+    }));
+    t.richEditor.commands.setTextSelection(3);
+    expect(label.textContent).toBe('Action');
+    t.richEditor.view.dispatch(t.richEditor.state.tr.setMeta('retype', true));
+    expect(label.textContent).toBe('Character');
   });
 
   it('lists six types, and a separator and a ticked item for another type', () => {
