@@ -421,8 +421,12 @@ class Preview {
     this.model = getPaginatedModel(this.editor, this.host);
     refreshPrintStyles(this.host);
     this.applyScale();
-    this.renderVisiblePages(true);
+    // The pages are built once, where the sync leaves the scroll; the old ones go first, as those
+    // past a shorter sheet would lengthen the scroll range the sync reads.
+    this.sheetEl.replaceChildren();
+    this.renderSig = '';
     this.syncPreviewToEditor(true);
+    this.renderVisiblePages(false);
   }
 
   private applyPaneLayout(): void {
