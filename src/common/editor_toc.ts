@@ -349,10 +349,17 @@ class OutlinePanel implements TocPanel {
   }
 
   refresh(): void {
+    this.readEntries(true);
+  }
+
+  /** Reads the entries from the document and marks the current one; the rows are left alone unless `draw`. */
+  private readEntries(draw: boolean): void {
     if (this.destroyed) return;
     const { blocks, starts } = outlineBlocksOf(this.rich);
     this.blockStarts = starts;
-    this.takeEntries(buildTocEntries(blocks));
+    const next = buildTocEntries(blocks);
+    if (draw) this.takeEntries(next);
+    else this.list = next;
     this.updateCurrent();
     if (this.scrollAfterReplace && this.isOpenNow && this.tab === 'outline') this.revealCurrentRow();
     this.scrollAfterReplace = false;
@@ -846,7 +853,8 @@ class OutlinePanel implements TocPanel {
   }
 
   private fillOnOpen(): void {
-    this.refresh();
+    // The outline tab draws its rows afresh right after, so they are drawn once.
+    this.readEntries(this.tab !== 'outline');
     if (this.tab === 'outline') {
       this.renderList();
       this.revealCurrentRow();

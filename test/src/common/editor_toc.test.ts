@@ -77,6 +77,15 @@ describe('outline panel', () => {
     expect(t.wrapper.classList.contains('toc-docked')).toBe(true);
   });
 
+  it('draws the row of each entry once when opened', () => {
+    const t = setup();
+    const made = vi.spyOn(document, 'createElement');
+    t.toc.open();
+    const buttons = made.mock.calls.filter(([tag]) => tag === 'button').length;
+    made.mockRestore();
+    expect(buttons).toBe(t.labels().length);
+  });
+
   it('shows the empty message for a script without entries', () => {
     const t = setup('Just action.');
     t.toc.open();
