@@ -2,7 +2,6 @@
 // fonts and themes it contains) and the Feedback dialog (the support address).
 
 import type { PlatformAdapter } from '../../platform/platform_adapter';
-import type { DialogWin } from './dialog_window';
 import { entryPoint, publishEntryPoints, type WindowState } from './window_state';
 
 /** The product's home page. */
@@ -106,10 +105,6 @@ const STUDIO_WORDMARK = '<svg class="about_wordmark" viewBox="0 0 66 13" aria-hi
   + '<path d="M24.5 11.5V1.5H29.5Q31 1.5 31 3V5Q31 6.5 29.5 6.5H24.5M28 6.5L31 11.5"/>'
   + '<path d="M36 1.5L39.25 11.5L42.5 1.5"/><path d="M54 1.5H47.5V11.5H54M47.5 6.5H52"/><path d="M59 1.5V11.5H65"/></svg>';
 
-function dialogwinOf(state: WindowState): DialogWin | null {
-  return entryPoint(state, 'dialogwin') ?? null;
-}
-
 // Both dialogs only inform, so the keyboard starts on OK rather than on their first link.
 function focusOk(state: WindowState): void {
   (state.center_dialogwin as HTMLElement | null)?.querySelector<HTMLElement>('.dialog-footer .uk-button')?.focus();
@@ -118,7 +113,7 @@ function focusOk(state: WindowState): void {
 /** Builds and shows the About dialog; only OK closes it. */
 export function showAboutDialog(page: AboutPage): void {
   const { state, doc, t } = page;
-  const dialogwin = dialogwinOf(state);
+  const dialogwin = entryPoint(state, 'dialogwin');
   if (!dialogwin) return;
   const body = block(doc, 'about_dialog');
   // The head stays whole; only the notices list scrolls within the dialog's content height.
@@ -150,7 +145,7 @@ export function feedbackMailto(appName: string, version: string): string {
 /** Builds and shows the Feedback dialog; only OK closes it. */
 export function showFeedbackDialog(page: AboutPage): void {
   const { state, doc, t } = page;
-  const dialogwin = dialogwinOf(state);
+  const dialogwin = entryPoint(state, 'dialogwin');
   if (!dialogwin) return;
   const text = doc.createElement('p');
   text.className = 'feedback_text';

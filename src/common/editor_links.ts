@@ -68,15 +68,11 @@ function later(state: WindowState, name: 'timer_links_enter' | 'timer_links_open
   }, ms) as TimerHandle;
 }
 
-function hide(state: WindowState): void {
-  callEntryPoint(state, 'hide_tooltip_links_openable');
-}
-
 function fadeOutLater(page: LinksPage, tooltip: LinkTooltip, ms: number): void {
   later(page.state, 'timer_links_openable', ms, () => {
     if (tooltip._is_hover_openable_link) return;
     new Pomel(tooltip).animate(FADE_MS).opacity(0).done(() => {
-      if (!tooltip._is_hover_openable_link) hide(page.state);
+      if (!tooltip._is_hover_openable_link) callEntryPoint(page.state, 'hide_tooltip_links_openable');
     });
   });
 }
@@ -118,7 +114,7 @@ export function showLinkTooltip(page: LinksPage, link: Element): void {
 
 function installTooltipHandlers(page: LinksPage, tooltip: LinkTooltip): void {
   const { state } = page;
-  hide(state);
+  callEntryPoint(state, 'hide_tooltip_links_openable');
   tooltipHandlers.get(state)?.abort();
   const handlers = new AbortController();
   tooltipHandlers.set(state, handlers);
@@ -150,14 +146,14 @@ function installMainAreaHandlers(page: LinksPage, editor: LinkEditor, main: HTML
     const tooltip = tooltipOf(doc);
     if (!tooltip) return;
     if (state.menuopen === true) {
-      hide(state);
+      callEntryPoint(state, 'hide_tooltip_links_openable');
       return;
     }
     clearTimer(state, 'timer_links_openable');
     if (tooltip._is_hover_openable_link) return;
     tooltip._is_hover_openable_link = true;
     later(state, 'timer_links_enter', LINK_SHOW_DELAY_MS, () => {
-      if (state.menuopen === true) hide(state);
+      if (state.menuopen === true) callEntryPoint(state, 'hide_tooltip_links_openable');
       else if (link.isConnected) showLinkTooltip(page, link);
     });
   });
@@ -211,7 +207,7 @@ function jumpToHeading(page: LinksPage, editor: LinkEditor, anchor: string): voi
       }
     }
   }
-  hide(page.state);
+  callEntryPoint(page.state, 'hide_tooltip_links_openable');
 }
 
 async function openFileLink(page: LinksPage, target: string): Promise<void> {
