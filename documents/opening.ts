@@ -26,8 +26,6 @@ import { addTab, currentTab, focusTab, labelTabWithPath, retireCurrentTab, rewat
 import { decodeDocumentBytes, type DecodedText } from './text_decoding';
 import { collectWriteFailures, promptAutosaveFolderOnClose, settleDeferredFlush } from './write_failures';
 
-export type { ExternalOpenDecision, ExternalOpenResult, OpenOutcome } from './document_records';
-
 /** What the decision looks at, paths made absolute. */
 export interface ExternalOpenContext {
   file: string;

@@ -22,8 +22,6 @@ import { confirmReplaceDocument, isBlankUntitled } from './opening';
 import { retireCurrentTab } from './tabs';
 import { formatVersionDate, hasTextContent, readJsonFile, versionContentHtml, VERSION_TITLE_MAX } from './version_history';
 
-export type { RecoverOutcome } from './document_records';
-
 const DAY_MS = 86_400_000;
 
 /** Whole days, rounded up, that a document closed at `closedAt` stays in the trash; 0 once it is due to go. */

@@ -20,9 +20,7 @@ declare module '../src/common/window_state' {
   }
 }
 
-export type { TabLabel, TabRecord } from './tab_record';
-
-export type { TabSeed } from './document_records';
+export type { TabRecord } from './tab_record';
 
 /** One tab as the window reports it to the main process. */
 export interface WindowDocument {

@@ -14,7 +14,7 @@ import { windowState, type WindowState } from '../src/common/window_state';
 import type { AppendVersionOptions, HistoryTab, VersionListEntry, VersionSnapshot } from './document_records';
 import { TaskChain } from './task_chain';
 
-export type { AppendVersionOptions, HistoryTab, VersionListEntry, VersionSnapshot } from './document_records';
+export type { VersionListEntry } from './document_records';
 
 declare module '../src/common/editor' {
   interface Editor {

@@ -8,8 +8,6 @@ import { onEscape, trapFocus, focusWithoutScroll } from './focus_trap';
 import type { DialogContent, DialogKind, DialogOkHandler, DialogWin } from './dialog_types';
 import { callEntryPoint, publishEntryPoints, type WindowState } from './window_state';
 
-export type { DialogContent, DialogKind, DialogOkHandler, DialogWin } from './dialog_types';
-
 /** Height of the action band, the inner margins and the gap under the body, in px. */
 export const DIALOG_CHROME_PX = 84;
 /** Both borders of the box, in px. */

@@ -19,7 +19,7 @@ import {
   type NativeMenuState,
 } from './menu_model';
 
-export type { CounterKey, MenuActionHandler, NativeMenuState } from './menu_model';
+export type { NativeMenuState } from './menu_model';
 import { elementOf, type ElementHolder } from './panel_host';
 import { printWithPlatform } from './print_document';
 import { recentFileEntries, type RecentFileEntry } from './shell_utilities';

@@ -20,8 +20,6 @@ declare module './window_state' {
   }
 }
 
-export type { ThemeReloadResult } from './theme_store';
-
 /** What the apply reaches of its window. */
 export interface ApplyPage {
   readonly state: WindowState;

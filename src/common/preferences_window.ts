@@ -11,8 +11,6 @@ import { ThemeCards } from './theme_cards';
 import { canPlaySounds } from './typing_sounds';
 import { callEntryPoint, publishEntryPoints, setSurfaceOpen, type WindowState } from './window_state';
 
-export type { PreferencesWindowPage } from './preferences_page';
-
 /** The sections in sidebar order: id and title key. */
 export const SETTINGS_SECTIONS: ReadonlyArray<readonly [id: string, titleKey: string]> = [
   ['theme', 'prtheme'],

@@ -23,7 +23,7 @@ import { closeMenusOnPageScroll, createWindowMenuBar } from './menus';
 import type { StartupPage, StartupParameters, StartupResult } from './startup_page';
 import { callEntryPoint, entryPoint } from './window_state';
 
-export type { StartupPage, StartupParameters, StartupResult } from './startup_page';
+export type { StartupPage } from './startup_page';
 
 /** The steps of start-up that other modules of the shell carry out. */
 export interface StartupSteps {
