@@ -4,7 +4,7 @@
 
 import type { Editor as RichEditor } from '@tiptap/core';
 import { getPaginatedModel, windowLayoutHost, type PageLayoutHost, type PaginatedModel } from './paginated_model';
-import { elementOf, isNarrowViewport, listen, listenEditor, panelServices, READING_LINE_PX, type PanelEditor, type PanelServices } from './panel_host';
+import { elementOf, isNarrowViewport, listen, listenEditor, observeSizes, panelServices, READING_LINE_PX, type PanelEditor, type PanelServices } from './panel_host';
 import { currentPaperSize } from './paper_sizes';
 import { acquirePrintStyles, refreshPrintStyles } from './print_document';
 import { pageToPrintHtml, PRINT_ROOT_CLASS } from './print_layout';
@@ -517,12 +517,7 @@ class Preview {
     listen(scroller, 'touchcancel', () => this.onTouchCancel(), signal, { passive: true });
     listen<KeyboardEvent>(this.section, 'keydown', (event) => this.onKeydown(event), signal);
     listen(win, 'resize', () => this.onResize(), signal);
-
-    const Observer = (win as unknown as { ResizeObserver?: typeof ResizeObserver }).ResizeObserver;
-    if (typeof Observer !== 'function') return;
-    const observer = new Observer(() => this.onResize());
-    observer.observe(this.section);
-    signal.addEventListener('abort', () => observer.disconnect(), { once: true });
+    observeSizes(win, [this.section], () => this.onResize(), signal);
   }
 
   private onTransaction(transaction: { docChanged: boolean }): void {
