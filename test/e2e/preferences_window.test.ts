@@ -134,7 +134,8 @@ describe('the preferences window and the chrome', () => {
       return page.evaluate(() => document.activeElement?.classList.contains('ProseMirror') === true);
     }, 5000, 'the text to take the focus');
     await page.keyboard.type('INT. HOUSE - DAY');
-    expect(await page.evaluate(() => document.getElementById('topbar')!.classList.contains('menu-visible'))).toBe(false);
+    // The engine runs the hide after the keys; a loaded machine may take a moment longer.
+    await waitFor(async () => !(await page.evaluate(() => document.getElementById('topbar')!.classList.contains('menu-visible'))), 3000, 'the top bar to hide');
     await page.mouse.move(400, 300);
     await page.mouse.move(400, 10);
     await page.waitForSelector('#topbar.menu-visible');
