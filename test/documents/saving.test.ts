@@ -75,8 +75,13 @@ describe('saving', () => {
     const win = testWindow();
     const tab = await savedFile(win);
     const write = win.platform.memory.fs.writeText;
+    // Typed once, while the file itself is written: the backup ring's writes that follow must not re-dirty it.
+    let typed = false;
     win.platform.memory.fs.writeText = async (path, text) => {
-      tab.editor.richEditor.commands.insertContentAt(1, 'x');
+      if (path === tab.filePath && !typed) {
+        typed = true;
+        tab.editor.richEditor.commands.insertContentAt(1, 'x');
+      }
       await write(path, text);
     };
     await save_direct(win.ctx, tab.editor);
