@@ -351,4 +351,22 @@ describe.skipIf(process.platform !== 'linux' || xvfb === null)('on an X display'
     expect(await engineBounds(app, second)).toEqual({ rect: { x: 72, y: 62, width: 600, height: 400 }, mode: 'normal' });
     expect(readFileSync(app.main.log.file, 'utf8')).not.toMatch(/did not report ready|hand-off did not arrive/);
   });
+
+  // A headless engine has every page focused at once and sends no focus events: this needs a display.
+  it('a further window cascades from the window focused last, not from the newest', async () => {
+    const display = await startXServer(xvfb!);
+    const app = await start({ display, state: { x: 40, y: 30, width: 500, height: 300, maximized: false, fullscreen: false } });
+    const first = app.main.windows()[0];
+    await release(app, first);
+    const second = await app.main.createMainWindow();
+    await release(app, second);
+    await second.setBounds({ x: 150, y: 100, width: 500, height: 300 });
+    // The page's own focus listener, which tells the main process, runs before this one.
+    await first.evaluate('window.__focused = new Promise((resolve) => addEventListener("focus", resolve, { once: true })), 0');
+    await first.focus();
+    await first.evaluate('window.__focused.then(() => 0)');
+    const third = await app.main.createMainWindow();
+    await release(app, third);
+    expect(await engineBounds(app, third)).toEqual({ rect: { x: 72, y: 62, width: 500, height: 300 }, mode: 'normal' });
+  });
 });
