@@ -3,7 +3,7 @@
 // script put in front of the bridge, so "before ready" does not depend on timing.
 
 import { execFileSync, spawn, type ChildProcess } from 'node:child_process';
-import { accessSync, constants, existsSync, mkdirSync, mkdtempSync, readdirSync, readFileSync, rmSync, symlinkSync, writeFileSync } from 'node:fs';
+import { accessSync, constants, existsSync, mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import os from 'node:os';
 import nodePath from 'node:path';
 import type { CDPSession } from 'puppeteer-core';
@@ -12,7 +12,7 @@ import type { DisplayInfo, Rect } from '../../platform/channels';
 import { displaysOfWindow } from '../../app/shell/displays';
 import { startMainProcess, type MainProcess } from '../../app/shell/main_process';
 import type { ShellWindow } from '../../app/shell/shell_window';
-import { backgroundScript, ensureBuilt, pageDir, root, waitFor } from './harness';
+import { backgroundScript, ensureBuilt, root, waitFor, writePageWithScript } from './harness';
 
 // Keeps every "window-ready" of the page until the test calls `__releaseReady()`.
 const HOLD_READY = `(() => {
@@ -98,15 +98,7 @@ async function startXServer(binary: string): Promise<string> {
 function holdingPageDir(): string {
   const dir = mkdtempSync(nodePath.join(os.tmpdir(), 'sorvel-held-page-'));
   folders.push(dir);
-  for (const name of readdirSync(pageDir)) {
-    if (name !== 'app.html') symlinkSync(nodePath.join(pageDir, name), nodePath.join(dir, name));
-  }
-  const html = readFileSync(nodePath.join(pageDir, 'app.html'), 'utf8');
-  const held = html.replace('<script type="module" src="app.js">', '<script src="hold-ready.js"></script>\n<script type="module" src="app.js">');
-  if (held === html) throw new Error('app.html no longer loads app.js as this test expects');
-  writeFileSync(nodePath.join(dir, 'app.html'), held);
-  writeFileSync(nodePath.join(dir, 'hold-ready.js'), HOLD_READY);
-  return dir;
+  return writePageWithScript(dir, HOLD_READY);
 }
 
 async function start(options: { state?: object; userData?: string; readyTimeoutMs?: number; display?: string } = {}): Promise<Running> {

@@ -10,7 +10,7 @@ import type { ShellWindow } from '../../app/shell/shell_window';
 import { getMessage } from '../../i18n/i18n';
 import { germanMessages } from '../../i18n/messages_de';
 import { launchChromium, printScreenplay } from '../fixtures/pdf_makers';
-import { answerFileChooser, answerMessageBox, shownMessageBox, startApp, temporaryFolders, waitFor, type AppUnderTest } from './harness';
+import { answerFileChooser, answerMessageBox, shownMessageBox, startApp, temporaryFolders, waitFor, writePageWithScript, type AppUnderTest } from './harness';
 import { shownParagraphs as paragraphs } from './documents_window';
 import { clickMenu, useMouse } from './menu_clicks';
 
@@ -165,6 +165,26 @@ describe('the window features', () => {
     await waitFor(async () => (await shownTab(page)).id !== typed.id, 10_000, 'the imported document in a tab of its own');
     await waitFor(async () => (await paragraphs(page)).some((p) => p.text === 'INNEN. KÜCHE - TAG'), 10_000, 'the imported document');
     expect((await paragraphs(page))[0]).toEqual({ type: 'sp-scene_heading', text: 'INNEN. KÜCHE - TAG' });
+  });
+
+  it('never shows the sample in a sample window that starts with a file, not even for a moment', async () => {
+    const files = tempFolder('sorvel-features-files-');
+    // Every text the editor shows, from the page's first step on.
+    const page = writePageWithScript(tempFolder('sorvel-features-page-'), `window.__shownTexts = [];
+      new MutationObserver(() => {
+        const text = document.querySelector('#contentWrappers .ProseMirror')?.textContent ?? '';
+        if (text !== '' && window.__shownTexts.at(-1) !== text) window.__shownTexts.push(text);
+      }).observe(document, { subtree: true, childList: true, characterData: true });`);
+    app = await startApp({ pageDir: page });
+    await app.firstWindow();
+    // A file the system hands over while the sample window starts reaches its page as a start-up file.
+    const pier = nodePath.join(files, 'pier.fountain');
+    writeFileSync(pier, 'EXT. PIER - NIGHT\n\nFog rolls in.\n');
+    const win = await app.main.createMainWindow(null, { sample: true, open: [pier] });
+    await app.main.whenReady(win);
+    const pierPage = await app.page(win);
+    await waitFor(async () => (await paragraphs(pierPage)).some((p) => p.text === 'Fog rolls in.'), 10_000, 'the start-up file');
+    expect(await win.evaluate('window.__shownTexts')).toEqual(['EXT. PIER - NIGHTFog rolls in.']);
   });
 
   it('opens the sample in a window of its own, and shows About, Feedback and links through the system opener', async () => {
