@@ -9,7 +9,7 @@ import type { Page } from 'puppeteer-core';
 import type { ShellWindow } from '../../app/shell/shell_window';
 import { getMessage } from '../../i18n/i18n';
 import { germanMessages } from '../../i18n/messages_de';
-import { launchChromium, printScreenplay } from '../fixtures/pdf_makers';
+import { launchChromium, printScreenplay, renameProducer } from '../fixtures/pdf_makers';
 import { answerFileChooser, answerMessageBox, shownMessageBox, startApp, temporaryFolders, waitFor, writePageWithScript, type AppUnderTest } from './harness';
 import { shownParagraphs as paragraphs } from './documents_window';
 import { clickMenu, useMouse } from './menu_clicks';
@@ -128,8 +128,9 @@ describe('the window features', () => {
     // A PDF printed by the program's own page layout imports with the same scene headings.
     const fountain = 'INT. HOUSE - DAY\n\nRain on the windows.\n\nALICE\nWe should go.\n\nEXT. YARD - NIGHT\n\nThe car will not start.\n';
     const browser = await launchChromium();
+    let printed: Uint8Array;
     try {
-      await printScreenplay(browser, files, 'printed', fountain);
+      printed = await printScreenplay(browser, files, 'printed', fountain);
     } finally {
       await browser.close();
     }
@@ -138,6 +139,13 @@ describe('the window features', () => {
     await answerMessageBox(page, getMessage('nomsg'));
     await waitFor(async () => (await paragraphs(page)).some((p) => p.text === 'EXT. YARD - NIGHT'), 10_000, 'the imported PDF');
     expect((await paragraphs(page)).filter((p) => p.type === 'sp-scene_heading').map((p) => p.text)).toEqual(['INT. HOUSE - DAY', 'EXT. YARD - NIGHT']);
+
+    // The same pages as recognition software would have written them: no doubt, yet the notice tells how the text was read.
+    writeFileSync(nodePath.join(files, 'recognized.pdf'), renameProducer(printed, 'Tesseract')!);
+    await menu(page, 'menu_file', 'importmsg', 'format_pdf');
+    await answerFileChooser(page, 'recognized.pdf');
+    await page.waitForSelector('.import-notice', { timeout: 10_000 });
+    expect(await page.$eval('.import-notice-recognized', (el) => el.textContent)).toBe(getMessage('import_notice_recognized'));
   });
 
   it('reads an imported DOCX with the vocabulary of the interface language', async () => {
