@@ -75,7 +75,7 @@ export async function newDocument(state: WindowState): Promise<boolean> {
 
 /** True when the current editor shows an untitled document with nothing but white space, and no file is being read into it. */
 export function isBlankUntitledScreen(state: WindowState): boolean {
-  // A start-up file still being read would land over whatever was put there meanwhile.
+  // A file still being read lands over whatever is put there meanwhile.
   if (state.pendingOpenPath !== '') return false;
   const editor = editorOf(state);
   if (!editor?.richEditor || editor.richEditor.isDestroyed) return false;
