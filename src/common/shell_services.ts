@@ -73,8 +73,10 @@ export async function newDocument(state: WindowState): Promise<boolean> {
   return true;
 }
 
-/** True when the current editor shows an untitled document with nothing but white space. */
+/** True when the current editor shows an untitled document with nothing but white space, and no file is being read into it. */
 export function isBlankUntitledScreen(state: WindowState): boolean {
+  // A file still being read lands over whatever is put there meanwhile.
+  if (state.pendingOpenPath !== '') return false;
   const editor = editorOf(state);
   if (!editor?.richEditor || editor.richEditor.isDestroyed) return false;
   const doc = editor.richEditor.state?.doc;

@@ -109,6 +109,7 @@ describe('listing the trash', () => {
     ['an index whose slot file leaves the folder', { version: 2, entries: [{ ...entry(DOC_ID, NOW), slotFile: '../../sorvel_writer_backup_x_0.json' }] }],
     ['an index whose slot file names another document', { version: 2, entries: [{ ...entry(DOC_ID, NOW), slotFile: `${OTHER_ID}_${NOW}_0.json` }] }],
     ['an index that lists one document twice and misses another', { version: 2, entries: [entry(DOC_ID, NOW), entry(DOC_ID, NOW)] }, true],
+    ['an index that lists one document twice beside all the others', { version: 2, entries: [entry(DOC_ID, NOW), entry(DOC_ID, NOW), entry(OTHER_ID, NOW - 5)] }, true],
   ];
   it.each(rebuiltFrom)('rebuilds %s from the folder', async (_name, stale, withOther) => {
     await closed(DOC_ID, NOW, { 0: ringRecord({ content: SCENE }) });

@@ -4,7 +4,7 @@ import { fileChanged, fileDeleted, pollOpenFilesForChanges } from '../../documen
 import { save_direct } from '../../documents/saving';
 import { addTab, focusTab } from '../../documents/tabs';
 import { contentHash } from '../../src/common/backup_ring';
-import { testWindow, type TestWindow } from './documents_fixture';
+import { settle, testWindow, type TestWindow } from './documents_fixture';
 
 afterEach(() => vi.useRealTimers());
 
@@ -57,6 +57,19 @@ describe('a changed file', () => {
     await fileChanged(win.ctx, tab.filePath);
     expect([tab.onClick, win.platform.boxes.length]).toEqual(['', 0]);
     expect(tab.editor._last_time_saved).toBe(win.platform.memory.files.get(tab.filePath)!.mtimeMs);
+  });
+
+  it('does not offer again a version the writer chose to keep their text over', async () => {
+    const win = testWindow();
+    const tab = await openFile(win);
+    win.platform.memory.put(tab.filePath, 'Theirs.\n');
+    await fileChanged(win.ctx, tab.filePath);
+    await settle();
+    expect(win.platform.boxes.map((b) => [b.options.buttons, b.answer])).toEqual([[['Load new version', 'Keep current'], 1]]);
+    win.platform.memory.put(tab.filePath, 'Theirs.\n');
+    await fileChanged(win.ctx, tab.filePath);
+    await settle();
+    expect([win.platform.boxes.length, tab.onClick]).toEqual([1, '']);
   });
 
   it('marks a tab that is not shown and asks when it is shown', async () => {

@@ -109,16 +109,20 @@ describe('autosave to the file', () => {
     expect(win.platform.memory.text(tab.filePath)).toBe('Mara runs.\n');
   });
 
-  it('takes a newer file of its own size written in the last minute as its own write, without reading it', async () => {
+  // Both disk texts are 13 bytes, the size of the last write.
+  it.each([
+    ['in the last minute is taken as its own write, without reading it', 0, 'Mara enters.\n', 0, 'Mara runs.\n'],
+    ['over a minute after its last write is read, and another program\'s text is kept', 61_000, 'Bob arrives.\n', 1, 'Bob arrives.\n'],
+  ])('a newer file of its own size %s', async (_name, age, disk, readCount, kept) => {
     const win = testWindow({ autosave: true });
     const tab = await editedFile(win);
-    tab.editor._ownBytesVerifiedAt = Date.now();
+    tab.editor._ownBytesVerifiedAt = Date.now() - age;
     tab.editor._last_saved_size = 13;
-    win.platform.memory.put(tab.filePath, 'Mara enters.\n');
+    win.platform.memory.put(tab.filePath, disk);
     const reads = vi.spyOn(win.ctx.hooks, 'readForCompare');
     await autosaveToFile(win.ctx, tab.editor);
-    expect(reads).not.toHaveBeenCalled();
-    expect(win.platform.memory.text(tab.filePath)).toBe('Mara runs.\n');
+    expect(reads).toHaveBeenCalledTimes(readCount);
+    expect(win.platform.memory.text(tab.filePath)).toBe(kept);
   });
 
   it('shows the same write error once, and again after a write went through', async () => {

@@ -75,8 +75,13 @@ describe('saving', () => {
     const win = testWindow();
     const tab = await savedFile(win);
     const write = win.platform.memory.fs.writeText;
+    // Typed once, while the file itself is written: the backup ring's writes that follow must not re-dirty it.
+    let typed = false;
     win.platform.memory.fs.writeText = async (path, text) => {
-      tab.editor.richEditor.commands.insertContentAt(1, 'x');
+      if (path === tab.filePath && !typed) {
+        typed = true;
+        tab.editor.richEditor.commands.insertContentAt(1, 'x');
+      }
       await write(path, text);
     };
     await save_direct(win.ctx, tab.editor);
@@ -148,7 +153,7 @@ describe('the flush before closing', () => {
     expect(win.platform.memory.writes).toEqual([]);
   });
 
-  it('writes the unsaved ones with error boxes held back and gives their failures in tab order', async () => {
+  it('writes the unsaved ones with error boxes held back and gives their file and backup failures in tab order', async () => {
     const win = testWindow({ autosave: true });
     const a = await savedFile(win, '/ro/a.fountain');
     const b = await savedFile(win, '/home/w/b.fountain');
@@ -157,9 +162,12 @@ describe('the flush before closing', () => {
     a.editor.documentSaved(false);
     b.editor.documentSaved(false);
     const denied = Object.assign(new Error('EROFS'), { code: 'EROFS' });
-    win.platform.memory.failWrite = (path) => (path.startsWith('/ro/') ? denied : null);
+    const full = Object.assign(new Error('ENOSPC'), { code: 'ENOSPC' });
+    const ringOfB = `/data/sorvel_writer_backup_${b.id}_0.json`;
+    win.platform.memory.failWrite = (path) => (path.startsWith('/ro/') ? denied : path.startsWith(ringOfB) ? full : null);
     const failures = await flushDirtyTabsForShutdown(win.ctx);
-    expect(failures.map((f) => [f.kind, f.path, f.editor === a.editor])).toEqual([['file', '/ro/a.fountain', true]]);
+    // The backup's failure is what tells the close question that b's text is nowhere.
+    expect(failures.map((f) => [f.kind, f.path, f.editor === a.editor])).toEqual([['file', '/ro/a.fountain', true], ['backup', ringOfB, false]]);
     expect(win.platform.memory.text('/home/w/b.fountain')).toBe('B changed.\n');
     await settle();
     expect(win.platform.boxes).toEqual([]);

@@ -2,7 +2,7 @@
 // windows: raw bridge calls, a record of main's messages, the page's puppeteer handle.
 
 import { execFileSync } from 'node:child_process';
-import { mkdtempSync, readFileSync, readlinkSync, rmSync } from 'node:fs';
+import { mkdtempSync, readdirSync, readFileSync, readlinkSync, rmSync, symlinkSync, writeFileSync } from 'node:fs';
 import os from 'node:os';
 import nodePath from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -37,6 +37,8 @@ export interface StartOptions {
   ask?: AskQuestion;
   /** The program a relaunch runs (a recorder, so that the test starts the relaunched app itself). */
   execPath?: string;
+  /** The built page the windows load; dist/page by default (see `writePageWithScript`). */
+  pageDir?: string;
 }
 
 export type Reply = { ok: true; value: unknown } | { ok: false; error: HostErrorRecord };
@@ -100,7 +102,7 @@ export async function startApp(options: StartOptions = {}): Promise<AppUnderTest
     argv: [backgroundScript, '--headless', `--user-data-dir=${userData}`, ...(options.args ?? [])],
     cwd: root,
     env: { ...process.env, SORVEL_LOG_ECHO: '0', DISPLAY: '', WAYLAND_DISPLAY: '', ...options.env },
-    pageDir,
+    pageDir: options.pageDir ?? pageDir,
     version: '0.0.0-test',
     isDevelopment: false,
     opener: async (target) => { opened.push(target); return true; },
@@ -281,4 +283,21 @@ export function temporaryFolders(): (prefix: string) => string {
     folders.push(dir);
     return dir;
   };
+}
+
+/**
+ * Fills the empty folder `dir` with the built page (its files linked) whose "app.html" runs
+ * `script` before the page's own, so that the script sees the page from its first step.
+ */
+export function writePageWithScript(dir: string, script: string): string {
+  ensureBuilt();
+  for (const name of readdirSync(pageDir)) {
+    if (name !== 'app.html') symlinkSync(nodePath.join(pageDir, name), nodePath.join(dir, name));
+  }
+  const html = readFileSync(nodePath.join(pageDir, 'app.html'), 'utf8');
+  const withScript = html.replace('<script type="module" src="app.js">', '<script src="test-first.js"></script>\n<script type="module" src="app.js">');
+  if (withScript === html) throw new Error('app.html no longer loads app.js as the tests expect');
+  writeFileSync(nodePath.join(dir, 'app.html'), withScript);
+  writeFileSync(nodePath.join(dir, 'test-first.js'), script);
+  return dir;
 }

@@ -44,7 +44,7 @@ async function nextWindow(target: AppUnderTest, known: ShellWindow[]): Promise<S
 }
 
 describe('the preferences window and the chrome', () => {
-  it('walks a writer through settings, the top bar, sounds and a change of language', async () => {
+  it('walks a writer through settings, the top bar, sounds, focus mode and a change of language', async () => {
     const userData = tempFolder('sorvel-prefs-');
     const documents = tempFolder('sorvel-docs-');
     const config = tempFolder('sorvel-config-');
@@ -164,7 +164,28 @@ describe('the preferences window and the chrome', () => {
     await waitFor(async () => (await page.evaluate(() => document.body.classList.contains('doc-unsaved'))), 5000, 'the unsaved mark');
     await shot(page, 'chrome-saved');
 
-    // 6. German, "Restart now": the app relaunches into German with the document on screen.
+    // 6. Focus mode dims the paragraphs away from the caret as far as its slider says.
+    await openPreferences(page);
+    await openSection(page, 'distraction');
+    await page.click('#pref_check_focusMode');
+    const slider = (await page.waitForSelector('.focusmode_dimmer.on .settings_slider'))!;
+    const track = (await slider.boundingBox())!;
+    await page.mouse.click(track.x + track.width * 0.7, track.y + track.height / 2);
+    const dimming = Number(await slider.evaluate((el) => (el as HTMLInputElement).value)) / 100;
+    expect(dimming).toBeGreaterThan(0.5);
+    await page.keyboard.press('Escape');
+    await page.waitForSelector('#preferences_window:not(.open)');
+    await waitFor(async () => {
+      await page.click('.ProseMirror');
+      return page.evaluate(() => document.activeElement?.classList.contains('ProseMirror') === true);
+    }, 5000, 'the text to take the focus');
+    await waitFor(async () => {
+      const shown = await page.evaluate(() => [...document.querySelectorAll('.ProseMirror.focusmodeon p:not(.blockfocus)')].map((p) => getComputedStyle(p).opacity));
+      return shown.length > 0 && shown.every((opacity) => opacity === String(dimming));
+    }, 5000, `the paragraphs away from the caret at ${dimming}`);
+    await shot(page, 'focus-mode');
+
+    // 7. German, "Restart now": the app relaunches into German with the document on screen.
     await openPreferences(page);
     await openSection(page, 'language');
     await page.select('#pref_select_language', 'de');

@@ -3,7 +3,7 @@
 // script put in front of the bridge, so "before ready" does not depend on timing.
 
 import { execFileSync, spawn, type ChildProcess } from 'node:child_process';
-import { accessSync, constants, existsSync, mkdirSync, mkdtempSync, readdirSync, readFileSync, rmSync, symlinkSync, writeFileSync } from 'node:fs';
+import { accessSync, constants, existsSync, mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import os from 'node:os';
 import nodePath from 'node:path';
 import type { CDPSession } from 'puppeteer-core';
@@ -12,7 +12,7 @@ import type { DisplayInfo, Rect } from '../../platform/channels';
 import { displaysOfWindow } from '../../app/shell/displays';
 import { startMainProcess, type MainProcess } from '../../app/shell/main_process';
 import type { ShellWindow } from '../../app/shell/shell_window';
-import { backgroundScript, ensureBuilt, pageDir, root, waitFor } from './harness';
+import { backgroundScript, ensureBuilt, root, waitFor, writePageWithScript } from './harness';
 
 // Keeps every "window-ready" of the page until the test calls `__releaseReady()`.
 const HOLD_READY = `(() => {
@@ -98,15 +98,7 @@ async function startXServer(binary: string): Promise<string> {
 function holdingPageDir(): string {
   const dir = mkdtempSync(nodePath.join(os.tmpdir(), 'sorvel-held-page-'));
   folders.push(dir);
-  for (const name of readdirSync(pageDir)) {
-    if (name !== 'app.html') symlinkSync(nodePath.join(pageDir, name), nodePath.join(dir, name));
-  }
-  const html = readFileSync(nodePath.join(pageDir, 'app.html'), 'utf8');
-  const held = html.replace('<script type="module" src="app.js">', '<script src="hold-ready.js"></script>\n<script type="module" src="app.js">');
-  if (held === html) throw new Error('app.html no longer loads app.js as this test expects');
-  writeFileSync(nodePath.join(dir, 'app.html'), held);
-  writeFileSync(nodePath.join(dir, 'hold-ready.js'), HOLD_READY);
-  return dir;
+  return writePageWithScript(dir, HOLD_READY);
 }
 
 async function start(options: { state?: object; userData?: string; readyTimeoutMs?: number; display?: string } = {}): Promise<Running> {
@@ -350,5 +342,23 @@ describe.skipIf(process.platform !== 'linux' || xvfb === null)('on an X display'
     await release(app, second);
     expect(await engineBounds(app, second)).toEqual({ rect: { x: 72, y: 62, width: 600, height: 400 }, mode: 'normal' });
     expect(readFileSync(app.main.log.file, 'utf8')).not.toMatch(/did not report ready|hand-off did not arrive/);
+  });
+
+  // A headless engine has every page focused at once and sends no focus events: this needs a display.
+  it('a further window cascades from the window focused last, not from the newest', async () => {
+    const display = await startXServer(xvfb!);
+    const app = await start({ display, state: { x: 40, y: 30, width: 500, height: 300, maximized: false, fullscreen: false } });
+    const first = app.main.windows()[0];
+    await release(app, first);
+    const second = await app.main.createMainWindow();
+    await release(app, second);
+    await second.setBounds({ x: 150, y: 100, width: 500, height: 300 });
+    // The page's own focus listener, which tells the main process, runs before this one.
+    await first.evaluate('window.__focused = new Promise((resolve) => addEventListener("focus", resolve, { once: true })), 0');
+    await first.focus();
+    await first.evaluate('window.__focused.then(() => 0)');
+    const third = await app.main.createMainWindow();
+    await release(app, third);
+    expect(await engineBounds(app, third)).toEqual({ rect: { x: 72, y: 62, width: 500, height: 300 }, mode: 'normal' });
   });
 });

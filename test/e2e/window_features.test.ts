@@ -9,8 +9,8 @@ import type { Page } from 'puppeteer-core';
 import type { ShellWindow } from '../../app/shell/shell_window';
 import { getMessage } from '../../i18n/i18n';
 import { germanMessages } from '../../i18n/messages_de';
-import { launchChromium, printScreenplay } from '../fixtures/pdf_makers';
-import { answerFileChooser, answerMessageBox, shownMessageBox, startApp, temporaryFolders, waitFor, type AppUnderTest } from './harness';
+import { launchChromium, printScreenplay, renameProducer } from '../fixtures/pdf_makers';
+import { answerFileChooser, answerMessageBox, shownMessageBox, startApp, temporaryFolders, waitFor, writePageWithScript, type AppUnderTest } from './harness';
 import { shownParagraphs as paragraphs } from './documents_window';
 import { clickMenu, useMouse } from './menu_clicks';
 
@@ -128,8 +128,9 @@ describe('the window features', () => {
     // A PDF printed by the program's own page layout imports with the same scene headings.
     const fountain = 'INT. HOUSE - DAY\n\nRain on the windows.\n\nALICE\nWe should go.\n\nEXT. YARD - NIGHT\n\nThe car will not start.\n';
     const browser = await launchChromium();
+    let printed: Uint8Array;
     try {
-      await printScreenplay(browser, files, 'printed', fountain);
+      printed = await printScreenplay(browser, files, 'printed', fountain);
     } finally {
       await browser.close();
     }
@@ -138,6 +139,13 @@ describe('the window features', () => {
     await answerMessageBox(page, getMessage('nomsg'));
     await waitFor(async () => (await paragraphs(page)).some((p) => p.text === 'EXT. YARD - NIGHT'), 10_000, 'the imported PDF');
     expect((await paragraphs(page)).filter((p) => p.type === 'sp-scene_heading').map((p) => p.text)).toEqual(['INT. HOUSE - DAY', 'EXT. YARD - NIGHT']);
+
+    // The same pages as recognition software would have written them: no doubt, yet the notice tells how the text was read.
+    writeFileSync(nodePath.join(files, 'recognized.pdf'), renameProducer(printed, 'Tesseract')!);
+    await menu(page, 'menu_file', 'importmsg', 'format_pdf');
+    await answerFileChooser(page, 'recognized.pdf');
+    await page.waitForSelector('.import-notice', { timeout: 10_000 });
+    expect(await page.$eval('.import-notice-recognized', (el) => el.textContent)).toBe(getMessage('import_notice_recognized'));
   });
 
   it('reads an imported DOCX with the vocabulary of the interface language', async () => {
@@ -165,6 +173,26 @@ describe('the window features', () => {
     await waitFor(async () => (await shownTab(page)).id !== typed.id, 10_000, 'the imported document in a tab of its own');
     await waitFor(async () => (await paragraphs(page)).some((p) => p.text === 'INNEN. KÜCHE - TAG'), 10_000, 'the imported document');
     expect((await paragraphs(page))[0]).toEqual({ type: 'sp-scene_heading', text: 'INNEN. KÜCHE - TAG' });
+  });
+
+  it('never shows the sample in a sample window that starts with a file, not even for a moment', async () => {
+    const files = tempFolder('sorvel-features-files-');
+    // Every text the editor shows, from the page's first step on.
+    const page = writePageWithScript(tempFolder('sorvel-features-page-'), `window.__shownTexts = [];
+      new MutationObserver(() => {
+        const text = document.querySelector('#contentWrappers .ProseMirror')?.textContent ?? '';
+        if (text !== '' && window.__shownTexts.at(-1) !== text) window.__shownTexts.push(text);
+      }).observe(document, { subtree: true, childList: true, characterData: true });`);
+    app = await startApp({ pageDir: page });
+    await app.firstWindow();
+    // A file the system hands over while the sample window starts reaches its page as a start-up file.
+    const pier = nodePath.join(files, 'pier.fountain');
+    writeFileSync(pier, 'EXT. PIER - NIGHT\n\nFog rolls in.\n');
+    const win = await app.main.createMainWindow(null, { sample: true, open: [pier] });
+    await app.main.whenReady(win);
+    const pierPage = await app.page(win);
+    await waitFor(async () => (await paragraphs(pierPage)).some((p) => p.text === 'Fog rolls in.'), 10_000, 'the start-up file');
+    expect(await win.evaluate('window.__shownTexts')).toEqual(['EXT. PIER - NIGHTFog rolls in.']);
   });
 
   it('opens the sample in a window of its own, and shows About, Feedback and links through the system opener', async () => {

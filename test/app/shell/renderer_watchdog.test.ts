@@ -188,6 +188,14 @@ describe('a close request', () => {
     expect(w.done).toEqual(['ask hung 1']);
   });
 
+  it('asks nothing more about a silent close request while the hang question is still open', async () => {
+    const w = watchdogWith({ probe: 'dead', hung: 'open' });
+    void w.dog.unresponsive(1);
+    w.dog.closeRequested(1);
+    await w.fire(4000);
+    expect(w.done).toEqual(['ask hung 1']);
+  });
+
   it('asks again when the writer, having chosen "Wait", asks to close the window', async () => {
     const w = watchdogWith({ probe: 'dead', hung: 'wait' });
     w.dog.closeRequested(1);

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { absolutePathOf, restoreRequestOf, sanitizeDocuments } from '../../../app/shell/window_protocol';
+import { absolutePathOf, registerWindowProtocol, restoreRequestOf, sanitizeDocuments, type ProtocolHost } from '../../../app/shell/window_protocol';
 
 const DOC = '0f8fad5b-d9cb-469f-a165-70867728950e';
 
@@ -32,5 +32,32 @@ describe('what main takes from a window', () => {
     [7, null],
   ])('path %j -> %s', (value, path) => {
     expect(absolutePathOf(value, '/home/u')).toBe(path);
+  });
+});
+
+/** The protocol registered over a shell of windows 1 to `count` that records what main sends them. */
+function protocolOver(count: number) {
+  const windows = Array.from({ length: count }, (_, i) => ({ id: i + 1 }));
+  const handlers = new Map<string, (ctx: { window: { id: number } }, ...args: unknown[]) => void>();
+  const sent: [number, string][] = [];
+  const shell = {
+    windows: () => windows,
+    onMessage: (channel: string, handler: (ctx: { window: { id: number } }, ...args: unknown[]) => void) => { handlers.set(channel, handler); },
+    handle: () => undefined,
+    send: (win: { id: number }, channel: string) => { sent.push([win.id, channel]); },
+  };
+  registerWindowProtocol({ shell, log: console, cwd: '/' } as unknown as ProtocolHost);
+  const fromWindow = (id: number, channel: string) => handlers.get(channel)!({ window: windows[id - 1] });
+  return { fromWindow, sent };
+}
+
+describe('what main passes on between windows', () => {
+  it.each([
+    ['goes to every other window, never back to the sender', 3, 2, [[1, 'updatePreferences'], [3, 'updatePreferences']]],
+    ['from the only window goes nowhere', 1, 1, []],
+  ])('"updatePreferences" %s', (_name, count, sender, sent) => {
+    const protocol = protocolOver(count);
+    protocol.fromWindow(sender, 'updatePreferences');
+    expect(protocol.sent).toEqual(sent);
   });
 });

@@ -3,7 +3,8 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import type { Editor } from '@tiptap/core';
 import { installContextMenus, type ContextEditor, type ContextMenuServices } from '../../../src/common/context_menus';
 import { MISSPELT_CLASS, SPELL_DELAY_MS } from '../../../src/common/editor_spelling';
-import { createWindowState } from '../../../src/common/window_state';
+import { installSurfaces } from '../../../src/common/surfaces';
+import { createWindowState, setSurfaceOpen } from '../../../src/common/window_state';
 import { brief, fakeEnvironment, makeEditor, selectIn } from './editor_test_kit';
 
 let editors: Editor[] = [];
@@ -153,6 +154,19 @@ describe('the context menu of the text', () => {
     rightClick(rich.view.dom.querySelector('p')!);
     await opened();
     (state.entries.closeSwContextMenu as () => void)();
+    expect(state.swContextMenuOpen).toBe(false);
+  });
+
+  it('stays open over its own opening, and closes when another surface opens', async () => {
+    const { state } = setup();
+    installSurfaces(state, window);
+    const { rich } = await spelledEditor('Text', []);
+    rightClick(rich.view.dom.querySelector('p')!);
+    await opened();
+    await new Promise((resolve) => setTimeout(resolve, 10));
+    expect(state.swContextMenuOpen).toBe(true);
+    setSurfaceOpen(state, 'preferencesopen', true);
+    await vi.waitFor(() => expect(document.querySelector<HTMLElement>('.sw-context-menu')?.hidden).toBe(true));
     expect(state.swContextMenuOpen).toBe(false);
   });
 });

@@ -36,14 +36,16 @@ describe('the save question', () => {
 });
 
 describe('services', () => {
-  it.each<[string, ReturnType<typeof editor> | null, boolean]>([
+  it.each<[string, ReturnType<typeof editor> | null, boolean, string?]>([
     ['no editor', null, false],
     ['an untitled document of white space', editor('  \n '), true],
     ['an untitled document with text', editor('FADE IN:'), false],
     ['an empty document with a file', editor('', '/a.fountain'), false],
-  ])('isBlankUntitledScreen with %s is %s', (_, current, expected) => {
+    ['an untitled document of white space while a file is read into it', editor(''), false, '/a.fountain'],
+  ])('isBlankUntitledScreen with %s is %s', (_, current, expected, pending = '') => {
     const { state } = shell();
     state.editor = current as never;
+    state.pendingOpenPath = pending;
     expect(state.entries.isBlankUntitledScreen!()).toBe(expected);
   });
 
