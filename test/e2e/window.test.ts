@@ -142,6 +142,18 @@ describe('the window page', () => {
     await page.screenshot({ path: nodePath.join(os.tmpdir(), 'sorvel-window-typed.png') });
   });
 
+  it('finds every file its page asks for at start', async () => {
+    app = await startApp();
+    const page = await app.page(await app.firstWindow());
+    const cdp = await page.createCDPSession();
+    const errors: string[] = [];
+    cdp.on('Log.entryAdded', ({ entry }) => { if (entry.level === 'error') errors.push(`${entry.text} ${entry.url ?? ''}`); });
+    // The engine hands over what it logged before the session listened.
+    await cdp.send('Log.enable');
+    await page.evaluate(() => new Promise((resolve) => setTimeout(resolve, 500)));
+    expect(errors.filter((text) => /Failed to load resource/.test(text))).toEqual([]);
+  });
+
   it('opens a file handed to a window with an edited document in a window of its own', async () => {
     const file = nodePath.join(tempFolder('sorvel-handed-'), 'Pier.fountain');
     writeFileSync(file, 'EXT. PIER - NIGHT\n\nWaves.\n');
