@@ -142,6 +142,44 @@ describe('the window page', () => {
     await page.screenshot({ path: nodePath.join(os.tmpdir(), 'sorvel-window-typed.png') });
   });
 
+  it('gives back the letters as typed after fast Tab cycling, an undo and another Tab', async () => {
+    app = await startApp();
+    const page = await app.page(await app.firstWindow());
+    await page.click('.ProseMirror');
+    await page.keyboard.type('INT. HALL - NIGHT');
+    await page.keyboard.press('Enter');
+    await page.keyboard.type('Mara');
+    await page.keyboard.press('Tab');
+    await page.keyboard.press('Enter');
+    const typed = 'Then go. The road is long but the sea is longer.';
+    await page.keyboard.type(typed);
+    const last = async () => (await paragraphs(page)).map((p) => `${p.type}:${p.text}`).at(-1);
+    expect(await last()).toBe(`sp-dialogue:${typed}`);
+    const pause = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
+    await pause(600);
+    // Ten quick steps round the cycle end on the cue, which the step writes in capitals.
+    for (let i = 0; i < 10; i++) {
+      await page.keyboard.press('Tab');
+      await pause(120);
+    }
+    expect(await last()).toBe(`sp-character:@${typed.toUpperCase()}`);
+    await page.keyboard.press('Escape');
+    await pause(600);
+    await page.keyboard.press('Tab');
+    expect(await last()).toBe(`sp-parenthetical:(${typed})`);
+    await pause(600);
+    await page.keyboard.down('Control');
+    await page.keyboard.press('z');
+    await page.keyboard.up('Control');
+    expect(await last()).toBe(`sp-character:@${typed.toUpperCase()}`);
+    await page.keyboard.press('Tab');
+    expect(await last()).toBe(`sp-parenthetical:(${typed})`);
+    await page.keyboard.down('Control');
+    for (let i = 0; i < 3 && (await last()) !== `sp-dialogue:${typed}`; i++) await page.keyboard.press('z');
+    await page.keyboard.up('Control');
+    expect(await last()).toBe(`sp-dialogue:${typed}`);
+  });
+
   it('finds every file its page asks for at start', async () => {
     app = await startApp();
     const page = await app.page(await app.firstWindow());
