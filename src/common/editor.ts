@@ -356,6 +356,7 @@ export class Editor implements AutosaveEditor {
       if (transaction.docChanged) {
         this.docToken += 1;
         this.lastDoc = transaction.doc;
+        this.column?.followKind(transaction.doc);
       }
     });
 
