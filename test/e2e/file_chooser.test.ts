@@ -4,17 +4,12 @@
 
 import { mkdirSync, writeFileSync } from 'node:fs';
 import nodePath from 'node:path';
-import type { KeyInput, Page } from 'puppeteer-core';
+import type { Page } from 'puppeteer-core';
 import { describe, expect, it } from 'vitest';
 import { documentsWindows, inWindow, onScreen, until } from './documents_window';
+import { withCtrl } from './harness';
 
 const windows = documentsWindows();
-
-async function withCtrl(page: Page, key: KeyInput): Promise<void> {
-  await page.keyboard.down('Control');
-  await page.keyboard.press(key);
-  await page.keyboard.up('Control');
-}
 
 /** Where the focus is: inside the chooser (its list, a button by its caption), or elsewhere. */
 function focusAt(page: Page): Promise<string> {

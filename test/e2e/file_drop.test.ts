@@ -9,7 +9,7 @@ import { afterEach, describe, expect, it } from 'vitest';
 import { getMessage } from '../../i18n/i18n';
 import { launchChromium, printScreenplay } from '../fixtures/pdf_makers';
 import { inWindow, onScreen, until } from './documents_window';
-import { answerFileChooser, answerMessageBox, shownMessageBox, startApp, temporaryFolders, type AppUnderTest } from './harness';
+import { answerFileChooser, answerMessageBox, shownMessageBox, startApp, temporaryFolders, withCtrl, type AppUnderTest } from './harness';
 import { clickMenu, useMouse } from './menu_clicks';
 
 let app: AppUnderTest | null = null;
@@ -69,9 +69,7 @@ describe('dropping files on the window', () => {
     await page.click('#contentWrappers .ProseMirror p:last-child');
     await page.keyboard.press('End');
     await page.keyboard.type(' Again.');
-    await page.keyboard.down('Control');
-    await page.keyboard.press('s');
-    await page.keyboard.up('Control');
+    await withCtrl(page, 's');
     await until('the saved file', () => readFileSync(scene, 'utf8').includes('Water slaps the hull. Again.'));
     expect(await page.$('.file-chooser')).toBeNull();
     expect(await engineWindows()).toEqual({ pages: 1, closedStray: false });
@@ -140,9 +138,7 @@ describe('dropping files on the window', () => {
     });
     await until('the held document', async () => (await onScreen(page)).includes('Dust motes.'));
     expect(await shownFile(page)).toEqual({ filePath: '', saved: false });
-    await page.keyboard.down('Control');
-    await page.keyboard.press('s');
-    await page.keyboard.up('Control');
+    await withCtrl(page, 's');
     await answerFileChooser(page, 'attic.fountain');
     await until('the named file', () => {
       try {

@@ -10,7 +10,7 @@ import * as esbuild from 'esbuild';
 import type { Page } from 'puppeteer-core';
 import type { ShellWindow } from '../../app/shell/shell_window';
 import {
-  answerMessageBox, ensureBuilt, isAlive, killEngine, lockPid, pageDir, root, shownMessageBox, startApp, temporaryFolders, waitFor, type AppUnderTest,
+  answerMessageBox, ensureBuilt, isAlive, killEngine, lockPid, pageDir, root, shownMessageBox, startApp, temporaryFolders, waitFor, withCtrl, type AppUnderTest,
 } from './harness';
 import { documentsWindows, inWindow, typeDocument, until } from './documents_window';
 
@@ -168,9 +168,7 @@ describe('the window page', () => {
     await page.keyboard.press('Tab');
     expect(await last()).toBe(`sp-parenthetical:(${typed})`);
     await pause(600);
-    await page.keyboard.down('Control');
-    await page.keyboard.press('z');
-    await page.keyboard.up('Control');
+    await withCtrl(page, 'z');
     expect(await last()).toBe(`sp-character:@${typed.toUpperCase()}`);
     await page.keyboard.press('Tab');
     expect(await last()).toBe(`sp-parenthetical:(${typed})`);
