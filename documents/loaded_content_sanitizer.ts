@@ -3,7 +3,7 @@
 // allow-list: loaded documents keep "file:" links, which the clipboard cleaner drops.
 
 import createDOMPurify, { type Config, type DOMPurify } from 'dompurify';
-import { schemeOf } from '../src/common/html_cleaning';
+import { sanitizerWindow, schemeOf } from '../src/common/html_cleaning';
 
 const TAGS = [
   'p', 'div', 'blockquote', 'pre', 'hr', 'br', 'h1', 'h2', 'h3', 'h4', 'h5', 'h6', 'ul', 'ol', 'li', 'a', 'b', 'strong',
@@ -151,7 +151,7 @@ let purifier: DOMPurify | null = null;
 
 function cleaner(): DOMPurify {
   if (purifier) return purifier;
-  const instance = createDOMPurify(globalThis.window);
+  const instance = createDOMPurify(sanitizerWindow());
   instance.addHook('uponSanitizeAttribute', (node, event) => {
     const tag = node.nodeName.toLowerCase();
     const name = event.attrName.toLowerCase();

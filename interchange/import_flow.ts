@@ -168,6 +168,24 @@ function fill(text: string, values: Record<string, string>): string {
   return text.replace(/\{(\w+)\}/g, (whole, name: string) => (name in values ? values[name] : whole));
 }
 
+/** Where an import's data comes from: its name (for the extension) and how to read it as bytes or as decoded text. */
+export interface ImportSource {
+  readonly name: string;
+  read(binary: boolean): Promise<Uint8Array | string>;
+}
+
+/** The file at `path` as an import's source, read through the host. */
+export function importFileSource(path: string, host: Pick<ImportFlowHost, 'readBytes' | 'readText'>): ImportSource {
+  return { name: path, read: (binary) => (binary ? host.readBytes(path) : host.readText(path)) };
+}
+
+/** The refusal of a format the platform cannot import, or null when it can. */
+async function refusedFormat(row: ImportConverter, host: ImportFlowHost): Promise<ImportOutcome | null> {
+  if (host.capabilities()?.[row.cap] === true) return null;
+  await host.alert(host.t('formatnotsupportedmsg'));
+  return 'refused';
+}
+
 /**
  * Runs an import of `kind` from the menu to its end: ignored (unknown kind, no file
  * chosen), refused, failed (with a message box), cancelled, or opened. Never rejects.
@@ -175,11 +193,8 @@ function fill(text: string, values: Record<string, string>): string {
 export async function runImport(kind: unknown, host: ImportFlowHost): Promise<ImportOutcome> {
   if (!isImportKind(kind)) return 'ignored';
   const row = importConverters[kind];
-  const { t } = host;
-  if (host.capabilities()?.[row.cap] !== true) {
-    await host.alert(t('formatnotsupportedmsg'));
-    return 'refused';
-  }
+  const refused = await refusedFormat(row, host);
+  if (refused) return refused;
   host.closeMenus();
   let path: string;
   try {
@@ -190,13 +205,25 @@ export async function runImport(kind: unknown, host: ImportFlowHost): Promise<Im
     host.log.log('Import cancelled', error);
     return 'ignored';
   }
-  if (host.extensionOf(path) !== row.ext) {
+  return importFrom(kind, importFileSource(path, host), host);
+}
+
+/**
+ * Imports `source` as `kind` (a file the writer chose, or dropped on the window), from
+ * reading to its end as `runImport` does. Never rejects.
+ */
+export async function importFrom(kind: ImportKind, source: ImportSource, host: ImportFlowHost): Promise<ImportOutcome> {
+  const row = importConverters[kind];
+  const { t } = host;
+  const refused = await refusedFormat(row, host);
+  if (refused) return refused;
+  if (host.extensionOf(source.name) !== row.ext) {
     await host.alert(fill(t('filetypenotsupported_msg'), { exts: `.${row.ext}` }));
     return 'refused';
   }
   let data: Uint8Array | string;
   try {
-    data = row.binary ? await host.readBytes(path) : await host.readText(path);
+    data = await source.read(row.binary);
   } catch (error) {
     host.log.error('Failed to read the file', error);
     // A file over the host's read limit is refused unread, with the readers' own reason.

@@ -257,6 +257,8 @@ export const CHANNELS = {
 
   // system services
   'fonts-list': request(),
+  /** The file-system path of a file the page holds under this number in its dropped-files table; "" when it has none. */
+  'dropped-file-path': request(intArg),
   'shell-open-external': request(textArg),
   'shell-open-path': request(pathArg),
   'dialog-open': request(dialogOptions),
@@ -321,6 +323,7 @@ export interface ChannelTypes {
   'watch-stop': { args: [watcherId: number]; reply: void };
   'watch-event': { args: [watcherId: number, eventName: string, path: string]; reply: void };
   'fonts-list': { args: []; reply: string[] };
+  'dropped-file-path': { args: [fileId: number]; reply: string };
   'shell-open-external': { args: [url: string]; reply: boolean };
   'shell-open-path': { args: [path: string]; reply: boolean };
   'dialog-open': { args: [options?: FileDialogOptions]; reply: string[] };
@@ -376,6 +379,11 @@ export const HOST_BINDING = '__sorvelHost';
 export const RECEIVE_FUNCTION = '__sorvelReceive';
 /** Name of the global that holds the start-up snapshot. */
 export const STARTUP_GLOBAL = '__sorvelStartup';
+/**
+ * Name of the page's table (a Map from numbers to File objects) of the dropped files it is
+ * asking main about: the page's engine knows their paths, which main asks it for.
+ */
+export const DROPPED_FILES_GLOBAL = '__sorvelDroppedFiles';
 
 const BYTES_TAG = '$bytes';
 

@@ -1,6 +1,7 @@
 // The desktop adapter, put together from one builder a section: every file, watch, font,
 // opener, dialog, window and PDF call of the page goes to the host through the bridge.
 
+import { DROPPED_FILES_GLOBAL } from './channels';
 import { desktopClipboard, type MakeClipboardItem, type PageClipboard } from './desktop_clipboard';
 import { desktopContext, platformError, type AdapterLog, type DesktopBridge, type DesktopContext } from './desktop_context';
 import { desktopDialogs, type AdapterStorage } from './desktop_dialogs';
@@ -48,8 +49,6 @@ export interface DesktopPlatformDeps {
   makeClipboardItem?: MakeClipboardItem | null;
   /** Opens the system print dialog for the page (window.print). */
   printPage?: (() => void) | null;
-  /** The page engine's file-system path of a dropped file, where it can tell. */
-  pathForFile?: ((file: unknown) => string) | null;
   spellcheck?: SpellcheckService;
   log?: AdapterLog;
 }
@@ -70,7 +69,7 @@ export function createDesktopPlatform(deps: DesktopPlatformDeps): PlatformAdapte
     fs,
     paths: desktopPaths(context, names),
     prettyLocation,
-    droppedFilePath: (file) => droppedFilePath(deps.pathForFile ?? null, file),
+    droppedFilePath: (file) => droppedFilePath(context, file),
     defaultDocumentsFolder: defaultDocumentsFolder(context),
     createDocumentInFolder: documentCreator(context, fs),
     watch: (path, callback) => watches.watch(path, callback),
@@ -93,12 +92,30 @@ function pageSpellChecker({ log }: DesktopContext, storage: AdapterStorage | nul
   });
 }
 
-function droppedFilePath(pathForFile: ((file: unknown) => string) | null, file: unknown): string {
-  try {
-    const fromEngine = pathForFile?.(file);
-    if (typeof fromEngine === 'string' && fromEngine !== '') return fromEngine;
-  } catch {
-    // Not every dropped object is a file the engine knows.
+let nextDroppedFile = 1;
+
+/** The page's global with its table of the dropped files main is being asked about. */
+type DroppedFilesScope = typeof globalThis & { [DROPPED_FILES_GLOBAL]?: Map<number, File> };
+
+function droppedFiles(): Map<number, File> {
+  const scope = globalThis as DroppedFilesScope;
+  return (scope[DROPPED_FILES_GLOBAL] ??= new Map<number, File>());
+}
+
+// A File in a page carries no path; the engine knows it, and main asks the engine for it.
+async function droppedFilePath({ bridge, warn }: DesktopContext, file: unknown): Promise<string> {
+  if (bridge.isAvailable && typeof File !== 'undefined' && file instanceof File) {
+    const id = nextDroppedFile++;
+    const table = droppedFiles();
+    table.set(id, file);
+    try {
+      const path = await bridge.invoke('dropped-file-path', id);
+      if (typeof path === 'string' && path !== '') return path;
+    } catch (error) {
+      warn('the path of a dropped file could not be had')(error);
+    } finally {
+      table.delete(id);
+    }
   }
   const own = (file as { path?: unknown } | null)?.path;
   return typeof own === 'string' ? own : '';

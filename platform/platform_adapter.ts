@@ -144,7 +144,11 @@ export interface PlatformAdapter {
   readonly fs: PlatformFs;
   readonly paths: PlatformPaths;
   prettyLocation(path: string): string;
-  droppedFilePath(file: unknown): string;
+  /**
+   * The file-system path of a dropped file object, asked of the page engine; else the
+   * object's own `path` text; else "". Never rejects.
+   */
+  droppedFilePath(file: unknown): Promise<string>;
   defaultDocumentsFolder(): string;
   /** Creates an empty file under the first free name; never replaces a file. */
   createDocumentInFolder(folder: string, fileName: string): Promise<CreatedDocument>;

@@ -109,6 +109,7 @@ export function registerHostServices(shell: Shell, deps: HostServiceDeps): void 
   });
 
   shell.handle('fonts-list', () => deps.listFonts());
+  shell.handle('dropped-file-path', ({ window: win }, fileId) => win.droppedFilePath(fileId));
 
   shell.handle('shell-open-external', async (_ctx, url) => {
     if (!isAllowedExternalUrl(url)) {

@@ -5,7 +5,7 @@ import { EventEmitter } from 'node:events';
 import { readFile } from 'node:fs/promises';
 import type { CDPSession, Protocol, Target } from 'puppeteer-core';
 import {
-  decodeWire, encodeWire, HOST_BINDING, RECEIVE_FUNCTION,
+  decodeWire, DROPPED_FILES_GLOBAL, encodeWire, HOST_BINDING, RECEIVE_FUNCTION,
   type HostErrorRecord, type MainMessage, type PageMessage, type Rect, type StartupSnapshot,
 } from '../../platform/channels';
 import {
@@ -355,6 +355,27 @@ export class ShellWindow extends EventEmitter<ShellWindowEvents> {
     ]).finally(() => clearTimeout(timer));
     if (result.exceptionDetails) throw new Error(result.exceptionDetails.exception?.description ?? result.exceptionDetails.text);
     return result.result.value as T;
+  }
+
+  /**
+   * The file-system path of the File the page's dropped-files table holds under `fileId`, as
+   * the engine knows it; "" when the entry is missing, is not a File or has no path.
+   */
+  async droppedFilePath(fileId: number): Promise<string> {
+    const contextId = this.topContextId;
+    if (contextId === null || !Number.isInteger(fileId)) return '';
+    const session = this.cdp();
+    const { result } = await session.send('Runtime.evaluate', {
+      expression: `globalThis.${DROPPED_FILES_GLOBAL}?.get?.(${fileId})`, contextId, returnByValue: false, silent: true,
+    });
+    if (!result.objectId) return '';
+    try {
+      if (result.className !== 'File') return '';
+      const { path } = await session.send('DOM.getFileInfo', { objectId: result.objectId });
+      return typeof path === 'string' ? path : '';
+    } finally {
+      await session.send('Runtime.releaseObject', { objectId: result.objectId }).catch(() => undefined);
+    }
   }
 
   /** Resolves once the page has turned its event loop; rejects when it does not within `timeoutMs`. */

@@ -66,6 +66,7 @@ import {
   removeSpaces,
   removeStyles,
   subRemoveStyles,
+  withoutHandlers,
   type ElementCodeOptions,
 } from './html_cleaning';
 import { searchHighlight } from './search_highlight';
@@ -335,6 +336,7 @@ export class Editor implements AutosaveEditor {
           'aria-label': this.services.getMessage('aria_editor_label'),
         },
         handlePaste: (_view, event) => this.handlePasteEvent(event),
+        transformPastedHTML: (html) => withoutHandlers(html),
       },
     });
     this.serializer = DOMSerializer.fromSchema(this.richEditor.schema);
@@ -354,6 +356,7 @@ export class Editor implements AutosaveEditor {
       if (transaction.docChanged) {
         this.docToken += 1;
         this.lastDoc = transaction.doc;
+        this.column?.followKind(transaction.doc);
       }
     });
 

@@ -4,22 +4,44 @@
 // or to shrunk indents when it does not.
 
 import { Extension } from '@tiptap/core';
+import type { Node as PmNode } from '@tiptap/pm/model';
 import { Plugin, PluginKey } from '@tiptap/pm/state';
 import type { DecorationSet } from '@tiptap/pm/view';
+import { DOCUMENT_KINDS, DEFAULT_DOCUMENT_KIND, documentKindFromElements, elementTextStyle, type DocumentKind } from '../../screenplay/document_kinds';
+import type { ElementType } from '../../screenplay/elements';
 import { blockText, typeOf } from './editor_blocks';
 import { buildDecorationSet, perNodeBuilder, updateDecorationSet, type ClassSpan } from './editor_decorations';
 import { PARAGRAPH_GROUP_CSS } from './editor_paragraph_groups';
-import { elementColumns, unbreakableRanges } from './paginate';
+import { CHAR_WIDTH_PT, elementColumns, elementMetrics, unbreakableRanges } from './paginate';
 import { elementOf, type ElementHolder } from './panel_host';
 
-/** The element types whose column counts the style sheet reads, and their style variables. */
-export const COLUMN_VARIABLES: Readonly<Record<string, string>> = {
-  action: '--sp-col-action',
-  character: '--sp-col-character',
-  dialogue: '--sp-col-dialogue',
-  parenthetical: '--sp-col-parenthetical',
-  lyrics: '--sp-col-lyrics',
-};
+/**
+ * The element types the column places at their own indent and width, as the page of the
+ * document's kind does; the other types sit where action sits.
+ */
+export const PLACED_TYPES: readonly ElementType[] = [
+  'scene_heading', 'action', 'character', 'parenthetical', 'dialogue', 'transition', 'centered', 'lyrics', 'section',
+];
+
+/** The style variable of a placed type's width, in characters. */
+export function columnVariable(type: string): string {
+  return `--sp-col-${type}`;
+}
+
+/** The style variable of a placed type's indent, in em of the 12 pt page font. */
+export function indentVariable(type: string): string {
+  return `--sp-indent-${type}`;
+}
+
+/** The style variable of a placed type's first-line indent, in characters (the manuscript's action). */
+export function firstIndentVariable(type: string): string {
+  return `--sp-first-${type}`;
+}
+
+/** The style variable of the page's width in characters: the farthest any placed type reaches. */
+export const PAGE_COLUMNS_VARIABLE = '--sp-col-page';
+
+const POINTS_PER_EM = 12;
 
 /** Class of the probe that is the page at full margins. */
 export const PAGE_PROBE_CLASS = 'sp-page-probe';
@@ -33,26 +55,66 @@ export const NO_BREAK_CLASS = 'sp-no-break';
 /** Id of the style element that holds the column rules. */
 export const COLUMN_STYLE_ID = 'sp-column-styles';
 
-const AT_ACTION = 'calc(var(--sp-col-action) * 1ch + var(--sp-col-slack))';
-const OWN_COLUMNS = ['character', 'parenthetical', 'dialogue', 'lyrics'];
+const SLACK = 'var(--sp-col-slack)';
+const AT_PAGE = `calc(var(${PAGE_COLUMNS_VARIABLE}) * 1ch + ${SLACK})`;
+const AT_ACTION = `calc(var(${columnVariable('action')}) * 1ch + ${SLACK})`;
 
-/** The style sheet of the column, in the writer's own font (ch units). */
+/** The style sheet of the column, in the writer's own font (ch units) and the page font's em. */
 export const COLUMN_CSS = [
   ':root { --sp-col-slack: 0.9ch; }',
-  `.main > .ProseMirror { box-sizing: border-box; max-width: calc(${AT_ACTION} + 96px); margin-left: auto; margin-right: auto; padding: 84px 48px 40vh; }`,
-  `.main > .${PAGE_PROBE_CLASS} { display: none; width: calc(${AT_ACTION} + 96px); }`,
-  `.main > .${MIN_PROBE_CLASS} { display: none; width: calc(${AT_ACTION} + 36px); }`,
-  `.main.${TIGHT_CLASS} > .ProseMirror { padding-left: 18px; padding-right: 18px; max-width: calc(${AT_ACTION} + 36px); }`,
+  `.main > .ProseMirror { box-sizing: border-box; max-width: calc(${AT_PAGE} + 96px); margin-left: auto; margin-right: auto; padding: 84px 48px 40vh; }`,
+  `.main > .${PAGE_PROBE_CLASS} { display: none; width: calc(${AT_PAGE} + 96px); }`,
+  `.main > .${MIN_PROBE_CLASS} { display: none; width: calc(${AT_PAGE} + 36px); }`,
+  `.main.${TIGHT_CLASS} > .ProseMirror { padding-left: 18px; padding-right: 18px; max-width: calc(${AT_PAGE} + 36px); }`,
   // Spaces hang at a break as the paginator counts them; break-spaces would give them room.
   `.main > .ProseMirror p { max-width: ${AT_ACTION}; white-space: pre-wrap; }`,
   `.main > .ProseMirror .${NO_BREAK_CLASS} { white-space: nowrap; }`,
-  ...OWN_COLUMNS.map((type) => `.main > .ProseMirror p.sp-${type} { max-width: calc(var(--sp-col-${type}) * 1ch + var(--sp-col-slack)); }`),
+  ...PLACED_TYPES.map((type) => `.main > .ProseMirror p.sp-${type} { margin-left: calc(var(${indentVariable(type)}) * 1em); max-width: calc(var(${columnVariable(type)}) * 1ch + ${SLACK}); text-indent: calc(var(${firstIndentVariable(type)}) * 1ch); }`),
+  `.main.${CRAMPED_CLASS} > .ProseMirror p { margin-left: 0; }`,
   `.main.${CRAMPED_CLASS} > .ProseMirror p.sp-character { margin-left: 8ch; max-width: none; }`,
   `.main.${CRAMPED_CLASS} > .ProseMirror p.sp-parenthetical { margin-left: 5ch; max-width: none; }`,
   `.main.${CRAMPED_CLASS} > .ProseMirror p.sp-dialogue { margin-left: 2ch; max-width: none; }`,
   `.main.${CRAMPED_CLASS} > .ProseMirror p.sp-lyrics { margin-left: 2ch; max-width: none; }`,
   PARAGRAPH_GROUP_CSS,
 ].join('\n');
+
+/**
+ * The column's style variables for a kind: each placed type's width in characters
+ * (`elementColumns`), its indent from the kind's leftmost placed type and its first-line
+ * indent, and the page's width in characters, the farthest reach of them all. The screenplay's are the page's
+ * indents the style sheet always had (the cue at 11.75 em, dialogue at 5.9167 em).
+ */
+export function columnVariables(kind: DocumentKind): Record<string, string> {
+  const origin = Math.min(...PLACED_TYPES.map((type) => elementMetrics(type, kind).left));
+  const variables: Record<string, string> = {};
+  let reach = 0;
+  for (const type of PLACED_TYPES) {
+    const offset = elementMetrics(type, kind).left - origin;
+    const columns = elementColumns(type, kind);
+    variables[columnVariable(type)] = String(columns);
+    variables[indentVariable(type)] = String(Math.round((offset / POINTS_PER_EM) * 10000) / 10000);
+    variables[firstIndentVariable(type)] = String(elementTextStyle(kind, type).firstLineIndent ?? 0);
+    reach = Math.max(reach, offset / CHAR_WIDTH_PT + columns);
+  }
+  variables[PAGE_COLUMNS_VARIABLE] = String(Math.round(reach * 10000) / 10000);
+  return variables;
+}
+
+/** The lines of the title page at the head of a document: the part that names its kind. */
+export function leadingTitleLines(doc: PmNode): string[] {
+  const lines: string[] = [];
+  for (let i = 0; i < doc.childCount; i++) {
+    const node = doc.child(i);
+    if (typeOf(node) !== 'title_page') break;
+    lines.push(...blockText(node).split('\n'));
+  }
+  return lines;
+}
+
+/** The kind a document's title page names; the screenplay without one. */
+export function documentKindOfDoc(doc: PmNode): DocumentKind {
+  return documentKindFromElements(leadingTitleLines(doc).map((text) => ({ type: 'title_page' as const, text })));
+}
 
 /** The words of a paragraph that its type's column keeps whole, as the page keeps them. */
 export function noBreakSpans(text: string, type: string): ClassSpan[] {
@@ -114,6 +176,10 @@ export interface EditorColumn {
   readonly minPageWidth: number;
   /** True when no minimum is measured or `width` holds the page at its narrowest margins. */
   fitsIn(width: number): boolean;
+  /** The kind whose columns the screen shows now. */
+  readonly kind: DocumentKind;
+  /** Takes the columns of the kind `doc`'s title page names, when that differs from the shown one. */
+  followKind(doc: PmNode): void;
   refresh(): void;
   destroy(): void;
 }
@@ -121,12 +187,12 @@ export interface EditorColumn {
 /** The editor as the column reads it. */
 export interface ColumnEditor {
   readonly mainarea?: ElementHolder;
-  readonly richEditor?: { readonly view?: { readonly dom?: Element } | null } | null;
+  readonly richEditor?: { readonly view?: { readonly dom?: Element } | null; readonly state?: { readonly doc: PmNode } | null } | null;
 }
 
-/** Sets the five column counts of the screenplay kind on `root` (the page's root element). */
-export function setColumnVariables(root: HTMLElement): void {
-  for (const [type, variable] of Object.entries(COLUMN_VARIABLES)) root.style.setProperty(variable, String(elementColumns(type)));
+/** Sets the column's style variables of `kind` (the screenplay by default) on `el`. */
+export function setColumnVariables(el: HTMLElement, kind: DocumentKind = DOCUMENT_KINDS[DEFAULT_DOCUMENT_KIND]): void {
+  for (const [variable, value] of Object.entries(columnVariables(kind))) el.style.setProperty(variable, value);
 }
 
 /** Puts the column rules into the document's head once. */
@@ -181,6 +247,10 @@ export function createEditorColumn(editor: ColumnEditor): EditorColumn | null {
   };
   const pageProbe = makeProbe(PAGE_PROBE_CLASS);
   const minProbe = makeProbe(MIN_PROBE_CLASS);
+  let kind = DOCUMENT_KINDS[DEFAULT_DOCUMENT_KIND];
+  let titleKey = '';
+  // Each editor carries its kind's variables, so a tab of another kind keeps its own.
+  setColumnVariables(main, kind);
   let tight = main.classList.contains(TIGHT_CLASS);
   let cramped = main.classList.contains(CRAMPED_CLASS);
   const view = main.ownerDocument.defaultView;
@@ -206,10 +276,24 @@ export function createEditorColumn(editor: ColumnEditor): EditorColumn | null {
   const observer = typeof Observer === 'function' ? new Observer(() => refresh()) : null;
   observer?.observe(editing);
   observer?.observe(main);
+  const followKind = (doc: PmNode): void => {
+    const key = leadingTitleLines(doc).join('\n');
+    if (key === titleKey) return;
+    titleKey = key;
+    const next = documentKindOfDoc(doc);
+    if (next.id === kind.id) return;
+    kind = next;
+    setColumnVariables(main, kind);
+    refresh();
+  };
+  const shown = editor.richEditor?.state?.doc;
+  if (shown) followKind(shown);
   refresh();
 
   return {
     get isTight() { return tight; },
+    get kind() { return kind; },
+    followKind,
     get isCramped() { return cramped; },
     get pageWidth() { return probeWidth(pageProbe); },
     get minPageWidth() { return probeWidth(minProbe); },
@@ -222,6 +306,7 @@ export function createEditorColumn(editor: ColumnEditor): EditorColumn | null {
       observer?.disconnect();
       view?.removeEventListener('resize', onResize);
       main.classList.remove(TIGHT_CLASS, CRAMPED_CLASS);
+      for (const variable of Object.keys(columnVariables(kind))) main.style.removeProperty(variable);
       pageProbe.remove();
       minProbe.remove();
     },

@@ -2,17 +2,23 @@
 // next Tab can give the text back as typed), the cues that keep being
 // upper-cased although they carry "@", and the upper-casing itself.
 
-import type { Node as PmNode } from '@tiptap/pm/model';
+import { isHistoryTransaction } from '@tiptap/pm/history';
+import type { Fragment, Node as PmNode } from '@tiptap/pm/model';
 import { Plugin, PluginKey, type EditorState, type Transaction } from '@tiptap/pm/state';
 import { fountainMarkerSpans } from '../../screenplay/fountain_marks';
 import { characterExtensionSpans } from '../../screenplay/line_anatomy';
 import { firstLine, PARAGRAPH, SOFT_BREAK, typeOf } from './editor_blocks';
 
-/** A cue that `applyElementType` upper-cased: where it is, the paragraph as it was before, and the caret offset then. */
+/**
+ * A cue that `applyElementType` upper-cased: where it is, the paragraph as it was before,
+ * the caret offset then, and the cue's content as the step left it (`shouted`, filled in
+ * by the plugin), by which a later Tab knows that the capitals are still the step's own.
+ */
 export interface ShoutedCue {
   pos: number;
   node: PmNode;
   caret: number;
+  shouted?: Fragment;
 }
 
 /** The key of the shouted-cue memory; a transaction sets it with this key's meta. */
@@ -21,10 +27,30 @@ export const shoutedCueKey = new PluginKey<ShoutedCue | null>('shoutedCue');
 /** The key of the pinned cues; a transaction adds a position with this key's meta. */
 export const filePinnedCueKey = new PluginKey<readonly number[]>('filePinnedCue');
 
+/** Whether every step of `tr` changes only the paragraph at `pos` of the document before it. */
+function changesOnly(tr: Transaction, pos: number): boolean {
+  const node = tr.before.nodeAt(pos);
+  if (!node) return false;
+  let from = pos;
+  let to = pos + node.nodeSize;
+  for (const map of tr.mapping.maps) {
+    let inside = true;
+    map.forEach((start, end) => {
+      if (start < from || end > to) inside = false;
+    });
+    if (!inside) return false;
+    // Widened at both ends, so that a step replacing the whole paragraph leaves it whole.
+    from = map.map(from, -1);
+    to = map.map(to, 1);
+  }
+  return true;
+}
+
 /**
- * The shouted-cue memory: replaced by a transaction that sets it, kept (mapped)
- * through appended transactions such as the re-typing pass, and cleared by any
- * other change of the document.
+ * The shouted-cue memory: replaced by a transaction that sets it, mapped through every
+ * change of that paragraph alone, through undo and redo and through appended
+ * transactions such as the re-typing pass, and forgotten once the writer changes the
+ * document anywhere else. An undo that brings the shouted cue back finds it still here.
  */
 export function shoutedCuePlugin(): Plugin<ShoutedCue | null> {
   return new Plugin<ShoutedCue | null>({
@@ -33,14 +59,21 @@ export function shoutedCuePlugin(): Plugin<ShoutedCue | null> {
       init: () => null,
       apply: (tr, value) => {
         const meta = tr.getMeta(shoutedCueKey) as ShoutedCue | null | undefined;
-        if (meta !== undefined) return meta;
+        if (meta !== undefined) return meta && { ...meta, shouted: tr.doc.nodeAt(meta.pos)?.content };
         if (!tr.docChanged || !value) return value;
-        if (!tr.getMeta('appendedTransaction')) return null;
-        const mapped = tr.mapping.mapResult(value.pos, 1);
-        return mapped.deleted ? null : { ...value, pos: mapped.pos };
+        const isAppended = !!tr.getMeta('appendedTransaction');
+        if (!isAppended && !isHistoryTransaction(tr) && !changesOnly(tr, value.pos)) return null;
+        // Toward the paragraph before: the step that gives the cue back replaces the whole paragraph.
+        const pos = tr.mapping.map(value.pos, -1);
+        return tr.doc.nodeAt(pos) ? { ...value, pos } : null;
       },
     },
   });
+}
+
+/** Whether `node` is still the cue `record` remembers, its capitals as the step left them. */
+export function isShoutedCue(record: ShoutedCue | null | undefined, pos: number, node: PmNode): record is ShoutedCue {
+  return !!record && record.pos === pos && typeOf(node) === 'character' && !!record.shouted && node.content.eq(record.shouted);
 }
 
 /** Whether a paragraph at `pos` is a character cue whose first line carries the "@" mark. */

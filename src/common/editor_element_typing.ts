@@ -28,7 +28,7 @@ import {
   type ElementAttrs,
 } from './editor_blocks';
 import { compositionPlugin, screenplayClassifyPlugin } from './editor_retype';
-import { filePinnedCueKey, filePinnedCuePlugin, shoutedCueKey, shoutedCuePlugin, uppercaseCue, type ShoutedCue } from './editor_cue_case';
+import { filePinnedCueKey, filePinnedCuePlugin, isShoutedCue, shoutedCueKey, shoutedCuePlugin, uppercaseCue, type ShoutedCue } from './editor_cue_case';
 import { windowEditorEnvironment, type EditorEnvironment } from './editor_environment';
 import { noteSpansAt, noteSpansForBlock, NO_NOTE_STATE } from './editor_notes';
 import { letterInputPlugin } from './editor_letter_input';
@@ -107,11 +107,12 @@ export function applyElementType(
   const lexicon = activeLexicon(env);
   let reshaped = false;
 
+  // Leaving a cue whose capitals the character step made gives the text back as typed first.
+  // The memory stays, so an undo that brings the capitals back brings their way back too.
   const shouted = shoutedCueKey.getState(state) as ShoutedCue | null | undefined;
-  if (shouted && shouted.pos === start.pos && tr.steps.length === 0 && typeOf(start.node) === 'character') {
+  if (isShoutedCue(shouted, start.pos, start.node) && tr.steps.length === 0) {
     tr.replaceWith(start.pos, start.pos + start.node.nodeSize, shouted.node);
     tr.setSelection(TextSelection.create(tr.doc, start.pos + 1 + Math.min(shouted.caret, shouted.node.content.size)));
-    tr.setMeta(shoutedCueKey, null);
     reshaped = true;
   }
 

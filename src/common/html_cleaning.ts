@@ -2,7 +2,7 @@
 // paragraphs, and the editor's own HTML form of a tree. Every parse happens in an
 // inert document of its own, never in the live page.
 
-import createDOMPurify, { type DOMPurify } from 'dompurify';
+import createDOMPurify, { type DOMPurify, type WindowLike } from 'dompurify';
 import { encodeNonAsciiHTML } from 'entities';
 import { ELEMENT_TYPES } from '../../screenplay/elements';
 import { escapeAttribute } from '../../screenplay/markup_escapes';
@@ -19,9 +19,61 @@ export const RICH_CONTENT_SELECTOR =
 /** Heading tag names, as the cleaners test them. */
 export const HTML_HEADERS: readonly string[] = ['H1', 'H2', 'H3', 'H4', 'H5', 'H6'];
 
-/** A fresh empty HTML document: it runs no scripts and loads nothing. */
+let scriptless: DOMImplementation | null = null;
+
+/**
+ * The DOM implementation of a document whose window has left the page. Documents made by
+ * the live page's own implementation still belong to its window, so the engine weighs every
+ * inline handler parsed there against the page's policy (and logs each refusal); documents
+ * made here have no window at all, so nothing of what is parsed in them is even looked at.
+ */
+function scriptlessImplementation(): DOMImplementation {
+  if (scriptless) return scriptless;
+  const live = globalThis.document;
+  try {
+    const frame = live.createElement('iframe');
+    live.documentElement.append(frame);
+    const doc = frame.contentDocument;
+    frame.remove();
+    if (doc) scriptless = doc.implementation;
+  } catch (error) {
+    console.warn('[html] no window-less document; parsing in the page\'s own', error);
+  }
+  return scriptless ?? live.implementation;
+}
+
+/** A fresh empty HTML document of no window: it runs no scripts, loads nothing and weighs no handler. */
 export function inertDocument(): Document {
-  return globalThis.document.implementation.createHTMLDocument('');
+  return scriptlessImplementation().createHTMLDocument('');
+}
+
+/**
+ * The window the sanitiser is made with: its parser writes the markup into an inert
+ * document, so sanitising foreign HTML never parses it where the page's window is.
+ */
+export function sanitizerWindow(): WindowLike {
+  const win = globalThis.window;
+  class InertParser {
+    parseFromString(markup: string, _type: DOMParserSupportedType): Document {
+      const doc = inertDocument();
+      doc.open();
+      doc.write(markup);
+      doc.close();
+      return doc;
+    }
+  }
+  return {
+    document: inertDocument(),
+    DocumentFragment: win.DocumentFragment,
+    HTMLTemplateElement: win.HTMLTemplateElement,
+    Node: win.Node,
+    Element: win.Element,
+    NodeFilter: win.NodeFilter,
+    NamedNodeMap: win.NamedNodeMap,
+    HTMLFormElement: win.HTMLFormElement,
+    DOMParser: InertParser,
+    trustedTypes: undefined,
+  };
 }
 
 /** A div of a fresh empty HTML document, holding `html` parsed there. */
@@ -29,6 +81,22 @@ export function detachedDiv(html = ''): HTMLDivElement {
   const div = inertDocument().createElement('div');
   if (html !== '') div.innerHTML = html;
   return div;
+}
+
+// Event handler content attributes: "onclick", "onerror", "onload" and the rest.
+const HANDLER_ATTRIBUTE = /^on/i;
+
+/**
+ * `html` without its inline event handlers, read in an inert document. The rich-text
+ * framework parses clipboard HTML in a document of the page's window; handed this
+ * instead, it meets nothing the page's policy has to refuse.
+ */
+export function withoutHandlers(html: string): string {
+  const div = detachedDiv(html);
+  for (const el of Array.from(div.querySelectorAll('*'))) {
+    for (const attr of Array.from(el.attributes)) if (HANDLER_ATTRIBUTE.test(attr.name)) el.removeAttribute(attr.name);
+  }
+  return div.innerHTML;
 }
 
 const OWN_SLICE_CLASS = new RegExp(
@@ -102,7 +170,7 @@ let purifier: DOMPurify | null = null;
 
 function cleaner(): DOMPurify {
   if (purifier) return purifier;
-  const instance = createDOMPurify(globalThis.window);
+  const instance = createDOMPurify(sanitizerWindow());
   instance.addHook('uponSanitizeAttribute', (node, event) => {
     const tag = node.nodeName.toLowerCase();
     const name = event.attrName.toLowerCase();

@@ -19,6 +19,7 @@ import {
   type RestoreRecord,
 } from './backup_restore';
 import { finishStartup } from './deferred_startup';
+import { wireFileDrop } from './file_drop';
 import { closeMenusOnPageScroll, createWindowMenuBar } from './menus';
 import type { StartupPage, StartupParameters, StartupResult } from './startup_page';
 import { callEntryPoint, entryPoint } from './window_state';
@@ -166,31 +167,6 @@ function restoreFirstTab(page: StartupPage, plan: RestorePlan): RestoreRecord[] 
   state.initialTabs = outcome.restored ? [outcome.restored as never] : [];
   if (!outcome.restored) callEntryPoint(state, 'addTab');
   return outcome.trash;
-}
-
-/** Drag and drop of files on the app: openable ones open, the others are refused once. */
-export function wireFileDrop(page: Pick<StartupPage, 'doc' | 'state' | 'platform'>): void {
-  const app = page.doc.getElementById('app');
-  if (!app) return;
-  app.addEventListener('dragover', (event) => {
-    event.stopPropagation();
-    event.preventDefault();
-    if (event.dataTransfer) event.dataTransfer.dropEffect = 'copy';
-  });
-  app.addEventListener('drop', (event) => {
-    event.stopPropagation();
-    event.preventDefault();
-    const files = Array.from(event.dataTransfer?.files ?? []);
-    if (files.length === 0) return;
-    let hasUnsupported = false;
-    for (const file of files) {
-      const path = page.platform.droppedFilePath(file);
-      if (!path) continue;
-      if (callEntryPoint(page.state, 'isOpenablePath', path) === true) callEntryPoint(page.state, 'openExternalFile', path);
-      else hasUnsupported = true;
-    }
-    if (hasUnsupported) void callEntryPoint(page.state, 'refuseUnsupportedFile');
-  });
 }
 
 /**

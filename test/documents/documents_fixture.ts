@@ -127,7 +127,7 @@ export function testPlatform(capabilities: Partial<PlatformCapabilities> = {}): 
       userData: () => '/data',
     },
     prettyLocation: (p: string) => p,
-    droppedFilePath: () => '',
+    droppedFilePath: async () => '',
     defaultDocumentsFolder: () => '/home/w/Documents/Sorvel Script',
     createDocumentInFolder: async (folder: string, fileName: string) => {
       const failure = memory.failWrite?.(folder);

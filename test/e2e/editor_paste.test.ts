@@ -49,10 +49,19 @@ describe('paste in a real window', () => {
     expect(await paste(html, text)).toEqual(expected);
   });
 
-  it('runs nothing of a hostile paste', async () => {
-    const hostile = '<img src="x" onerror="window.__pwned = 1"><svg onload="window.__pwned = 2"></svg><p><b>safe</b> text</p><script>window.__pwned = 3</script><iframe srcdoc="<script>parent.__pwned = 4</script>"></iframe>';
+  it('runs nothing of a hostile paste, and never parses it where the page\'s policy must refuse it', async () => {
+    const cdp = await (await app.page(win)).createCDPSession();
+    const refused: string[] = [];
+    cdp.on('Log.entryAdded', ({ entry }) => { if (/Content Security Policy/.test(entry.text)) refused.push(entry.text); });
+    await cdp.send('Log.enable');
+    const hostile = '<img src="x" onerror="window.__pwned = 1"><svg onload="window.__pwned = 2"></svg><p onclick="window.__pwned = 5"><b>safe</b> text</p><script>window.__pwned = 3</script><iframe srcdoc="<script>parent.__pwned = 4</script>"></iframe>';
     expect(await paste(hostile, 'safe text')).toEqual(['action: **safe** text']);
+    // The framework's own reading of a slice that claims to be the editor's.
+    const ownLooking = '<meta charset="utf-8"><p data-pm-slice="1 1 []" class="sp-action" data-el="action" onmouseover="window.__pwned = 6">Still <img src="y" onerror="window.__pwned = 7">here</p>';
+    expect(await paste(ownLooking, 'Still here')).toEqual(['action: Still here']);
     await new Promise((r) => setTimeout(r, 500));
     expect(await win.evaluate('window.__pwned === undefined')).toBe(true);
+    expect(refused).toEqual([]);
+    await cdp.detach();
   });
 });

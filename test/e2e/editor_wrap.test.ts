@@ -4,6 +4,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { ShellWindow } from '../../app/shell/shell_window';
 import { featureScreenplay } from '../../bench/feature_screenplay';
+import { DOCUMENT_KINDS, documentKindIds, elementTextStyle, replacementFor } from '../../screenplay/document_kinds';
 import { fountainToHtml } from '../../screenplay/paragraph_html';
 import { elementColumns, wrapLineStarts } from '../../src/common/paginate';
 import { startApp, type AppUnderTest } from './harness';
@@ -94,5 +95,30 @@ describe('the writing column wraps as the page does', () => {
       .filter((line) => line.expected.join() !== line.starts.join())
       .map((line) => `${line.type}: ${JSON.stringify(line.text)} screen ${line.starts.join(',')} page ${line.expected.join(',')}`);
     expect(differ).toEqual([]);
+  });
+
+  // One page of the types that wrap, under a title page that names the kind.
+  const onePage = (typeValue: string) => [
+    'Title: Night Train', `Type: ${typeValue}`, '',
+    'INT. SLEEPING CAR - NIGHT', '',
+    'The corridor sways. A porter with a lantern walks its whole length, counting doors under his breath, and stops at the last one.', '',
+    'MARA (V.O.)', '(quietly, as the rain comes down on the roof of the car)',
+    'The night is long but the sea is longer, and the train knows neither; it only knows the next station and the one after.', '',
+    'CUT TO:', '',
+  ].join('\n');
+
+  it.each(documentKindIds())('breaks the lines of a %s where its page breaks them', async (id) => {
+    const kind = DOCUMENT_KINDS[id];
+    const { html } = fountainToHtml(onePage(kind.typeValue));
+    const read = await win.evaluate<{ lines: ScreenLine[]; tight: boolean }>(`${READ_LINES}(${JSON.stringify(html)})`);
+    expect(read.tight).toBe(false);
+    const compared = read.lines.filter((line) => line.type !== 'title_page' && replacementFor(kind, line.type, 0, line.text) === null);
+    expect([...new Set(compared.map((line) => line.type))]).toEqual(expect.arrayContaining(['action', 'character', 'parenthetical', 'dialogue', 'transition']));
+    const differ = compared
+      .map((line) => ({ ...line, expected: wrapLineStarts(line.text, elementColumns(line.type, kind), elementTextStyle(kind, line.type).firstLineIndent ?? 0) }))
+      .filter((line) => line.expected.join() !== line.starts.join())
+      .map((line) => `${line.type}: ${JSON.stringify(line.text)} screen ${line.starts.join(',')} page ${line.expected.join(',')}`);
+    expect(differ).toEqual([]);
+    expect(compared.filter((line) => line.starts.length > 1).length).toBeGreaterThanOrEqual(3);
   });
 });

@@ -8,7 +8,7 @@ import nodePath from 'node:path';
 import { fileURLToPath } from 'node:url';
 import * as esbuild from 'esbuild';
 import { afterEach } from 'vitest';
-import type { Page } from 'puppeteer-core';
+import type { KeyInput, Page } from 'puppeteer-core';
 import { decodeWire, encodeWire, type HostErrorRecord, type MainMessage } from '../../platform/channels';
 import { startMainProcess, type MainProcess } from '../../app/shell/main_process';
 import type { ShellWindow } from '../../app/shell/shell_window';
@@ -270,6 +270,13 @@ export async function answerFileChooser(page: Page, name: string, timeoutMs = 10
     box.querySelector<HTMLElement>('.file-chooser-accept')!.click();
     return true;
   }, { timeout: timeoutMs }, name);
+}
+
+/** Presses `key` with Control held, as the writer's shortcuts are typed. */
+export async function withCtrl(page: Page, key: KeyInput): Promise<void> {
+  await page.keyboard.down('Control');
+  await page.keyboard.press(key);
+  await page.keyboard.up('Control');
 }
 
 /** Makes temporary folders that are removed after each test of the calling file; call it before that file's own `afterEach`. */

@@ -212,8 +212,12 @@ describe('the preferences window and the chrome', () => {
       menus: [...document.querySelectorAll('#menubar .menubar-title')].map((el) => el.textContent),
       dark: document.body.classList.contains('darkmode'),
       spacing: [...document.querySelector('#contentWrappers .main')!.classList].filter((c) => c.startsWith('lineheight')),
+      counters: [...document.querySelectorAll<HTMLElement>('#countdiv .of_word_target')].map((label) => [label.innerText, label.textContent]),
     }));
     expect(german).toMatchObject({ lang: 'de', preview: germanMessages.menu_preview.message, dark: true, spacing: ['lineheight125'] });
+    // Nouns keep their capitals in the counters line.
+    expect(german.counters.map(([shown]) => shown)).toEqual(german.counters.map(([, text]) => text));
+    expect(german.counters[0][1]).toMatch(new RegExp(`^(${germanMessages.pages.message}|${germanMessages.pages_one.message})$`));
     expect(german.menus[0]).toBe(germanMessages.menu_file.message);
     await shot(again, 'relaunched-german');
   });

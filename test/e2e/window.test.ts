@@ -10,7 +10,7 @@ import * as esbuild from 'esbuild';
 import type { Page } from 'puppeteer-core';
 import type { ShellWindow } from '../../app/shell/shell_window';
 import {
-  answerMessageBox, ensureBuilt, isAlive, killEngine, lockPid, pageDir, root, shownMessageBox, startApp, temporaryFolders, waitFor, type AppUnderTest,
+  answerMessageBox, ensureBuilt, isAlive, killEngine, lockPid, pageDir, root, shownMessageBox, startApp, temporaryFolders, waitFor, withCtrl, type AppUnderTest,
 } from './harness';
 import { documentsWindows, inWindow, typeDocument, until } from './documents_window';
 
@@ -140,6 +140,54 @@ describe('the window page', () => {
     expect(drawn[0].transform).toBe('uppercase');
     expect(drawn.every((p) => p.font === 'Courier Prime' && p.size === '16px')).toBe(true);
     await page.screenshot({ path: nodePath.join(os.tmpdir(), 'sorvel-window-typed.png') });
+  });
+
+  it('gives back the letters as typed after fast Tab cycling, an undo and another Tab', async () => {
+    app = await startApp();
+    const page = await app.page(await app.firstWindow());
+    await page.click('.ProseMirror');
+    await page.keyboard.type('INT. HALL - NIGHT');
+    await page.keyboard.press('Enter');
+    await page.keyboard.type('Mara');
+    await page.keyboard.press('Tab');
+    await page.keyboard.press('Enter');
+    const typed = 'Then go. The road is long but the sea is longer.';
+    await page.keyboard.type(typed);
+    const last = async () => (await paragraphs(page)).map((p) => `${p.type}:${p.text}`).at(-1);
+    expect(await last()).toBe(`sp-dialogue:${typed}`);
+    const pause = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
+    await pause(600);
+    // Ten quick steps round the cycle end on the cue, which the step writes in capitals.
+    for (let i = 0; i < 10; i++) {
+      await page.keyboard.press('Tab');
+      await pause(120);
+    }
+    expect(await last()).toBe(`sp-character:@${typed.toUpperCase()}`);
+    await page.keyboard.press('Escape');
+    await pause(600);
+    await page.keyboard.press('Tab');
+    expect(await last()).toBe(`sp-parenthetical:(${typed})`);
+    await pause(600);
+    await withCtrl(page, 'z');
+    expect(await last()).toBe(`sp-character:@${typed.toUpperCase()}`);
+    await page.keyboard.press('Tab');
+    expect(await last()).toBe(`sp-parenthetical:(${typed})`);
+    await page.keyboard.down('Control');
+    for (let i = 0; i < 3 && (await last()) !== `sp-dialogue:${typed}`; i++) await page.keyboard.press('z');
+    await page.keyboard.up('Control');
+    expect(await last()).toBe(`sp-dialogue:${typed}`);
+  });
+
+  it('finds every file its page asks for at start', async () => {
+    app = await startApp();
+    const page = await app.page(await app.firstWindow());
+    const cdp = await page.createCDPSession();
+    const errors: string[] = [];
+    cdp.on('Log.entryAdded', ({ entry }) => { if (entry.level === 'error') errors.push(`${entry.text} ${entry.url ?? ''}`); });
+    // The engine hands over what it logged before the session listened.
+    await cdp.send('Log.enable');
+    await page.evaluate(() => new Promise((resolve) => setTimeout(resolve, 500)));
+    expect(errors.filter((text) => /Failed to load resource/.test(text))).toEqual([]);
   });
 
   it('opens a file handed to a window with an edited document in a window of its own', async () => {

@@ -9,11 +9,11 @@ import os from 'node:os';
 import nodePath from 'node:path';
 import * as esbuild from 'esbuild';
 import { unzipSync } from 'fflate';
-import type { KeyInput, Page } from 'puppeteer-core';
+import type { Page } from 'puppeteer-core';
 import { afterAll, describe, expect, it } from 'vitest';
 import { inWindow, onScreen, until } from './documents_window';
 import { clickMenu, useMouse } from './menu_clicks';
-import { answerFileChooser, answerMessageBox, ensureBuilt, isAlive, killEngine, lockPid, pageDir, root, startApp, waitFor, type AppUnderTest } from './harness';
+import { answerFileChooser, answerMessageBox, ensureBuilt, isAlive, killEngine, lockPid, pageDir, root, startApp, waitFor, withCtrl, type AppUnderTest } from './harness';
 
 const userData = mkdtempSync(nodePath.join(os.tmpdir(), 'sorvel-road-data-'));
 const folder = mkdtempSync(nodePath.join(os.tmpdir(), 'sorvel-road-'));
@@ -68,12 +68,6 @@ async function choose(page: Page, labels: string[]): Promise<void> {
 async function chooseIn(page: Page, name: string): Promise<void> {
   await page.waitForFunction((dir: string) => document.querySelector('.file-chooser-folder')?.textContent === dir, { timeout: 10_000 }, folder);
   await answerFileChooser(page, name);
-}
-
-async function withCtrl(page: Page, key: KeyInput): Promise<void> {
-  await page.keyboard.down('Control');
-  await page.keyboard.press(key);
-  await page.keyboard.up('Control');
 }
 
 async function caretAtEnd(page: Page): Promise<void> {

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { addCheckNotes, rewriteImportText, runImport, summarizeImportDoubts, type ImportFlowHost, type ImportNoticeRequest, type NoticeClosing } from '../../interchange/import_flow';
+import { addCheckNotes, importFrom, rewriteImportText, runImport, summarizeImportDoubts, type ImportFlowHost, type ImportNoticeRequest, type NoticeClosing } from '../../interchange/import_flow';
 import type { ImportBlock } from '../../interchange/import_result';
 import { getMessage } from '../../i18n/i18n';
 import { lexiconFor } from '../../screenplay/vocabulary';
@@ -125,6 +125,17 @@ describe('the import flow', () => {
     expect(run.alerts).toEqual(alerts);
     expect(run.logs).toEqual(logs);
     expect(run.opened).toEqual([]);
+  });
+
+  it('imports the bytes of a file without a path, read as the kind wants them, and refuses them for the wrong kind', async () => {
+    const run = fakeHost();
+    const reads: boolean[] = [];
+    const held = (name: string) => ({ name, read: async (binary: boolean) => { reads.push(binary); return plainFdx; } });
+    expect(await importFrom('fdx', held('dropped.fdx'), run.host)).toBe('opened');
+    expect(run.opened).toEqual(['INT. HOUSE - DAY\n\nRain.\n']);
+    expect(await importFrom('pdf', held('dropped.fdx'), run.host)).toBe('refused');
+    expect(reads).toEqual([false]);
+    expect(await importFrom('fdx', held('dropped.fdx'), fakeHost({ caps: { importFdx: false } }).host)).toBe('refused');
   });
 
   it('accepts an extension in capitals', async () => {

@@ -278,19 +278,26 @@ describe('paths and display names', () => {
     expect(host.channels().filter((c) => c === 'fs-display-name')).toHaveLength(1);
   });
 
-  it('never throws for a dropped object', () => {
-    const platform = createDesktopPlatform({
-      bridge: fakeHost().bridge,
-      spellcheck: noSpell,
-      pathForFile: (file) => {
-        if (file === 'bad') throw new Error('not a file');
-        return (file as { engine?: string })?.engine ?? '';
+  it('asks main for the path of a dropped file, and never rejects for a dropped object', async () => {
+    const asked: unknown[] = [];
+    const host = fakeHost({
+      'dropped-file-path': (id) => {
+        const table = (globalThis as Record<string, unknown>).__sorvelDroppedFiles as Map<number, File>;
+        asked.push(table.get(id as number)?.name);
+        return table.get(id as number)?.name === 'pilot.fountain' ? '/home/w/pilot.fountain' : '';
       },
     });
-    expect(platform.droppedFilePath({ engine: '/a/b.fountain', path: '/other' })).toBe('/a/b.fountain');
-    expect(platform.droppedFilePath({ path: '/own/path.fdx' })).toBe('/own/path.fdx');
-    expect(platform.droppedFilePath('bad')).toBe('');
-    expect(platform.droppedFilePath(null)).toBe('');
+    const platform = createDesktopPlatform({ bridge: host.bridge, spellcheck: noSpell });
+    expect(await platform.droppedFilePath(new File(['x'], 'pilot.fountain'))).toBe('/home/w/pilot.fountain');
+    expect(await platform.droppedFilePath(new File(['x'], 'made.fountain'))).toBe('');
+    expect(asked).toEqual(['pilot.fountain', 'made.fountain']);
+    // Main is done with an entry once it answered.
+    expect(((globalThis as Record<string, unknown>).__sorvelDroppedFiles as Map<number, File>).size).toBe(0);
+    expect(await platform.droppedFilePath({ path: '/own/path.fdx' })).toBe('/own/path.fdx');
+    expect(await platform.droppedFilePath('bad')).toBe('');
+    expect(await platform.droppedFilePath(null)).toBe('');
+    const failing = createDesktopPlatform({ bridge: fakeHost({ 'dropped-file-path': () => { throw new Error('gone'); } }).bridge, spellcheck: noSpell, log: { warn: () => undefined } });
+    expect(await failing.droppedFilePath(new File(['x'], 'pilot.fountain'))).toBe('');
   });
 });
 

@@ -1,6 +1,6 @@
 // @vitest-environment jsdom
 import { afterEach, describe, expect, it } from 'vitest';
-import { arrangeEntries, createFileChooser, type ChooserHost } from '../../../app/common/file_chooser';
+import { arrangeEntries, createFileChooser, listKeyAction, type ChooserHost, type KeyMods, type ListKeyAction } from '../../../app/common/file_chooser';
 
 const tree: Record<string, string[]> = {
   '/home/w': ['Scripts', 'notes.txt', '.hidden'],
@@ -23,6 +23,38 @@ const click = (text: string, kind: 'click' | 'dblclick' = 'click') =>
 
 afterEach(() => { document.body.replaceChildren(); });
 
+const NAMES = ['Drafts', 'Old.fdx', 'Pilot.fountain', 'pitch.fountain', 'Scenes'];
+
+describe('keys in the chooser\'s list', () => {
+  it.each<[string, string, KeyMods, number, string, ListKeyAction]>([
+    ['Down from no selection takes the first row', 'ArrowDown', {}, -1, '', { kind: 'select', index: 0, typed: '' }],
+    ['Down stops at the last row', 'ArrowDown', {}, 4, '', { kind: 'select', index: 4, typed: '' }],
+    ['Up from no selection takes the last row', 'ArrowUp', {}, -1, '', { kind: 'select', index: 4, typed: '' }],
+    ['Up stops at the first row', 'ArrowUp', {}, 0, '', { kind: 'select', index: 0, typed: '' }],
+    ['Home', 'Home', {}, 3, '', { kind: 'select', index: 0, typed: '' }],
+    ['End', 'End', {}, 1, '', { kind: 'select', index: 4, typed: '' }],
+    ['Page Down stops at the last row', 'PageDown', {}, 1, '', { kind: 'select', index: 4, typed: '' }],
+    ['Enter on a row', 'Enter', {}, 2, '', { kind: 'activate' }],
+    ['Enter with nothing selected', 'Enter', {}, -1, '', { kind: 'none' }],
+    ['Backspace goes to the parent', 'Backspace', {}, 2, '', { kind: 'parent' }],
+    ['Alt+Up goes to the parent', 'ArrowUp', { alt: true }, 2, '', { kind: 'parent' }],
+    ['Alt+Down does nothing', 'ArrowDown', { alt: true }, 2, '', { kind: 'none' }],
+    ['Ctrl with a letter is a shortcut, not a name', 'p', { ctrl: true }, 0, '', { kind: 'none' }],
+    ['a letter selects the next name it begins, in any case', 'p', {}, 0, '', { kind: 'select', index: 2, typed: 'p' }],
+    ['the same letter again steps to the next such name', 'p', {}, 2, 'p', { kind: 'select', index: 3, typed: 'pp' }],
+    ['and wraps round to the first', 'P', {}, 3, 'pp', { kind: 'select', index: 2, typed: 'ppP' }],
+    ['further letters narrow the name, staying where it still fits', 'i', {}, 2, 'p', { kind: 'select', index: 2, typed: 'pi' }],
+    ['letters no name begins with select nothing', 'x', {}, 1, '', { kind: 'none' }],
+    ['the space bar is not a letter', ' ', {}, 1, '', { kind: 'none' }],
+  ])('%s', (_name, key, mods, index, typed, expected) => {
+    expect(listKeyAction(key, mods, { names: NAMES, index, typed })).toEqual(expected);
+  });
+
+  it('moves nothing in an empty folder', () => {
+    expect(listKeyAction('ArrowDown', {}, { names: [], index: -1, typed: '' })).toEqual({ kind: 'none' });
+  });
+});
+
 describe('in-page file chooser', () => {
   it('orders folders first, hides dot entries and filters files', () => {
     const entries = [{ name: 'b.fountain', isFolder: false }, { name: 'A', isFolder: true }, { name: 'c.txt', isFolder: false }, { name: '.git', isFolder: true }];
@@ -39,6 +71,29 @@ describe('in-page file chooser', () => {
     await settle();
     expect(rows()).toEqual(['Drafts/', 'Old.fdx', 'Pilot.fountain']);
     click('Pilot.fountain', 'dblclick');
+    await expect(picked).resolves.toEqual(['/home/w/Scripts/Pilot.fountain']);
+  });
+
+  it('opens a file two folders down with the keyboard alone', async () => {
+    const chooser = createFileChooser(document, host, '/home', async () => true);
+    const picked = chooser.open({});
+    await settle();
+    const list = document.querySelector<HTMLElement>('.file-chooser-list')!;
+    expect(document.activeElement).toBe(list);
+    const key = (k: string) => list.dispatchEvent(new KeyboardEvent('keydown', { key: k, bubbles: true, cancelable: true }));
+    key('Enter');
+    await settle();
+    key('s');
+    key('Enter');
+    await settle();
+    expect(rows()).toEqual(['Drafts/', 'Old.fdx', 'Pilot.fountain']);
+    key('Backspace');
+    await settle();
+    expect(list.querySelector('[aria-selected="true"]')?.textContent).toBe('Scripts/');
+    key('Enter');
+    await settle();
+    key('End');
+    key('Enter');
     await expect(picked).resolves.toEqual(['/home/w/Scripts/Pilot.fountain']);
   });
 

@@ -1,6 +1,8 @@
 // @vitest-environment jsdom
 import { afterEach, describe, expect, it } from 'vitest';
-import { columnState, createEditorColumn, COLUMN_STYLE_ID, noBreakSpans } from '../../../src/common/editor_column';
+import { DOCUMENT_KINDS, type DocumentKindId } from '../../../screenplay/document_kinds';
+import { columnState, columnVariables, createEditorColumn, COLUMN_STYLE_ID, noBreakSpans } from '../../../src/common/editor_column';
+import { makeEditor } from './editor_test_kit';
 
 afterEach(() => {
   document.body.replaceChildren();
@@ -47,7 +49,37 @@ function mainArea(): { main: HTMLElement; editing: HTMLElement } {
   return { main, editing };
 }
 
+describe('the columns of each kind', () => {
+  it.each<[DocumentKindId, Record<string, string>]>([
+    ['screenplay', {
+      '--sp-col-action': '59', '--sp-col-character': '34', '--sp-col-dialogue': '34', '--sp-col-parenthetical': '29', '--sp-col-lyrics': '34',
+      '--sp-indent-character': '11.75', '--sp-indent-parenthetical': '8.25', '--sp-indent-dialogue': '5.9167', '--sp-indent-action': '0', '--sp-col-page': '59',
+    }],
+    ['multicam', { '--sp-col-dialogue': '37', '--sp-col-character': '27', '--sp-col-parenthetical': '27', '--sp-col-action': '60', '--sp-indent-action': '1.5' }],
+    ['manuscript', { '--sp-col-character': '37', '--sp-col-dialogue': '35', '--sp-col-parenthetical': '25', '--sp-first-action': '5', '--sp-first-dialogue': '0' }],
+    // The stage play's speech is wider than its action, which it indents: the page holds the widest.
+    ['stageplay', { '--sp-col-action': '35', '--sp-col-dialogue': '60', '--sp-indent-action': '10.5', '--sp-indent-dialogue': '1.5', '--sp-col-page': '62.5' }],
+  ])('%s', (id, expected) => {
+    expect(columnVariables(DOCUMENT_KINDS[id])).toMatchObject(expected);
+  });
+});
+
 describe('the column of an editor', () => {
+  it('takes the columns of the kind its title page names, whenever that changes', () => {
+    const { main } = mainArea();
+    const multicam = makeEditor([{ type: 'title_page', text: 'Title: Pilot' }, { type: 'title_page', text: 'Type: Multi-Cam' }, { type: 'action', text: 'Hi.' }]);
+    const plain = makeEditor([{ type: 'action', text: 'Hi.' }]);
+    const column = createEditorColumn({ mainarea: main, richEditor: { state: multicam.state } })!;
+    const dialogue = () => main.style.getPropertyValue('--sp-col-dialogue');
+    expect([column.kind.id, dialogue()]).toEqual(['multicam', '37']);
+    column.followKind(plain.state.doc);
+    expect([column.kind.id, dialogue()]).toEqual(['screenplay', '34']);
+    column.destroy();
+    expect(dialogue()).toBe('');
+    multicam.destroy();
+    plain.destroy();
+  });
+
   it('sets the column counts of the screenplay page on the root element', () => {
     const { main } = mainArea();
     createEditorColumn({ mainarea: main });

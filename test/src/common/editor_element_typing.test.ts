@@ -1,6 +1,7 @@
 // @vitest-environment jsdom
 import { afterEach, describe, expect, it } from 'vitest';
 import type { Editor } from '@tiptap/core';
+import { closeHistory } from '@tiptap/pm/history';
 import { isApplePlatform, PAIRED_TYPES } from '../../../src/common/editor_element_typing';
 import { brief, makeEditor, press, selectIn, type, type Para } from './editor_test_kit';
 
@@ -90,6 +91,31 @@ describe('mixed-case cues', () => {
     expect(brief(ed)[0]).toBe('character:BOB|');
     press(ed, 'Tab');
     expect(brief(ed)[0]).toBe('parenthetical:(Bob|)');
+  });
+
+  it('knows its capitals again after an undo brings the shouted cue back, and forgets them once the writer moves on', () => {
+    const ed = open([{ type: 'character', text: 'MARA' }, { type: 'dialogue', text: 'Keep it quiet, please.|' }]);
+    const step = (key: string) => {
+      ed.view.dispatch(closeHistory(ed.state.tr));
+      press(ed, key);
+    };
+    step('Tab');
+    step('Tab');
+    step('Tab');
+    step('Tab');
+    expect(brief(ed)[1]).toBe('character!:@KEEP IT QUIET, PLEASE.|');
+    step('Tab');
+    expect(brief(ed)[1]).toBe('parenthetical:(Keep it quiet, please.|)');
+    ed.commands.undo();
+    expect(brief(ed)[1]).toBe('character!:@KEEP IT QUIET, PLEASE.|');
+    step('Tab');
+    expect(brief(ed)[1]).toBe('parenthetical:(Keep it quiet, please.|)');
+    ed.commands.undo();
+    selectIn(ed, 0, 4);
+    type(ed, 'H');
+    selectIn(ed, 1, 5);
+    step('Tab');
+    expect(brief(ed)[1]).toBe('parenthetical:(KEEP| IT QUIET, PLEASE.)');
   });
 
   it('Shift-Tab from a parenthetical name gives the cue in capitals, and Tab gives the parenthetical back', () => {

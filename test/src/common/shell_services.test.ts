@@ -2,7 +2,7 @@
 import { describe, expect, it, vi } from 'vitest';
 import { createLocaleObject } from '../../../i18n/locale_object';
 import { installShellServices } from '../../../src/common/shell_services';
-import { readStartupParameters, wireFileDrop } from '../../../src/common/window_startup';
+import { readStartupParameters } from '../../../src/common/window_startup';
 import { createWindowState, publishEntryPoints, type WindowState } from '../../../src/common/window_state';
 
 const i18n = createLocaleObject({ storage: () => null, app: () => null, engineLanguage: () => 'en', platform: () => null, document: () => document });
@@ -103,32 +103,5 @@ describe('start-up parameters', () => {
     ['?restore=', { isFirstWindow: true, restoreId: null, isRelaunched: false, openSample: false }],
   ])('%j reads as %j', (search, expected) => {
     expect(readStartupParameters(search)).toEqual(expected);
-  });
-});
-
-describe('dropping files on the app', () => {
-  function drop(state: WindowState, paths: string[]) {
-    document.body.innerHTML = '<div id="app"></div>';
-    const platform = { droppedFilePath: (file: { path: string }) => file.path };
-    wireFileDrop({ doc: document, state, platform: platform as never });
-    const event = new Event('drop', { bubbles: true, cancelable: true }) as Event & { dataTransfer: unknown };
-    event.dataTransfer = { files: paths.map((path) => ({ path })) };
-    document.getElementById('app')!.dispatchEvent(event);
-    return event;
-  }
-
-  it('opens the Fountain file and refuses the other kind once', () => {
-    const state = createWindowState();
-    const opened: string[] = [];
-    const refuse = vi.fn(async () => undefined);
-    publishEntryPoints(state, {
-      isOpenablePath: (p: string) => p.endsWith('.fountain'),
-      openExternalFile: ((p: string) => { opened.push(p); return { decision: 'here', opened: Promise.resolve('opened') }; }) as never,
-      refuseUnsupportedFile: refuse,
-    });
-    const event = drop(state, ['/a.fountain', '', '/b.pdf', '/c.docx', '/d.fountain']);
-    expect(event.defaultPrevented).toBe(true);
-    expect(opened).toEqual(['/a.fountain', '/d.fountain']);
-    expect(refuse).toHaveBeenCalledTimes(1);
   });
 });
