@@ -33,8 +33,13 @@ import {
   desktopAsker, goneAnswerOf, hungAnswerOf, watchQuestion, type AskQuestion,
 } from './watchdog_questions';
 import {
-  logRouting, newWindowRecord, registerWindowProtocol, type Placement, type WindowRecord,
+  documentHolder, logRouting, newWindowRecord, registerWindowProtocol, WINDOWS_PER_MINUTE, type Placement, type WindowRecord,
 } from './window_protocol';
+import { parseRingName } from '../../src/common/backup_restore';
+import { isAppUrl } from './page_origin';
+import { FileGate } from './file_gate';
+import { RateBudget } from './rate_budget';
+import { registerStoreLocks, StoreLocks } from './store_locks';
 import { parkedBounds, startupQuery } from './window_placement';
 import { createWindowPlacer, readStateFile } from './window_placer';
 
@@ -98,6 +103,11 @@ export interface MainProcess {
 }
 
 const READY_TIMEOUT_MS = 5000;
+
+/** Lines a page may add to the log in a minute (its own, and those its refused calls cause). */
+const PAGE_LOG_LINES_PER_MINUTE = 120;
+/** Addresses a page's navigations may hand to the system in a minute. */
+const NAVIGATIONS_PER_MINUTE = 30;
 
 const kindOf: PathKind = (path) => {
   try {
@@ -170,8 +180,9 @@ export async function startMainProcess(options: MainProcessOptions): Promise<Mai
   let onSecondInstance: (handoff: InstanceHandoff) => void = () => undefined;
   // Once quitting has begun no window can take a file: a later instance is told to wait and start afresh.
   let isAccepting = true;
+  const socketPath = instanceSocketPath(userData, platform, tempDir);
   const lock: InstanceLock | null = await acquireSingleInstance(
-    instanceSocketPath(userData, platform, tempDir),
+    socketPath,
     { argv, cwd },
     (handoff) => {
       if (!isAccepting) return false;
@@ -189,7 +200,8 @@ export async function startMainProcess(options: MainProcessOptions): Promise<Mai
     };
   }
   // Saves in place that a kill cut short get their earlier text back before any window reads them.
-  const recoveredWrites = await useRecoveryFolder(nodePath.join(userData, 'write-recovery')).recover()
+  const recoveryFolder = nodePath.join(userData, 'write-recovery');
+  const recoveredWrites = await useRecoveryFolder(recoveryFolder).recover()
     .catch((err: unknown) => { log.warn('could not put back the recovery copies of cut saves', err); return []; });
 
   const browserPath = findBrowser(env, isExecutable);
@@ -234,6 +246,26 @@ export async function startMainProcess(options: MainProcessOptions): Promise<Mai
   let shellRef: Shell | null = null;
   const windowOf = (id: number) => shellRef?.window(id);
   const recordOf = (win: ShellWindow) => records.get(win.id);
+
+  // What one page may ask for within a minute.
+  const logShares = new RateBudget(PAGE_LOG_LINES_PER_MINUTE);
+  const windowShares = new RateBudget(WINDOWS_PER_MINUTE);
+  const navigationShares = new RateBudget(NAVIGATIONS_PER_MINUTE);
+  const pageLog = (win: ShellWindow, level: 'info' | 'warn' | 'error', message: string) => {
+    const answer = logShares.take(win.id);
+    if (answer === 'first-refusal') log.warn(`window ${win.id} writes too much to the log; its lines are dropped for a while`);
+    if (answer !== 'granted') return;
+    const line = message.slice(0, 4000);
+    if (level === 'error') log.error(line);
+    else if (level === 'warn') log.warn(line);
+    else log.info(line);
+  };
+  const mayOpenWindow = (win: ShellWindow, what: string) => {
+    const answer = windowShares.take(win.id);
+    if (answer === 'granted') return true;
+    pageLog(win, 'warn', `refused "${what}" from window ${win.id}: it opened ${WINDOWS_PER_MINUTE} windows within a minute`);
+    return false;
+  };
 
   const snapshot = (win: ShellWindow): StartupSnapshot => {
     const state = records.get(win.id)?.reported ?? { isFullScreen: false, isMaximized: false };
@@ -341,6 +373,7 @@ export async function startMainProcess(options: MainProcessOptions): Promise<Mai
     allowDevTools: options.isDevelopment,
     snapshot,
     log,
+    pageLog,
   }, firstQuery);
   isFirstWindow = false;
   shellRef = shell;
@@ -350,7 +383,20 @@ export async function startMainProcess(options: MainProcessOptions): Promise<Mai
     cascadeBase: () => (lastFocused !== null ? shell.window(lastFocused) : undefined) ?? live().at(-1),
   });
 
-  const openExternal = async (url: string) => (isAllowedExternalUrl(url) ? opener(url) : false);
+  /** A navigation the page was stopped from making: a web or mail address goes to the system, anything else nowhere. */
+  const refuseNavigation = (win: ShellWindow, url: string) => {
+    const shown = url.slice(0, 200);
+    if (!isAllowedExternalUrl(url) || isAppUrl(url)) {
+      pageLog(win, 'warn', `stopped a navigation of window ${win.id} away from the app and dropped it: ${shown}`);
+      return;
+    }
+    if (navigationShares.take(win.id) !== 'granted') {
+      pageLog(win, 'warn', `stopped a navigation of window ${win.id} away from the app; too many this minute to hand on: ${shown}`);
+      return;
+    }
+    pageLog(win, 'warn', `stopped a navigation of window ${win.id} away from the app and handed it to the system: ${shown}`);
+    void opener(url).catch((err: unknown) => log.warn('could not hand an address to the system', err));
+  };
 
   /** Drops everything main keeps of a closed window. */
   const forget = (win: ShellWindow) => {
@@ -360,14 +406,15 @@ export async function startMainProcess(options: MainProcessOptions): Promise<Mai
     router.windowGone(win.id);
     questions.windowGone(win.id);
     watchdog.windowGone(win.id);
+    for (const shares of [logShares, windowShares, navigationShares]) shares.forget(win.id);
     if (lastFocused === win.id) lastFocused = null;
   };
 
   // Alt+F4 and the minimum size are the window manager's with app windows: CDP sees neither the
   // key before the engine does nor a size limit, and the key's close comes back through the page's guard.
   /** Makes the window's record and connects its events: close interception, crashes, hangs. */
-  const adopt = (win: ShellWindow, placement: Placement | null) => {
-    const rec = newWindowRecord(win, placement);
+  const adopt = (win: ShellWindow, placement: Placement | null, restoreId: string | null = null) => {
+    const rec = newWindowRecord(win, placement, restoreId);
     records.set(win.id, rec);
     win.on('close-requested', () => {
       if (win.allowClose) {
@@ -380,13 +427,11 @@ export async function startMainProcess(options: MainProcessOptions): Promise<Mai
       shell.send(win, 'saveBackupAndClose', { relaunching: isRelaunching });
       watchdog.closeRequested(win.id);
     });
-    win.on('navigation-refused', (url) => {
-      log.warn(`stopped a navigation away from the app: ${url.slice(0, 200)}`);
-      void openExternal(url);
-    });
+    win.on('navigation-refused', (url) => refuseNavigation(win, url));
     win.on('gone', (reason) => {
       log.error('render-process-gone', `window ${win.id}: ${reason}`);
       win.allowClose = true;
+      rec.isPageGone = true;
       watchdog.rendererGone(win.id, reason).then(
         (outcome) => log.info(`window ${win.id} gone: ${outcome}`),
         (err: unknown) => log.error('render-process-gone', err),
@@ -403,7 +448,10 @@ export async function startMainProcess(options: MainProcessOptions): Promise<Mai
       log.info(`window ${win.id} responds again`);
       watchdog.responsive(win.id);
     });
-    win.on('hello', () => { void placer.reportState(win, true); });
+    win.on('hello', () => {
+      rec.isPageGone = false;
+      void placer.reportState(win, true);
+    });
     win.startHeartbeat();
     placer.armShowTimer(rec);
     return rec;
@@ -434,7 +482,7 @@ export async function startMainProcess(options: MainProcessOptions): Promise<Mai
     return shell.createWindow(query, placer.parkingFor(placement), (w) => {
       log.info(`window ${w.id} opens with ?${query}`);
       router.windowCreated(w.id, { open, holds });
-      adopt(w, placement);
+      adopt(w, placement, restoreId);
     });
   };
 
@@ -471,7 +519,8 @@ export async function startMainProcess(options: MainProcessOptions): Promise<Mai
   shell.on('engine-gone', () => { void quit(); });
 
   registerWindowProtocol({
-    shell, log, cwd, router, questions, watchdog, recordOf, createMainWindow, setRelaunch,
+    shell, log, cwd, router, questions, watchdog, recordOf, createMainWindow, setRelaunch, mayOpenWindow,
+    records: () => records.values(),
     quitAndInstall: () => updater.quitAndInstall(),
     onMenuStateChanged: (win, state) => {
       const rec = recordOf(win);
@@ -490,12 +539,8 @@ export async function startMainProcess(options: MainProcessOptions): Promise<Mai
   });
   shell.onMessage('window-state-report', ({ window: win }) => { void placer.reportState(win, false); });
   shell.onMessage('window-set-title', () => { /* the engine shows the page's own title */ });
-  shell.onMessage('app-log', ({ window: win }, level, message) => {
-    const line = `[window ${win.id}] ${message.slice(0, 4000)}`;
-    if (level === 'error') log.error(line);
-    else if (level === 'warn') log.warn(line);
-    else log.info(line);
-  });
+  shell.onMessage('app-log', ({ window: win }, level, message) => { pageLog(win, level, `[window ${win.id}] ${message}`); });
+  shell.onMessage('navigation-refused', ({ window: win }, url) => refuseNavigation(win, url));
   shell.onMessage('window-ready', ({ window: win }) => {
     const rec = recordOf(win);
     if (!rec) return;
@@ -523,8 +568,21 @@ export async function startMainProcess(options: MainProcessOptions): Promise<Mai
     displayName: gvfsDisplayName,
     afterModeChange: (win) => { void placer.reportState(win, false); },
     dialogTool,
+    gate: new FileGate({
+      fs: fsp,
+      scope: { userData, mainOwned: [profileDir, nodePath.dirname(log.file), recoveryFolder, stateFile, socketPath], platform },
+      displayName: gvfsDisplayName,
+    }),
+    ringHolder: (path) => {
+      const ring = nodePath.dirname(path) === userData ? parseRingName(nodePath.basename(path)) : null;
+      return ring ? documentHolder(records.values(), ring.id)?.win.id ?? null : null;
+    },
+    pageLog,
     log,
   });
+  registerStoreLocks(shell, new StoreLocks({
+    onExpired: (name, id) => log.warn(`window ${id} held the ${name} lock too long; it was given to the next`),
+  }));
 
   adopt(first, null);
   for (const { path, keptAs } of recoveredWrites) {
