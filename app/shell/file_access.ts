@@ -73,6 +73,11 @@ export function isProgramFileName(name: string, platform: string): boolean {
   return at >= 1 && at < last && SAVABLE_EXTS.includes(parts[at]);
 }
 
+/** Whether an absolute path is hidden or lies in a hidden folder. */
+export function isHiddenPath(path: string, platform: string): boolean {
+  return path.split(platform === 'win32' ? /[\\/]/ : '/').some((part) => part.startsWith('.') && part !== '.' && part !== '..');
+}
+
 /** Whether a file name is that of a theme's text. */
 export function isThemeFileName(name: string): boolean {
   return name.toLowerCase().endsWith(`.${THEME_EXT}`) && name.length > THEME_EXT.length + 1;
@@ -109,6 +114,8 @@ export interface PathFacts {
   readonly isProgramName: boolean;
   /** The names of the folders a "make-folder" would create, outermost first. */
   readonly newFolders: readonly string[];
+  /** The path or a folder it lies in is hidden (its name begins with "."). */
+  readonly isHidden: boolean;
 }
 
 /**
@@ -134,9 +141,9 @@ export function decideAccess(operation: FileOperation, area: PathArea, facts: Pa
       // A folder's events name its entries, as its listing does.
       return isOurs || facts.isFolder ? 'allow' : refuse(NOT_OURS);
     case 'make-folder':
-      if (area === 'user-data') return 'allow';
-      // A hidden folder is where systems keep what they run at log-in.
-      return facts.newFolders.some((name) => name.startsWith('.')) ? refuse('a hidden folder outside the user-data folder') : 'allow';
+      if (area === 'user-data' || facts.newFolders.length === 0) return 'allow';
+      // Hidden folders are where systems keep what they run at log-in; a writer's folders are not there.
+      return facts.isHidden ? refuse('a folder in a hidden folder outside the user-data folder') : 'allow';
     case 'open':
       if (facts.isFolder) {
         // Finder runs a folder with an extension as an application or package.

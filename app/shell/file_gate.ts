@@ -4,7 +4,7 @@
 import nodePath from 'node:path';
 import { parse, type ParseError } from 'jsonc-parser';
 import {
-  areaOf, decideAccess, isProgramFileName, stricterArea,
+  areaOf, decideAccess, isHiddenPath, isProgramFileName, stricterArea,
   type AccessScope, type FileOperation, type PathArea,
 } from './file_access';
 
@@ -119,7 +119,8 @@ export class FileGate {
   async check(operation: FileOperation, path: string): Promise<'allow' | 'theme'> {
     const looked = await this.look(path);
     const newFolders = operation === 'make-folder' ? await this.newFoldersOf(path) : [];
-    const decision = decideAccess(operation, looked.area, { ...looked, newFolders }, this.deps.scope.platform);
+    const { platform } = this.deps.scope;
+    const decision = decideAccess(operation, looked.area, { ...looked, newFolders, isHidden: isHiddenPath(path, platform) }, platform);
     if (typeof decision === 'object') throw accessRefusal(path, decision.refused);
     return decision;
   }
