@@ -63,9 +63,9 @@ export function isProgramFileName(name: string, platform: string): boolean {
   if (platform === 'win32' && (name.includes(':') || /[. ]$/.test(name))) return false;
   const lower = name.toLowerCase();
   const inner = TEMPORARY_SIBLING.exec(lower)?.[1] ?? lower;
-  const parts = inner.split('.');
+  // The part before the first dot is the name itself, never a kind; so is a hidden file's (".fountain" has none).
+  const parts = inner.replace(/^\.+/, '').split('.');
   const last = parts.length - 1;
-  // The part before the first dot is the name itself, never a kind (".fountain" has none).
   if (last < 1) return false;
   if (PROGRAM_FILE_EXTS.includes(parts[last])) return true;
   let at = last;
