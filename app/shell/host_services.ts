@@ -44,8 +44,8 @@ export interface HostServiceDeps {
   dialogTool: DialogTool | null;
   /** Decides which files the page may reach. */
   gate: FileGate;
-  /** The window that holds the document whose backup ring file `path` is, or null for any other file. */
-  ringHolder(path: string): number | null;
+  /** The window that holds the document whose backup ring file `path` is, when `writer` does not; else null. */
+  ringHolder(path: string, writer: ShellWindow): number | null;
   /** Writes a line a page caused, within that window's share of the log. */
   pageLog(win: ShellWindow, level: 'info' | 'warn' | 'error', message: string): void;
   log: { info(m: string, ...d: unknown[]): void; warn(m: string, ...d: unknown[]): void };
@@ -106,8 +106,8 @@ export function registerHostServices(shell: Shell, deps: HostServiceDeps): void 
     try {
       const decision = await gate.check(operation, absolute);
       if (operation === 'write') {
-        const holder = deps.ringHolder(absolute);
-        if (holder !== null && holder !== win.id) throw accessRefusal(absolute, `the backup of a document window ${holder} holds`);
+        const holder = deps.ringHolder(absolute, win);
+        if (holder !== null) throw accessRefusal(absolute, `the backup of a document window ${holder} holds`);
       }
       return { path: absolute, decision };
     } catch (err) {
@@ -194,9 +194,9 @@ export function registerHostServices(shell: Shell, deps: HostServiceDeps): void 
 
   shell.handle('fonts-list', () => deps.listFonts());
 
-  shell.handle('shell-open-external', async (_ctx, url) => {
+  shell.handle('shell-open-external', async ({ window: win }, url) => {
     if (!isAllowedExternalUrl(url)) {
-      deps.log.warn(`refused to open an address that is not http, https or mailto: ${String(url).slice(0, 200)}`);
+      deps.pageLog(win, 'warn', `refused to open an address that is not http, https or mailto: ${String(url).slice(0, 200)}`);
       return false;
     }
     return deps.opener(url);

@@ -33,7 +33,7 @@ import {
   desktopAsker, goneAnswerOf, hungAnswerOf, watchQuestion, type AskQuestion,
 } from './watchdog_questions';
 import {
-  documentHolder, logRouting, newWindowRecord, registerWindowProtocol, WINDOWS_PER_MINUTE, type Placement, type WindowRecord,
+  documentHolders, logRouting, newWindowRecord, registerWindowProtocol, WINDOWS_PER_MINUTE, type Placement, type WindowRecord,
 } from './window_protocol';
 import { parseRingName } from '../../src/common/backup_restore';
 import { isAppUrl } from './page_origin';
@@ -573,9 +573,10 @@ export async function startMainProcess(options: MainProcessOptions): Promise<Mai
       scope: { userData, mainOwned: [profileDir, nodePath.dirname(log.file), recoveryFolder, stateFile, socketPath], platform },
       displayName: gvfsDisplayName,
     }),
-    ringHolder: (path) => {
+    ringHolder: (path, writer) => {
       const ring = nodePath.dirname(path) === userData ? parseRingName(nodePath.basename(path)) : null;
-      return ring ? documentHolder(records.values(), ring.id)?.win.id ?? null : null;
+      const holders = ring ? documentHolders(records.values(), ring.id) : [];
+      return holders.length === 0 || holders.some((rec) => rec.win === writer) ? null : holders[0].win.id;
     },
     pageLog,
     log,

@@ -60,17 +60,13 @@ export function newWindowRecord(win: ShellWindow, placement: Placement | null, r
 }
 
 /**
- * The window that holds document `id`: one whose page reported it among its tabs, or one opened to
- * restore it that has not reported yet. A window whose page is gone holds nothing. Each document's
- * backup ring belongs to its holder alone.
+ * The windows that hold document `id`: those whose page reported it among its tabs, and those
+ * opened to restore it that have not reported yet. A window whose page is gone holds nothing.
+ * Each document's backup ring belongs to its holder alone.
  */
-export function documentHolder(records: Iterable<WindowRecord>, id: string): WindowRecord | null {
-  for (const rec of records) {
-    if (rec.isPageGone || rec.win.isClosed) continue;
-    const holds = rec.hasReportedDocuments ? rec.documents.some((doc) => doc.id === id) : rec.restoreId === id;
-    if (holds) return rec;
-  }
-  return null;
+export function documentHolders(records: Iterable<WindowRecord>, id: string): WindowRecord[] {
+  return [...records].filter((rec) => !rec.isPageGone && !rec.win.isClosed
+    && (rec.hasReportedDocuments ? rec.documents.some((doc) => doc.id === id) : rec.restoreId === id));
 }
 
 /** How many windows one page may open in a minute; a start-up restores at most eight documents in windows of their own. */
@@ -167,7 +163,7 @@ export function registerWindowProtocol(host: ProtocolHost): void {
       return;
     }
     // Two windows on one document would write one backup ring, each over the other's typing.
-    const holder = documentHolder(host.records(), request.restoreId);
+    const [holder] = documentHolders(host.records(), request.restoreId);
     if (holder || restoring.has(request.restoreId)) {
       const by = holder ? `window ${holder.win.id}` : 'a window being opened';
       log.warn(`refused "restorewindow" from window ${win.id}: ${by} holds document ${request.restoreId}`);

@@ -42,7 +42,7 @@ describe('the backup trash of two windows', () => {
       expect(index.entries.map((entry) => entry.tabid).sort()).toEqual([...closed].sort());
       const listed = await inWindow<Array<{ title: string }>>(pages[1], `return state.entries.listRecoverableDocuments();`);
       expect(listed).toHaveLength(12);
-      expect(listed[0].title).toBe('Round 5 window 2.');
+      expect(listed.slice(0, 2).map((entry) => entry.title).sort()).toEqual(['Round 5 window 1.', 'Round 5 window 2.']);
     } finally {
       await app.stop();
     }
