@@ -17,8 +17,11 @@ export interface GateFs {
 export interface FileGateDeps {
   fs: GateFs;
   scope: AccessScope;
-  /** The display name of a path on the desktop's virtual file system, or null. */
-  displayName(path: string): string | null;
+  /**
+   * The display name of a path on the desktop's virtual file system, or null; with `onlyKnown`,
+   * only a name looked up before (asking the system for one can take a while).
+   */
+  displayName(path: string, onlyKnown: boolean): string | null;
 }
 
 /** Where a path lies once its links are followed, and what the rules need to know of it. */
@@ -56,8 +59,8 @@ export class FileGate {
     this.rules = deps.scope.platform === 'win32' ? nodePath.win32 : nodePath.posix;
   }
 
-  private nameOf(path: string): string {
-    return this.deps.displayName(path) ?? this.rules.basename(path);
+  private nameOf(path: string, onlyKnown: boolean): string {
+    return this.deps.displayName(path, onlyKnown) ?? this.rules.basename(path);
   }
 
   /** The path with every link followed; the part that does not exist yet is kept as given. */
@@ -78,15 +81,18 @@ export class FileGate {
     }
   }
 
-  /** Looks at an absolute path: its area by its own form and by its real file, and what it is on disk. */
-  async look(path: string): Promise<LookedPath> {
+  /**
+   * Looks at an absolute path: its area by its own form and by its real file, and what it is on
+   * disk. `quick` names files by display names known already, for looks at many files at once.
+   */
+  async look(path: string, quick = false): Promise<LookedPath> {
     const { scope } = this.deps;
     this.realScope ??= Promise.all([this.realOf(scope.userData), Promise.all(scope.mainOwned.map((p) => this.realOf(p)))])
       .then(([userData, mainOwned]) => ({ ...scope, userData, mainOwned }));
     const realScope = await this.realScope.catch(() => scope);
     const real = await this.realOf(path);
-    const name = this.nameOf(path);
-    const realName = real === path ? name : this.nameOf(real);
+    const name = this.nameOf(path, quick);
+    const realName = real === path ? name : this.nameOf(real, quick);
     const area = stricterArea(areaOf(path, name, scope), areaOf(real, realName, realScope));
     const st = await this.deps.fs.stat(real).catch(() => null);
     return {

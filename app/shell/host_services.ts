@@ -131,9 +131,10 @@ export function registerHostServices(shell: Shell, deps: HostServiceDeps): void 
   shell.handle('fs-stat', async (_ctx, path): Promise<HostFileStat> => {
     const absolute = nodePath.resolve(path);
     const st = await fs.stat(absolute);
-    const looked = await gate.look(absolute);
     // Of a file that is not the program's, only what its folder's listing shows: that it is there, and a file.
-    const isShown = st.isDirectory() || looked.area === 'user-data' || looked.area === 'program-file';
+    // The chooser looks at every entry of a folder, so no display name is asked for here.
+    const area = st.isDirectory() ? null : (await gate.look(absolute, true)).area;
+    const isShown = area === null || area === 'user-data' || area === 'program-file';
     return {
       mtimeMs: isShown ? st.mtimeMs : 0, size: isShown ? st.size : 0, isFile: st.isFile(), isDirectory: st.isDirectory(),
     };

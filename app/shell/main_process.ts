@@ -571,7 +571,7 @@ export async function startMainProcess(options: MainProcessOptions): Promise<Mai
     gate: new FileGate({
       fs: fsp,
       scope: { userData, mainOwned: [profileDir, nodePath.dirname(log.file), recoveryFolder, stateFile, socketPath], platform },
-      displayName: gvfsDisplayName,
+      displayName: (path, onlyKnown) => (onlyKnown ? gvfsDisplayName.known(path) : gvfsDisplayName(path)),
     }),
     ringHolder: (path, writer) => {
       const ring = nodePath.dirname(path) === userData ? parseRingName(nodePath.basename(path)) : null;

@@ -18,7 +18,7 @@ beforeEach(() => {
   gate = new FileGate({
     fs: fsp,
     scope: { userData, mainOwned: [nodePath.join(userData, 'logs')], platform: 'linux' },
-    displayName: (path) => (path.endsWith('/gvfs/1234') ? 'Act One.fountain' : null),
+    displayName: (path, onlyKnown) => (path.endsWith('/gvfs/1234') && !onlyKnown ? 'Act One.fountain' : null),
   });
 });
 afterEach(() => rmSync(root, { recursive: true, force: true }));
@@ -48,6 +48,8 @@ describe('the file gate', () => {
   it('names a file on the desktop\'s virtual file system by its display name', async () => {
     expect((await gate.look('/run/user/1000/gvfs/1234')).area).toBe('program-file');
     expect((await gate.look('/run/user/1000/gvfs/5678')).area).toBe('elsewhere');
+    // A quick look asks for no name it does not know yet.
+    expect((await gate.look('/run/user/1000/gvfs/1234', true)).area).toBe('elsewhere');
   });
 
   it('makes a writer\'s new folders but none inside a hidden one', async () => {
