@@ -54,6 +54,11 @@ export function isInsideFolder(folder: string, path: string, platform: string): 
   return rel === '' || (!rel.startsWith('..') && !rules.isAbsolute(rel));
 }
 
+/** Whether two absolute paths name the same folder, by the platform's rules. */
+export function isSameFolder(a: string, b: string, platform: string): boolean {
+  return isInsideFolder(a, b, platform) && isInsideFolder(b, a, platform);
+}
+
 /**
  * Whether a file name is one of the program's own: its last extension is a document, import or
  * export kind, or a document's kind is followed only by inert backup suffixes; a temporary sibling

@@ -37,6 +37,7 @@ import {
 } from './window_protocol';
 import { parseRingName } from '../../src/common/backup_restore';
 import { isAppUrl } from './page_origin';
+import { isSameFolder } from './file_access';
 import { FileGate } from './file_gate';
 import { RateBudget } from './rate_budget';
 import { registerStoreLocks, StoreLocks } from './store_locks';
@@ -574,7 +575,8 @@ export async function startMainProcess(options: MainProcessOptions): Promise<Mai
       displayName: (path, onlyKnown) => (onlyKnown ? gvfsDisplayName.known(path) : gvfsDisplayName(path)),
     }),
     ringHolder: (path, writer) => {
-      const ring = nodePath.dirname(path) === userData ? parseRingName(nodePath.basename(path)) : null;
+      // A ring file named in other letter cases is the same file where the file system ignores case.
+      const ring = isSameFolder(nodePath.dirname(path), userData, platform) ? parseRingName(nodePath.basename(path).toLowerCase()) : null;
       const holders = ring ? documentHolders(records.values(), ring.id) : [];
       return holders.length === 0 || holders.some((rec) => rec.win === writer) ? null : holders[0].win.id;
     },

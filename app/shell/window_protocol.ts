@@ -65,8 +65,10 @@ export function newWindowRecord(win: ShellWindow, placement: Placement | null, r
  * Each document's backup ring belongs to its holder alone.
  */
 export function documentHolders(records: Iterable<WindowRecord>, id: string): WindowRecord[] {
+  // Ids name files, and letter case names the same file on Windows and macOS: compared without it everywhere.
+  const same = (other: string | null) => other !== null && other.toLowerCase() === id.toLowerCase();
   return [...records].filter((rec) => !rec.isPageGone && !rec.win.isClosed
-    && (rec.hasReportedDocuments ? rec.documents.some((doc) => doc.id === id) : rec.restoreId === id));
+    && (rec.hasReportedDocuments ? rec.documents.some((doc) => same(doc.id)) : same(rec.restoreId)));
 }
 
 /** How many windows one page may open in a minute; a start-up restores at most eight documents in windows of their own. */

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import {
-  PROGRAM_FILE_EXTS, areaOf, decideAccess, isHiddenPath, isProgramFileName, stricterArea,
+  PROGRAM_FILE_EXTS, areaOf, decideAccess, isHiddenPath, isProgramFileName, isSameFolder, stricterArea,
   type FileOperation, type PathArea, type PathFacts,
 } from '../../../app/shell/file_access';
 import { importConverters } from '../../../interchange/import_flow';
@@ -59,6 +59,12 @@ describe('where a path lies', () => {
   ])('%s', (_name, rules, path, area) => {
     const name = path.split(rules.platform === 'win32' ? '\\' : '/').at(-1)!;
     expect(areaOf(path, name, rules)).toBe(area);
+  });
+
+  it('names one folder in other letter cases only where the file system ignores case', () => {
+    expect(isSameFolder('C:\\Users\\u\\Data', 'c:\\users\\U\\data\\', 'win32')).toBe(true);
+    expect(isSameFolder('/home/u/Data', '/home/u/data', 'linux')).toBe(false);
+    expect(isSameFolder('/home/u/Data', '/home/u/Data/themes', 'linux')).toBe(false);
   });
 
   it('judges a path by the stricter of its own form and the file its links lead to', () => {

@@ -46,6 +46,7 @@ describe('which window holds a document', () => {
   it.each<[string, WindowRecord[], number[]]>([
     ['a window that reported it among its tabs', [record(1, { hasReportedDocuments: true, documents: [{ id: DOC, filePath: '' }] })], [1]],
     ['a window opened to restore it, before it reports', [record(2, { restoreId: DOC })], [2]],
+    ['in other letter case, which names the same ring file on Windows and macOS', [record(2, { restoreId: DOC.toUpperCase() })], [2]],
     ['not one that restored it and reported other tabs since', [record(2, { restoreId: DOC, hasReportedDocuments: true, documents: [{ id: OTHER, filePath: '' }] })], []],
     ['not one whose page is gone, so its reopened window may write the ring', [
       record(1, { isPageGone: true, hasReportedDocuments: true, documents: [{ id: DOC, filePath: '' }] }), record(3, { restoreId: DOC })], [3]],
