@@ -23,7 +23,7 @@ import { createFileLogger, type Logger } from './logger';
 import { detectDialogTool } from './native_dialogs';
 import { endOrphanEngine, readCommandLine } from './engine_orphans';
 import { createFileRouter, createWhichFileQuestions } from './file_router';
-import { createSystemOpener, isAllowedExternalUrl, type SystemOpener } from './opener';
+import { createSystemOpener, type SystemOpener } from './opener';
 import { createRendererWatchdog, PROBE_TIMEOUT_MS } from './renderer_watchdog';
 import { Shell } from './shell';
 import type { ShellWindow } from './shell_window';
@@ -33,13 +33,12 @@ import {
   desktopAsker, goneAnswerOf, hungAnswerOf, watchQuestion, type AskQuestion,
 } from './watchdog_questions';
 import {
-  documentHolders, logRouting, newWindowRecord, registerWindowProtocol, WINDOWS_PER_MINUTE, type Placement, type WindowRecord,
+  documentHolders, logRouting, newWindowRecord, registerWindowProtocol, type Placement, type WindowRecord,
 } from './window_protocol';
 import { parseRingName } from '../../src/common/backup_restore';
-import { isAppUrl } from './page_origin';
 import { isSameFolder } from './file_access';
 import { FileGate } from './file_gate';
-import { RateBudget } from './rate_budget';
+import { createPageLimits } from './page_limits';
 import { registerStoreLocks, StoreLocks } from './store_locks';
 import { parkedBounds, startupQuery } from './window_placement';
 import { createWindowPlacer, readStateFile } from './window_placer';
@@ -104,11 +103,6 @@ export interface MainProcess {
 }
 
 const READY_TIMEOUT_MS = 5000;
-
-/** Lines a page may add to the log in a minute (its own, and those its refused calls cause). */
-const PAGE_LOG_LINES_PER_MINUTE = 120;
-/** Addresses a page's navigations may hand to the system in a minute. */
-const NAVIGATIONS_PER_MINUTE = 30;
 
 const kindOf: PathKind = (path) => {
   try {
@@ -217,6 +211,7 @@ export async function startMainProcess(options: MainProcessOptions): Promise<Mai
   }
 
   const opener = options.opener ?? createSystemOpener();
+  const limits = createPageLimits(log, opener);
   const dialogTool = detectDialogTool(platform, env, (name) => onPath(name, env));
   const dialogs: DialogSupport = dialogTool ? 'native' : 'in-page';
   const ask = options.ask ?? desktopAsker(dialogTool);
@@ -247,26 +242,6 @@ export async function startMainProcess(options: MainProcessOptions): Promise<Mai
   let shellRef: Shell | null = null;
   const windowOf = (id: number) => shellRef?.window(id);
   const recordOf = (win: ShellWindow) => records.get(win.id);
-
-  // What one page may ask for within a minute.
-  const logShares = new RateBudget(PAGE_LOG_LINES_PER_MINUTE);
-  const windowShares = new RateBudget(WINDOWS_PER_MINUTE);
-  const navigationShares = new RateBudget(NAVIGATIONS_PER_MINUTE);
-  const pageLog = (win: ShellWindow, level: 'info' | 'warn' | 'error', message: string) => {
-    const answer = logShares.take(win.id);
-    if (answer === 'first-refusal') log.warn(`window ${win.id} writes too much to the log; its lines are dropped for a while`);
-    if (answer !== 'granted') return;
-    const line = message.slice(0, 4000);
-    if (level === 'error') log.error(line);
-    else if (level === 'warn') log.warn(line);
-    else log.info(line);
-  };
-  const mayOpenWindow = (win: ShellWindow, what: string) => {
-    const answer = windowShares.take(win.id);
-    if (answer === 'granted') return true;
-    pageLog(win, 'warn', `refused "${what}" from window ${win.id}: it opened ${WINDOWS_PER_MINUTE} windows within a minute`);
-    return false;
-  };
 
   const snapshot = (win: ShellWindow): StartupSnapshot => {
     const state = records.get(win.id)?.reported ?? { isFullScreen: false, isMaximized: false };
@@ -374,7 +349,7 @@ export async function startMainProcess(options: MainProcessOptions): Promise<Mai
     allowDevTools: options.isDevelopment,
     snapshot,
     log,
-    pageLog,
+    pageLog: limits.log,
   }, firstQuery);
   isFirstWindow = false;
   shellRef = shell;
@@ -384,20 +359,6 @@ export async function startMainProcess(options: MainProcessOptions): Promise<Mai
     cascadeBase: () => (lastFocused !== null ? shell.window(lastFocused) : undefined) ?? live().at(-1),
   });
 
-  /** A navigation the page was stopped from making: a web or mail address goes to the system, anything else nowhere. */
-  const refuseNavigation = (win: ShellWindow, url: string) => {
-    const shown = url.slice(0, 200);
-    if (!isAllowedExternalUrl(url) || isAppUrl(url)) {
-      pageLog(win, 'warn', `stopped a navigation of window ${win.id} away from the app and dropped it: ${shown}`);
-      return;
-    }
-    if (navigationShares.take(win.id) !== 'granted') {
-      pageLog(win, 'warn', `stopped a navigation of window ${win.id} away from the app; too many this minute to hand on: ${shown}`);
-      return;
-    }
-    pageLog(win, 'warn', `stopped a navigation of window ${win.id} away from the app and handed it to the system: ${shown}`);
-    void opener(url).catch((err: unknown) => log.warn('could not hand an address to the system', err));
-  };
 
   /** Drops everything main keeps of a closed window. */
   const forget = (win: ShellWindow) => {
@@ -407,7 +368,7 @@ export async function startMainProcess(options: MainProcessOptions): Promise<Mai
     router.windowGone(win.id);
     questions.windowGone(win.id);
     watchdog.windowGone(win.id);
-    for (const shares of [logShares, windowShares, navigationShares]) shares.forget(win.id);
+    limits.forget(win);
     if (lastFocused === win.id) lastFocused = null;
   };
 
@@ -428,7 +389,7 @@ export async function startMainProcess(options: MainProcessOptions): Promise<Mai
       shell.send(win, 'saveBackupAndClose', { relaunching: isRelaunching });
       watchdog.closeRequested(win.id);
     });
-    win.on('navigation-refused', (url) => refuseNavigation(win, url));
+    win.on('navigation-refused', (url) => limits.refuseNavigation(win, url));
     win.on('gone', (reason) => {
       log.error('render-process-gone', `window ${win.id}: ${reason}`);
       win.allowClose = true;
@@ -520,7 +481,7 @@ export async function startMainProcess(options: MainProcessOptions): Promise<Mai
   shell.on('engine-gone', () => { void quit(); });
 
   registerWindowProtocol({
-    shell, log, cwd, router, questions, watchdog, recordOf, createMainWindow, setRelaunch, mayOpenWindow,
+    shell, log, cwd, router, questions, watchdog, recordOf, createMainWindow, setRelaunch, mayOpenWindow: limits.mayOpenWindow,
     records: () => records.values(),
     quitAndInstall: () => updater.quitAndInstall(),
     onMenuStateChanged: (win, state) => {
@@ -540,8 +501,8 @@ export async function startMainProcess(options: MainProcessOptions): Promise<Mai
   });
   shell.onMessage('window-state-report', ({ window: win }) => { void placer.reportState(win, false); });
   shell.onMessage('window-set-title', () => { /* the engine shows the page's own title */ });
-  shell.onMessage('app-log', ({ window: win }, level, message) => { pageLog(win, level, `[window ${win.id}] ${message}`); });
-  shell.onMessage('navigation-refused', ({ window: win }, url) => refuseNavigation(win, url));
+  shell.onMessage('app-log', ({ window: win }, level, message) => { limits.log(win, level, `[window ${win.id}] ${message}`); });
+  shell.onMessage('navigation-refused', ({ window: win }, url) => limits.refuseNavigation(win, url));
   shell.onMessage('window-ready', ({ window: win }) => {
     const rec = recordOf(win);
     if (!rec) return;
@@ -580,7 +541,7 @@ export async function startMainProcess(options: MainProcessOptions): Promise<Mai
       const holders = ring ? documentHolders(records.values(), ring.id) : [];
       return holders.length === 0 || holders.some((rec) => rec.win === writer) ? null : holders[0].win.id;
     },
-    pageLog,
+    pageLog: limits.log,
     log,
   });
   registerStoreLocks(shell, new StoreLocks({

@@ -71,8 +71,6 @@ export function documentHolders(records: Iterable<WindowRecord>, id: string): Wi
     && (rec.hasReportedDocuments ? rec.documents.some((doc) => same(doc.id)) : same(rec.restoreId)));
 }
 
-/** How many windows one page may open in a minute; a start-up restores at most eight documents in windows of their own. */
-export const WINDOWS_PER_MINUTE = 12;
 
 /**
  * A window's "window-documents" list as main keeps it: a non-list is empty, entries without a

@@ -7,7 +7,7 @@ import nodePath from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { ShellWindow } from '../../app/shell/shell_window';
 import { LOG_MAX_BYTES, oldLogPath } from '../../app/shell/logger';
-import { WINDOWS_PER_MINUTE } from '../../app/shell/window_protocol';
+import { WINDOWS_PER_MINUTE } from '../../app/shell/page_limits';
 import { inWindow, onScreen, typeDocument, until } from './documents_window';
 import { answerFileChooser, startApp, temporaryFolders, waitFor, type AppUnderTest, type Reply } from './harness';
 
