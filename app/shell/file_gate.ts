@@ -81,11 +81,8 @@ export class FileGate {
     }
   }
 
-  /**
-   * Looks at an absolute path: its area by its own form and by its real file, and what it is on
-   * disk. `quick` names files by display names known already, for looks at many files at once.
-   */
-  async look(path: string, quick = false): Promise<LookedPath> {
+  /** The area of an absolute path by its own form and by its real file, with both their names. */
+  private async placeOf(path: string, quick: boolean): Promise<{ area: PathArea; name: string; real: string; realName: string }> {
     const { scope } = this.deps;
     this.realScope ??= Promise.all([this.realOf(scope.userData), Promise.all(scope.mainOwned.map((p) => this.realOf(p)))])
       .then(([userData, mainOwned]) => ({ ...scope, userData, mainOwned }));
@@ -93,14 +90,23 @@ export class FileGate {
     const real = await this.realOf(path);
     const name = this.nameOf(path, quick);
     const realName = real === path ? name : this.nameOf(real, quick);
-    const area = stricterArea(areaOf(path, name, scope), areaOf(real, realName, realScope));
+    return { area: stricterArea(areaOf(path, name, scope), areaOf(real, realName, realScope)), name, real, realName };
+  }
+
+  /**
+   * Looks at an absolute path: its area by its own form and by its real file, and what it is on
+   * disk. `quick` names files by display names known already, for looks at many files at once.
+   */
+  async look(path: string, quick = false): Promise<LookedPath> {
+    const { platform } = this.deps.scope;
+    const { area, name, real, realName } = await this.placeOf(path, quick);
     const st = await this.deps.fs.stat(real).catch(() => null);
     return {
       area,
       name,
       isFolder: st?.isDirectory() === true,
-      isExecutable: scope.platform !== 'win32' && st !== null && !st.isDirectory() && (st.mode & 0o111) !== 0,
-      isProgramName: isProgramFileName(name, scope.platform) && isProgramFileName(realName, scope.platform),
+      isExecutable: platform !== 'win32' && st !== null && !st.isDirectory() && (st.mode & 0o111) !== 0,
+      isProgramName: isProgramFileName(name, platform) && isProgramFileName(realName, platform),
     };
   }
 
@@ -123,9 +129,12 @@ export class FileGate {
    * theme; rejects with an "EACCES" error when the rules refuse `operation` on the absolute `path`.
    */
   async check(operation: FileOperation, path: string): Promise<'allow' | 'theme'> {
-    const looked = await this.look(path);
-    const newFolders = operation === 'make-folder' ? await this.newFoldersOf(path) : [];
     const { platform } = this.deps.scope;
+    // Reads and writes are judged by where the path lies alone; only the rest look at the disk.
+    const looked: LookedPath = operation === 'read' || operation === 'write'
+      ? { ...(await this.placeOf(path, false)), isFolder: false, isExecutable: false, isProgramName: false }
+      : await this.look(path);
+    const newFolders = operation === 'make-folder' ? await this.newFoldersOf(path) : [];
     const decision = decideAccess(operation, looked.area, { ...looked, newFolders, isHidden: isHiddenPath(path, platform) }, platform);
     if (typeof decision === 'object') throw accessRefusal(path, decision.refused);
     return decision;
