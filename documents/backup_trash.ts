@@ -4,7 +4,7 @@
 
 import { RING_SLOTS, isDocumentId, ringPath } from '../src/common/backup_ring';
 import { ringWriterFor } from '../src/common/editor_autosave';
-import type { PlatformAdapter } from '../platform/platform_adapter';
+import type { PlatformAdapter, SharedStores } from '../platform/platform_adapter';
 import { windowState, type WindowState } from '../src/common/window_state';
 import type { TrashIndexEntry } from './document_records';
 import { TaskChain } from './task_chain';
@@ -49,6 +49,8 @@ export interface RingQueue {
 /** A store context with the ring writer whose queued writes a move waits for. */
 export interface TrashContext extends StoreContext {
   readonly ring?: RingQueue | null;
+  /** The host's lock of the trash, which every window shares; each task holds it while it runs. */
+  readonly shared?: SharedStores | null;
 }
 
 /** The trash folder's path. */
@@ -140,9 +142,15 @@ export class BackupTrash {
     return this.context.paths.join(this.folder, name);
   }
 
-  /** Runs a task on the trash chain; a failure is logged and gives nothing. */
+  /**
+   * Runs a task on the trash chain, holding the trash against the other windows so that the
+   * index has one writer at a time; a failure is logged and gives nothing.
+   */
   queueTrashTask<T>(task: () => Promise<T> | T): Promise<T | undefined> {
-    return this.chain.run(task);
+    return this.chain.run(() => {
+      const shared = this.context.shared;
+      return shared ? shared.exclusively('backup-trash', async () => task()) : task();
+    });
   }
 
   /** The index when it is readable, of version 2 and has a list of entries; else null. */
@@ -320,6 +328,9 @@ export function backupTrashOf(state: WindowState = windowState()): BackupTrash {
       get ring() {
         const platform = state.__platform as PlatformAdapter | null;
         return platform?.fs ? ringWriterFor(platform.fs) : null;
+      },
+      get shared() {
+        return (state.__platform as PlatformAdapter | null)?.sharedStores ?? null;
       },
     };
     trash = new BackupTrash(context);

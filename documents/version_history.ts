@@ -272,29 +272,65 @@ function absolutePath(context: StoreContext, path: string): string {
   }
 }
 
+/** The five folders a file's history may lie in: its name and "~1" to "~4", for paths whose names collide. */
+function candidateFolders(context: StoreContext, absolute: string): string[] {
+  const root = context.paths.join(context.paths.userData(), FILE_HISTORY_ROOT);
+  const base = fileHistoryFolderName(absolute);
+  return [base, `${base}~1`, `${base}~2`, `${base}~3`, `${base}~4`].map((name) => context.paths.join(root, name));
+}
+
+async function writeOwnerFile(context: StoreContext, folder: string, filePath: string): Promise<void> {
+  const owner: FileHistoryMeta = { filePath, version: 1 };
+  await context.fs.writeText(context.paths.join(folder, FILE_HISTORY_META_FILE), JSON.stringify(owner));
+}
+
 /**
- * The history folder of a file: the first of its name and four "~1" to "~4" variants
- * whose owner file is missing, unreadable or names the same path; a free folder is
- * claimed (created with its owner file) when `create` is set. When all five belong to
- * other paths, the base folder.
+ * The path a history folder belongs to, or null for a free folder. An owner file that is
+ * missing, unreadable or of the wrong form is rebuilt from the folder's own versions, which
+ * name their file: so a damaged record never hides the versions behind it.
+ */
+export async function historyFolderOwner(context: StoreContext, folder: string): Promise<string | null> {
+  const meta = await readJsonFile(context.paths.join(folder, FILE_HISTORY_META_FILE), context);
+  if (isObject(meta) && typeof meta.filePath === 'string' && meta.filePath !== '') return meta.filePath;
+  for (const { file } of await listHistoryFiles(context, folder)) {
+    const record = await readJsonFile(context.paths.join(folder, file), context);
+    if (!isObject(record) || typeof record.filePath !== 'string' || record.filePath === '') continue;
+    const owner = absolutePath(context, record.filePath);
+    await writeOwnerFile(context, folder, owner).catch((error) => context.log.warn('[history] owner file not rebuilt', folder, error));
+    return owner;
+  }
+  return null;
+}
+
+/**
+ * The history folder of a file: the first of its name and four "~1" to "~4" variants that
+ * belongs to the same path or is free; a free folder is claimed (created with its owner file)
+ * when `create` is set. When all five belong to other paths, the base folder.
  */
 export async function fileHistoryFolder(context: StoreContext, path: string, create: boolean): Promise<string> {
   const absolute = absolutePath(context, path);
-  const root = context.paths.join(context.paths.userData(), FILE_HISTORY_ROOT);
-  const base = fileHistoryFolderName(absolute);
-  for (const name of [base, `${base}~1`, `${base}~2`, `${base}~3`, `${base}~4`]) {
-    const folder = context.paths.join(root, name);
-    const meta = await readJsonFile(context.paths.join(folder, FILE_HISTORY_META_FILE), context);
-    if (isObject(meta) && meta.filePath === absolute) return folder;
-    if (isObject(meta)) continue;
+  const folders = candidateFolders(context, absolute);
+  for (const folder of folders) {
+    const owner = await historyFolderOwner(context, folder);
+    if (owner === absolute) return folder;
+    if (owner !== null) continue;
     if (create) {
       await context.fs.mkdir(folder).catch(() => undefined);
-      const owner: FileHistoryMeta = { filePath: absolute, version: 1 };
-      await context.fs.writeText(context.paths.join(folder, FILE_HISTORY_META_FILE), JSON.stringify(owner));
+      await writeOwnerFile(context, folder, absolute);
     }
     return folder;
   }
-  return context.paths.join(root, base);
+  return folders[0];
+}
+
+/** Every folder that holds versions of the file: the one it writes to, and any other of its five that names it. */
+async function historyFoldersOf(context: StoreContext, path: string): Promise<string[]> {
+  const absolute = absolutePath(context, path);
+  const owned: string[] = [];
+  for (const folder of candidateFolders(context, absolute)) {
+    if ((await historyFolderOwner(context, folder)) === absolute) owned.push(folder);
+  }
+  return owned;
 }
 
 /**
@@ -411,9 +447,12 @@ export class VersionHistory {
     if (typeof path !== 'string' || path === '') return [];
     const entries = await this.queueHistoryTask(async () => {
       const { context } = this;
-      const folder = await fileHistoryFolder(context, path, false);
       const rows: VersionListEntry[] = [];
-      for (const { file, ts, source } of await listHistoryFiles(context, folder)) {
+      const files: Array<HistoryFile & { folder: string }> = [];
+      for (const folder of await historyFoldersOf(context, path)) {
+        for (const file of await listHistoryFiles(context, folder)) files.push({ ...file, folder });
+      }
+      for (const { folder, file, ts, source } of files) {
         const full = context.paths.join(folder, file);
         const record = await readJsonFile(full, context);
         if (!hasTextContent(record)) continue;
@@ -453,7 +492,7 @@ export class VersionHistory {
     if (typeof path !== 'string' || path === '' || typeof id !== 'string' || id === '') return Promise.resolve();
     return this.queueHistoryTask(async () => {
       const { context } = this;
-      if ((await listHistoryFiles(context, await fileHistoryFolder(context, path, false))).length > 0) return;
+      for (const folder of await historyFoldersOf(context, path)) if ((await listHistoryFiles(context, folder)).length > 0) return;
       const records: BackupFileRecord[] = [];
       for (let slot = 0; slot < RING_SLOTS; slot++) {
         const record = await readBackupFile(ringPath(context.paths, id, slot), context);

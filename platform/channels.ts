@@ -93,6 +93,10 @@ export interface PdfOptions {
   pageRanges?: string;
   preferCSSPageSize?: boolean;
 }
+/** The stores whose files several windows share, each with a lock main holds. */
+export const STORE_LOCK_NAMES = ['backup-trash'] as const;
+export type StoreLockName = (typeof STORE_LOCK_NAMES)[number];
+
 /** A log line from the page for the main process's log file. */
 export type LogLevel = 'info' | 'warn' | 'error';
 
@@ -205,6 +209,8 @@ export const CHANNELS = {
   'updatePreferences': toMain(),
   'set-window-button-visibility': toMain(anyArg),
   'quit-and-install': toMain(),
+  /** The page cancelled a navigation away from the window page: main hands http(s) to the system and drops the rest. */
+  'navigation-refused': toMain(textArg),
 
   // window protocol, main to page
   'user-file-open': toWindow(textArg),
@@ -213,6 +219,8 @@ export const CHANNELS = {
   'menu-action': toWindow(textArg),
   'window-state-changed': toWindow(recordOf({ isFullScreen: boolArg, isMaximized: boolArg })),
   'update-downloaded': toWindow(),
+  /** A "restorewindow" refused: the document (its backup id) is open in another window, which was brought to the front. */
+  'restore-refused': toWindow(textArg),
   /** A save in place that a kill cut short: the file, and where its earlier text was put back. */
   'write-recovered': toWindow(textArg, textArg),
   // "updatePreferences" also goes main to page; it shares the name above.
@@ -249,6 +257,10 @@ export const CHANNELS = {
   'fs-create-new': request(pathArg),
   /** The display name of a file on the desktop's virtual file system, or null. */
   'fs-display-name': request(pathArg),
+
+  // locks main holds for the stores the windows share: "store-lock" answers a token once granted
+  'store-lock': request(oneOf(...STORE_LOCK_NAMES)),
+  'store-unlock': request(intArg),
 
   // file watching: "watch-start" answers a watcher id; events come on "watch-event"
   'watch-start': request(pathArg),
@@ -287,6 +299,10 @@ export interface ChannelTypes {
   'updatePreferences': { args: []; reply: void };
   'set-window-button-visibility': { args: [visible: boolean]; reply: void };
   'quit-and-install': { args: []; reply: void };
+  'navigation-refused': { args: [url: string]; reply: void };
+  'restore-refused': { args: [backupId: string]; reply: void };
+  'store-lock': { args: [name: StoreLockName]; reply: number };
+  'store-unlock': { args: [token: number]; reply: void };
   'user-file-open': { args: [path: string]; reply: void };
   'which-file': { args: [questionId: number, path: string]; reply: void };
   'saveBackupAndClose': { args: [request: CloseRequest]; reply: void };

@@ -12,7 +12,7 @@ import { DisplayNames } from './display_names';
 import { isOpenableExternalUrl, isOpenableLocalPath } from './external_links';
 import { normalizeFontNames } from './font_names';
 import { hostBridge } from './host_bridge';
-import type { PdfExportOptions, PlatformAdapter, PlatformCapabilities } from './platform_adapter';
+import type { PdfExportOptions, PlatformAdapter, PlatformCapabilities, SharedStores } from './platform_adapter';
 import { createSpellChecker, type SpellcheckService } from './spell_checker';
 
 export type { AdapterStorage } from './desktop_dialogs';
@@ -80,6 +80,23 @@ export function createDesktopPlatform(deps: DesktopPlatformDeps): PlatformAdapte
     window,
     spellcheck,
     ...desktopPrinting(context, deps.printPage ?? null),
+    sharedStores: desktopSharedStores(context),
+  };
+}
+
+function desktopSharedStores({ bridge, warn }: DesktopContext): SharedStores {
+  return {
+    exclusively: async (name, task) => {
+      const token = await bridge.invoke('store-lock', name).catch((error: unknown) => {
+        warn(`the ${name} lock could not be had; going on without it`)(error);
+        return null;
+      });
+      try {
+        return await task();
+      } finally {
+        if (token !== null) await bridge.invoke('store-unlock', token).catch(warn(`the ${name} lock could not be let go`));
+      }
+    },
   };
 }
 

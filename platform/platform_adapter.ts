@@ -1,7 +1,7 @@
 // The record through which a window reaches files, paths, dialogs, the clipboard,
 // its own window, spell checking, fonts, file watching, links and PDF printing.
 
-import type { FileDialogOptions, HostFileStat, PdfOptions } from './channels';
+import type { FileDialogOptions, HostFileStat, PdfOptions, StoreLockName } from './channels';
 import type { FileWriteError } from './safe_writer';
 import type { SpellcheckService } from './spell_checker';
 
@@ -163,6 +163,17 @@ export interface PlatformAdapter {
   exportPDF(options?: PdfExportOptions): Promise<Uint8Array>;
   /** Opens the system print dialog; rejects when printing failed. */
   print(options?: { jobName?: string; paper?: string }): Promise<void>;
+  /** Runs tasks on a store that other windows share one window at a time; absent where one window is all there is. */
+  readonly sharedStores?: SharedStores;
+}
+
+/** Locks the host holds for a store whose files several windows write. */
+export interface SharedStores {
+  /**
+   * Runs `task` while this window alone holds the store; resolves or rejects as the task does.
+   * When the lock cannot be had the task runs all the same, after a warning.
+   */
+  exclusively<T>(name: StoreLockName, task: () => Promise<T>): Promise<T>;
 }
 
 /** An error of the adapter that the writer sees: its `messageKey` names the catalog text to show. */

@@ -7,6 +7,15 @@ export const SAVABLE_EXTS: readonly string[] = Object.freeze(['fountain']);
 /** Extensions (without the dot) that a window opens as documents. */
 export const OPENABLE_EXTS: readonly string[] = Object.freeze(['fountain']);
 
+/** Extensions (without the dot) of the foreign screenplays a window imports. */
+export const IMPORTABLE_EXTS: readonly string[] = Object.freeze(['fdx', 'pdf', 'docx']);
+
+/** Extensions (without the dot) a window exports to. */
+export const EXPORTABLE_EXTS: readonly string[] = Object.freeze(['fdx', 'docx', 'pdf']);
+
+/** The extension (without the dot) of a colour theme's text. */
+export const THEME_EXT = 'json';
+
 /** Extensions known not to be this program's documents; one of them ends the search for a savable one. */
 export const KNOWN_OTHER_EXTS: readonly string[] = Object.freeze([
   'sorvelscript', 'sorvel', 'svl', 'html', 'htm', 'docx', 'pdf', 'fdx', 'txt', 'text',

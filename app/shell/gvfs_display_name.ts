@@ -16,14 +16,21 @@ export function parseDisplayName(output: string): string | null {
   return name === '' ? null : name;
 }
 
+/** A lookup of display names, with the answers it already has. */
+export interface DisplayNameLookup {
+  (path: string): string | null;
+  /** The display name asked before, without running anything; null when none is known. */
+  known(path: string): string | null;
+}
+
 /**
  * The display name of a path on such a mount, or null (wrong system or path, a path
  * with an extension, a failing or slow command). Answers are cached, null included.
  * The path goes to the command as one argument and is never parsed by a shell.
  */
-export function createGvfsDisplayName(platform: string = process.platform, run: RunSync = runSync) {
+export function createGvfsDisplayName(platform: string = process.platform, run: RunSync = runSync): DisplayNameLookup {
   const cache = new Map<string, string | null>();
-  return (path: string): string | null => {
+  const lookUp = (path: string): string | null => {
     if (platform !== 'linux' || typeof path !== 'string' || !/^\/run\/user\/\d+\/gvfs\//.test(path)) return null;
     const base = path.slice(path.lastIndexOf('/') + 1);
     if (base.lastIndexOf('.') > 0) return null;
@@ -37,6 +44,7 @@ export function createGvfsDisplayName(platform: string = process.platform, run: 
     cache.set(path, name);
     return name;
   };
+  return Object.assign(lookUp, { known: (path: string) => cache.get(path) ?? null });
 }
 
 /** The main process's lookup; serve it to pages that ask for a display name. */

@@ -1,11 +1,14 @@
 // The host services the page's platform adapter calls: files, the safe write, watching,
 // fonts, the system opener, file dialogs, PDF export, displays and the window itself.
 
+import nodePath from 'node:path';
 import type { FSWatcher } from 'chokidar';
 import { displaysOfWindow } from './displays';
 import type { FileDialogOptions, HostFileStat, PdfOptions, WindowStateReport } from '../../platform/channels';
 import type { DialogTool } from './native_dialogs';
 import { dialogCommand, runDialog } from './native_dialogs';
+import type { FileOperation } from './file_access';
+import { accessRefusal, isThemeText, type FileGate } from './file_gate';
 import { isAllowedExternalUrl, openablePath, type SystemOpener } from './opener';
 import { MAX_READ_BYTES, tooLargeError } from './read_limits';
 import type { Shell } from './shell';
@@ -14,7 +17,8 @@ import type { ShellWindow, WindowMode } from './shell_window';
 /** The file system the services use (node:fs/promises, or a fake in tests). */
 export interface HostFs {
   readFile(path: string, encoding?: 'utf8'): Promise<string | Uint8Array>;
-  stat(path: string): Promise<{ mtimeMs: number; size: number; isFile(): boolean; isDirectory(): boolean }>;
+  stat(path: string): Promise<{ mtimeMs: number; size: number; mode: number; isFile(): boolean; isDirectory(): boolean }>;
+  realpath(path: string): Promise<string>;
   access(path: string): Promise<void>;
   readdir(path: string): Promise<string[]>;
   mkdir(path: string, options: { recursive: true }): Promise<unknown>;
@@ -38,6 +42,12 @@ export interface HostServiceDeps {
   /** Called after the page changed its window's mode, so main can report the new state. */
   afterModeChange(win: ShellWindow): void;
   dialogTool: DialogTool | null;
+  /** Decides which files the page may reach. */
+  gate: FileGate;
+  /** The window that holds the document whose backup ring file `path` is, when `writer` does not; else null. */
+  ringHolder(path: string, writer: ShellWindow): number | null;
+  /** Writes a line a page caused, within that window's share of the log. */
+  pageLog(win: ShellWindow, level: 'info' | 'warn' | 'error', message: string): void;
   log: { info(m: string, ...d: unknown[]): void; warn(m: string, ...d: unknown[]): void };
 }
 
@@ -63,65 +73,142 @@ export async function windowStateOf(win: ShellWindow): Promise<WindowStateReport
   return { isFullScreen: mode === 'fullscreen', isMaximized: mode === 'maximized', isMinimized: mode === 'minimized' };
 }
 
+/** How long an export may take before its request is answered with a failure. */
+export const PDF_EXPORT_TIMEOUT_MS = 5 * 60_000;
+
+/** The most distinct paths one window may watch at a time. */
+export const MAX_WATCHED_PATHS = 256;
+
+/** One watch of a window: a path keeps one watcher however often the page starts it. */
+interface WatchEntry {
+  readonly win: ShellWindow;
+  readonly key: string;
+  readonly watcher: FSWatcher;
+  /** The id the page knows it by: the one its latest start was given. */
+  id: number;
+}
+
 /** Registers every host service on the shell; watchers end with their window. */
 export function registerHostServices(shell: Shell, deps: HostServiceDeps): void {
-  const { fs } = deps;
-  const watchers = new Map<number, { win: ShellWindow; watcher: FSWatcher }>();
+  const { fs, gate } = deps;
+  const watches = new Map<number, WatchEntry>();
+  const watchesByKey = new Map<string, WatchEntry>();
   let nextWatcherId = 1;
+  const exporting = new Set<ShellWindow>();
 
-  shell.handle('fs-read-text', async (_ctx, path) => (await readFileWithin(fs, path, 'utf8')) as string);
-  shell.handle('fs-read-binary', async (_ctx, path) => new Uint8Array((await readFileWithin(fs, path, null)) as Uint8Array));
+  const refused = (win: ShellWindow, channel: string, err: unknown): never => {
+    deps.pageLog(win, 'warn', `refused "${channel}" from window ${win.id}: ${(err as Error)?.message ?? String(err)}`);
+    throw err;
+  };
+  /** The absolute path once the gate lets `operation` through for this window; else a logged "EACCES". */
+  const through = async (win: ShellWindow, channel: string, operation: FileOperation, path: string): Promise<{ path: string; decision: 'allow' | 'theme' }> => {
+    const absolute = nodePath.resolve(path);
+    try {
+      const decision = await gate.check(operation, absolute);
+      if (operation === 'write') {
+        const holder = deps.ringHolder(absolute, win);
+        if (holder !== null) throw accessRefusal(absolute, `the backup of a document window ${holder} holds`);
+      }
+      return { path: absolute, decision };
+    } catch (err) {
+      return refused(win, channel, err);
+    }
+  };
+  const writable = async (win: ShellWindow, channel: string, path: string) => (await through(win, channel, 'write', path)).path;
+
+  shell.handle('fs-read-text', async ({ window: win }, path) => {
+    const { path: absolute, decision } = await through(win, 'fs-read-text', 'read', path);
+    const text = (await readFileWithin(fs, absolute, 'utf8')) as string;
+    if (decision === 'theme' && !isThemeText(text)) refused(win, 'fs-read-text', accessRefusal(absolute, 'not a colour theme'));
+    return text;
+  });
+  shell.handle('fs-read-binary', async ({ window: win }, path) => {
+    const { path: absolute, decision } = await through(win, 'fs-read-binary', 'read', path);
+    // A theme is text: its bytes are never wanted, so a file only named like one is not read.
+    if (decision === 'theme') refused(win, 'fs-read-binary', accessRefusal(absolute, 'a theme, which is read as text'));
+    return new Uint8Array((await readFileWithin(fs, absolute, null)) as Uint8Array);
+  });
   shell.handle('fs-stat', async (_ctx, path): Promise<HostFileStat> => {
-    const st = await fs.stat(path);
-    return { mtimeMs: st.mtimeMs, size: st.size, isFile: st.isFile(), isDirectory: st.isDirectory() };
+    const absolute = nodePath.resolve(path);
+    const st = await fs.stat(absolute);
+    // Of a file that is not the program's, only what its folder's listing shows: that it is there, and a file.
+    // The chooser looks at every entry of a folder, so no display name is asked for here.
+    const area = st.isDirectory() ? null : (await gate.look(absolute, true)).area;
+    const isShown = area === null || area === 'user-data' || area === 'program-file';
+    return {
+      mtimeMs: isShown ? st.mtimeMs : 0, size: isShown ? st.size : 0, isFile: st.isFile(), isDirectory: st.isDirectory(),
+    };
   });
   shell.handle('fs-exists', (_ctx, path) => fs.access(path).then(() => true, () => false));
   shell.handle('fs-list', (_ctx, folder) => fs.readdir(folder));
-  shell.handle('fs-mkdir', async (_ctx, folder) => { await fs.mkdir(folder, { recursive: true }); });
-  shell.handle('fs-rename', (_ctx, from, to) => fs.rename(from, to));
-  shell.handle('fs-remove', (_ctx, path) => fs.unlink(path));
-  shell.handle('fs-copy', (_ctx, from, to) => fs.copyFile(from, to));
-  shell.handle('fs-create-new', (_ctx, path) => deps.createNewFile(path));
+  shell.handle('fs-mkdir', async ({ window: win }, folder) => {
+    const { path: absolute } = await through(win, 'fs-mkdir', 'make-folder', folder);
+    await fs.mkdir(absolute, { recursive: true });
+  });
+  shell.handle('fs-rename', async ({ window: win }, from, to) =>
+    fs.rename(await writable(win, 'fs-rename', from), await writable(win, 'fs-rename', to)));
+  shell.handle('fs-remove', async ({ window: win }, path) => fs.unlink(await writable(win, 'fs-remove', path)));
+  shell.handle('fs-copy', async ({ window: win }, from, to) =>
+    fs.copyFile(await writable(win, 'fs-copy', from), await writable(win, 'fs-copy', to)));
+  shell.handle('fs-create-new', async ({ window: win }, path) => deps.createNewFile(await writable(win, 'fs-create-new', path)));
   shell.handle('fs-display-name', (_ctx, path) => deps.displayName(path));
-  shell.handle('fs-write-safely', (_ctx, path, data) =>
-    deps.writeFileSafely(path, data, typeof data === 'string' ? 'utf8' : null));
+  shell.handle('fs-write-safely', async ({ window: win }, path, data) =>
+    deps.writeFileSafely(await writable(win, 'fs-write-safely', path), data, typeof data === 'string' ? 'utf8' : null));
 
-  shell.handle('watch-start', ({ window: win }, path) => {
+  shell.handle('watch-start', async ({ window: win }, path) => {
+    const { path: absolute } = await through(win, 'watch-start', 'watch', path);
     const id = nextWatcherId++;
-    const watcher = deps.watch(path);
-    watcher.on('all', (eventName: string, changed: string) => shell.send(win, 'watch-event', id, eventName, changed));
-    watcher.on('error', (err: unknown) => deps.log.warn(`watcher of ${path} failed`, err));
-    watchers.set(id, { win, watcher });
+    const key = `${win.id}\0${absolute}`;
+    const kept = watchesByKey.get(key);
+    if (kept) {
+      // One watcher a path and window: the latest start takes it over, the earlier id hears no more.
+      watches.delete(kept.id);
+      kept.id = id;
+      watches.set(id, kept);
+      return id;
+    }
+    const watched = [...watchesByKey.values()].filter((entry) => entry.win === win).length;
+    if (watched >= MAX_WATCHED_PATHS) {
+      refused(win, 'watch-start', Object.assign(new Error(`window ${win.id} already watches ${MAX_WATCHED_PATHS} paths`), { code: 'EMFILE' }));
+    }
+    const entry: WatchEntry = { win, key, watcher: deps.watch(absolute), id };
+    entry.watcher.on('all', (eventName: string, changed: string) => shell.send(win, 'watch-event', entry.id, eventName, changed));
+    entry.watcher.on('error', (err: unknown) => deps.log.warn(`watcher of ${absolute} failed`, err));
+    watches.set(id, entry);
+    watchesByKey.set(key, entry);
     return id;
   });
+  const unwatch = (entry: WatchEntry) => {
+    watches.delete(entry.id);
+    watchesByKey.delete(entry.key);
+    return entry.watcher.close();
+  };
   shell.handle('watch-stop', async ({ window: win }, id) => {
-    const entry = watchers.get(id);
+    const entry = watches.get(id);
     if (!entry || entry.win !== win) return;
-    watchers.delete(id);
-    await entry.watcher.close();
+    await unwatch(entry);
   });
   shell.on('window-closed', (win) => {
-    for (const [id, entry] of watchers) {
-      if (entry.win !== win) continue;
-      watchers.delete(id);
-      void entry.watcher.close();
-    }
+    for (const entry of [...watches.values()]) if (entry.win === win) void unwatch(entry);
+    exporting.delete(win);
   });
 
   shell.handle('fonts-list', () => deps.listFonts());
   shell.handle('dropped-file-path', ({ window: win }, fileId) => win.droppedFilePath(fileId));
 
-  shell.handle('shell-open-external', async (_ctx, url) => {
+  shell.handle('shell-open-external', async ({ window: win }, url) => {
     if (!isAllowedExternalUrl(url)) {
-      deps.log.warn(`refused to open an address that is not http, https or mailto: ${String(url).slice(0, 200)}`);
+      deps.pageLog(win, 'warn', `refused to open an address that is not http, https or mailto: ${String(url).slice(0, 200)}`);
       return false;
     }
     return deps.opener(url);
   });
-  shell.handle('shell-open-path', async (_ctx, path) => {
-    const st = await fs.stat(path).catch(() => null);
+  shell.handle('shell-open-path', async ({ window: win }, path) => {
+    // Only folders and files of the program's kinds: never a launcher, an executable or a script.
+    const { path: absolute } = await through(win, 'shell-open-path', 'open', path);
+    const st = await fs.stat(absolute).catch(() => null);
     if (!st) return false;
-    return deps.opener(openablePath(path));
+    return deps.opener(openablePath(absolute));
   });
 
   const dialog = async (kind: 'open' | 'save', options: FileDialogOptions | undefined) => {
@@ -131,7 +218,23 @@ export function registerHostServices(shell: Shell, deps: HostServiceDeps): void 
   shell.handle('dialog-open', (_ctx, options) => dialog('open', options ?? undefined));
   shell.handle('dialog-save', async (_ctx, options) => (await dialog('save', options ?? undefined))[0] ?? null);
 
-  shell.handle('pdf-export', ({ window: win }, options) => win.printToPdf({ ...(options ?? {}) } as PdfOptions as Record<string, unknown>));
+  shell.handle('pdf-export', async ({ window: win }, options) => {
+    // The engine prints one page at a time: a second export of the window is told at once, not queued.
+    if (exporting.has(win)) throw coded('EBUSY', `an export of window ${win.id} is already running`);
+    exporting.add(win);
+    let timer: NodeJS.Timeout | undefined;
+    try {
+      return await Promise.race([
+        win.printToPdf({ ...(options ?? {}) } as PdfOptions as Record<string, unknown>),
+        new Promise<never>((_resolve, reject) => {
+          timer = setTimeout(() => reject(coded('ETIMEDOUT', `the export of window ${win.id} took longer than ${PDF_EXPORT_TIMEOUT_MS} ms`)), PDF_EXPORT_TIMEOUT_MS);
+        }),
+      ]);
+    } finally {
+      clearTimeout(timer);
+      exporting.delete(win);
+    }
+  });
   shell.handle('screen-displays', ({ window: win }) => displaysOfWindow(win));
 
   shell.handle('window-get-state', ({ window: win }) => windowStateOf(win));

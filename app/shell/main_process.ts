@@ -23,7 +23,7 @@ import { createFileLogger, type Logger } from './logger';
 import { detectDialogTool } from './native_dialogs';
 import { endOrphanEngine, readCommandLine } from './engine_orphans';
 import { createFileRouter, createWhichFileQuestions } from './file_router';
-import { createSystemOpener, isAllowedExternalUrl, type SystemOpener } from './opener';
+import { createSystemOpener, type SystemOpener } from './opener';
 import { createRendererWatchdog, PROBE_TIMEOUT_MS } from './renderer_watchdog';
 import { Shell } from './shell';
 import type { ShellWindow } from './shell_window';
@@ -33,8 +33,13 @@ import {
   desktopAsker, goneAnswerOf, hungAnswerOf, watchQuestion, type AskQuestion,
 } from './watchdog_questions';
 import {
-  logRouting, newWindowRecord, registerWindowProtocol, type Placement, type WindowRecord,
+  documentHolders, logRouting, newWindowRecord, registerWindowProtocol, type Placement, type WindowRecord,
 } from './window_protocol';
+import { parseRingName } from '../../src/common/backup_restore';
+import { isSameFolder } from './file_access';
+import { FileGate } from './file_gate';
+import { createPageLimits } from './page_limits';
+import { registerStoreLocks, StoreLocks } from './store_locks';
 import { parkedBounds, startupQuery } from './window_placement';
 import { createWindowPlacer, readStateFile } from './window_placer';
 
@@ -170,8 +175,9 @@ export async function startMainProcess(options: MainProcessOptions): Promise<Mai
   let onSecondInstance: (handoff: InstanceHandoff) => void = () => undefined;
   // Once quitting has begun no window can take a file: a later instance is told to wait and start afresh.
   let isAccepting = true;
+  const socketPath = instanceSocketPath(userData, platform, tempDir);
   const lock: InstanceLock | null = await acquireSingleInstance(
-    instanceSocketPath(userData, platform, tempDir),
+    socketPath,
     { argv, cwd },
     (handoff) => {
       if (!isAccepting) return false;
@@ -189,7 +195,8 @@ export async function startMainProcess(options: MainProcessOptions): Promise<Mai
     };
   }
   // Saves in place that a kill cut short get their earlier text back before any window reads them.
-  const recoveredWrites = await useRecoveryFolder(nodePath.join(userData, 'write-recovery')).recover()
+  const recoveryFolder = nodePath.join(userData, 'write-recovery');
+  const recoveredWrites = await useRecoveryFolder(recoveryFolder).recover()
     .catch((err: unknown) => { log.warn('could not put back the recovery copies of cut saves', err); return []; });
 
   const browserPath = findBrowser(env, isExecutable);
@@ -204,6 +211,7 @@ export async function startMainProcess(options: MainProcessOptions): Promise<Mai
   }
 
   const opener = options.opener ?? createSystemOpener();
+  const limits = createPageLimits(log, opener);
   const dialogTool = detectDialogTool(platform, env, (name) => onPath(name, env));
   const dialogs: DialogSupport = dialogTool ? 'native' : 'in-page';
   const ask = options.ask ?? desktopAsker(dialogTool);
@@ -341,6 +349,7 @@ export async function startMainProcess(options: MainProcessOptions): Promise<Mai
     allowDevTools: options.isDevelopment,
     snapshot,
     log,
+    pageLog: limits.log,
   }, firstQuery);
   isFirstWindow = false;
   shellRef = shell;
@@ -350,7 +359,6 @@ export async function startMainProcess(options: MainProcessOptions): Promise<Mai
     cascadeBase: () => (lastFocused !== null ? shell.window(lastFocused) : undefined) ?? live().at(-1),
   });
 
-  const openExternal = async (url: string) => (isAllowedExternalUrl(url) ? opener(url) : false);
 
   /** Drops everything main keeps of a closed window. */
   const forget = (win: ShellWindow) => {
@@ -360,14 +368,15 @@ export async function startMainProcess(options: MainProcessOptions): Promise<Mai
     router.windowGone(win.id);
     questions.windowGone(win.id);
     watchdog.windowGone(win.id);
+    limits.forget(win);
     if (lastFocused === win.id) lastFocused = null;
   };
 
   // Alt+F4 and the minimum size are the window manager's with app windows: CDP sees neither the
   // key before the engine does nor a size limit, and the key's close comes back through the page's guard.
   /** Makes the window's record and connects its events: close interception, crashes, hangs. */
-  const adopt = (win: ShellWindow, placement: Placement | null) => {
-    const rec = newWindowRecord(win, placement);
+  const adopt = (win: ShellWindow, placement: Placement | null, restoreId: string | null = null) => {
+    const rec = newWindowRecord(win, placement, restoreId);
     records.set(win.id, rec);
     win.on('close-requested', () => {
       if (win.allowClose) {
@@ -380,13 +389,11 @@ export async function startMainProcess(options: MainProcessOptions): Promise<Mai
       shell.send(win, 'saveBackupAndClose', { relaunching: isRelaunching });
       watchdog.closeRequested(win.id);
     });
-    win.on('navigation-refused', (url) => {
-      log.warn(`stopped a navigation away from the app: ${url.slice(0, 200)}`);
-      void openExternal(url);
-    });
+    win.on('navigation-refused', (url) => limits.refuseNavigation(win, url));
     win.on('gone', (reason) => {
       log.error('render-process-gone', `window ${win.id}: ${reason}`);
       win.allowClose = true;
+      rec.isPageGone = true;
       watchdog.rendererGone(win.id, reason).then(
         (outcome) => log.info(`window ${win.id} gone: ${outcome}`),
         (err: unknown) => log.error('render-process-gone', err),
@@ -403,7 +410,10 @@ export async function startMainProcess(options: MainProcessOptions): Promise<Mai
       log.info(`window ${win.id} responds again`);
       watchdog.responsive(win.id);
     });
-    win.on('hello', () => { void placer.reportState(win, true); });
+    win.on('hello', () => {
+      rec.isPageGone = false;
+      void placer.reportState(win, true);
+    });
     win.startHeartbeat();
     placer.armShowTimer(rec);
     return rec;
@@ -434,7 +444,7 @@ export async function startMainProcess(options: MainProcessOptions): Promise<Mai
     return shell.createWindow(query, placer.parkingFor(placement), (w) => {
       log.info(`window ${w.id} opens with ?${query}`);
       router.windowCreated(w.id, { open, holds });
-      adopt(w, placement);
+      adopt(w, placement, restoreId);
     });
   };
 
@@ -471,7 +481,8 @@ export async function startMainProcess(options: MainProcessOptions): Promise<Mai
   shell.on('engine-gone', () => { void quit(); });
 
   registerWindowProtocol({
-    shell, log, cwd, router, questions, watchdog, recordOf, createMainWindow, setRelaunch,
+    shell, log, cwd, router, questions, watchdog, recordOf, createMainWindow, setRelaunch, mayOpenWindow: limits.mayOpenWindow,
+    records: () => records.values(),
     quitAndInstall: () => updater.quitAndInstall(),
     onMenuStateChanged: (win, state) => {
       const rec = recordOf(win);
@@ -490,12 +501,8 @@ export async function startMainProcess(options: MainProcessOptions): Promise<Mai
   });
   shell.onMessage('window-state-report', ({ window: win }) => { void placer.reportState(win, false); });
   shell.onMessage('window-set-title', () => { /* the engine shows the page's own title */ });
-  shell.onMessage('app-log', ({ window: win }, level, message) => {
-    const line = `[window ${win.id}] ${message.slice(0, 4000)}`;
-    if (level === 'error') log.error(line);
-    else if (level === 'warn') log.warn(line);
-    else log.info(line);
-  });
+  shell.onMessage('app-log', ({ window: win }, level, message) => { limits.log(win, level, `[window ${win.id}] ${message}`); });
+  shell.onMessage('navigation-refused', ({ window: win }, url) => limits.refuseNavigation(win, url));
   shell.onMessage('window-ready', ({ window: win }) => {
     const rec = recordOf(win);
     if (!rec) return;
@@ -523,8 +530,23 @@ export async function startMainProcess(options: MainProcessOptions): Promise<Mai
     displayName: gvfsDisplayName,
     afterModeChange: (win) => { void placer.reportState(win, false); },
     dialogTool,
+    gate: new FileGate({
+      fs: fsp,
+      scope: { userData, mainOwned: [profileDir, nodePath.dirname(log.file), recoveryFolder, stateFile, socketPath], platform },
+      displayName: (path, onlyKnown) => (onlyKnown ? gvfsDisplayName.known(path) : gvfsDisplayName(path)),
+    }),
+    ringHolder: (path, writer) => {
+      // A ring file named in other letter cases is the same file where the file system ignores case.
+      const ring = isSameFolder(nodePath.dirname(path), userData, platform) ? parseRingName(nodePath.basename(path).toLowerCase()) : null;
+      const holders = ring ? documentHolders(records.values(), ring.id) : [];
+      return holders.length === 0 || holders.some((rec) => rec.win === writer) ? null : holders[0].win.id;
+    },
+    pageLog: limits.log,
     log,
   });
+  registerStoreLocks(shell, new StoreLocks({
+    onExpired: (name, id) => log.warn(`window ${id} held the ${name} lock too long; it was given to the next`),
+  }));
 
   adopt(first, null);
   for (const { path, keptAs } of recoveredWrites) {

@@ -37,6 +37,8 @@ export interface ShellOptions {
   /** The snapshot for each load of a window's page. */
   snapshot: (win: ShellWindow) => StartupSnapshot;
   log: { info(m: string, ...d: unknown[]): void; warn(m: string, ...d: unknown[]): void; error(m: string, ...d: unknown[]): void };
+  /** Writes a line a window's page caused, within that window's share of the log. */
+  pageLog(win: ShellWindow, level: 'info' | 'warn' | 'error', message: string): void;
 }
 
 export interface ShellEvents {
@@ -193,7 +195,7 @@ export class Shell extends EventEmitter<ShellEvents> {
     });
     this.windowsById.set(id, win);
     win.on('message', (message, generation) => this.dispatch(win, message, generation));
-    win.on('refused', (reason) => this.options.log.warn(`refused a call from window ${id}: ${reason}`));
+    win.on('refused', (reason) => this.options.pageLog(win, 'warn', `refused a call from window ${id}: ${reason}`));
     await win.attach();
     // The engine opens every window where its command line says; the park makes sure of it.
     await win.park(parkAt).catch((err: unknown) => this.options.log.warn('could not park window', err));
@@ -208,7 +210,7 @@ export class Shell extends EventEmitter<ShellEvents> {
     const ctx: CallContext = { window: win };
     if (message.t === 'send') {
       if (refusal) {
-        this.options.log.warn(`refused "${String(message.ch)}" from window ${win.id}: ${refusal}`);
+        this.options.pageLog(win, 'warn', `refused "${String(message.ch).slice(0, 100)}" from window ${win.id}: ${refusal}`);
         return;
       }
       const handler = this.sendHandlers.get(message.ch);
@@ -222,7 +224,7 @@ export class Shell extends EventEmitter<ShellEvents> {
     }
     const id = message.id as number;
     if (refusal) {
-      this.options.log.warn(`refused "${String(message.ch)}" from window ${win.id}: ${refusal}`);
+      this.options.pageLog(win, 'warn', `refused "${String(message.ch).slice(0, 100)}" from window ${win.id}: ${refusal}`);
       win.reply(id, generation, { ok: false, error: { code: INVALID_CALL, message: `refused: ${refusal}` } });
       return;
     }

@@ -11,7 +11,7 @@ import {
 import {
   APP_ORIGIN, appPageUrl, contentTypeOf, isAppPageUrl, isAppUrl, PAGE_CSP, pageFileFor, STARTUP_SCRIPT_PATH,
 } from './page_origin';
-import { tooLargeError } from './read_limits';
+import { MAX_PAGE_MESSAGE_CHARS, tooLargeError } from './read_limits';
 import { navigationGuardScript, startupScript } from './startup_script';
 
 /** Window states of the engine's window, as CDP names them. */
@@ -265,6 +265,10 @@ export class ShellWindow extends EventEmitter<ShellWindowEvents> {
       this.emit('refused', 'message from a frame that is not the app page\'s top frame');
       return;
     }
+    if (e.payload.length > MAX_PAGE_MESSAGE_CHARS) {
+      this.refuseOversized(e.payload);
+      return;
+    }
     let message: PageMessage;
     try {
       message = decodeWire(e.payload) as PageMessage;
@@ -290,6 +294,16 @@ export class ShellWindow extends EventEmitter<ShellWindowEvents> {
       return;
     }
     this.emit('message', message, this.generation);
+  }
+
+  // The bridge writes a request's id first, so a refused request can still be answered.
+  private refuseOversized(payload: string): void {
+    const size = `${Math.round(payload.length / (1024 * 1024))} MiB`;
+    const head = /^\{"t":"invoke","id":(\d{1,15}),"ch":"([^"\\]{1,64})"/.exec(payload.slice(0, 200));
+    this.emit('refused', `a message of ${size}, over the largest a page may send${head ? ` ("${head[2]}")` : ''}`);
+    if (!head) return;
+    const error = { code: 'EFBIG', reason: 'too_large', message: tooLargeError().message };
+    this.reply(Number(head[1]), this.generation, { ok: false, error });
   }
 
   private async onDialog(e: Protocol.Page.JavascriptDialogOpeningEvent): Promise<void> {

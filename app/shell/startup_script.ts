@@ -40,10 +40,13 @@ export function startupScript(snapshot: StartupSnapshot): string {
 
 /**
  * JavaScript text, run by the engine before any script of every new document, that cancels
- * each navigation of the top frame away from the window page, whatever its scheme (about:blank,
- * about:srcdoc, blob:, data:, javascript:, file:...). Addresses on http and https are left to
- * the shell's request interception, which stops them too and hands them to the system opener.
- * Its listener is the first one, and a cancelled navigation cannot be resumed by a later one.
+ * each navigation of the top frame that would leave the document shown, whatever its address
+ * (another site, a form's target, a refresh tag, a reload of the window page itself, about:,
+ * blob:, data:, javascript:, file:...), and tells main of it, which hands web and mail addresses
+ * to the system and drops the rest. Only moves within the window page's own document go on.
+ * A navigation that got as far as unloading the page would ask the page's close guard, which
+ * takes it for a close of the window. Its listener is the first one, and a cancelled navigation
+ * cannot be resumed by a later one.
  */
 export function navigationGuardScript(): string {
   return `(() => {
@@ -51,12 +54,17 @@ export function navigationGuardScript(): string {
   if (window.top !== window || typeof navigation === "undefined") return;
   const origin = ${JSON.stringify(APP_ORIGIN)};
   const page = ${JSON.stringify(APP_PAGE_PATH)};
+  const host = window[${JSON.stringify(HOST_BINDING)}];
   navigation.addEventListener("navigate", (event) => {
     let url = null;
     try { url = new URL(event.destination.url); } catch { url = null; }
-    if (url && url.protocol === "https:" && url.origin === origin && url.pathname === page) return;
-    if (url && url.origin !== origin && (url.protocol === "http:" || url.protocol === "https:")) return;
-    if (event.cancelable) event.preventDefault();
+    const isWindowPage = url !== null && url.protocol === "https:" && url.origin === origin && url.pathname === page;
+    if (isWindowPage && event.destination.sameDocument) return;
+    if (!event.cancelable) return;
+    event.preventDefault();
+    if (typeof host === "function") {
+      host(JSON.stringify({ t: "send", ch: "navigation-refused", args: [String(event.destination.url).slice(0, 8192)] }));
+    }
   });
 })();
 `;

@@ -28,6 +28,12 @@ export interface WindowRecord {
   isClosing: boolean;
   /** The tabs the page last reported, to reopen them after a crash. */
   documents: WindowDocument[];
+  /** The backup the window was opened to restore; it holds that document until its page reports its tabs. */
+  readonly restoreId: string | null;
+  /** The page has reported its tabs at least once. */
+  hasReportedDocuments: boolean;
+  /** The page's process is gone: the window holds no document until its page says hello again. */
+  isPageGone: boolean;
   /** The state the page was last told with "window-state-changed". */
   reported: WindowStateChange | null;
   /** Where the window goes once its page is ready; null for the saved place. */
@@ -44,14 +50,27 @@ export interface WindowRecord {
 }
 
 /** A new record for a window that has just been created. */
-export function newWindowRecord(win: ShellWindow, placement: Placement | null): WindowRecord {
+export function newWindowRecord(win: ShellWindow, placement: Placement | null, restoreId: string | null = null): WindowRecord {
   let markReady!: () => void;
   const ready = new Promise<void>((resolve) => { markReady = resolve; });
   return {
-    win, isClosing: false, documents: [], reported: null, placement, placing: null, showTimer: null,
-    ready, markReady, menuState: null,
+    win, isClosing: false, documents: [], restoreId, hasReportedDocuments: false, isPageGone: false,
+    reported: null, placement, placing: null, showTimer: null, ready, markReady, menuState: null,
   };
 }
+
+/**
+ * The windows that hold document `id`: those whose page reported it among its tabs, and those
+ * opened to restore it that have not reported yet. A window whose page is gone holds nothing.
+ * Each document's backup ring belongs to its holder alone.
+ */
+export function documentHolders(records: Iterable<WindowRecord>, id: string): WindowRecord[] {
+  // Ids name files, and letter case names the same file on Windows and macOS: compared without it everywhere.
+  const same = (other: string | null) => other !== null && other.toLowerCase() === id.toLowerCase();
+  return [...records].filter((rec) => !rec.isPageGone && !rec.win.isClosed
+    && (rec.hasReportedDocuments ? rec.documents.some((doc) => same(doc.id)) : same(rec.restoreId)));
+}
+
 
 /**
  * A window's "window-documents" list as main keeps it: a non-list is empty, entries without a
@@ -90,6 +109,10 @@ export interface ProtocolHost {
   questions: WhichFileQuestions;
   watchdog: RendererWatchdog;
   recordOf(win: ShellWindow): WindowRecord | undefined;
+  /** Every live window's record. */
+  records(): Iterable<WindowRecord>;
+  /** Takes one window from the share that `win`'s page may open this minute; false (and a log line) once it is spent. */
+  mayOpenWindow(win: ShellWindow, what: string): boolean;
   createMainWindow(restoreId?: string | null, options?: { open?: string[]; holds?: string; sample?: boolean }): Promise<unknown>;
   /** Sets or clears the pending relaunch; setting it also asks every window to close. */
   setRelaunch(on: boolean): void;
@@ -108,6 +131,8 @@ export function logRouting(log: Logger, path: string, work: Promise<RouteOutcome
 export function registerWindowProtocol(host: ProtocolHost): void {
   const { shell, log, cwd, router, questions, watchdog } = host;
   const opened = (work: Promise<unknown>) => { work.catch((err: unknown) => log.error('could not open a window', err)); };
+  // Documents whose restore window is being made and has no record yet.
+  const restoring = new Set<string>();
 
   shell.onMessage('ready-for-files', ({ window: win }) => { router.windowReady(win.id); });
   shell.onMessage('which-file-reply', ({ window: win }, questionId, yes) => { questions.reply(win.id, questionId, yes); });
@@ -117,18 +142,41 @@ export function registerWindowProtocol(host: ProtocolHost): void {
   });
   shell.onMessage('open-file-in-new-window', ({ window: win }, path) => {
     const absolute = absolutePathOf(path, cwd);
-    if (absolute !== null) logRouting(log, absolute, router.openInNewWindow(absolute, win.id));
+    if (absolute !== null && host.mayOpenWindow(win, 'open-file-in-new-window')) logRouting(log, absolute, router.openInNewWindow(absolute, win.id));
   });
   shell.onMessage('window-documents', ({ window: win }, list) => {
     const rec = host.recordOf(win);
-    if (rec) rec.documents = sanitizeDocuments(list);
+    if (!rec) return;
+    rec.documents = sanitizeDocuments(list);
+    rec.hasReportedDocuments = true;
   });
-  shell.onMessage('newwindow', () => { opened(host.createMainWindow()); });
-  shell.onMessage('open-sample-window', () => { opened(host.createMainWindow(null, { sample: true })); });
-  shell.onMessage('restorewindow', (_ctx, id, filePath) => {
+  shell.onMessage('newwindow', ({ window: win }) => {
+    if (host.mayOpenWindow(win, 'newwindow')) opened(host.createMainWindow());
+  });
+  shell.onMessage('open-sample-window', ({ window: win }) => {
+    if (host.mayOpenWindow(win, 'open-sample-window')) opened(host.createMainWindow(null, { sample: true }));
+  });
+  shell.onMessage('restorewindow', ({ window: win }, id, filePath) => {
     const request = restoreRequestOf(id, filePath, cwd);
-    if (request) opened(host.createMainWindow(request.restoreId, { holds: request.holds }));
-    else log.warn('ignored "restorewindow" without a document id');
+    if (!request) {
+      log.warn('ignored "restorewindow" without a document id');
+      return;
+    }
+    // Two windows on one document would write one backup ring, each over the other's typing.
+    const [holder] = documentHolders(host.records(), request.restoreId);
+    if (holder || restoring.has(request.restoreId)) {
+      const by = holder ? `window ${holder.win.id}` : 'a window being opened';
+      log.warn(`refused "restorewindow" from window ${win.id}: ${by} holds document ${request.restoreId}`);
+      if (holder) void holder.win.focus().catch(() => undefined);
+      shell.send(win, 'restore-refused', request.restoreId);
+      return;
+    }
+    if (!host.mayOpenWindow(win, 'restorewindow')) return;
+    restoring.add(request.restoreId);
+    // Once the window exists its record holds the document.
+    const work = host.createMainWindow(request.restoreId, { holds: request.holds });
+    void work.then(() => restoring.delete(request.restoreId), () => restoring.delete(request.restoreId));
+    opened(work);
   });
   shell.onMessage('close-acknowledged', ({ window: win }) => { watchdog.closeAcknowledged(win.id); });
   shell.onMessage('close-the-window', ({ window: win }) => {

@@ -1,5 +1,6 @@
 // The window's themes: the built-ins seeded into the user's "themes" folder, and every theme file read from it.
 import { getMessage as catalogMessage, i18n } from "../../i18n/i18n";
+import { THEME_EXT } from "../../screenplay/file_kinds";
 import { BUILTIN_ORDER, BUILTIN_THEMES, DEFAULT_THEME_ID, serializeThemeFile } from "./builtin_themes";
 import { isValidId, normalizeTheme, parseThemeText, type Theme } from "./vscode_theme";
 
@@ -55,7 +56,7 @@ export interface ThemeStoreOptions {
 
 const DEFAULT_DIR_NAME = "themes";
 const DEFAULT_LEDGER_KEY = "sorvelscript.seededThemes";
-const FILE_ENDING = ".json";
+const FILE_ENDING = `.${THEME_EXT}`;
 
 /**
  * 32-bit FNV-1a over the text's UTF-16 code units, as 8 lower-case hex digits, ":" and the length in
@@ -218,7 +219,7 @@ export class ThemeStore {
     const title = this.message("prthemeimport").replace(/[.…\s]+$/u, "");
     const paths = await this.platform.dialogs.openFile({
       title,
-      filters: [{ name: this.message("prthemefilter"), extensions: ["json"] }],
+      filters: [{ name: this.message("prthemefilter"), extensions: [THEME_EXT] }],
     });
     const path = paths[0];
     if (!path) return null;

@@ -244,6 +244,9 @@ export async function startup(page: StartupPage, steps: StartupSteps = NO_STEPS)
     });
   });
 
+  // Main keeps one window a document: the one that already shows it was brought to the front instead.
+  bridge.on('restore-refused', (id) => page.log.warn('[windows] another window already holds document', id));
+
   bridge.on('write-recovered', (path, keptAs) => {
     const name = (path: string) => path.slice(Math.max(path.lastIndexOf('/'), path.lastIndexOf('\\')) + 1);
     void platform.dialogs.message({

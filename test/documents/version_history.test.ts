@@ -71,6 +71,38 @@ describe('the history folder of a file', () => {
   });
 });
 
+describe('a damaged owner file', () => {
+  const version = (path: string, date: number) => JSON.stringify({ date, filePath: path, content: SCENE, title: 'INT. HOUSE - DAY', source: 'save' });
+
+  it('is rebuilt from the versions of its own file, which stay listed', async () => {
+    const base = folderOf(file);
+    await fx.write('{"filePath":5,"version":"x"}', base, '_meta.json');
+    await fx.write(version(file, NOW - 2000), base, `v_${NOW - 2000}_save.json`);
+    expect(await fileHistoryFolder(fx, file, true)).toBe(nodePath.join(fx.userData, base));
+    expect(await fx.json(base, '_meta.json')).toEqual({ filePath: file, version: 1 });
+    expect((await history.listFileVersions(file)).map((row) => row.date)).toEqual([NOW - 2000]);
+  });
+
+  it('is rebuilt for the other file its versions name, and the file looked for moves on to "~1"', async () => {
+    const base = folderOf(file);
+    const other = '/elsewhere/b.fountain';
+    await fx.write('[]', base, '_meta.json');
+    await fx.write(version(other, NOW - 2000), base, `v_${NOW - 2000}_save.json`);
+    expect(await fileHistoryFolder(fx, file, true)).toBe(nodePath.join(fx.userData, `${base}~1`));
+    expect(await fx.json(base, '_meta.json')).toEqual({ filePath: other, version: 1 });
+    expect(await history.listFileVersions(file)).toEqual([]);
+  });
+
+  it('leaves no version behind that an earlier damage split into a second folder', async () => {
+    const base = folderOf(file);
+    await fx.write('{"version":1}', base, '_meta.json');
+    await fx.write(version(file, NOW - 3000), base, `v_${NOW - 3000}_save.json`);
+    await fx.write(JSON.stringify({ filePath: file, version: 1 }), `${base}~1`, '_meta.json');
+    await fx.write(version(file, NOW - 1000), `${base}~1`, `v_${NOW - 1000}_migrated.json`);
+    expect((await history.listFileVersions(file)).map((row) => [row.date, row.source])).toEqual([[NOW - 1000, 'migrated'], [NOW - 3000, 'save']]);
+  });
+});
+
 describe('appending versions', () => {
   it('stores two versions of different content and skips an equal one, each in the record key order', async () => {
     await history.appendFileVersion(file, { content: SCENE, date: NOW - 2000 });

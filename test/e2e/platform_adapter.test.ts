@@ -50,20 +50,20 @@ describe('desktop adapter in a real window', () => {
     const read = await win.evaluate<{ text: string; bytes: number[]; list: string[]; exists: boolean }>(`(async () => {
       const p = window.__adapter;
       await p.fs.writeText(${JSON.stringify(doc)}, ${JSON.stringify(text)});
-      await p.fs.writeBinary(${JSON.stringify(doc + '.bin')}, new Uint8Array([0, 255, 37, 80]));
+      await p.fs.writeBinary(${JSON.stringify(nodePath.join(folder, 'Script.pdf'))}, new Uint8Array([0, 255, 37, 80]));
       return {
         text: await p.fs.readText(${JSON.stringify(doc)}),
-        bytes: Array.from(await p.fs.readBinary(${JSON.stringify(doc + '.bin')})),
+        bytes: Array.from(await p.fs.readBinary(${JSON.stringify(nodePath.join(folder, 'Script.pdf'))})),
         list: (await p.fs.list(${JSON.stringify(folder)})).sort(),
         exists: await p.fs.exists(${JSON.stringify(nodePath.join(folder, 'missing'))}),
       };
     })()`);
-    expect(read).toEqual({ text, bytes: [0, 255, 37, 80], list: ['Script.fountain', 'Script.fountain.bin'], exists: false });
+    expect(read).toEqual({ text, bytes: [0, 255, 37, 80], list: ['Script.fountain', 'Script.pdf'], exists: false });
     expect(readFileSync(doc, 'utf8')).toBe(text);
   });
 
   it('rejects a failed read with the system code', async () => {
-    const code = await win.evaluate<string>(`window.__adapter.fs.readText(${JSON.stringify(nodePath.join(folder, 'nope'))}).then(() => 'read', (e) => e.code)`);
+    const code = await win.evaluate<string>(`window.__adapter.fs.readText(${JSON.stringify(nodePath.join(folder, 'nope.fountain'))}).then(() => 'read', (e) => e.code)`);
     expect(code).toBe('ENOENT');
   });
 

@@ -217,9 +217,9 @@ describe('host services', () => {
       expect(readdirSync(dir)).toEqual(['Pilot.fountain']);
       expect(await app.invoke(win, 'fs-read-text', file)).toEqual({ ok: true, value: 'INT. HOUSE - DAY\n' });
       const bytes = new Uint8Array([0, 1, 2, 250, 255]);
-      expect(await app.invoke(win, 'fs-write-safely', nodePath.join(dir, 'b.bin'), bytes)).toMatchObject({ ok: true });
-      expect(await app.invoke(win, 'fs-read-binary', nodePath.join(dir, 'b.bin'))).toEqual({ ok: true, value: bytes });
-      expect(await app.invoke(win, 'fs-read-text', nodePath.join(dir, 'missing'))).toMatchObject({ ok: false, error: { code: 'ENOENT' } });
+      expect(await app.invoke(win, 'fs-write-safely', nodePath.join(dir, 'b.pdf'), bytes)).toMatchObject({ ok: true });
+      expect(await app.invoke(win, 'fs-read-binary', nodePath.join(dir, 'b.pdf'))).toEqual({ ok: true, value: bytes });
+      expect(await app.invoke(win, 'fs-read-text', nodePath.join(dir, 'missing.fountain'))).toMatchObject({ ok: false, error: { code: 'ENOENT' } });
       expect((await app.invoke(win, 'fs-list', dir)).ok && true).toBe(true);
     } finally {
       rmSync(dir, { recursive: true, force: true });

@@ -578,7 +578,7 @@ describe('the page adapter', () => {
     expect(desktopPlatform.spellcheck.languages()).toEqual(['en-US', 'es', 'de', 'fr', 'it', 'pt-BR']);
     expect(Object.keys(desktopPlatform)).toEqual([
       'name', 'capabilities', 'fs', 'paths', 'prettyLocation', 'droppedFilePath', 'defaultDocumentsFolder',
-      'createDocumentInFolder', 'watch', 'fonts', 'shell', 'dialogs', 'clipboard', 'window', 'spellcheck', 'exportPDF', 'print',
+      'createDocumentInFolder', 'watch', 'fonts', 'shell', 'dialogs', 'clipboard', 'window', 'spellcheck', 'exportPDF', 'print', 'sharedStores',
     ]);
   });
 });

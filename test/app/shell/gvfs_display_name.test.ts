@@ -7,8 +7,10 @@ describe('display names on the virtual file system', () => {
   it('asks gio with the path as one argument and caches the answer', () => {
     const run = vi.fn(() => 'uri: x\nattributes:\n  standard::display-name:   Act One.fountain  \n');
     const lookup = createGvfsDisplayName('linux', run);
+    expect(lookup.known(path)).toBeNull();
     expect(lookup(path)).toBe('Act One.fountain');
     expect(lookup(path)).toBe('Act One.fountain');
+    expect(lookup.known(path)).toBe('Act One.fountain');
     expect(run).toHaveBeenCalledTimes(1);
     expect(run).toHaveBeenCalledWith('gio', ['info', '-a', 'standard::display-name', path], 3000);
   });

@@ -1,5 +1,9 @@
 import { describe, expect, it } from 'vitest';
-import { absolutePathOf, registerWindowProtocol, restoreRequestOf, sanitizeDocuments, type ProtocolHost } from '../../../app/shell/window_protocol';
+import type { ShellWindow } from '../../../app/shell/shell_window';
+import {
+  absolutePathOf, documentHolders, newWindowRecord, registerWindowProtocol, restoreRequestOf, sanitizeDocuments,
+  type ProtocolHost, type WindowRecord,
+} from '../../../app/shell/window_protocol';
 
 const DOC = '0f8fad5b-d9cb-469f-a165-70867728950e';
 
@@ -59,5 +63,23 @@ describe('what main passes on between windows', () => {
     const protocol = protocolOver(count);
     protocol.fromWindow(sender, 'updatePreferences');
     expect(protocol.sent).toEqual(sent);
+  });
+});
+
+describe('which window holds a document', () => {
+  const OTHER = '7c9e6679-7425-40de-944b-e07fc1f90ae7';
+  const win = (id: number, isClosed = false) => ({ id, isClosed }) as ShellWindow;
+  const record = (id: number, fields: Partial<WindowRecord>): WindowRecord => ({ ...newWindowRecord(win(id), null), ...fields });
+
+  it.each<[string, WindowRecord[], number[]]>([
+    ['a window that reported it among its tabs', [record(1, { hasReportedDocuments: true, documents: [{ id: DOC, filePath: '' }] })], [1]],
+    ['a window opened to restore it, before it reports', [record(2, { restoreId: DOC })], [2]],
+    ['in other letter case, which names the same ring file on Windows and macOS', [record(2, { restoreId: DOC.toUpperCase() })], [2]],
+    ['not one that restored it and reported other tabs since', [record(2, { restoreId: DOC, hasReportedDocuments: true, documents: [{ id: OTHER, filePath: '' }] })], []],
+    ['not one whose page is gone, so its reopened window may write the ring', [
+      record(1, { isPageGone: true, hasReportedDocuments: true, documents: [{ id: DOC, filePath: '' }] }), record(3, { restoreId: DOC })], [3]],
+    ['not a closed one', [{ ...record(1, { restoreId: DOC }), win: win(1, true) }], []],
+  ])('%s', (_name, records, holders) => {
+    expect(documentHolders(records, DOC).map((rec) => rec.win.id)).toEqual(holders);
   });
 });
