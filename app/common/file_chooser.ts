@@ -2,6 +2,7 @@
 // command can reach: open a file, choose a folder, or name a file to save.
 
 import type { FileDialogOptions } from '../../platform/channels';
+import { rememberFocus } from '../../src/common/focus_return';
 
 /** What the chooser needs of the host. */
 export interface ChooserHost {
@@ -121,9 +122,11 @@ export function createFileChooser(
 
     let folder = '';
     let selected: ChooserEntry | null = null;
+    const focusBack = rememberFocus(doc);
     const finish = (paths: string[]) => {
       doc.removeEventListener('keydown', onKey, true);
       backdrop.remove();
+      focusBack.giveBack(backdrop);
       resolve(paths);
     };
     const show = async (next: string) => {

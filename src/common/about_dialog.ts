@@ -110,7 +110,7 @@ function focusOk(state: WindowState): void {
   (state.center_dialogwin as HTMLElement | null)?.querySelector<HTMLElement>('.dialog-footer .uk-button')?.focus();
 }
 
-/** Builds and shows the About dialog; only OK closes it. */
+/** Builds and shows the About dialog; OK, Escape and a click beside it close it, as it only informs. */
 export function showAboutDialog(page: AboutPage): void {
   const { state, doc, t } = page;
   const dialogwin = entryPoint(state, 'dialogwin');
@@ -133,7 +133,7 @@ export function showAboutDialog(page: AboutPage): void {
   const list = block(doc, 'boxscroll');
   writeNotices(list, t('thirdpartylicensesintro'), readNotices(state.licenses_file ?? '', page.log), t('licenseprefix'));
   body.append(head, list);
-  dialogwin(460, 620, body, () => true, t('okmsg'), '', false, 'no-cancel');
+  dialogwin(460, 620, body, () => true, t('okmsg'), '', false, 'cancel');
   focusOk(state);
 }
 
@@ -142,7 +142,7 @@ export function feedbackMailto(appName: string, version: string): string {
   return `mailto:${SUPPORT_EMAIL}?subject=${encodeURIComponent(`${appName} ${version}`.trim())}`;
 }
 
-/** Builds and shows the Feedback dialog; only OK closes it. */
+/** Builds and shows the Feedback dialog; OK, Escape and a click beside it close it. */
 export function showFeedbackDialog(page: AboutPage): void {
   const { state, doc, t } = page;
   const dialogwin = entryPoint(state, 'dialogwin');
@@ -154,7 +154,7 @@ export function showFeedbackDialog(page: AboutPage): void {
   mail.className = 'feedback_email';
   mail.append(link(page, feedbackMailto(t('appName'), state.appVersion ?? ''), SUPPORT_EMAIL));
   const body = block(doc, 'feedback_dialog', text, mail);
-  dialogwin(420, 'auto', body, () => true, t('okmsg'), '', false, 'no-cancel');
+  dialogwin(420, 'auto', body, () => true, t('okmsg'), '', false, 'cancel');
   focusOk(state);
 }
 
