@@ -27,6 +27,7 @@ import { createSystemOpener, isAllowedExternalUrl, type SystemOpener } from './o
 import { createRendererWatchdog, PROBE_TIMEOUT_MS } from './renderer_watchdog';
 import { Shell } from './shell';
 import type { ShellWindow } from './shell_window';
+import { SESSION_END_DEADLINE_MS } from './session_end';
 import { acquireSingleInstance, instanceSocketPath, type InstanceHandoff, type InstanceLock } from './single_instance';
 import { createUpdater } from './updater';
 import {
@@ -93,6 +94,12 @@ export interface MainProcess {
   documentsOf(win: ShellWindow): WindowDocument[];
   /** Closes every window without asking the pages and ends the engine. */
   quit(): Promise<void>;
+  /**
+   * Ends the session (a logout, a shutdown, a signal): every window writes its backups now
+   * and closes without a question, then main quits; after `deadlineMs` it quits anyway.
+   * Called again while the windows are closing, it quits at once.
+   */
+  endSession(reason: string, deadlineMs?: number): Promise<void>;
   /** Resolves once the process has let go of its engine and lock. */
   readonly exited: Promise<void>;
 }
@@ -185,7 +192,7 @@ export async function startMainProcess(options: MainProcessOptions): Promise<Mai
       isPrimary: false, userData, log, shell: null, events,
       windows: () => [], documentsOf: () => [], whenReady: () => Promise.resolve(),
       createMainWindow: () => Promise.reject(new Error('not the first instance')),
-      quit: async () => undefined, exited: Promise.resolve(),
+      quit: async () => undefined, endSession: async () => undefined, exited: Promise.resolve(),
     };
   }
   // Saves in place that a kill cut short get their earlier text back before any window reads them.
@@ -228,6 +235,7 @@ export async function startMainProcess(options: MainProcessOptions): Promise<Mai
   let isFirstWindow = true;
   let isRelaunching = false;
   let quitting = false;
+  let isEndingSession = false;
   let resolveExited!: () => void;
   const exited = new Promise<void>((r) => { resolveExited = r; });
   // The shell exists once the first window has loaded; the operations below only run later.
@@ -297,6 +305,7 @@ export async function startMainProcess(options: MainProcessOptions): Promise<Mai
     askGone: async (id) => goneAnswerOf(await askAbout(id, 'gone', new AbortController().signal)),
     askHung: async (id, signal) => hungAnswerOf(await askAbout(id, 'hung', signal)),
     probe: (id) => windowOf(id)?.turn(PROBE_TIMEOUT_MS) ?? Promise.reject(new Error('no window')),
+    isInEngineModal: (id) => windowOf(id)?.isInEngineModal === true,
     logError: (tag, err) => log.error(tag, err),
   });
 
@@ -374,6 +383,8 @@ export async function startMainProcess(options: MainProcessOptions): Promise<Mai
         void win.close();
         return;
       }
+      // The window has been asked already; it closes as soon as its work is written.
+      if (isEndingSession) return;
       rec.isClosing = true;
       log.info(`close requested for window ${win.id}`);
       void placer.saveWindowState(win);
@@ -463,6 +474,31 @@ export async function startMainProcess(options: MainProcessOptions): Promise<Mai
     resolveExited();
   };
 
+  const endSession: MainProcess['endSession'] = async (reason, deadlineMs = SESSION_END_DEADLINE_MS) => {
+    if (quitting) return exited;
+    if (isEndingSession) {
+      log.warn(`session ending: ${reason} again, quitting now`);
+      return quit();
+    }
+    isEndingSession = true;
+    isAccepting = false;
+    const windows = live();
+    log.info(`session ending (${reason}): ${windows.length} window(s) write their work`);
+    for (const win of windows) {
+      const rec = recordOf(win);
+      if (rec) rec.isClosing = true;
+      void placer.saveWindowState(win);
+      shell.send(win, 'saveBackupAndClose', { relaunching: isRelaunching, sessionEnding: true });
+    }
+    const deadline = setTimeout(() => {
+      log.warn(`session ending: ${live().length} window(s) did not close within ${deadlineMs} ms`);
+      void quit();
+    }, deadlineMs);
+    if (windows.length === 0) void quit();
+    await exited;
+    clearTimeout(deadline);
+  };
+
   shell.on('window-closed', (win) => {
     log.info(`window ${win.id} closed`);
     forget(win);
@@ -489,6 +525,7 @@ export async function startMainProcess(options: MainProcessOptions): Promise<Mai
     if (rec) rec.isClosing = false;
   });
   shell.onMessage('window-state-report', ({ window: win }) => { void placer.reportState(win, false); });
+  shell.onMessage('window-printing', ({ window: win }, printing) => { win.setPrinting(printing); });
   shell.onMessage('window-set-title', () => { /* the engine shows the page's own title */ });
   shell.onMessage('app-log', ({ window: win }, level, message) => {
     const line = `[window ${win.id}] ${message.slice(0, 4000)}`;
@@ -569,5 +606,6 @@ export async function startMainProcess(options: MainProcessOptions): Promise<Mai
     documentsOf: (win) => recordOf(win)?.documents ?? [],
     whenReady: (win) => recordOf(win)?.ready ?? whenAdopted(win),
     quit,
+    endSession,
   };
 }
