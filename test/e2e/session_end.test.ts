@@ -63,5 +63,8 @@ describe('a signal that ends the session', () => {
     await until('the lines restored', async () => (await onScreen(page)).join('|') === 'INT. DOCK - NIGHT|The ferry horn sounds.', 15_000);
     const log = app.logLines().join('\n');
     expect(log).toMatch(new RegExp(`session ending \\(${signal}\\)`));
+    // The window closed by itself, asking nothing: main did not have to give up on it.
+    expect(log).not.toMatch(/did not close within/);
+    expect(await page.$('.center_dialogwin.message_box')).toBeNull();
   }, 60_000);
 });
