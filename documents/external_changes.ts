@@ -23,6 +23,11 @@ export function watchDocumentFile(ctx: DocumentsContext, path: string): FileWatc
   });
 }
 
+/** The program itself is writing the tab's file, or putting the file's new text on screen. */
+function isBusyWithFile(tab: TabRecord): boolean {
+  return tab._selfSaveInProgress === true || tab._reloadConfirmed === true;
+}
+
 function tabsOf(ctx: DocumentsContext, path: string): TabRecord[] {
   return ctx.state.tabs.filter((tab) => samePath(ctx, tab.filePath, path));
 }
@@ -46,8 +51,8 @@ export async function fileChanged(ctx: DocumentsContext, path: string, force = f
   const platform = ctx.platform();
   if (!platform) return;
   for (const tab of tabsOf(ctx, path)) {
-    if (tab._selfSaveInProgress) {
-      // Looked at again once the write is over: a change another program made meanwhile would be lost.
+    if (isBusyWithFile(tab)) {
+      // Looked at again once the write or the reload is over: a change another program made meanwhile would be lost.
       owe(ctx, path, false);
       return;
     }
@@ -65,6 +70,10 @@ export async function fileChanged(ctx: DocumentsContext, path: string, force = f
     tab._lastReadAt = ctx.now();
     const disk = await ctx.hooks.readForCompare(tab.filePath);
     if (!disk) continue;
+    if (isBusyWithFile(tab)) {
+      owe(ctx, path, false);
+      return;
+    }
     const hash = ctx.hooks.fileSyncHash(disk.text);
     if (editor._last_saved_hash !== null && editor._last_saved_hash === hash) {
       if (stat) editor._last_time_saved = stat.mtimeMs;
