@@ -3,11 +3,13 @@
 // marks the tab for the reload question. A deletion, confirmed after a short wait,
 // marks the document unsaved so that its text is written again.
 
+import { buildSaveArtifact } from '../interchange/save_artifact';
 import type { FileWatcher } from '../platform/platform_adapter';
 import { isDialogShown } from '../src/common/window_state';
 import { samePath } from './document_paths';
 import type { DocumentsContext } from './documents_context';
 import { focusTab, markForReload, type TabRecord } from './tabs';
+import { windowSaveHost } from './window_save_host';
 
 /** How long a removed file is given to come back (a save by delete and rename), in ms. */
 export const DELETE_DEBOUNCE_MS = 500;
@@ -80,8 +82,26 @@ export async function fileChanged(ctx: DocumentsContext, path: string, force = f
       continue;
     }
     if (hash === editor._dismissedFileHash) continue;
+    if (hash === (await screenHash(ctx, tab))) {
+      // The file holds what the screen holds (a write the program made just before it was
+      // stopped, say): nothing to ask, and the document is saved in fact.
+      editor._last_saved_hash = hash;
+      if (stat) editor._last_time_saved = stat.mtimeMs;
+      if (!editor.documentSaved()) editor.documentSaved(true);
+      continue;
+    }
     await markForReload(ctx, tab, disk.text, hash);
     if (tab.tabpomel.containsClass('activeTab')) focusTab(ctx, tab.id);
+  }
+}
+
+/** The hash the tab's file would have if the screen were saved to it now; null when it cannot be made. */
+async function screenHash(ctx: DocumentsContext, tab: TabRecord): Promise<number | null> {
+  try {
+    const artifact = await buildSaveArtifact(tab.filePath, tab.editor, windowSaveHost);
+    return ctx.hooks.fileSyncHash(artifact.fingerprint ?? artifact.text ?? '');
+  } catch {
+    return null;
   }
 }
 

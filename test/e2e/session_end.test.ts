@@ -1,8 +1,10 @@
 // The end of a session by a signal, as a logout or a shutdown sends it: the line typed
 // a moment before is written, nothing is asked, and it is on screen at the next start.
+// And the end by a kill, which asks nothing at the next start about a file that holds
+// what the screen holds.
 
 import { spawn } from 'node:child_process';
-import { mkdirSync, mkdtempSync, rmSync } from 'node:fs';
+import { mkdirSync, mkdtempSync, readdirSync, readFileSync, rmSync, statSync, writeFileSync } from 'node:fs';
 import os from 'node:os';
 import nodePath from 'node:path';
 import * as esbuild from 'esbuild';
@@ -30,33 +32,43 @@ afterEach(async () => {
   for (const dir of folders.splice(0)) rmSync(dir, { recursive: true, force: true, maxRetries: 10, retryDelay: 100 });
 });
 
+/** Runs the child on a fresh user-data folder until it has typed, then ends it with `end`; the child and its engine are gone after. */
+async function typeInChild(args: string[], end: (child: ReturnType<typeof spawn>, engine: number | null) => Promise<void>): Promise<string> {
+  const userData = mkdtempSync(nodePath.join(os.tmpdir(), 'sorvel-session-'));
+  folders.push(userData);
+  const child = spawn(process.execPath, [childScript, userData, pageDir, ...args], { cwd: root, stdio: ['ignore', 'pipe', 'inherit'] });
+  const exited = new Promise<number | null>((resolve) => child.on('exit', (code) => resolve(code)));
+  let engine: number | null = null;
+  try {
+    await new Promise<void>((resolve, reject) => {
+      let out = '';
+      child.stdout!.on('data', (chunk) => {
+        out += String(chunk);
+        if (/typed \S+/.test(out)) resolve();
+      });
+      child.on('exit', () => reject(new Error('the child ended before typing')));
+    });
+    engine = lockPid(userData);
+    await end(child, engine);
+    await exited;
+    await waitFor(() => engine === null || !isAlive(engine), 10_000, 'the engine to end');
+  } finally {
+    if (child.exitCode === null) child.kill('SIGKILL');
+    if (engine !== null && isAlive(engine)) killEngine(engine);
+  }
+  return userData;
+}
+
 describe('a signal that ends the session', () => {
   it.each(['SIGTERM', 'SIGINT', 'SIGHUP'] as const)('%s 300 ms after a typed line keeps the line for the next start', async (signal) => {
-    const userData = mkdtempSync(nodePath.join(os.tmpdir(), 'sorvel-session-'));
-    folders.push(userData);
-    const child = spawn(process.execPath, [childScript, userData, pageDir, 'INT. DOCK - NIGHT', 'The ferry horn sounds.'], {
-      cwd: root, stdio: ['ignore', 'pipe', 'inherit'],
-    });
-    const exited = new Promise<number | null>((resolve) => child.on('exit', (code) => resolve(code)));
-    let engine: number | null = null;
-    try {
-      await new Promise<void>((resolve, reject) => {
-        let out = '';
-        child.stdout!.on('data', (chunk) => {
-          out += String(chunk);
-          if (/typed \S+/.test(out)) resolve();
-        });
-        child.on('exit', () => reject(new Error('the child ended before typing')));
-      });
-      engine = lockPid(userData);
+    let code: number | null = null;
+    const userData = await typeInChild(['INT. DOCK - NIGHT', 'The ferry horn sounds.'], async (child) => {
       await new Promise((resolve) => setTimeout(resolve, 300));
+      const exited = new Promise<number | null>((resolve) => child.on('exit', (c) => resolve(c)));
       child.kill(signal);
-      expect(await exited).toBe(0);
-      await waitFor(() => engine === null || !isAlive(engine), 10_000, 'the engine to end');
-    } finally {
-      if (child.exitCode === null) child.kill('SIGKILL');
-      if (engine !== null && isAlive(engine)) killEngine(engine);
-    }
+      code = await exited;
+    });
+    expect(code).toBe(0);
 
     app = await startApp({ userData });
     const page = await app.page(await app.firstWindow());
@@ -66,5 +78,35 @@ describe('a signal that ends the session', () => {
     // The window closed by itself, asking nothing: main did not have to give up on it.
     expect(log).not.toMatch(/did not close within/);
     expect(await page.$('.center_dialogwin.message_box')).toBeNull();
+  }, 60_000);
+});
+
+describe('a kill', () => {
+  it('between the backup and the file of an autosaved untitled document asks nothing at the next start', async () => {
+    const folder = mkdtempSync(nodePath.join(os.tmpdir(), 'sorvel-autosaved-'));
+    folders.push(folder);
+    const userData = await typeInChild(['INT. DOCK - NIGHT', 'The ferry horn sounds.', folder], async (child, engine) => {
+      child.kill('SIGKILL');
+      if (engine !== null) killEngine(engine);
+    });
+    const [name] = readdirSync(folder).filter((n) => n.endsWith('.fountain'));
+    const file = nodePath.join(folder, name);
+    const written = readFileSync(file, 'utf8');
+    expect(written).toBe('INT. DOCK - NIGHT\n\nThe ferry horn sounds.\n');
+    // What a kill leaves between the two writes of one autosave: the backup holds the new text
+    // and still tells of the save before it, while the file already holds the new text.
+    const [ring] = readdirSync(userData).filter((n) => /^sorvel_writer_backup_.*_0\.json$/.test(n));
+    const record = JSON.parse(readFileSync(nodePath.join(userData, ring), 'utf8')) as Record<string, unknown>;
+    expect(record.filePath).toBe(file);
+    writeFileSync(nodePath.join(userData, ring), JSON.stringify({
+      ...record, is_document_saved: false, last_time_saved: statSync(file).mtimeMs - 4000, last_saved_hash: 12345,
+    }));
+
+    app = await startApp({ userData });
+    const page = await app.page(await app.firstWindow());
+    await until('the lines restored', async () => (await onScreen(page)).join('|') === 'INT. DOCK - NIGHT|The ferry horn sounds.', 15_000);
+    await new Promise((resolve) => setTimeout(resolve, 2000));
+    expect(await page.evaluate(() => document.querySelector('.center_dialogwin.message_box')?.getAttribute('aria-label') ?? null)).toBeNull();
+    expect(readFileSync(file, 'utf8')).toBe(written);
   }, 60_000);
 });

@@ -1,7 +1,9 @@
 // A main process of its own for the end of a session: starts the app headless on the given
 // user-data folder, ends the session on the signals as the built app does, types two lines,
-// says so once the first is in its backup and the second typed, and ends with main.
-// Arguments: the user-data folder, the page folder, the first line, the second line.
+// says so once the first is in its backup and the second typed, and ends with main. With an
+// autosave folder it autosaves there and says so once the file and the backup hold both lines, saved.
+// Arguments: the user-data folder, the page folder, the first line, the second line, and
+// optionally the autosave folder.
 
 import { readFileSync } from 'node:fs';
 import nodePath from 'node:path';
@@ -11,7 +13,7 @@ import { startChildMain } from './child_main';
 import { waitFor } from './harness';
 import { useMouse } from './menu_clicks';
 
-const [userData, pageDir, first, second] = process.argv.slice(2);
+const [userData, pageDir, first, second, autosaveFolder] = process.argv.slice(2);
 
 const main = await startChildMain(userData, pageDir);
 endSessionOnSignals(main, (signal, handler) => process.on(signal, handler));
@@ -22,6 +24,17 @@ await main.whenReady(win);
 const page = (await win.target.page()) as Page;
 await waitFor(() => page.$('#contentWrappers .ProseMirror'), 20_000, 'the editor');
 await useMouse(page);
+if (autosaveFolder) {
+  await page.evaluate((dir: string) => {
+    const main = document.querySelector('#contentWrappers .main') as unknown as {
+      _sorveleditor: { services: { state: { preferencesobj: Record<string, unknown>; __prefs: { save(p: unknown): void } } } };
+    };
+    const { state } = main._sorveleditor.services;
+    state.preferencesobj.autosave = true;
+    state.preferencesobj.defaultFolder = dir;
+    state.__prefs.save(state.preferencesobj);
+  }, autosaveFolder);
+}
 await page.click('#contentWrappers .ProseMirror');
 await page.keyboard.type(first);
 const id = await page.evaluate(() => {
@@ -38,4 +51,17 @@ await waitFor(() => {
 }, 20_000, 'the first line in the backup');
 await page.keyboard.press('Enter');
 await page.keyboard.type(second);
+if (autosaveFolder) {
+  await waitFor(() => page.evaluate(() => {
+    const main = document.querySelector('#contentWrappers .main') as unknown as { _sorveleditor: { documentSaved(): boolean } };
+    return main._sorveleditor.documentSaved();
+  }), 20_000, 'the document saved to its file');
+  await waitFor(() => {
+    try {
+      return JSON.parse(readFileSync(ring, 'utf8')).is_document_saved === true;
+    } catch {
+      return false;
+    }
+  }, 20_000, 'the backup telling of the save');
+}
 process.stdout.write(`typed ${id}\n`);
