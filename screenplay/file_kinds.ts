@@ -7,6 +7,9 @@ export const SAVABLE_EXTS: readonly string[] = Object.freeze(['fountain']);
 /** Extensions (without the dot) that a window opens as documents. */
 export const OPENABLE_EXTS: readonly string[] = Object.freeze(['fountain']);
 
+/** Extensions (without the dot) that a window exports a document as, in the menu's order. */
+export const EXPORT_EXTS: readonly string[] = Object.freeze(['fdx', 'pdf', 'docx']);
+
 /** Extensions known not to be this program's documents; one of them ends the search for a savable one. */
 export const KNOWN_OTHER_EXTS: readonly string[] = Object.freeze([
   'sorvelscript', 'sorvel', 'svl', 'html', 'htm', 'docx', 'pdf', 'fdx', 'txt', 'text',

@@ -1,15 +1,15 @@
 // The end of a session by a signal, as a logout or a shutdown sends it: the line typed
 // a moment before is written, nothing is asked, and it is on screen at the next start.
-// And the end by a kill, which asks nothing at the next start about a file that holds
-// what the screen holds.
+// And the end by a kill: the next start asks nothing about a file that holds what the
+// screen holds, and removes the temporary files the kill left behind.
 
 import { spawn } from 'node:child_process';
-import { mkdirSync, mkdtempSync, readdirSync, readFileSync, rmSync, statSync, writeFileSync } from 'node:fs';
+import { existsSync, mkdirSync, mkdtempSync, readdirSync, readFileSync, rmSync, statSync, utimesSync, writeFileSync } from 'node:fs';
 import os from 'node:os';
 import nodePath from 'node:path';
 import * as esbuild from 'esbuild';
 import { afterEach, beforeAll, describe, expect, it } from 'vitest';
-import { onScreen, until } from './documents_window';
+import { inWindow, onScreen, typeDocument, until } from './documents_window';
 import { ensureBuilt, isAlive, killEngine, lockPid, pageDir, root, startApp, waitFor, type AppUnderTest } from './harness';
 
 const cacheDir = nodePath.join(root, 'node_modules', '.cache', 'sorvel-e2e');
@@ -108,5 +108,50 @@ describe('a kill', () => {
     await new Promise((resolve) => setTimeout(resolve, 2000));
     expect(await page.evaluate(() => document.querySelector('.center_dialogwin.message_box')?.getAttribute('aria-label') ?? null)).toBeNull();
     expect(readFileSync(file, 'utf8')).toBe(written);
+  }, 60_000);
+});
+
+describe('the next start after a kill', () => {
+  it('removes the temporary files the kill left, and keeps look-alikes of other programs', async () => {
+    const userData = mkdtempSync(nodePath.join(os.tmpdir(), 'sorvel-leftovers-'));
+    const folder = mkdtempSync(nodePath.join(os.tmpdir(), 'sorvel-leftovers-docs-'));
+    folders.push(userData, folder);
+    app = await startApp({ userData });
+    let page = await app.page(await app.firstWindow());
+    await inWindow(page, `
+      state.preferencesobj.autosave = true;
+      state.preferencesobj.defaultFolder = arg;
+      state.__prefs.save(state.preferencesobj);
+      return null;`, folder);
+    await typeDocument(page, ['INT. ROAD - DAY', 'Dust.']);
+    const file = await until('the autosaved file', () => inWindow<string>(page, `return state.editor.documentSaved() ? state.tabs[0].filePath : '';`), 20_000);
+    const id = await inWindow<string>(page, 'return state.tabs[0].id;');
+    await app.stop();
+    app = null;
+
+    const base = nodePath.basename(file);
+    const stem = base.replace(/\.fountain$/, '');
+    const leftovers = [
+      nodePath.join(folder, `.~${base}.k3j9x0a2.tmp`),
+      nodePath.join(folder, `.~${stem}.pdf.a1b2c3d4.tmp`),
+      nodePath.join(userData, `.~sorvel_writer_backup_${id}_0.json.tmp.x1y2z3w4.tmp`),
+    ];
+    const lookAlikes = [
+      nodePath.join(folder, `.~lock.${base}#`),
+      nodePath.join(folder, `.~${base}.backup.tmp`),
+      nodePath.join(folder, `.~notes.txt.k3j9x0a2.tmp`),
+      nodePath.join(userData, '.~notes.txt.a0b1c2d3.tmp'),
+    ];
+    const hourAgo = new Date(Date.now() - 3_600_000);
+    for (const path of [...leftovers, ...lookAlikes]) {
+      writeFileSync(path, 'half a write');
+      utimesSync(path, hourAgo, hourAgo);
+    }
+
+    app = await startApp({ userData });
+    page = await app.page(await app.firstWindow());
+    await until('the leftovers removed', () => leftovers.every((path) => !existsSync(path)), 15_000);
+    expect(lookAlikes.filter((path) => !existsSync(path))).toEqual([]);
+    expect(readFileSync(file, 'utf8')).toBe('INT. ROAD - DAY\n\nDust.\n');
   }, 60_000);
 });
