@@ -9,6 +9,7 @@ import os from 'node:os';
 import nodePath from 'node:path';
 import chokidar from 'chokidar';
 import { createMainLocale } from '../../i18n/main_locale';
+import { systemLocale } from '../../i18n/system_locale';
 import { createNativeMenu } from './native_menu';
 import { createNewFile } from './exclusive_create';
 import { gvfsDisplayName } from './gvfs_display_name';
@@ -128,12 +129,6 @@ function onPath(name: string, env: Readonly<Record<string, string | undefined>>)
   return (env.PATH ?? '').split(nodePath.delimiter).some((dir) => dir && isExecutable(nodePath.join(dir, name)));
 }
 
-function systemLocale(env: Readonly<Record<string, string | undefined>>): string {
-  const lang = env.LC_ALL || env.LC_MESSAGES || env.LANG;
-  if (lang && lang !== 'C' && lang !== 'POSIX') return lang.split('.')[0].replace('_', '-');
-  return Intl.DateTimeFormat().resolvedOptions().locale || 'en-US';
-}
-
 function documentsFolder(home: string, env: Readonly<Record<string, string | undefined>>): string {
   const dirs = nodePath.join(env.XDG_CONFIG_HOME || nodePath.join(home, '.config'), 'user-dirs.dirs');
   try {
@@ -210,6 +205,8 @@ export async function startMainProcess(options: MainProcessOptions): Promise<Mai
     throw Object.assign(new Error('No display was found. Start Sorvel Script on a desktop, or under xvfb-run, or with --headless.'), { code: 'ENODISPLAY' });
   }
 
+  // "C.UTF-8", the default of many servers and containers, names no language: the runtime's locale stands in.
+  const appLocale = systemLocale({ platform, env, intlLocale: () => Intl.DateTimeFormat().resolvedOptions().locale }) ?? 'en-US';
   const opener = options.opener ?? createSystemOpener();
   const dialogTool = detectDialogTool(platform, env, (name) => onPath(name, env));
   const dialogs: DialogSupport = dialogTool ? 'native' : 'in-page';
@@ -225,7 +222,7 @@ export async function startMainProcess(options: MainProcessOptions): Promise<Mai
         throw err;
       }
     },
-    appLocale: () => systemLocale(env),
+    appLocale: () => appLocale,
   });
   const stateFile = nodePath.join(userData, 'window-state-main.json');
 
@@ -250,7 +247,7 @@ export async function startMainProcess(options: MainProcessOptions): Promise<Mai
       files: router.takeFiles(win.id),
       platform,
       osRelease: os.release(),
-      locale: systemLocale(env),
+      locale: appLocale,
       version: options.version,
       isDevelopment: options.isDevelopment,
       isFullScreen: state.isFullScreen,
