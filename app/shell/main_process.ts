@@ -369,8 +369,8 @@ export async function startMainProcess(options: MainProcessOptions): Promise<Mai
     if (lastFocused === win.id) lastFocused = null;
   };
 
-  // Alt+F4 and the minimum size are the window manager's with app windows: CDP sees neither the
-  // key before the engine does nor a size limit, and the key's close comes back through the page's guard.
+  // Alt+F4 is the window manager's with app windows: CDP does not see the key before the engine
+  // does, and its close comes back through the page's guard. The least size is kept by the placer.
   /** Makes the window's record and connects its events: close interception, crashes, hangs. */
   const adopt = (win: ShellWindow, placement: Placement | null) => {
     const rec = newWindowRecord(win, placement);

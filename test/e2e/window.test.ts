@@ -142,6 +142,18 @@ describe('the window page', () => {
     await page.screenshot({ path: nodePath.join(os.tmpdir(), 'sorvel-window-typed.png') });
   });
 
+  it('keeps its least size of 480 by 100 when made smaller', async () => {
+    app = await startApp();
+    const win = await app.firstWindow();
+    const { rect } = await win.bounds();
+    await win.setBounds({ ...rect, width: 300, height: 60 });
+    const kept = await waitFor(async () => {
+      const now = (await win.bounds()).rect;
+      return now.width >= 480 && now.height >= 100 ? now : null;
+    }, 10_000, 'the least size');
+    expect([kept.x, kept.y, kept.width, kept.height]).toEqual([rect.x, rect.y, 480, 100]);
+  });
+
   it('opens a file handed to a window with an edited document in a window of its own', async () => {
     const file = nodePath.join(tempFolder('sorvel-handed-'), 'Pier.fountain');
     writeFileSync(file, 'EXT. PIER - NIGHT\n\nWaves.\n');
