@@ -142,6 +142,22 @@ describe('the window page', () => {
     await page.screenshot({ path: nodePath.join(os.tmpdir(), 'sorvel-window-typed.png') });
   });
 
+  it('shows the whole name of the element type in the format bar, in a language of long names', async () => {
+    app = await startApp({ env: { LANG: 'pt_BR.UTF-8', LC_ALL: '', LC_MESSAGES: '' } });
+    const page = await app.page(await app.firstWindow());
+    await page.setViewport({ width: 1000, height: 600 });
+    await page.click('.ProseMirror');
+    await page.keyboard.type('INT. CASA - DIA');
+    const label = await waitFor(async () => {
+      const shown = await page.evaluate(() => {
+        const el = document.querySelector<HTMLElement>('.tfb-heading-label')!;
+        return { text: el.textContent, isCut: el.scrollWidth > el.clientWidth };
+      });
+      return shown.text === 'Cabeçalho de cena' ? shown : null;
+    }, 10_000, 'the scene heading label');
+    expect(label.isCut).toBe(false);
+  });
+
   it('keeps its least size of 480 by 100 when made smaller', async () => {
     app = await startApp();
     const win = await app.firstWindow();
