@@ -158,6 +158,34 @@ describe('after a surface closes the next keys land in the text', () => {
   });
 });
 
+describe('saving', () => {
+  it('gives the keys back to the text when the focus had left it', async () => {
+    await caretAtEnd();
+    await press('s', 'Control');
+    await answerFileChooser(page, 'keys.fountain');
+    const file = nodePath.join(folder, 'keys.fountain');
+    await until('the saved file', () => existsSync(file) && readFileSync(file, 'utf8').includes('Rain.'));
+    await page.evaluate(() => (document.activeElement as HTMLElement | null)?.blur());
+    await press('s', 'Control');
+    await typeMarkerIntoText();
+  });
+});
+
+describe('the question whether to save the changes', () => {
+  it('hears Escape with the focus on the page body, keeps the window and gives the keys back to the text', async () => {
+    await caretAtEnd();
+    await page.keyboard.type(' Unsaved.');
+    await clickMenu(page, 'File', 'Close Window');
+    const box = await shownMessageBox(page);
+    expect(box.message).toBe('Do you want to save changes?');
+    await page.evaluate(() => (document.activeElement as HTMLElement | null)?.blur());
+    await press('Escape');
+    await until('the question to go', async () => !(await page.$('.center_dialogwin.message_box:not(.dialog-closing)')));
+    expect(app.main.windows()).toHaveLength(1);
+    await typeMarkerIntoText();
+  });
+});
+
 describe('the question over the save chooser', () => {
   const name = 'ferry.pdf';
   const replaceQuestion = async () => {
