@@ -1,5 +1,6 @@
 // Keeps the keyboard inside a modal surface: Tab cycles through its controls, Escape
-// closes it, and the focus goes back where it was once the surface is released.
+// closes it, a message box owns every key while it is shown, and the focus goes back
+// where it was once the surface is released.
 
 import { rememberFocus } from './focus_return';
 
@@ -51,8 +52,9 @@ export function focusWithoutScroll(el: HTMLElement): void {
 /**
  * Traps Tab and Shift+Tab inside `element` and gives its first control the focus.
  * The release function removes the trap and, unless `restoreFocus` is false, gives
- * the focus back to the control that had it, when the focus is now on nothing, the
- * body or inside the element and that control is still in the page.
+ * the focus back when it is now on nothing, the body or inside the element: to the
+ * control that had it when that is still in the page, else to the window's text
+ * (`rememberFocus`).
  */
 export function trapFocus(element: HTMLElement | null | undefined, options: TrapFocusOptions = {}): ReleaseFunction {
   if (!element) return NOTHING;

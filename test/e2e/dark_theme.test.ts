@@ -8,7 +8,7 @@ import nodePath from 'node:path';
 import type { Page } from 'puppeteer-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { inWindow, until } from './documents_window';
-import { clickMenu, useMouse } from './menu_clicks';
+import { clickMenu, mouseWindow } from './menu_clicks';
 import { startApp, type AppUnderTest } from './harness';
 
 let app: AppUnderTest;
@@ -16,10 +16,7 @@ let page: Page;
 
 beforeAll(async () => {
   app = await startApp();
-  page = await app.page(await app.firstWindow());
-  await page.setViewport({ width: 1100, height: 760 });
-  await until('the editor', () => page.$('#contentWrappers .ProseMirror'));
-  await useMouse(page);
+  page = await mouseWindow(app);
   await inWindow(page, `state.preferencesobj.theme = 'dark'; state.__prefs.save(state.preferencesobj); state.entries.applyPreferences(false); return null;`);
   await until('the dark theme', () => page.evaluate(() => document.body.classList.contains('darkmode')));
   await page.click('#contentWrappers .ProseMirror');

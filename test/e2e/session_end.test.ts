@@ -9,7 +9,7 @@ import os from 'node:os';
 import nodePath from 'node:path';
 import * as esbuild from 'esbuild';
 import { afterEach, beforeAll, describe, expect, it } from 'vitest';
-import { inWindow, onScreen, typeDocument, until } from './documents_window';
+import { inWindow, onScreen, typeDocument, until, useWritingFolder } from './documents_window';
 import { ensureBuilt, isAlive, killEngine, lockPid, pageDir, root, startApp, waitFor, type AppUnderTest } from './harness';
 
 const cacheDir = nodePath.join(root, 'node_modules', '.cache', 'sorvel-e2e');
@@ -118,11 +118,7 @@ describe('the next start after a kill', () => {
     folders.push(userData, folder);
     app = await startApp({ userData });
     let page = await app.page(await app.firstWindow());
-    await inWindow(page, `
-      state.preferencesobj.autosave = true;
-      state.preferencesobj.defaultFolder = arg;
-      state.__prefs.save(state.preferencesobj);
-      return null;`, folder);
+    await useWritingFolder(page, folder, true);
     await typeDocument(page, ['INT. ROAD - DAY', 'Dust.']);
     const file = await until('the autosaved file', () => inWindow<string>(page, `return state.editor.documentSaved() ? state.tabs[0].filePath : '';`), 20_000);
     const id = await inWindow<string>(page, 'return state.tabs[0].id;');

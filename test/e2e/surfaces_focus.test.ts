@@ -7,8 +7,8 @@ import os from 'node:os';
 import nodePath from 'node:path';
 import type { KeyInput, Page } from 'puppeteer-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { inWindow, onScreen, until } from './documents_window';
-import { clickMenu, useMouse } from './menu_clicks';
+import { inWindow, onScreen, until, useWritingFolder } from './documents_window';
+import { clickMenu, mouseWindow } from './menu_clicks';
 import { answerFileChooser, answerMessageBox, shownMessageBox, startApp, type AppUnderTest } from './harness';
 
 const folder = mkdtempSync(nodePath.join(os.tmpdir(), 'sorvel-surfaces-'));
@@ -17,16 +17,8 @@ let page: Page;
 
 beforeAll(async () => {
   app = await startApp();
-  page = await app.page(await app.firstWindow());
-  await page.setViewport({ width: 1100, height: 760 });
-  await until('the editor', () => page.$('#contentWrappers .ProseMirror'));
-  await useMouse(page);
-  await inWindow(page, `
-    state.preferencesobj.autosave = false;
-    state.preferencesobj.defaultFolder = arg;
-    state.__prefs.save(state.preferencesobj);
-    localStorage.setItem('ss_dialog_folder', arg);
-    return null;`, folder);
+  page = await mouseWindow(app);
+  await useWritingFolder(page, folder, false);
   await page.click('#contentWrappers .ProseMirror');
   await page.keyboard.type('INT. FERRY - NIGHT');
   await page.keyboard.press('Enter');
