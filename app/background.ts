@@ -6,6 +6,7 @@ import os from 'node:os';
 import nodePath from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { startMainProcess } from './shell/main_process';
+import { endSessionOnSignals } from './shell/session_end';
 
 const here = nodePath.dirname(fileURLToPath(import.meta.url));
 
@@ -33,9 +34,7 @@ async function main(): Promise<void> {
     execPath: process.execPath,
   });
   if (!main.isPrimary) process.exit(0);
-  for (const signal of ['SIGINT', 'SIGTERM', 'SIGHUP'] as const) {
-    process.on(signal, () => { void main.quit(); });
-  }
+  endSessionOnSignals(main, (signal, handler) => process.on(signal, handler));
   await main.exited;
   process.exit(0);
 }

@@ -3,11 +3,13 @@
 // marks the tab for the reload question. A deletion, confirmed after a short wait,
 // marks the document unsaved so that its text is written again.
 
+import { buildSaveArtifact } from '../interchange/save_artifact';
 import type { FileWatcher } from '../platform/platform_adapter';
 import { isDialogShown } from '../src/common/window_state';
 import { samePath } from './document_paths';
 import type { DocumentsContext } from './documents_context';
 import { focusTab, markForReload, type TabRecord } from './tabs';
+import { windowSaveHost } from './window_save_host';
 
 /** How long a removed file is given to come back (a save by delete and rename), in ms. */
 export const DELETE_DEBOUNCE_MS = 500;
@@ -21,6 +23,11 @@ export function watchDocumentFile(ctx: DocumentsContext, path: string): FileWatc
     if (event === 'unlink') fileDeleted(ctx, target);
     else if (event === 'change' || event === 'add') void fileChanged(ctx, target).catch((error) => ctx.log.warn('[documents] fileChanged', error));
   });
+}
+
+/** The program itself is writing the tab's file, or putting the file's new text on screen. */
+function isBusyWithFile(tab: TabRecord): boolean {
+  return tab._selfSaveInProgress === true || tab._reloadConfirmed === true;
 }
 
 function tabsOf(ctx: DocumentsContext, path: string): TabRecord[] {
@@ -46,8 +53,8 @@ export async function fileChanged(ctx: DocumentsContext, path: string, force = f
   const platform = ctx.platform();
   if (!platform) return;
   for (const tab of tabsOf(ctx, path)) {
-    if (tab._selfSaveInProgress) {
-      // Looked at again once the write is over: a change another program made meanwhile would be lost.
+    if (isBusyWithFile(tab)) {
+      // Looked at again once the write or the reload is over: a change another program made meanwhile would be lost.
       owe(ctx, path, false);
       return;
     }
@@ -65,14 +72,36 @@ export async function fileChanged(ctx: DocumentsContext, path: string, force = f
     tab._lastReadAt = ctx.now();
     const disk = await ctx.hooks.readForCompare(tab.filePath);
     if (!disk) continue;
+    if (isBusyWithFile(tab)) {
+      owe(ctx, path, false);
+      return;
+    }
     const hash = ctx.hooks.fileSyncHash(disk.text);
     if (editor._last_saved_hash !== null && editor._last_saved_hash === hash) {
       if (stat) editor._last_time_saved = stat.mtimeMs;
       continue;
     }
     if (hash === editor._dismissedFileHash) continue;
+    if (hash === (await screenHash(ctx, tab))) {
+      // The file holds what the screen holds (a write the program made just before it was
+      // stopped, say): nothing to ask, and the document is saved in fact.
+      editor._last_saved_hash = hash;
+      if (stat) editor._last_time_saved = stat.mtimeMs;
+      if (!editor.documentSaved()) editor.documentSaved(true);
+      continue;
+    }
     await markForReload(ctx, tab, disk.text, hash);
     if (tab.tabpomel.containsClass('activeTab')) focusTab(ctx, tab.id);
+  }
+}
+
+/** The hash the tab's file would have if the screen were saved to it now; null when it cannot be made. */
+async function screenHash(ctx: DocumentsContext, tab: TabRecord): Promise<number | null> {
+  try {
+    const artifact = await buildSaveArtifact(tab.filePath, tab.editor, windowSaveHost);
+    return ctx.hooks.fileSyncHash(artifact.fingerprint ?? artifact.text ?? '');
+  } catch {
+    return null;
   }
 }
 

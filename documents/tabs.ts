@@ -256,11 +256,13 @@ export async function markForReload(ctx: DocumentsContext, tab: TabRecord, diskT
 /** Asks whether to load the version of the tab's file that another program wrote. */
 export async function askReloadQuestion(ctx: DocumentsContext, tab: TabRecord): Promise<void> {
   const { state } = ctx;
-  if (state._reloadPromptOpen || isDialogShown(state)) {
+  if (state._reloadPromptOpen || isDialogShown(state) || tab._reloadConfirmed) {
     promptLater(ctx);
     return;
   }
   tab.onClick = '';
+  // One outside change, one question: a version already on screen is not offered again.
+  if (tab._pendingReloadHash !== undefined && tab._pendingReloadHash === tab.editor._last_saved_hash) return;
   state._reloadPromptOpen = true;
   const prompted = tab._pendingReloadHash;
   const { editor } = tab;

@@ -51,8 +51,8 @@ export function oneOf(...values: readonly string[]): ArgCheck {
 
 /** One open tab as a window reports it. */
 export interface WindowDocument { id: string; filePath: string }
-/** Argument of "saveBackupAndClose". */
-export interface CloseRequest { relaunching: boolean }
+/** Argument of "saveBackupAndClose"; `sessionEnding` when the user's session ends (nothing may be asked). */
+export interface CloseRequest { relaunching: boolean; sessionEnding?: boolean }
 /** Argument of "window-state-changed". */
 export interface WindowStateChange { isFullScreen: boolean; isMaximized: boolean }
 /** What a window reports of its own state after a resize, maximise or full-screen change. */
@@ -215,7 +215,7 @@ export const CHANNELS = {
   // window protocol, main to page
   'user-file-open': toWindow(textArg),
   'which-file': toWindow(intArg, textArg),
-  'saveBackupAndClose': toWindow(recordOf({ relaunching: boolArg })),
+  'saveBackupAndClose': toWindow(recordOf({ relaunching: boolArg, sessionEnding: optional(boolArg) })),
   'menu-action': toWindow(textArg),
   'window-state-changed': toWindow(recordOf({ isFullScreen: boolArg, isMaximized: boolArg })),
   'update-downloaded': toWindow(),
@@ -239,6 +239,8 @@ export const CHANNELS = {
   'window-set-title': toMain(textArg),
   /** The page's window gained (true) or lost (false) the focus. */
   'window-focus-changed': toMain(boolArg),
+  /** The page opens (true) or has closed (false) the engine's print preview, during which it cannot answer. */
+  'window-printing': toMain(boolArg),
   'screen-displays': request(),
 
   // files
@@ -322,6 +324,7 @@ export interface ChannelTypes {
   'window-set-background': { args: [hexColour: string]; reply: void };
   'window-set-title': { args: [title: string]; reply: void };
   'window-focus-changed': { args: [focused: boolean]; reply: void };
+  'window-printing': { args: [printing: boolean]; reply: void };
   'screen-displays': { args: []; reply: DisplayInfo[] };
   'fs-read-text': { args: [path: string]; reply: string };
   'fs-read-binary': { args: [path: string]; reply: Uint8Array };

@@ -176,7 +176,13 @@ function desktopPrinting({ bridge }: DesktopContext, printPage: (() => void) | n
     },
     print: async () => {
       if (!printPage) throw platformError('ENOPRINT', 'printing is not available in this window');
-      printPage();
+      // The preview holds the page until the writer is done with it: main must not take that for a hang.
+      if (bridge.isAvailable) bridge.send('window-printing', true);
+      try {
+        printPage();
+      } finally {
+        if (bridge.isAvailable) bridge.send('window-printing', false);
+      }
     },
   };
 }

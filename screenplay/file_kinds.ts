@@ -10,8 +10,8 @@ export const OPENABLE_EXTS: readonly string[] = Object.freeze(['fountain']);
 /** Extensions (without the dot) of the foreign screenplays a window imports. */
 export const IMPORTABLE_EXTS: readonly string[] = Object.freeze(['fdx', 'pdf', 'docx']);
 
-/** Extensions (without the dot) a window exports to. */
-export const EXPORTABLE_EXTS: readonly string[] = Object.freeze(['fdx', 'docx', 'pdf']);
+/** Extensions (without the dot) that a window exports a document as, in the menu's order. */
+export const EXPORTABLE_EXTS: readonly string[] = Object.freeze(['fdx', 'pdf', 'docx']);
 
 /** The extension (without the dot) of a colour theme's text. */
 export const THEME_EXT = 'json';

@@ -9,6 +9,7 @@ import os from 'node:os';
 import nodePath from 'node:path';
 import chokidar from 'chokidar';
 import { createMainLocale } from '../../i18n/main_locale';
+import { systemLocale } from '../../i18n/system_locale';
 import { createNativeMenu } from './native_menu';
 import { createNewFile } from './exclusive_create';
 import { gvfsDisplayName } from './gvfs_display_name';
@@ -27,6 +28,7 @@ import { createSystemOpener, type SystemOpener } from './opener';
 import { createRendererWatchdog, PROBE_TIMEOUT_MS } from './renderer_watchdog';
 import { Shell } from './shell';
 import type { ShellWindow } from './shell_window';
+import { SESSION_END_DEADLINE_MS } from './session_end';
 import { acquireSingleInstance, instanceSocketPath, type InstanceHandoff, type InstanceLock } from './single_instance';
 import { createUpdater } from './updater';
 import {
@@ -98,6 +100,12 @@ export interface MainProcess {
   documentsOf(win: ShellWindow): WindowDocument[];
   /** Closes every window without asking the pages and ends the engine. */
   quit(): Promise<void>;
+  /**
+   * Ends the session (a logout, a shutdown, a signal): every window writes its backups now
+   * and closes without a question, then main quits; after `deadlineMs` it quits anyway.
+   * Called again while the windows are closing, it quits at once.
+   */
+  endSession(reason: string, deadlineMs?: number): Promise<void>;
   /** Resolves once the process has let go of its engine and lock. */
   readonly exited: Promise<void>;
 }
@@ -124,12 +132,6 @@ const isExecutable = (path: string) => {
 
 function onPath(name: string, env: Readonly<Record<string, string | undefined>>): boolean {
   return (env.PATH ?? '').split(nodePath.delimiter).some((dir) => dir && isExecutable(nodePath.join(dir, name)));
-}
-
-function systemLocale(env: Readonly<Record<string, string | undefined>>): string {
-  const lang = env.LC_ALL || env.LC_MESSAGES || env.LANG;
-  if (lang && lang !== 'C' && lang !== 'POSIX') return lang.split('.')[0].replace('_', '-');
-  return Intl.DateTimeFormat().resolvedOptions().locale || 'en-US';
 }
 
 function documentsFolder(home: string, env: Readonly<Record<string, string | undefined>>): string {
@@ -191,7 +193,7 @@ export async function startMainProcess(options: MainProcessOptions): Promise<Mai
       isPrimary: false, userData, log, shell: null, events,
       windows: () => [], documentsOf: () => [], whenReady: () => Promise.resolve(),
       createMainWindow: () => Promise.reject(new Error('not the first instance')),
-      quit: async () => undefined, exited: Promise.resolve(),
+      quit: async () => undefined, endSession: async () => undefined, exited: Promise.resolve(),
     };
   }
   // Saves in place that a kill cut short get their earlier text back before any window reads them.
@@ -210,6 +212,8 @@ export async function startMainProcess(options: MainProcessOptions): Promise<Mai
     throw Object.assign(new Error('No display was found. Start Sorvel Script on a desktop, or under xvfb-run, or with --headless.'), { code: 'ENODISPLAY' });
   }
 
+  // "C.UTF-8", the default of many servers and containers, names no language: the runtime's locale stands in.
+  const appLocale = systemLocale({ platform, env, intlLocale: () => Intl.DateTimeFormat().resolvedOptions().locale }) ?? 'en-US';
   const opener = options.opener ?? createSystemOpener();
   const limits = createPageLimits(log, opener);
   const dialogTool = detectDialogTool(platform, env, (name) => onPath(name, env));
@@ -226,7 +230,7 @@ export async function startMainProcess(options: MainProcessOptions): Promise<Mai
         throw err;
       }
     },
-    appLocale: () => systemLocale(env),
+    appLocale: () => appLocale,
   });
   const stateFile = nodePath.join(userData, 'window-state-main.json');
 
@@ -236,6 +240,7 @@ export async function startMainProcess(options: MainProcessOptions): Promise<Mai
   let isFirstWindow = true;
   let isRelaunching = false;
   let quitting = false;
+  let isEndingSession = false;
   let resolveExited!: () => void;
   const exited = new Promise<void>((r) => { resolveExited = r; });
   // The shell exists once the first window has loaded; the operations below only run later.
@@ -250,7 +255,7 @@ export async function startMainProcess(options: MainProcessOptions): Promise<Mai
       files: router.takeFiles(win.id),
       platform,
       osRelease: os.release(),
-      locale: systemLocale(env),
+      locale: appLocale,
       version: options.version,
       isDevelopment: options.isDevelopment,
       isFullScreen: state.isFullScreen,
@@ -305,6 +310,7 @@ export async function startMainProcess(options: MainProcessOptions): Promise<Mai
     askGone: async (id) => goneAnswerOf(await askAbout(id, 'gone', new AbortController().signal)),
     askHung: async (id, signal) => hungAnswerOf(await askAbout(id, 'hung', signal)),
     probe: (id) => windowOf(id)?.turn(PROBE_TIMEOUT_MS) ?? Promise.reject(new Error('no window')),
+    isInEngineModal: (id) => windowOf(id)?.isInEngineModal === true,
     logError: (tag, err) => log.error(tag, err),
   });
 
@@ -372,8 +378,8 @@ export async function startMainProcess(options: MainProcessOptions): Promise<Mai
     if (lastFocused === win.id) lastFocused = null;
   };
 
-  // Alt+F4 and the minimum size are the window manager's with app windows: CDP sees neither the
-  // key before the engine does nor a size limit, and the key's close comes back through the page's guard.
+  // Alt+F4 is the window manager's with app windows: CDP does not see the key before the engine
+  // does, and its close comes back through the page's guard. The least size is kept by the placer.
   /** Makes the window's record and connects its events: close interception, crashes, hangs. */
   const adopt = (win: ShellWindow, placement: Placement | null, restoreId: string | null = null) => {
     const rec = newWindowRecord(win, placement, restoreId);
@@ -383,6 +389,8 @@ export async function startMainProcess(options: MainProcessOptions): Promise<Mai
         void win.close();
         return;
       }
+      // The window has been asked already; it closes as soon as its work is written.
+      if (isEndingSession) return;
       rec.isClosing = true;
       log.info(`close requested for window ${win.id}`);
       void placer.saveWindowState(win);
@@ -473,6 +481,31 @@ export async function startMainProcess(options: MainProcessOptions): Promise<Mai
     resolveExited();
   };
 
+  const endSession: MainProcess['endSession'] = async (reason, deadlineMs = SESSION_END_DEADLINE_MS) => {
+    if (quitting) return exited;
+    if (isEndingSession) {
+      log.warn(`session ending: ${reason} again, quitting now`);
+      return quit();
+    }
+    isEndingSession = true;
+    isAccepting = false;
+    const windows = live();
+    log.info(`session ending (${reason}): ${windows.length} window(s) write their work`);
+    for (const win of windows) {
+      const rec = recordOf(win);
+      if (rec) rec.isClosing = true;
+      void placer.saveWindowState(win);
+      shell.send(win, 'saveBackupAndClose', { relaunching: isRelaunching, sessionEnding: true });
+    }
+    const deadline = setTimeout(() => {
+      log.warn(`session ending: ${live().length} window(s) did not close within ${deadlineMs} ms`);
+      void quit();
+    }, deadlineMs);
+    if (windows.length === 0) void quit();
+    await exited;
+    clearTimeout(deadline);
+  };
+
   shell.on('window-closed', (win) => {
     log.info(`window ${win.id} closed`);
     forget(win);
@@ -500,6 +533,7 @@ export async function startMainProcess(options: MainProcessOptions): Promise<Mai
     if (rec) rec.isClosing = false;
   });
   shell.onMessage('window-state-report', ({ window: win }) => { void placer.reportState(win, false); });
+  shell.onMessage('window-printing', ({ window: win }, printing) => { win.setPrinting(printing); });
   shell.onMessage('window-set-title', () => { /* the engine shows the page's own title */ });
   shell.onMessage('app-log', ({ window: win }, level, message) => { limits.log(win, level, `[window ${win.id}] ${message}`); });
   shell.onMessage('navigation-refused', ({ window: win }, url) => limits.refuseNavigation(win, url));
@@ -591,5 +625,6 @@ export async function startMainProcess(options: MainProcessOptions): Promise<Mai
     documentsOf: (win) => recordOf(win)?.documents ?? [],
     whenReady: (win) => recordOf(win)?.ready ?? whenAdopted(win),
     quit,
+    endSession,
   };
 }

@@ -25,6 +25,11 @@ export interface WatchdogOps {
   askHung(id: number, signal: AbortSignal): Promise<HungAnswer>;
   /** Resolves once the page has evaluated a trivial script; rejects for a window that is gone. */
   probe(id: number): Promise<unknown>;
+  /**
+   * True while the window shows a modal of the engine's own (the print preview, a script
+   * dialog): its page waits for the writer and is not hung.
+   */
+  isInEngineModal?(id: number): boolean;
   /** Where a failure with no caller to take it goes (the hang question after a silent probe). */
   logError?: (tag: string, err: unknown) => void;
   setTimer?: (run: () => void, ms: number) => unknown;
@@ -43,8 +48,9 @@ export interface RendererWatchdog {
   /** The page's process has gone. */
   rendererGone(id: number, reason: string): Promise<GoneOutcome>;
   /**
-   * The window stopped responding; at most one hang question per window, and none when the
-   * writer was already asked during this hang.
+   * The window stopped responding; at most one hang question per window, none when the
+   * writer was already asked during this hang, and none while the window shows a modal of
+   * the engine's own (a print preview).
    */
   unresponsive(id: number): Promise<HungOutcome>;
   /** The window responds again: an open hang question goes away. */
@@ -122,6 +128,16 @@ export function createRendererWatchdog(ops: WatchdogOps): RendererWatchdog {
     return 'waiting';
   };
 
+  const isInEngineModal = (id: number) => ops.isInEngineModal?.(id) === true;
+
+  const waitForAcknowledgement = (id: number, rec: WatchRecord) => {
+    const round = rec.round;
+    rec.ackTimer = setTimer(() => {
+      rec.ackTimer = null;
+      afterSilence(id, rec, round).catch((err: unknown) => ops.logError?.('unresponsive', err));
+    }, ackMs);
+  };
+
   const afterSilence = async (id: number, rec: WatchRecord, round: number) => {
     const isAlive = await isPageAlive(id);
     if (rec.round !== round || rec.isGone || records.get(id) !== rec) return;
@@ -130,12 +146,17 @@ export function createRendererWatchdog(ops: WatchdogOps): RendererWatchdog {
       ops.closeNow(id);
       return;
     }
+    // A page held by the print preview answers the request once the writer is done there.
+    if (isInEngineModal(id)) {
+      waitForAcknowledgement(id, rec);
+      return;
+    }
     if (!rec.hasAskedThisRequest) await askHung(id, rec);
   };
 
   const unresponsive = async (id: number): Promise<HungOutcome> => {
     const rec = recordOf(id);
-    return rec.hasAskedThisHang ? 'ignored' : askHung(id, rec);
+    return rec.hasAskedThisHang || isInEngineModal(id) ? 'ignored' : askHung(id, rec);
   };
 
   return {
@@ -174,11 +195,7 @@ export function createRendererWatchdog(ops: WatchdogOps): RendererWatchdog {
       if (rec.isGone) return;
       stopWaiting(rec);
       rec.hasAskedThisRequest = false;
-      const round = rec.round;
-      rec.ackTimer = setTimer(() => {
-        rec.ackTimer = null;
-        afterSilence(id, rec, round).catch((err: unknown) => ops.logError?.('unresponsive', err));
-      }, ackMs);
+      waitForAcknowledgement(id, rec);
     },
     closeAcknowledged(id) {
       const rec = records.get(id);

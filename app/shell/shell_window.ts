@@ -102,6 +102,8 @@ export class ShellWindow extends EventEmitter<ShellWindowEvents> {
   private isMaximizedBeneath = false;
   private heartbeat: NodeJS.Timeout | null = null;
   private isUnresponsiveFlag = false;
+  private isPrintingFlag = false;
+  private isScriptDialogShown = false;
   private hasCrashed = false;
   /** The start-up query of the last load, for bringing the page back. */
   private query: string | null = null;
@@ -130,6 +132,19 @@ export class ShellWindow extends EventEmitter<ShellWindowEvents> {
     return this.isParkedFlag;
   }
 
+  /**
+   * True while the page waits on a modal of the engine's own: the print preview (as the
+   * page reports it) or a script dialog. Its silence then is no hang.
+   */
+  get isInEngineModal(): boolean {
+    return this.isPrintingFlag || this.isScriptDialogShown;
+  }
+
+  /** The page reports that it opens (true) or has closed (false) the engine's print preview. */
+  setPrinting(on: boolean): void {
+    this.isPrintingFlag = on;
+  }
+
   /** The CDP target id of the window's page. */
   get targetId(): string {
     return (this.target as unknown as { _targetId: string })._targetId;
@@ -148,6 +163,7 @@ export class ShellWindow extends EventEmitter<ShellWindowEvents> {
     session.on('Runtime.bindingCalled', (e) => this.onBinding(e));
     session.on('Page.frameNavigated', (e) => { if (!e.frame.parentId) this.onTopNavigated(e.frame); });
     session.on('Page.javascriptDialogOpening', (e) => { void this.onDialog(e); });
+    session.on('Page.javascriptDialogClosed', () => { this.isScriptDialogShown = false; });
     session.on('Inspector.targetCrashed', () => {
       this.hasCrashed = true;
       this.stopHeartbeat();
@@ -307,7 +323,10 @@ export class ShellWindow extends EventEmitter<ShellWindowEvents> {
   }
 
   private async onDialog(e: Protocol.Page.JavascriptDialogOpeningEvent): Promise<void> {
-    if (e.type !== 'beforeunload') return;
+    if (e.type !== 'beforeunload') {
+      this.isScriptDialogShown = true;
+      return;
+    }
     const accept = this.allowClose;
     await this.cdp().send('Page.handleJavaScriptDialog', { accept }).catch(() => undefined);
     if (!accept) this.emit('close-requested');
@@ -400,7 +419,8 @@ export class ShellWindow extends EventEmitter<ShellWindowEvents> {
 
   /**
    * Asks the page every `everyMs` whether it still runs: no answer within `timeoutMs` emits
-   * 'unresponsive' (once), the next answer 'responsive'. A page between loads is not judged.
+   * 'unresponsive' (once), the next answer 'responsive'. A page between loads, or held by a
+   * modal of the engine's own (a print preview), is not judged.
    */
   startHeartbeat(everyMs = HEARTBEAT_MS, timeoutMs = HEARTBEAT_TIMEOUT_MS): void {
     if (this.heartbeat || this.isClosedFlag) return;
@@ -410,7 +430,7 @@ export class ShellWindow extends EventEmitter<ShellWindowEvents> {
         (err: { code?: unknown }) => (err?.code === 'ETIMEDOUT' ? 'silent' as const : 'unknown' as const),
       );
       if (!this.heartbeat) return;
-      if (answer === 'silent' && !this.isUnresponsiveFlag) {
+      if (answer === 'silent' && !this.isUnresponsiveFlag && !this.isInEngineModal) {
         this.isUnresponsiveFlag = true;
         this.emit('unresponsive');
       } else if (answer === 'answered' && this.isUnresponsiveFlag) {

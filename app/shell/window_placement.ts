@@ -33,6 +33,9 @@ export interface SavedWindowState {
 export const DEFAULT_WIDTH = 1000;
 export const DEFAULT_HEIGHT = 600;
 export const CASCADE_STEP = 32;
+/** The smallest a window may be made: the menu bar and a line of text still fit. */
+export const MIN_WIDTH = 480;
+export const MIN_HEIGHT = 100;
 
 const isNum = (v: unknown): v is number => typeof v === 'number' && Number.isFinite(v);
 
@@ -54,6 +57,15 @@ export function readSavedState(text: string | null): SavedWindowState {
   if (typeof rec.maximized === 'boolean') state.maximized = rec.maximized;
   if (typeof rec.fullscreen === 'boolean') state.fullscreen = rec.fullscreen;
   return state;
+}
+
+/**
+ * The bounds a window made smaller than the least size is given back: the same corner at
+ * the least width or height (or both); null when it is at least that size already.
+ */
+export function keptToMinimumSize(rect: Rect): Rect | null {
+  if (rect.width >= MIN_WIDTH && rect.height >= MIN_HEIGHT) return null;
+  return { ...rect, width: Math.max(rect.width, MIN_WIDTH), height: Math.max(rect.height, MIN_HEIGHT) };
 }
 
 const inside = (r: Rect, area: Rect) =>

@@ -11,7 +11,7 @@ import type { Logger } from './logger';
 import type { Shell } from './shell';
 import type { ShellWindow } from './shell_window';
 import {
-  cascadeBounds, DEFAULT_HEIGHT, DEFAULT_WIDTH, displayFor, firstWindowBounds, parkedBounds, readSavedState,
+  cascadeBounds, DEFAULT_HEIGHT, DEFAULT_WIDTH, displayFor, firstWindowBounds, keptToMinimumSize, parkedBounds, readSavedState,
   unseenBounds, type SavedWindowState,
 } from './window_placement';
 import type { Placement, WindowRecord } from './window_protocol';
@@ -87,7 +87,10 @@ export function createWindowPlacer(options: WindowPlacerOptions): WindowPlacer {
     try {
       const state = await windowStateOf(win);
       const { rect, mode } = await win.bounds();
-      if (mode === 'normal' && !win.isParked) win.normalBounds = rect;
+      // The engine's app windows take no least size from the window manager: it is kept here.
+      const kept = mode === 'normal' && !win.isParked ? keptToMinimumSize(rect) : null;
+      if (kept) await win.setBounds(kept);
+      else if (mode === 'normal' && !win.isParked) win.normalBounds = rect;
       const rec = options.recordOf(win);
       const before = rec?.reported ?? null;
       const now = { isFullScreen: state.isFullScreen, isMaximized: state.isMaximized };

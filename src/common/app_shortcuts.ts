@@ -2,6 +2,7 @@
 // (in the editor's text the editor's own keys apply), and Alt released on its own,
 // which opens the in-window menu bar.
 
+import { focusCurrentText } from './surfaces';
 import { callEntryPoint, isDialogShown, type WindowState } from './window_state';
 
 /** What a shortcut does. */
@@ -97,16 +98,6 @@ export function toggleFocusMode(state: WindowState): void {
   (state.__prefs as { save?(p: unknown): void } | null)?.save?.(state.preferencesobj);
   callEntryPoint(state, 'applyPreferences');
   if (state.preferencesopen === true) callEntryPoint(state, 'remakePreferencesOptions');
-}
-
-function focusCurrentText(state: WindowState): void {
-  const editor = state.editor as { richEditor?: { commands?: { focus(): void } }; mainarea?: { seed?: HTMLElement } } | null;
-  try {
-    if (editor?.richEditor?.commands) editor.richEditor.commands.focus();
-    else editor?.mainarea?.seed?.focus();
-  } catch {
-    // The focus stays where it is.
-  }
 }
 
 /** Carries out one shortcut; true when it took the key. */

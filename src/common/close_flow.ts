@@ -20,6 +20,8 @@ export interface CloseFlowOps<F = unknown> {
   discardForClose(): Promise<void>;
   /** Asks the main process to close the window. */
   close(): void;
+  /** Writes the backup of every unsaved document now, cutting its pending wait short; never rejects. */
+  writeRingsNow(): Promise<void>;
 }
 
 /** How a close flow ended. */
@@ -51,6 +53,19 @@ export async function runCloseFlow<F>(ops: CloseFlowOps<F>): Promise<CloseOutcom
   if (answer !== 'save') return 'kept';
   if (!(await ops.save())) return 'kept';
   return flushThenClose(ops);
+}
+
+/**
+ * The close of a window whose session is ending (a logout, a shutdown, a signal to the
+ * main process): every backup is written at once, the files are flushed, and the window
+ * closes without a question. The backups stay in place, so whatever was not saved comes
+ * back at the next start.
+ */
+export async function runSessionEndFlow<F>(ops: Pick<CloseFlowOps<F>, 'writeRingsNow' | 'flushForShutdown' | 'close'>): Promise<CloseOutcome> {
+  await ops.writeRingsNow().catch(() => undefined);
+  await ops.flushForShutdown().catch(() => undefined);
+  ops.close();
+  return 'closed';
 }
 
 /**

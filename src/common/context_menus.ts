@@ -15,6 +15,7 @@ import { callEntryPoint, isDialogShown, publishEntryPoints, setSurfaceOpen, type
 /** The editor as its context menu uses it. */
 export interface ContextEditor {
   readonly richEditor: RichEditor | null | undefined;
+  readonly undoManager?: { hasUndo(): boolean; hasRedo(): boolean } | null;
   clipboardPayload?(): { text: string; html: string } | null;
   deleteContent?(kind: string): void;
   trytoautosave?(): unknown;
@@ -88,6 +89,49 @@ export function domSelectionRange(rich: RichEditor, doc: Document): { from: numb
     return { from, to };
   } catch {
     return null;
+  }
+}
+
+/** The commands of the text's menu. */
+export type EditorMenuCommand = 'undo' | 'redo' | 'cut' | 'copy' | 'paste' | 'pastePlain' | 'delete' | 'selectAll';
+
+/** What the text's menu is built from: what can be done at the moment of the right click. */
+export interface EditorMenuFacts {
+  readonly canUndo: boolean;
+  readonly canRedo: boolean;
+  readonly hasSelection: boolean;
+  /** The system can paste into the page (no paste rows without it). */
+  readonly canPaste: boolean;
+}
+
+/** One row of the text's menu with a pointer; null is a separator. */
+export type EditorMenuRow = { readonly command: EditorMenuCommand; readonly label: string; readonly enabled: boolean } | null;
+
+/**
+ * The edit rows of the text's menu for a mouse or pen, after any spelling rows: Undo,
+ * Redo, then Cut, Copy, Paste, Paste without format and Delete, then Select All; each
+ * enabled by what it needs.
+ */
+export function editorMenuRows(facts: EditorMenuFacts): EditorMenuRow[] {
+  const row = (command: EditorMenuCommand, label: string, enabled: boolean): EditorMenuRow => ({ command, label, enabled });
+  return [
+    row('undo', 'menu_undo', facts.canUndo),
+    row('redo', 'menu_redo', facts.canRedo),
+    null,
+    row('cut', 'menu_cut', facts.hasSelection),
+    row('copy', 'menu_copy', facts.hasSelection),
+    ...(facts.canPaste ? [row('paste', 'menu_paste', true), row('pastePlain', 'menu_paste_without_format', true)] : []),
+    row('delete', 'menu_delete', facts.hasSelection),
+    null,
+    row('selectAll', 'menu_select_all', true),
+  ];
+}
+
+function canDo(ask: (() => boolean) | undefined): boolean {
+  try {
+    return ask?.() === true;
+  } catch {
+    return false;
   }
 }
 
@@ -202,7 +246,7 @@ export class ContextMenus {
     });
   }
 
-  /** Opens the menu of the text: spelling first, then cut, copy, paste and select all. */
+  /** Opens the menu of the text: spelling first, then the edit rows (`editorMenuRows`). */
   async openEditorContextMenu(event: MouseEvent, editor: ContextEditor): Promise<void> {
     const rich = editor.richEditor;
     if (!rich || rich.isDestroyed) return;
@@ -262,14 +306,24 @@ export class ContextMenus {
         });
       }
     } else {
-      menu.addItem(this.t('menu_cut'), { enabled: !!captured, onTap: cut });
-      menu.addItem(this.t('menu_copy'), { enabled: !!captured, onTap: copy });
-      if (canPaste) {
-        menu.addItem(this.t('menu_paste'), { onTap: paste });
-        menu.addItem(this.t('menu_paste_without_format'), { onTap: pastePlain });
+      const commands: Record<EditorMenuCommand, () => void> = {
+        undo: () => this.services.runMenuAction('edit.undo'),
+        redo: () => this.services.runMenuAction('edit.redo'),
+        cut, copy, paste, pastePlain,
+        delete: () => this.services.runMenuAction('edit.delete'),
+        selectAll,
+      };
+      const undo = editor.undoManager;
+      const rows = editorMenuRows({
+        canUndo: canDo(undo ? () => undo.hasUndo() : undefined),
+        canRedo: canDo(undo ? () => undo.hasRedo() : undefined),
+        hasSelection: !!captured,
+        canPaste,
+      });
+      for (const row of rows) {
+        if (row === null) menu.addSeparator();
+        else menu.addItem(this.t(row.label), { enabled: row.enabled, onTap: commands[row.command] });
       }
-      menu.addSeparator();
-      menu.addItem(this.t('menu_select_all'), { onTap: selectAll });
     }
 
     const rect = this.anchorRect(rich);

@@ -3,7 +3,7 @@
 // changes, and the close request with its close flow.
 
 import type { FlushFailure } from '../../documents/document_records';
-import { runCloseFlow, CloseFlowGate, type CloseFlowOps } from './close_flow';
+import { runCloseFlow, runSessionEndFlow, CloseFlowGate, type CloseFlowOps } from './close_flow';
 import { pathsEqual } from './shell_utilities';
 import type { StartupPage, StartupResult } from './startup_page';
 import { callEntryPoint, entryPoint, type WindowEditor, type WindowState } from './window_state';
@@ -14,6 +14,8 @@ interface FlowEditor {
   documentSaved?(flag?: boolean): boolean;
   unfocusmode?(force?: boolean): void;
   sealBackupRing?(): Promise<void>;
+  writeRingNow?(): Promise<boolean>;
+  _discardedOnClose?: boolean;
   _suppressAutosaveErrorDialog?: unknown;
 }
 
@@ -117,6 +119,11 @@ export function closeFlowOps(page: DeferredPage): CloseFlowOps<FlushFailure<Wind
       }
     },
     close: () => sendCloseTheWindow(page),
+    writeRingsNow: async () => {
+      const editors = (state.tabs as unknown as Array<{ editor?: FlowEditor }>).map((t) => t.editor)
+        .filter((e): e is FlowEditor => !!e && !e._discardedOnClose && e.documentSaved?.() === false);
+      await Promise.allSettled(editors.map((e) => e.writeRingNow?.()));
+    },
   };
 }
 
@@ -129,13 +136,24 @@ function sendCloseTheWindow(page: DeferredPage): void {
   }
 }
 
-/** Answers one close request; one close flow runs at a time, a second request joins it. */
-export function onCloseRequest(page: DeferredPage, gate: CloseFlowGate, request: { relaunching?: boolean }): void {
+/**
+ * Answers one close request; one close flow runs at a time, a second request joins it.
+ * When the session is ending the window keeps its backups and closes at once, asking
+ * nothing, even while a question of an earlier close is open.
+ */
+export function onCloseRequest(page: DeferredPage, gate: CloseFlowGate, request: { relaunching?: boolean; sessionEnding?: boolean }): void {
   const { state, bridge } = page;
   try {
     bridge.send('close-acknowledged');
   } catch (error) {
     page.log.error('close-acknowledged', error);
+  }
+  if (request?.sessionEnding === true) {
+    runSessionEndFlow(closeFlowOps(page)).catch((error: unknown) => {
+      page.log.error('close flow', error);
+      sendCloseTheWindow(page);
+    });
+    return;
   }
   if (request?.relaunching === true) state._relaunchInProgress = true;
   // Before any other message, timer or input: the flow starts on the editor current now.

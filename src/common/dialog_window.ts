@@ -6,7 +6,7 @@ import { Pomel } from '../../toolkit/pomel';
 import { elementOf, type ElementHolder } from './panel_host';
 import { onEscape, trapFocus, focusWithoutScroll } from './focus_trap';
 import type { DialogContent, DialogKind, DialogOkHandler, DialogWin } from './dialog_types';
-import { callEntryPoint, publishEntryPoints, type WindowState } from './window_state';
+import { callEntryPoint, DIALOG_CLOSING_CLASS, publishEntryPoints, type WindowState } from './window_state';
 
 /** Height of the action band, the inner margins and the gap under the body, in px. */
 export const DIALOG_CHROME_PX = 84;
@@ -93,6 +93,7 @@ export function fadeAway(el: Element, toScale: number, then: () => void): void {
 
 /** Fades the shown dialog's box (to `toScale`) and backdrop away, clearing each reference that still points at it. */
 export function fadeOutDialog(state: WindowState, backdrop: Element | null, box: Element | null, toScale: number): void {
+  for (const el of [backdrop, box]) el?.classList.add(DIALOG_CLOSING_CLASS);
   if (box) {
     fadeAway(box, toScale, () => {
       if (state.center_dialogwin === box) state.center_dialogwin = null;

@@ -477,7 +477,8 @@ class Preview {
 
   private focusText(): void {
     try {
-      this.rich.commands.focus(undefined, { scrollIntoView: false });
+      // At once: the framework's own focus waits a frame, and the keys typed meanwhile are lost.
+      this.rich.view.focus();
     } catch {
       // Focus is best effort.
     }

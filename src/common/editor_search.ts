@@ -436,7 +436,8 @@ class SearchTab {
       // A match that no longer resolves is left unselected; the text is focused all the same.
     }
     try {
-      rich.commands.focus(undefined, { scrollIntoView: false });
+      // At once: the framework's own focus waits a frame, and the keys typed meanwhile are lost.
+      rich.view.focus();
     } catch {
       // Focus is best effort.
     }

@@ -665,7 +665,8 @@ class OutlinePanel implements TocPanel {
 
   private focusText(): void {
     try {
-      this.rich.commands.focus(undefined, { scrollIntoView: false });
+      // At once: the framework's own focus waits a frame, and the keys typed meanwhile are lost.
+      this.rich.view.focus();
     } catch {
       // A destroyed editor takes no focus.
     }
@@ -809,10 +810,10 @@ class OutlinePanel implements TocPanel {
     this.search.el.hidden = shown !== 'search';
   }
 
-  /** The window's `searchopen` is true while this editor's floating panel shows its search tab. */
+  /** The window's `searchopen` is true while this editor's panel shows its search tab, docked or floating. */
   private updateSearchOpen(): void {
     if (isOtherEditorCurrent(this.state, this.editor)) return;
-    const value = this.isOpenNow && this.tab === 'search' && this.floating;
+    const value = this.isOpenNow && this.tab === 'search';
     if (this.state.searchopen !== value) {
       this.state.searchopen = value;
       this.services.notifySurfaceChange();

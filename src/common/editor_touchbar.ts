@@ -66,12 +66,6 @@ export function keyboardInset(innerHeight: number, viewport: { height: number; o
   return Math.round(Math.min(inset, 0.6 * innerHeight));
 }
 
-/** The text that stands for a type when the label is sized: whole for short names, else the first word and "…". */
-export function labelProbeText(type: ElementType, message: string): string {
-  if (['action', 'character', 'parenthetical', 'dialogue', 'transition'].includes(type)) return message;
-  return (message.split(/\s+/)[0] ?? '') + '…';
-}
-
 const ICON_BREAK =
   '<svg class="tfb-icon" viewBox="0 0 20 20" aria-hidden="true" focusable="false"><path d="M3 5h14M3 9h9a3 3 0 0 1 0 6H7m0 0l2.5-2.5M7 15l2.5 2.5" fill="none" stroke="currentColor" stroke-width="1.6" stroke-linecap="round" stroke-linejoin="round"/></svg>';
 const ICON_UNDO =
@@ -319,7 +313,8 @@ class FormatBar implements TouchFormatBar {
     };
   }
 
-  // The label keeps the width of the longest type name, so the tools beside it never shift.
+  // The label keeps the width of the longest type name, whole, so that no name is cut and
+  // the tools beside it never shift.
   fitHeadingLabel(): void {
     const { headingBtn, headingLabel } = this.view;
     const probe = this.doc.createElement('span');
@@ -330,7 +325,7 @@ class FormatBar implements TouchFormatBar {
     let widest = 0;
     try {
       for (const type of ELEMENT_TYPES) {
-        probe.textContent = labelProbeText(type, this.msg('element_' + type));
+        probe.textContent = this.msg('element_' + type);
         widest = Math.max(widest, probe.getBoundingClientRect().width);
       }
     } finally {

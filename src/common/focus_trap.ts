@@ -1,5 +1,8 @@
 // Keeps the keyboard inside a modal surface: Tab cycles through its controls, Escape
-// closes it, and the focus goes back where it was once the surface is released.
+// closes it, a message box owns every key while it is shown, and the focus goes back
+// where it was once the surface is released.
+
+import { rememberFocus } from './focus_return';
 
 /** The controls that take part in a surface's Tab order, in page order. */
 export const FOCUSABLE_SELECTOR = [
@@ -49,34 +52,18 @@ export function focusWithoutScroll(el: HTMLElement): void {
 /**
  * Traps Tab and Shift+Tab inside `element` and gives its first control the focus.
  * The release function removes the trap and, unless `restoreFocus` is false, gives
- * the focus back to the control that had it, when the focus is now on nothing, the
- * body or inside the element and that control is still in the page.
+ * the focus back when it is now on nothing, the body or inside the element: to the
+ * control that had it when that is still in the page, else to the window's text
+ * (`rememberFocus`).
  */
 export function trapFocus(element: HTMLElement | null | undefined, options: TrapFocusOptions = {}): ReleaseFunction {
   if (!element) return NOTHING;
   const doc = element.ownerDocument;
-  const previous = doc.activeElement as HTMLElement | null;
+  const focusBack = rememberFocus(doc);
 
   const onKey = (event: KeyboardEvent) => {
     if (event.key !== 'Tab') return;
-    const active = doc.activeElement as HTMLElement | null;
-    const controls = focusableControls(element).filter((el) => el === active || isShown(el));
-    if (controls.length === 0) {
-      event.preventDefault();
-      return;
-    }
-    const inside = active !== null && element.contains(active);
-    const first = controls[0];
-    const last = controls[controls.length - 1];
-    if (event.shiftKey) {
-      if (!inside || active === first) {
-        event.preventDefault();
-        focusWithoutScroll(last);
-      }
-    } else if (!inside || active === last) {
-      event.preventDefault();
-      focusWithoutScroll(first);
-    }
+    if (cycleTab(element, event.shiftKey)) event.preventDefault();
   };
   element.addEventListener('keydown', onKey);
 
@@ -93,14 +80,85 @@ export function trapFocus(element: HTMLElement | null | undefined, options: Trap
     element.removeEventListener('keydown', onKey);
     if (options.restoreFocus === false) return;
     try {
-      const active = doc.activeElement;
-      const isFocusHere = !active || active === doc.body || element.contains(active);
-      if (isFocusHere && previous && previous !== doc.body && previous.isConnected && typeof previous.focus === 'function') {
-        focusWithoutScroll(previous);
-      }
+      focusBack.giveBack(element);
     } catch {
       // The focus stays where it is.
     }
+  };
+}
+
+/**
+ * One Tab (or Shift+Tab) inside `element`: wraps from the last control to the first and
+ * back, and brings a focus that is outside it in; true when the page's own Tab must not
+ * run (the focus was moved here, or there is nowhere to go).
+ */
+function cycleTab(element: HTMLElement, isBackward: boolean): boolean {
+  const doc = element.ownerDocument;
+  const active = doc.activeElement as HTMLElement | null;
+  const controls = focusableControls(element).filter((el) => el === active || isShown(el));
+  if (controls.length === 0) return true;
+  const inside = active !== null && element.contains(active);
+  const first = controls[0];
+  const last = controls[controls.length - 1];
+  if (isBackward ? !inside || active === first : !inside || active === last) {
+    focusWithoutScroll(isBackward ? last : first);
+    return true;
+  }
+  return false;
+}
+
+/** What a box that holds the keyboard does with its keys. */
+export interface HeldKeys {
+  /** Escape, wherever the focus is. */
+  onEscape(): void;
+  /** Enter, with the box's button that has (or last had) the focus, else null. */
+  onEnter(button: HTMLButtonElement | null): void;
+}
+
+/**
+ * Makes a shown modal box own the keyboard, wherever the focus is: Escape and Enter go to
+ * `keys`, Tab cycles through the box's controls, and no key reaches anything behind the
+ * box (a chooser under a question, the text, the window's shortcuts). Listens on the
+ * window in the capture phase, before any listener of the page.
+ */
+export function holdKeyboard(box: HTMLElement, keys: HeldKeys): ReleaseFunction {
+  const doc = box.ownerDocument;
+  const win = doc.defaultView;
+  if (!win) return NOTHING;
+  let lastButton: HTMLButtonElement | null = null;
+  const onFocusIn = (event: FocusEvent) => {
+    if (event.target instanceof HTMLButtonElement && box.contains(event.target)) lastButton = event.target;
+  };
+  const onKey = (event: KeyboardEvent) => {
+    if (!box.isConnected || !isShown(box) || event.isComposing) return;
+    event.stopImmediatePropagation();
+    const target = event.target instanceof Node && box.contains(event.target) ? event.target : null;
+    if (event.key === 'Tab') {
+      event.preventDefault();
+      if (!cycleTab(box, event.shiftKey)) {
+        const controls = focusableControls(box).filter(isShown);
+        const at = controls.indexOf(doc.activeElement as HTMLElement);
+        const next = controls[at + (event.shiftKey ? -1 : 1)];
+        if (next) focusWithoutScroll(next);
+      }
+    } else if (event.key === 'Escape' || event.key === 'Esc') {
+      event.preventDefault();
+      keys.onEscape();
+    } else if (event.key === 'Enter') {
+      // The engine would click a focused button itself on the key's way through: once is enough.
+      event.preventDefault();
+      const focused = target instanceof HTMLButtonElement ? target : null;
+      const button = focused ?? (lastButton?.isConnected && box.contains(lastButton) ? lastButton : null);
+      keys.onEnter(button);
+    } else if (!target) {
+      event.preventDefault();
+    }
+  };
+  doc.addEventListener('focusin', onFocusIn, true);
+  win.addEventListener('keydown', onKey, true);
+  return () => {
+    doc.removeEventListener('focusin', onFocusIn, true);
+    win.removeEventListener('keydown', onKey, true);
   };
 }
 

@@ -7,6 +7,7 @@
 import type { Editor as RichEditor } from '@tiptap/core';
 import { getMessage as catalogMessage } from '../../i18n/i18n';
 import { hostBridge } from '../../platform/host_bridge';
+import { EXPORTABLE_EXTS } from '../../screenplay/file_kinds';
 import type { PlatformAdapter } from '../../platform/platform_adapter';
 import { createPreferencesStore } from '../../settings/preferences_store';
 import {
@@ -581,7 +582,7 @@ export class MenuActions {
       },
     };
     for (const [id, key] of Object.entries(COUNTER_ACTIONS)) table[id] = () => this.toggleCounterLine(key);
-    for (const format of ['fdx', 'pdf', 'docx']) {
+    for (const format of EXPORTABLE_EXTS) {
       table[`file.import.${format}`] = () => callEntryPoint(state, 'import_screenplay', format);
       table[`file.export.${format}`] = () => callEntryPoint(state, 'export_as', format);
     }

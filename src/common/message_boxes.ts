@@ -4,7 +4,8 @@
 
 import type { MessageBoxOptions, PlatformAdapter } from '../../platform/platform_adapter';
 import { DIALOG_BORDER_PX, fadeOutDialog, growIn, makeBackdrop, removeShownDialog } from './dialog_window';
-import { onEscape, trapFocus, focusWithoutScroll, type ReleaseFunction } from './focus_trap';
+import { holdKeyboard, focusWithoutScroll, type ReleaseFunction } from './focus_trap';
+import { rememberFocus } from './focus_return';
 import { publishEntryPoints, type WindowState } from './window_state';
 
 /** The buttons and ids a box shows, with the defaults filled in. */
@@ -87,9 +88,9 @@ export function showMessageBoxNow(state: WindowState, doc: Document, options: Me
   state.background_dialogwin = backdrop;
   state.center_dialogwin = box;
 
+  const focusBack = rememberFocus(doc);
   return new Promise<number>((resolve) => {
-    let releaseTrap: ReleaseFunction | null = null;
-    let releaseEsc: ReleaseFunction | null = null;
+    let releaseKeys: ReleaseFunction | null = null;
     let isAnswered = false;
     const watcher = new MutationObserver(() => {
       if (!box.isConnected) answer(cancelId);
@@ -98,12 +99,10 @@ export function showMessageBoxNow(state: WindowState, doc: Document, options: Me
       if (isAnswered) return;
       isAnswered = true;
       watcher.disconnect();
-      for (const release of [releaseTrap, releaseEsc]) {
-        try {
-          release?.();
-        } catch {
-          // The box closes whatever its handlers do.
-        }
+      try {
+        releaseKeys?.();
+      } catch {
+        // The box closes whatever its handlers do.
       }
       const isCurrent = state.center_dialogwin === box;
       if (isCurrent) {
@@ -112,16 +111,19 @@ export function showMessageBoxNow(state: WindowState, doc: Document, options: Me
       }
       if (box.isConnected) fadeOutDialog(state, backdrop, box, 0.9);
       else backdrop.remove();
+      // A box that another one replaced leaves the focus to its successor.
+      if (isCurrent) focusBack.giveBack(box);
       resolve(index);
     };
+    const initial = elements[defaultId] ?? elements[0];
     try {
-      releaseTrap = trapFocus(box, { skipInitialFocus: true });
-      releaseEsc = onEscape(box, (event: KeyboardEvent) => {
-        event.stopPropagation();
-        event.preventDefault();
-        answer(cancelId);
+      releaseKeys = holdKeyboard(box, {
+        onEscape: () => answer(cancelId),
+        onEnter: (button) => {
+          const at = elements.indexOf(button ?? initial);
+          answer(at >= 0 ? at : defaultId);
+        },
       });
-      const initial = elements[defaultId] ?? elements[0];
       focusWithoutScroll(initial);
     } catch {
       // The box still answers its buttons.

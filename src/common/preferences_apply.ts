@@ -26,7 +26,7 @@ export interface ApplyPage {
   readonly doc: Document;
   readonly platform: Pick<PlatformAdapter, 'spellcheck' | 'window'>;
   readonly prefs: Pick<PreferencesStore, 'load' | 'save' | 'hasUnsavedChanges'>;
-  readonly i18n: Pick<I18n, 'getMessage'>;
+  readonly i18n: Pick<I18n, 'getMessage' | 'getActiveLocale'>;
   /** The host system: "darwin", "linux", "win32". */
   readonly os: string;
   /** The desktop shell's application locale ("de-DE"), "" when unknown. */
@@ -72,26 +72,38 @@ export function editorLookOf(prefs: Partial<Preferences>, canHoldCaret: boolean)
 }
 
 /**
- * The offered spell-check code of the application locale: the locale itself, else the
- * offered code of its language ("de-DE" finds "de", "en-GB" finds "en-US"); "" when none.
+ * The offered spell-check code of a locale: the locale itself, else the offered code of
+ * its language ("de-DE" finds "de", "en-GB" finds "en-US"); "" when none.
  */
-export function localeSpellLanguage(offered: readonly string[], appLocale: string): string {
-  if (appLocale === '') return '';
-  if (offered.includes(appLocale)) return appLocale;
+export function localeSpellLanguage(offered: readonly string[], locale: string): string {
+  if (locale === '') return '';
+  if (offered.includes(locale)) return locale;
   const language = (code: string) => code.split(/[-_]/)[0].toLowerCase();
-  return offered.find((code) => language(code) === language(appLocale)) ?? '';
+  return offered.find((code) => language(code) === language(locale)) ?? '';
+}
+
+/**
+ * The language checked when the writer chose none: that of the application locale, else
+ * (a system locale such as "C" or "ja-JP" matches no dictionary) that of the interface
+ * language, else English; "" only when none of them is offered.
+ */
+export function fallbackSpellLanguage(offered: readonly string[], appLocale: string, interfaceLocale: string): string {
+  for (const locale of [appLocale, interfaceLocale, 'en']) {
+    const code = localeSpellLanguage(offered, locale);
+    if (code !== '') return code;
+  }
+  return '';
 }
 
 /**
  * The spell-check languages for the record: `current` keeps the chosen codes that are
- * offered, in the offered order; `chosen` is that list, else the application locale's
- * language alone when it is offered, else empty.
+ * offered, in the offered order; `chosen` is that list, else the fallback language alone.
  */
-export function spellLanguagesFor(wanted: unknown, offered: readonly string[], appLocale: string): { current: string[]; chosen: string[] } {
+export function spellLanguagesFor(wanted: unknown, offered: readonly string[], appLocale: string, interfaceLocale = ''): { current: string[]; chosen: string[] } {
   const codes = Array.isArray(wanted) ? wanted.filter((code): code is string => typeof code === 'string') : [];
   const current = codes.length > 0 ? offered.filter((code) => codes.includes(code)) : [];
   if (current.length > 0) return { current, chosen: [...current] };
-  const fallback = localeSpellLanguage(offered, appLocale);
+  const fallback = fallbackSpellLanguage(offered, appLocale, interfaceLocale);
   return { current, chosen: fallback !== '' ? [fallback] : [] };
 }
 
@@ -233,7 +245,7 @@ export class PreferencesApplier {
     const spell = page.platform.spellcheck;
     const offered = spell.languages();
     if (offered.length === 0) return;
-    const { current, chosen } = spellLanguagesFor(this.prefs.spellcheckLanguages, offered, page.appLocale());
+    const { current, chosen } = spellLanguagesFor(this.prefs.spellcheckLanguages, offered, page.appLocale(), page.i18n.getActiveLocale());
     state.current_selected_languages = current;
     spell.setLanguages(this.prefs.spellcheck === true ? chosen : []).catch((error: unknown) => page.log.warn('[spellcheck] languages not set', error));
   }

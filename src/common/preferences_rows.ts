@@ -4,7 +4,7 @@
 
 import { Pomel } from '../../toolkit/pomel';
 import { focusWithoutScroll } from './focus_trap';
-import { localeSpellLanguage } from './preferences_apply';
+import { fallbackSpellLanguage } from './preferences_apply';
 import type { PreferencesRowsHost } from './preferences_page';
 import type { SoundClip } from './typing_sounds';
 import { callEntryPoint, type WindowState } from './window_state';
@@ -46,10 +46,10 @@ export function sampleClipOf(state: WindowState, set: unknown): SoundClip | null
   return (clip as SoundClip | null) ?? null;
 }
 
-/** The ticked spell-check codes in list order, or the application locale's box when nothing is chosen. */
-export function tickedLanguages(offered: readonly string[], current: readonly string[], appLocale: string): string[] {
+/** The ticked spell-check codes in list order, or, when nothing is chosen, the box of the language checked instead. */
+export function tickedLanguages(offered: readonly string[], current: readonly string[], appLocale: string, interfaceLocale = ''): string[] {
   if (current.length > 0) return offered.filter((code) => current.includes(code));
-  const fallback = localeSpellLanguage(offered, appLocale);
+  const fallback = fallbackSpellLanguage(offered, appLocale, interfaceLocale);
   return fallback !== '' ? [fallback] : [];
 }
 
@@ -299,7 +299,7 @@ export class SpecialRows {
     group.setAttribute('role', 'group');
     group.setAttribute('aria-labelledby', title.id);
     const offered = page.platform.spellcheck.languages();
-    const ticked = tickedLanguages(offered, this.state.current_selected_languages ?? [], page.appLocale());
+    const ticked = tickedLanguages(offered, this.state.current_selected_languages ?? [], page.appLocale(), page.activeLocale());
     const boxes = offered.map((code) => {
       const box = make(this.doc, 'label', 'settings_lang_item');
       const input = make(this.doc, 'input');

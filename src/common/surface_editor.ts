@@ -3,6 +3,8 @@
 
 /** The editor's panels as far as the registry looks at them. */
 export interface SurfaceEditor {
+  /** The text, which takes the focus back when a surface closes and nothing else can. */
+  richEditor?: { isDestroyed?: boolean; view: { focus(): void; hasFocus(): boolean } } | null;
   toc?: { isOpen(): boolean; isFloating(): boolean; close?(focusEditor?: boolean): void } | null;
   preview?: { isCovering(): boolean; isOpen?(): boolean } | null;
 }

@@ -2,8 +2,9 @@
 // is open, read from the window-wide flags, and the one "surfacechange" event that
 // follows a burst of openings and closings.
 
+import { setFocusHome } from './focus_return';
 import type { SurfaceEditor } from './surface_editor';
-import { callEntryPoint, entryPoint, publishEntryPoints, windowState, type WindowState } from './window_state';
+import { callEntryPoint, DIALOG_CLOSING_CLASS, entryPoint, publishEntryPoints, windowState, type WindowState } from './window_state';
 
 export type { SurfaceEditor } from './surface_editor';
 
@@ -16,7 +17,7 @@ function editorOf(state: WindowState, editor?: SurfaceEditor | null): SurfaceEdi
 
 function isDialogBoxShown(state: WindowState): boolean {
   const box = state.center_dialogwin as Element | null;
-  return box !== null && box !== undefined && box.isConnected;
+  return box !== null && box !== undefined && box.isConnected && !box.classList.contains(DIALOG_CLOSING_CLASS);
 }
 
 function isFloatingToc(editor: SurfaceEditor | null): boolean {
@@ -124,9 +125,21 @@ function closeTopmostSurface(state: WindowState): boolean {
   return false;
 }
 
-/** Publishes the registry's entry points on the record of a window. */
+/** Gives the current editor's text the focus at its caret; false when there is no live text to take it. */
+export function focusCurrentText(state: WindowState): boolean {
+  const rich = editorOf(state)?.richEditor;
+  if (!rich || rich.isDestroyed) return false;
+  rich.view.focus();
+  return rich.view.hasFocus();
+}
+
+/**
+ * Publishes the registry's entry points on the record of a window, and makes the
+ * current text the place the focus goes when a closing surface has nowhere else.
+ */
 export function installSurfaces(state: WindowState, win: Window): void {
   const notifier = new SurfaceNotifier(win);
+  setFocusHome(win.document, () => focusCurrentText(state));
   publishEntryPoints(state, {
     isAnySurfaceOpen: (editor?: SurfaceEditor | null) => isAnySurfaceOpen(state, editor),
     notifySurfaceChange: () => notifier.notify(),

@@ -289,6 +289,8 @@ export function themeVariables(theme: Theme): Record<string, string> {
     ["--shadow-color", pick("widget.shadow") ?? withAlpha(BLACK, dark ? 0.5 : 0.25)],
     ["--sp-syntax", pick("sorvelScript.syntax") ?? mixColors(bg, fg, 0.32)],
     ["--sp-inactive", pick("sorvelScript.inactive") ?? mixColors(bg, fg, 0.42)],
+    // The quieter text of dialogs and panels (versions, hints, About), still read at 4.5:1.
+    ["--muted-text", guard(mixColors(bg, fg, 0.55), bg, 4.6)],
     ["--sp-structure", pick("sorvelScript.structure") ?? mixColors(mixColors(bg, fg, 0.55), accent, 0.35)],
     ["--sp-scene", pick("sorvelScript.scene") ?? toLuminance(accent, contrastTarget(bg, 6))],
     ["--sp-note", pick("sorvelScript.note") ?? toLuminance(NOTE_COLOR, contrastTarget(bg, 4.6))],

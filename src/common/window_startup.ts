@@ -5,7 +5,7 @@
 
 import { codeOf } from '../../platform/error_code';
 import { macosMajorVersion } from '../../platform/macos_version';
-import { OPENABLE_EXTS, SAVABLE_EXTS } from '../../screenplay/file_kinds';
+import { EXPORTABLE_EXTS, OPENABLE_EXTS, SAVABLE_EXTS } from '../../screenplay/file_kinds';
 import { activateRoleButtonOnKey, bindAppShortcuts } from './app_shortcuts';
 import { isDocumentId } from './backup_ring';
 import {
@@ -20,7 +20,9 @@ import {
 } from './backup_restore';
 import { finishStartup } from './deferred_startup';
 import { wireFileDrop } from './file_drop';
+import { sweepLeftoverTemporaries } from './leftover_temps';
 import { closeMenusOnPageScroll, createWindowMenuBar } from './menus';
+import { recentFileEntries } from './shell_utilities';
 import type { StartupPage, StartupParameters, StartupResult } from './startup_page';
 import { callEntryPoint, entryPoint } from './window_state';
 
@@ -203,9 +205,45 @@ export async function openStartupFiles(page: StartupPage, paths: readonly string
   }
 }
 
+/**
+ * Removes, in the background, the temporary files that a kill of an earlier run left in the
+ * user-data folder and beside the documents the program knows (the restored ones and the
+ * recent files). Only the first window of a run does it, for files older than the window.
+ */
+function sweepLeftovers(page: StartupPage, plan: RestorePlan, startedAt: number): void {
+  const { platform, state } = page;
+  const recorded = [...plan.restore, ...plan.trash, ...plan.fallbacks].map((record) => record.filePath ?? '');
+  let recent: string[] = [];
+  try {
+    const storage = page.storage();
+    if (storage) recent = recentFileEntries(storage, { basename: (path) => path, prettyLocation: () => '' }).map((entry) => entry.path);
+  } catch {
+    // Without the recent files only the restored documents' folders are looked at.
+  }
+  // A document's exports are written beside it under its name, and leave temporary files there too.
+  const exportsOf = (path: string) => {
+    const dot = path.lastIndexOf('.');
+    const stem = dot > Math.max(path.lastIndexOf('/'), path.lastIndexOf('\\')) ? path.slice(0, dot) : path;
+    return EXPORTABLE_EXTS.map((ext) => `${stem}.${ext}`);
+  };
+  const known = [...recorded, ...recent].filter((path) => path !== '');
+  const host = {
+    list: (folder: string) => platform.fs.list(folder),
+    stat: (path: string) => platform.fs.stat(path),
+    remove: (path: string) => platform.fs.remove(path),
+    join: (folder: string, name: string) => platform.paths.join(folder, name),
+    dirname: (path: string) => platform.paths.dirname(path),
+    basename: (path: string) => platform.paths.basename(path),
+  };
+  void sweepLeftoverTemporaries(host, platform.paths.userData(), state.userdatafiles, [...known, ...known.flatMap(exportsOf)], startedAt)
+    .then((removed) => { for (const path of removed) page.log.info('[start-up] removed a leftover temporary file', path); })
+    .catch((error: unknown) => page.log.warn('[start-up] leftover temporary files', error));
+}
+
 /** Runs the start-up routine once; the deferred step follows on a 0 ms timer. */
 export async function startup(page: StartupPage, steps: StartupSteps = NO_STEPS): Promise<StartupResult> {
   const { state, doc, win, platform, bridge, i18n, prefs } = page;
+  const startedAt = Date.now();
 
   // Window state.
   state._isFullScreen = platform.window.isFullScreen();
@@ -290,6 +328,7 @@ export async function startup(page: StartupPage, steps: StartupSteps = NO_STEPS)
   state._openSampleOnBoot = parameters.openSample;
 
   const { plan, unreadable } = await readBackups(page, parameters);
+  if (parameters.isFirstWindow && !parameters.restoreId) sweepLeftovers(page, plan, startedAt);
 
   // From here to the end the routine runs without a pause.
   const trash = restoreFirstTab(page, plan);

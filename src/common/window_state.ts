@@ -544,9 +544,17 @@ export function callEntryPoint<K extends EntryPointName>(state: WindowState, nam
   return (entry as (...a: unknown[]) => EntryPointResult<K>)(...args);
 }
 
-/** True while a dialog window or in-page message box is shown. */
+/** The class of a dialog's backdrop and box while they fade away: the window no longer counts them as open. */
+export const DIALOG_CLOSING_CLASS = 'dialog-closing';
+
+/**
+ * True while a dialog window or in-page message box is shown. One that is fading away
+ * counts as gone, so the keys typed right after closing it reach the text.
+ */
 export function isDialogShown(state: Pick<ShellFlags, 'background_dialogwin'>): boolean {
-  return state.background_dialogwin !== null && state.background_dialogwin !== undefined;
+  const backdrop = state.background_dialogwin;
+  if (backdrop === null || backdrop === undefined) return false;
+  return !(backdrop.classList?.contains(DIALOG_CLOSING_CLASS) ?? false);
 }
 
 /**

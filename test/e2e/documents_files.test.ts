@@ -4,12 +4,13 @@
 
 import { afterEach, describe, expect, it } from 'vitest';
 import { execFileSync } from 'node:child_process';
-import { existsSync, mkdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { appendFileSync, existsSync, mkdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import os from 'node:os';
 import nodePath from 'node:path';
 import type { Page } from 'puppeteer-core';
-import { documentsWindows, inWindow, typeDocument, until } from './documents_window';
+import { documentsWindows, inWindow, onScreen, typeDocument, until } from './documents_window';
 import { answerMessageBox, shownMessageBox } from './harness';
+import { useMouse } from './menu_clicks';
 
 const windows = documentsWindows();
 const mounts: string[] = [];
@@ -51,6 +52,26 @@ describe('the document\'s own file', () => {
     expect(Date.now() - removed).toBeLessThan(1500);
     await until('the file written again', () => existsSync(file) && readFileSync(file, 'utf8') === text, 15_000);
     await until('the saved state again', () => isSaved(page));
+  });
+
+  it('asks once about an outside append to a document with unsaved text, and "Reload and discard" loads it', async () => {
+    const { page } = await windows.open();
+    await useMouse(page);
+    await typeDocument(page, ['INT. FERRY - NIGHT', 'Mara waits.']);
+    const file = await until('the saved file', () => inWindow<string>(page, `return state.editor.documentSaved() ? state.tabs[0].filePath : '';`), 20_000);
+    await page.keyboard.type(' Then more.');
+    appendFileSync(file, '\nThe horn sounds.\n');
+    const first = await shownMessageBox(page);
+    expect(first.message).toMatch(/^This file has been modified outside the app\./);
+    // The watcher may report the one append more than once; here its second report comes as the reload begins.
+    await inWindow(page, `
+      [...document.querySelectorAll('.center_dialogwin.message_box button')].find((b) => b.textContent === 'Reload and discard').click();
+      await state.entries.fileChanged(arg);
+      return null;`, file);
+    await until('the outside text on screen', async () => (await onScreen(page)).includes('The horn sounds.'));
+    await new Promise((resolve) => setTimeout(resolve, 3000));
+    expect(await page.evaluate(() => document.querySelector('.center_dialogwin.message_box')?.getAttribute('aria-label') ?? null)).toBeNull();
+    expect(await onScreen(page)).toEqual(['INT. FERRY - NIGHT', 'Mara waits.', 'The horn sounds.']);
   });
 
   it('tells why a read-only place took no save, offers Save as, and loses nothing', async (context) => {

@@ -54,6 +54,16 @@ export interface DocumentsWindow {
   folder: string;
 }
 
+/** Makes `folder` the writer's folder, as the preferences and the dialogs would have it: default save folder, autosave on or off, the dialogs' remembered folder. */
+export function useWritingFolder(page: Page, folder: string, autosave: boolean): Promise<unknown> {
+  return inWindow(page, `
+    state.preferencesobj.autosave = arg.autosave;
+    state.preferencesobj.defaultFolder = arg.folder;
+    state.__prefs.save(state.preferencesobj);
+    localStorage.setItem('ss_dialog_folder', arg.folder);
+    return null;`, { folder, autosave });
+}
+
 /**
  * For one test file: `open` starts the app with autosave on into a new temporary folder
  * (the preference and the dialogs' remembered folder, as a writer would have set them);
@@ -72,12 +82,7 @@ export function documentsWindows(): { open(): Promise<DocumentsWindow>; folder(p
       app = await startApp();
       const page = await app.page(await app.firstWindow());
       const dir = folder('sorvel-documents-');
-      await inWindow(page, `
-        state.preferencesobj.autosave = true;
-        state.preferencesobj.defaultFolder = arg;
-        state.__prefs.save(state.preferencesobj);
-        localStorage.setItem('ss_dialog_folder', arg);
-        return null;`, dir);
+      await useWritingFolder(page, dir, true);
       return { app, page, folder: dir };
     },
   };

@@ -2,7 +2,7 @@
 // brought back by the pointer, a title, then the rows of each submenu by their labels.
 
 import type { ElementHandle, Page } from 'puppeteer-core';
-import { waitFor } from './harness';
+import { waitFor, type AppUnderTest } from './harness';
 
 /** Clicks what `find` gives in the page, looked up again when the menus were rebuilt under the pointer. */
 async function clickFound(page: Page, what: string, find: () => Promise<ElementHandle<Element> | null>): Promise<void> {
@@ -29,6 +29,15 @@ export async function useMouse(page: Page): Promise<void> {
     main._sorveleditor.services.state.isTouchMode = false;
     document.body.classList.remove('touch-mode');
   });
+}
+
+/** The app's first window at 1100 by 760 pixels, its editor shown, with a mouse for a pointer. */
+export async function mouseWindow(app: AppUnderTest): Promise<Page> {
+  const page = await app.page(await app.firstWindow());
+  await page.setViewport({ width: 1100, height: 760 });
+  await waitFor(() => page.$('#contentWrappers .ProseMirror'), 10_000, 'the editor');
+  await useMouse(page);
+  return page;
 }
 
 /** Brings back the top bar, which slides away while the writer types, with the pointer near it. */

@@ -182,7 +182,9 @@ describe('the menus of the window', () => {
     const firstSeparator = items.indexOf('--');
     expect(firstSeparator).toBeGreaterThan(0);
     expect(items.slice(firstSeparator + 1, firstSeparator + 3)).toEqual(['Add to dictionary', '--']);
-    expect(items.slice(firstSeparator + 3)).toEqual(['Cut', 'Copy', 'Paste', 'Paste without format', '--', 'Select All']);
+    expect(items.slice(firstSeparator + 3)).toEqual(['Undo', 'Redo', '--', 'Cut', 'Copy', 'Paste', 'Paste without format', 'Delete', '--', 'Select All']);
+    const enabled = await page.$$eval('.sw-context-menu .tfb-overflow-item', (els) => Object.fromEntries(els.map((el) => [el.textContent, !(el as HTMLButtonElement).disabled])));
+    expect([enabled.Undo, enabled.Redo, enabled.Cut, enabled.Delete, enabled['Select All']]).toEqual([true, false, false, false, true]);
     const suggestion = items[0]!;
     await page.evaluate((label) => {
       [...document.querySelectorAll<HTMLButtonElement>('.sw-context-menu .tfb-overflow-item')].find((b) => b.textContent === label)!.click();

@@ -221,4 +221,28 @@ describe('the preferences window and the chrome', () => {
     expect(german.menus[0]).toBe(germanMessages.menu_file.message);
     await shot(again, 'relaunched-german');
   });
+
+  it('marks misspelt words when the system language matches no dictionary, and shows the one checked instead', async () => {
+    app = await startApp({ env: { LANG: 'ja_JP.UTF-8', LC_ALL: '', LC_MESSAGES: '' } });
+    const page = await app.page(await app.firstWindow());
+    await page.setViewport({ width: 1100, height: 760 });
+    await waitFor(() => page.$('#contentWrappers .ProseMirror'), 10_000, 'the editor');
+    await openPreferences(page);
+    await openSection(page, 'writing');
+    await page.click('#preferences_window [role="checkbox"][aria-label="Spell checker"]');
+    await page.click('#preferences_window [aria-controls="settings_expand_spellcheck"]');
+    const ticked = await waitFor(async () => {
+      const codes = await page.$$eval('#select_language_box input:checked', (els) => els.map((el) => (el as HTMLInputElement).value));
+      return codes.length > 0 ? codes : null;
+    }, 5000, 'a ticked language');
+    expect(ticked).toEqual(['en-US']);
+    await page.keyboard.press('Escape');
+    await page.click('#contentWrappers .ProseMirror');
+    await page.keyboard.type('Marra waitss by the doorr.');
+    const marked = await waitFor(async () => {
+      const words = await page.$$eval('#contentWrappers .ss-misspelt', (els) => els.map((el) => el.textContent));
+      return words.length === 3 ? words : null;
+    }, 15_000, 'three misspelt words');
+    expect(marked).toEqual(['Marra', 'waitss', 'doorr']);
+  });
 });

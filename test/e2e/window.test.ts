@@ -190,6 +190,34 @@ describe('the window page', () => {
     expect(errors.filter((text) => /Failed to load resource/.test(text))).toEqual([]);
   });
 
+  it('shows the whole name of the element type in the format bar, in a language of long names', async () => {
+    app = await startApp({ env: { LANG: 'pt_BR.UTF-8', LC_ALL: '', LC_MESSAGES: '' } });
+    const page = await app.page(await app.firstWindow());
+    await page.setViewport({ width: 1000, height: 600 });
+    await page.click('.ProseMirror');
+    await page.keyboard.type('INT. CASA - DIA');
+    const label = await waitFor(async () => {
+      const shown = await page.evaluate(() => {
+        const el = document.querySelector<HTMLElement>('.tfb-heading-label')!;
+        return { text: el.textContent, isCut: el.scrollWidth > el.clientWidth };
+      });
+      return shown.text === 'Cabeçalho de cena' ? shown : null;
+    }, 10_000, 'the scene heading label');
+    expect(label.isCut).toBe(false);
+  });
+
+  it('keeps its least size of 480 by 100 when made smaller', async () => {
+    app = await startApp();
+    const win = await app.firstWindow();
+    const { rect } = await win.bounds();
+    await win.setBounds({ ...rect, width: 300, height: 60 });
+    const kept = await waitFor(async () => {
+      const now = (await win.bounds()).rect;
+      return now.width >= 480 && now.height >= 100 ? now : null;
+    }, 10_000, 'the least size');
+    expect([kept.x, kept.y, kept.width, kept.height]).toEqual([rect.x, rect.y, 480, 100]);
+  });
+
   it('opens a file handed to a window with an edited document in a window of its own', async () => {
     const file = nodePath.join(tempFolder('sorvel-handed-'), 'Pier.fountain');
     writeFileSync(file, 'EXT. PIER - NIGHT\n\nWaves.\n');

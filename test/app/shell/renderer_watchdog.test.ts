@@ -8,6 +8,8 @@ interface Setup {
   /** The hang answer; 'open' leaves the question open until it is taken away. */
   hung?: HungAnswer | 'fails' | 'open';
   isClosing?: boolean;
+  /** The window shows the print preview (or another modal of the engine's own). */
+  printing?: boolean;
   documents?: WindowDocument[];
   reopenFails?: boolean;
 }
@@ -39,6 +41,7 @@ function watchdogWith(setup: Setup = {}) {
       return Promise.resolve(setup.hung);
     },
     probe: () => (setup.probe === 'alive' ? Promise.resolve(1) : setup.probe === 'dead' ? Promise.reject(new Error('no window')) : new Promise(() => undefined)),
+    isInEngineModal: () => setup.printing === true,
     logError: (tag) => done.push(`log ${tag}`),
     setTimer: (run, ms) => { const t = { run, ms, isCleared: false }; timers.push(t); return t; },
     clearTimer: (t) => { (t as { isCleared: boolean }).isCleared = true; },
@@ -122,6 +125,25 @@ describe('a page that does not respond', () => {
     const w = watchdogWith({ gone: 'close' });
     await w.dog.rendererGone(1, 'crashed');
     await expect(w.dog.unresponsive(1)).resolves.toBe('ignored');
+  });
+});
+
+describe('a window that is printing', () => {
+  it('is not hung: its silence asks nothing', async () => {
+    const w = watchdogWith({ printing: true, hung: 'close' });
+    await expect(w.dog.unresponsive(1)).resolves.toBe('ignored');
+    expect(w.done).toEqual([]);
+  });
+
+  it('waits on for the acknowledgement of a close request, asking nothing, until the print is over', async () => {
+    const setup: Setup = { printing: true, probe: 'dead', hung: 'close' };
+    const w = watchdogWith(setup);
+    w.dog.closeRequested(1);
+    await w.fire(4000);
+    expect([w.done, w.pending()]).toEqual([[], [4000]]);
+    setup.printing = false;
+    await w.fire(4000);
+    expect(w.done).toEqual(['ask hung 1', 'let go 1']);
   });
 });
 

@@ -1,8 +1,8 @@
 import { describe, expect, it } from 'vitest';
 import {
-  cascadeBounds, firstWindowBounds, parkedBounds, PARKED_X, readSavedState, startupQuery, unseenBounds,
+  cascadeBounds, firstWindowBounds, keptToMinimumSize, parkedBounds, PARKED_X, readSavedState, startupQuery, unseenBounds,
 } from '../../../app/shell/window_placement';
-import type { DisplayInfo } from '../../../platform/channels';
+import type { DisplayInfo, Rect } from '../../../platform/channels';
 
 const display = (x: number, width: number, isPrimary: boolean): DisplayInfo => ({
   bounds: { x, y: 0, width, height: 1080 }, workArea: { x, y: 30, width, height: 1050 }, scaleFactor: 1, isPrimary,
@@ -64,5 +64,17 @@ describe('cascadeBounds', () => {
     [{ x: 100, y: 100, width: 1000, height: 600 }, [{ x: 132, y: 132, width: 1, height: 1 }], { x: 164, y: 164, width: 1000, height: 600 }],
   ])('%j past %j -> %j', (rect, others, result) => {
     expect(cascadeBounds(rect, area, 32, others)).toEqual(result);
+  });
+});
+
+describe('the least size of a window', () => {
+  it.each<[string, Rect, Rect | null]>([
+    ['a window of the least size stays', { x: 10, y: 20, width: 480, height: 100 }, null],
+    ['a larger one stays', { x: 10, y: 20, width: 1000, height: 600 }, null],
+    ['one too narrow gets the least width, at the same corner', { x: 10, y: 20, width: 300, height: 600 }, { x: 10, y: 20, width: 480, height: 600 }],
+    ['one too low gets the least height', { x: 10, y: 20, width: 900, height: 40 }, { x: 10, y: 20, width: 900, height: 100 }],
+    ['one too small both ways gets both', { x: 0, y: 0, width: 1, height: 1 }, { x: 0, y: 0, width: 480, height: 100 }],
+  ])('%s', (_name, rect, expected) => {
+    expect(keptToMinimumSize(rect)).toEqual(expected);
   });
 });

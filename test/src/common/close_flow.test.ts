@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { CloseFlowGate, runCloseFlow, type CloseFlowOps } from '../../../src/common/close_flow';
+import { CloseFlowGate, runCloseFlow, runSessionEndFlow, type CloseFlowOps } from '../../../src/common/close_flow';
 
 interface Setup {
   dirty?: boolean;
@@ -25,6 +25,7 @@ function ops(setup: Setup): { ops: CloseFlowOps; calls: string[] } {
       save: async () => { calls.push('save'); return setup.saved ?? true; },
       discardForClose: async () => { calls.push('discard'); },
       close: () => { calls.push('close'); },
+      writeRingsNow: async () => { calls.push('rings now'); },
     },
   };
 }
@@ -52,6 +53,17 @@ describe('runCloseFlow', () => {
     record.discardForClose = () => Promise.reject(new Error('disk'));
     expect(await runCloseFlow(record)).toBe('closed');
     expect(calls).toContain('close');
+  });
+});
+
+describe('runSessionEndFlow', () => {
+  it.each<[string, Setup]>([
+    ['an unsaved document with autosave off', { dirty: true }],
+    ['with failed writes', { dirty: true, failures: ['x'] }],
+  ])('%s: the rings now, the flush, and the close, asking nothing and keeping the rings', async (_, setup) => {
+    const { ops: record, calls } = ops(setup);
+    expect(await runSessionEndFlow(record)).toBe('closed');
+    expect(calls).toEqual(['rings now', 'flush', 'close']);
   });
 });
 

@@ -1,7 +1,7 @@
 // @vitest-environment jsdom
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import type { Editor } from '@tiptap/core';
-import { installContextMenus, type ContextEditor, type ContextMenuServices } from '../../../src/common/context_menus';
+import { editorMenuRows, installContextMenus, type ContextEditor, type ContextMenuServices, type EditorMenuFacts } from '../../../src/common/context_menus';
 import { MISSPELT_CLASS, SPELL_DELAY_MS } from '../../../src/common/editor_spelling';
 import { installSurfaces } from '../../../src/common/surfaces';
 import { createWindowState, setSurfaceOpen } from '../../../src/common/window_state';
@@ -95,7 +95,8 @@ describe('the context menu of the text', () => {
     expect(rightClick(word).defaultPrevented).toBe(true);
     await opened();
     expect(state.swContextMenuOpen).toBe(true);
-    expect(items()).toEqual(['Marry', 'Mara', '--', 'menu_add_to_dictionary', '--', 'menu_cut', 'menu_copy', 'menu_paste', 'menu_paste_without_format', '--', 'menu_select_all']);
+    expect(items()).toEqual(['Marry', 'Mara', '--', 'menu_add_to_dictionary', '--', 'menu_undo', 'menu_redo', '--',
+      'menu_cut', 'menu_copy', 'menu_paste', 'menu_paste_without_format', 'menu_delete', '--', 'menu_select_all']);
     expect(platform.spellcheck.suggest).toHaveBeenCalledWith('Marra');
     expect(item('menu_cut').disabled).toBe(true);
     item('Marry').click();
@@ -120,19 +121,41 @@ describe('the context menu of the text', () => {
     selectIn(rich, 0, 5, 9);
     rightClick(rich.view.dom.querySelector('p')!);
     await opened();
-    expect(items().slice(0, 2)).toEqual(['menu_cut', 'menu_copy']);
+    expect(items().slice(3, 5)).toEqual(['menu_cut', 'menu_copy']);
     item('menu_copy').click();
     expect(platform.clipboard.write).toHaveBeenCalledWith({ text: 'sel', html: '<p>sel</p>' });
     expect([rich.state.selection.from, rich.state.selection.to]).toEqual([6, 10]);
   });
 
-  it('pastes through the menu actions', async () => {
+  it.each([
+    ['menu_paste', 'edit.paste'],
+    ['menu_undo', 'edit.undo'],
+    ['menu_redo', 'edit.redo'],
+    ['menu_delete', 'edit.delete'],
+  ])('runs %s through the menu action %s', async (label, action) => {
     const { actions } = setup();
-    const { rich } = await spelledEditor('Text', []);
+    const { rich, editor } = await spelledEditor('Text', []);
+    Object.assign(editor, { undoManager: { hasUndo: () => true, hasRedo: () => true } });
+    selectIn(rich, 0, 0, 2);
     rightClick(rich.view.dom.querySelector('p')!);
     await opened();
-    item('menu_paste').click();
-    expect(actions).toEqual(['edit.paste']);
+    item(label).click();
+    expect(actions).toEqual([action]);
+  });
+
+  it.each<[string, EditorMenuFacts, Record<string, boolean>]>([
+    ['nothing to undo and no selection', { canUndo: false, canRedo: false, hasSelection: false, canPaste: true },
+      { menu_undo: false, menu_redo: false, menu_cut: false, menu_copy: false, menu_paste: true, menu_paste_without_format: true, menu_delete: false, menu_select_all: true }],
+    ['an undo, no redo, and a selection', { canUndo: true, canRedo: false, hasSelection: true, canPaste: true },
+      { menu_undo: true, menu_redo: false, menu_cut: true, menu_copy: true, menu_paste: true, menu_paste_without_format: true, menu_delete: true, menu_select_all: true }],
+    ['a system that cannot paste', { canUndo: false, canRedo: true, hasSelection: true, canPaste: false },
+      { menu_undo: false, menu_redo: true, menu_cut: true, menu_copy: true, menu_delete: true, menu_select_all: true }],
+  ])('with %s, enables the rows it can carry out', (_name, facts, enabled) => {
+    const rows = editorMenuRows(facts);
+    expect(rows.map((row) => row?.label ?? '--')).toEqual(facts.canPaste
+      ? ['menu_undo', 'menu_redo', '--', 'menu_cut', 'menu_copy', 'menu_paste', 'menu_paste_without_format', 'menu_delete', '--', 'menu_select_all']
+      : ['menu_undo', 'menu_redo', '--', 'menu_cut', 'menu_copy', 'menu_delete', '--', 'menu_select_all']);
+    expect(Object.fromEntries(rows.flatMap((row) => (row ? [[row.label, row.enabled]] : [])))).toEqual(enabled);
   });
 
   it('shows nothing while a dialog is open, and nothing outside the text and fields', async () => {

@@ -310,6 +310,16 @@ describe('outline panel in a narrow window', () => {
     expect(t.counts.saves).toBe(saves);
   });
 
+  it('counts a docked search as an open search too, until it goes back to the outline', () => {
+    narrow(false);
+    const t = setup(SCRIPT, { tocOpen: true });
+    expect(t.toc.isFloating()).toBe(false);
+    t.toc.openSearch('rain');
+    expect(t.state.searchopen).toBe(true);
+    t.toc.exitSearch(false);
+    expect([t.toc.isOpen(), t.state.searchopen]).toEqual([true, false]);
+  });
+
   it('floats where the column would not fit beside the panel', () => {
     narrow(false);
     const t = panelEditorOf(SCRIPT, { column: { fitsIn: (w: number) => w >= 700 } });

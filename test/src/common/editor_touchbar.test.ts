@@ -5,7 +5,6 @@ import {
   createTouchFormatBar,
   formatBarVisibility,
   keyboardInset,
-  labelProbeText,
   FORMAT_BAR_ID,
 } from '../../../src/common/editor_touchbar';
 import { fakeServices, listenerProbe, panelEditorOf } from './panel_editor_fixture';
@@ -43,11 +42,6 @@ describe('format bar visibility', () => {
     ['a scrolled viewport', 800, { height: 500, offsetTop: 50.4 }, 250],
   ])('keyboard inset: %s', (_name, inner, viewport, inset) => {
     expect(keyboardInset(inner, viewport)).toBe(inset);
-  });
-
-  it('sizes the label by the first word of long names', () => {
-    expect(labelProbeText('scene_heading', 'Scene heading')).toBe('Scene…');
-    expect(labelProbeText('dialogue', 'Dialogue')).toBe('Dialogue');
   });
 });
 

@@ -1,6 +1,7 @@
 // @vitest-environment jsdom
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { onEscape, trapFocus } from '../../../src/common/focus_trap';
+import { setFocusHome } from '../../../src/common/focus_return';
 import { installLayoutBoxes, pressKey } from './layout_boxes';
 
 installLayoutBoxes();
@@ -93,6 +94,27 @@ describe('trapFocus', () => {
     release = trapFocus(surface('<button>x</button>'), { restoreFocus: false });
     release();
     expect(document.activeElement).not.toBe(outside);
+  });
+
+  it.each([
+    ['was on the page body', () => (document.activeElement as HTMLElement).blur()],
+    ['was on a control that then left the page', () => undefined],
+  ])('on release, when the focus %s, gives it to the text', (_name, before) => {
+    const text = document.createElement('div');
+    text.id = 'text';
+    text.tabIndex = 0;
+    document.body.append(text);
+    setFocusHome(document, () => { text.focus(); return true; });
+    try {
+      before();
+      const release = trapFocus(surface(CONTROLS));
+      if (document.activeElement?.id !== 'a') throw new Error('the trap did not take the focus');
+      outside.remove();
+      release();
+      expect(document.activeElement!.id).toBe('text');
+    } finally {
+      setFocusHome(document, null);
+    }
   });
 
   it('gives a release that does nothing without an element', () => {

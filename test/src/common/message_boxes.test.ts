@@ -1,6 +1,7 @@
 // @vitest-environment jsdom
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { installDialogWindow } from '../../../src/common/dialog_window';
+import { setFocusHome } from '../../../src/common/focus_return';
 import { installMessageBoxes, settleButtons } from '../../../src/common/message_boxes';
 import { createWindowState, type WindowState } from '../../../src/common/window_state';
 import type { MessageBoxOptions, MessageProvider } from '../../../platform/platform_adapter';
@@ -69,6 +70,62 @@ describe('showInPageMessage', () => {
     await flush();
     pressKey(document.activeElement!, 'Escape');
     expect(await answer).toBe(expected);
+  });
+
+  it.each<[string, string, () => Element, number]>([
+    ['Escape with the focus on the page body answers the cancel button', 'Escape', () => document.body, 2],
+    ['Enter with the focus on the page body answers the focused button', 'Enter', () => document.body, 0],
+    ['Escape with the focus on a field behind the box answers the cancel button', 'Escape', () => document.getElementById('behind')!, 2],
+    ['Enter on a button that took the focus answers that button', 'Enter', () => buttons()[1], 1],
+  ])('%s', async (_name, key, focusOn, expected) => {
+    const behind = document.createElement('input');
+    behind.id = 'behind';
+    document.body.append(behind);
+    const heardBehind = vi.fn();
+    // A surface under the box that listens on the whole page, as the file chooser does.
+    document.addEventListener('keydown', heardBehind, true);
+    const answer = show({ message: 'Save?', buttons: ['Yes', 'No', 'Cancel'] });
+    await flush();
+    const target = focusOn();
+    if (target === document.body) (document.activeElement as HTMLElement).blur();
+    else (target as HTMLElement).focus();
+    const event = pressKey(target, key);
+    expect(await answer).toBe(expected);
+    expect(event.defaultPrevented).toBe(true);
+    expect(heardBehind).not.toHaveBeenCalled();
+    document.removeEventListener('keydown', heardBehind, true);
+  });
+
+  it('answers Enter once, and keeps Tab among its buttons', async () => {
+    const answer = show({ message: 'Replace?', buttons: ['Replace', 'Cancel'], defaultId: 1, cancelId: 1 });
+    await flush();
+    expect(document.activeElement!.textContent).toBe('Cancel');
+    pressKey(document.activeElement!, 'Tab');
+    expect(document.activeElement!.textContent).toBe('Replace');
+    pressKey(document.activeElement!, 'Tab', { shiftKey: true });
+    expect(document.activeElement!.textContent).toBe('Cancel');
+    pressKey(document.activeElement!, 'Enter');
+    pressKey(document.body, 'Enter');
+    expect(await answer).toBe(1);
+    // The next box is the only one that hears the next Enter.
+    const next = show({ message: 'again', buttons: ['A', 'B'] });
+    await flush();
+    pressKey(document.activeElement!, 'Enter');
+    expect(await next).toBe(0);
+  });
+
+  it('gives the focus back to the text when it was nowhere as the box opened', async () => {
+    const text = document.createElement('div');
+    text.tabIndex = 0;
+    document.body.append(text);
+    setFocusHome(document, () => { text.focus(); return true; });
+    (document.activeElement as HTMLElement).blur();
+    const answer = show({ message: 'Save?', buttons: ['Yes', 'No'] });
+    await flush();
+    pressKey(document.body, 'Escape');
+    await answer;
+    expect(document.activeElement).toBe(text);
+    setFocusHome(document, null);
   });
 
   it('queues a second box until the first is answered', async () => {

@@ -42,17 +42,23 @@ describe('how an editor shows the preferences', () => {
 
 describe('the spell-check languages', () => {
   const offered = ['en-US', 'es', 'de', 'fr', 'it', 'pt-BR'];
-  it.each([
-    ['keeps the offered chosen codes in the offered order', ['de', 'en-US'], 'fr', { current: ['en-US', 'de'], chosen: ['en-US', 'de'] }],
-    ['drops codes no longer offered', ['nl', 'es'], 'fr', { current: ['es'], chosen: ['es'] }],
-    ['takes the application locale when none is chosen', [], 'de', { current: [], chosen: ['de'] }],
-    ['takes the offered code of the locale\'s language', [], 'de-DE', { current: [], chosen: ['de'] }],
-    ['takes a sibling region of the locale\'s language', [], 'en-GB', { current: [], chosen: ['en-US'] }],
-    ['checks nothing when the locale is not offered', [], 'ja', { current: [], chosen: [] }],
-    ['checks nothing for the C locale', [], 'C', { current: [], chosen: [] }],
-    ['reads junk as no choice', 'de', 'it', { current: [], chosen: ['it'] }],
-  ])('%s', (_name, wanted, locale, expected) => {
-    expect(spellLanguagesFor(wanted, offered, locale)).toEqual(expected);
+  it.each<[string, unknown, string, string, { current: string[]; chosen: string[] }]>([
+    ['keeps the offered chosen codes in the offered order', ['de', 'en-US'], 'fr', 'en', { current: ['en-US', 'de'], chosen: ['en-US', 'de'] }],
+    ['drops codes no longer offered', ['nl', 'es'], 'fr', 'en', { current: ['es'], chosen: ['es'] }],
+    ['takes the application locale when none is chosen', [], 'de', 'en', { current: [], chosen: ['de'] }],
+    ['takes the offered code of the locale\'s language', [], 'de-DE', 'en', { current: [], chosen: ['de'] }],
+    ['takes a sibling region of the locale\'s language', [], 'en-GB', 'de', { current: [], chosen: ['en-US'] }],
+    ['falls back to the interface language for a locale with no dictionary', [], 'ja-JP', 'it', { current: [], chosen: ['it'] }],
+    ['falls back to the interface language for the C locale', [], 'C', 'pt-BR', { current: [], chosen: ['pt-BR'] }],
+    ['falls back to English when neither has a dictionary', [], 'ja-JP', 'ja', { current: [], chosen: ['en-US'] }],
+    ['falls back to English without any locale', [], '', '', { current: [], chosen: ['en-US'] }],
+    ['reads junk as no choice', 'de', 'it', 'en', { current: [], chosen: ['it'] }],
+  ])('%s', (_name, wanted, locale, ui, expected) => {
+    expect(spellLanguagesFor(wanted, offered, locale, ui)).toEqual(expected);
+  });
+
+  it('checks nothing only when not even English is offered', () => {
+    expect(spellLanguagesFor([], ['de'], 'C', 'fr')).toEqual({ current: [], chosen: [] });
   });
 });
 
@@ -105,7 +111,7 @@ function windowWith(editors = 2) {
   const applier = installPreferencesApply({
     state, doc: document, prefs, os: 'linux', log: { warn: () => undefined, error: () => undefined },
     platform: { spellcheck: spell as never, window: { setBackgroundColor: background, setStatusBarHidden: () => undefined } as never },
-    i18n: { getMessage: (key: string) => key }, appLocale: () => 'de', send: (channel) => sent.push(channel),
+    i18n: { getMessage: (key: string) => key, getActiveLocale: () => 'en' }, appLocale: () => 'de', send: (channel) => sent.push(channel),
   });
   const mains = () => state.tabs.map((tab) => (tab as unknown as { editor: { mainarea: { seed: HTMLElement } } }).editor.mainarea.seed);
   return { state, prefs, storage, applier, sent, alerts, background, spell, mains, remake };

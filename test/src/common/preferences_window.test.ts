@@ -35,7 +35,7 @@ function openWindow(options: { languages?: string[]; os?: string } = {}) {
   };
   const log = { warn: () => undefined, error: vi.fn() };
   const sent: string[] = [];
-  const applier = installPreferencesApply({ state, doc: document, prefs, platform, i18n: { getMessage: (k) => k }, os: options.os ?? 'linux', appLocale: () => 'de', send: (c) => sent.push(c), log });
+  const applier = installPreferencesApply({ state, doc: document, prefs, platform, i18n: { getMessage: (k) => k, getActiveLocale: () => 'en' }, os: options.os ?? 'linux', appLocale: () => 'de', send: (c) => sent.push(c), log });
   publishEntryPoints(state, { reloadThemes: async () => ({ themes: [], errors: [], changed: false }) });
   const i18n = { getAvailableLocales: () => [{ code: 'en', name: 'English' }, { code: 'de', name: 'Deutsch' }], getActiveLocale: () => 'en', setActiveLocale: vi.fn(() => true) };
   const relaunch: string[] = [];
@@ -196,10 +196,12 @@ describe('the window\'s small decisions', () => {
   it.each([['50', 0.7, 0.5], ['150', 0.7, 0.7], ['x', 0.2, 0.2]])('reads slider %s as a fraction', (value, fallback, expected) => {
     expect(sliderFraction(value, fallback)).toBe(expected);
   });
-  it('ticks the application locale when no language is chosen', () => {
-    expect(tickedLanguages(['en-US', 'de'], [], 'de')).toEqual(['de']);
-    expect(tickedLanguages(['en-US', 'de'], [], 'de-AT')).toEqual(['de']);
-    expect(tickedLanguages(['en-US', 'de'], ['de', 'en-US'], 'fr')).toEqual(['en-US', 'de']);
+  it('ticks the language checked instead when none is chosen, so the window says which is active', () => {
+    expect(tickedLanguages(['en-US', 'de'], [], 'de', 'en')).toEqual(['de']);
+    expect(tickedLanguages(['en-US', 'de'], [], 'de-AT', 'en')).toEqual(['de']);
+    expect(tickedLanguages(['en-US', 'de'], [], 'C', 'de')).toEqual(['de']);
+    expect(tickedLanguages(['en-US', 'de'], [], 'C', 'ja')).toEqual(['en-US']);
+    expect(tickedLanguages(['en-US', 'de'], ['de', 'en-US'], 'fr', 'en')).toEqual(['en-US', 'de']);
   });
   it.each([['ArrowRight', 8, 0], ['ArrowLeft', 0, 8], ['Home', 4, 0], ['End', 4, 8], ['a', 4, null]] as const)('moves a theme card with %s from %s to %s', (key, at, to) => {
     expect(cardIndexForKey(key, at, 9)).toBe(to);

@@ -112,13 +112,14 @@ describe("themeVariables", () => {
     expect(themeVariables(builtin(id))[variable]).toBe(value);
   });
 
-  it.each(BUILTIN_ORDER)("%s: 41 variables, derived colours readable on the background", (id) => {
+  it.each(BUILTIN_ORDER)("%s: 42 variables, derived colours readable on the background", (id) => {
     const theme = builtin(id);
     const variables = themeVariables(theme);
-    expect(Object.keys(variables)).toHaveLength(41);
+    expect(Object.keys(variables)).toHaveLength(42);
     const bg = parseCss(variables["--background-color"]);
     expect(contrastRatio(parseCss(variables["--sp-scene"]), bg)).toBeGreaterThan(5.8);
     expect(contrastRatio(parseCss(variables["--sp-note"]), bg)).toBeGreaterThan(4.4);
+    expect(contrastRatio(parseCss(variables["--muted-text"]), bg)).toBeGreaterThanOrEqual(4.5);
     for (const tag of ["red", "orange", "green", "blue", "purple"]) {
       expect(contrastRatio(parseCss(variables[`--sp-tag-${tag}`]), bg)).toBeGreaterThan(5);
     }
