@@ -45,7 +45,8 @@ export const COLUMN_CSS = [
   `.main.${TIGHT_CLASS} > .ProseMirror { padding-left: 18px; padding-right: 18px; max-width: calc(${AT_ACTION} + 36px); }`,
   // Spaces hang at a break as the paginator counts them; break-spaces would give them room.
   `.main > .ProseMirror p { max-width: ${AT_ACTION}; white-space: pre-wrap; }`,
-  `.main > .ProseMirror .${NO_BREAK_CLASS} { white-space: nowrap; }`,
+  // Preserved, not collapsible, white space: in a collapsing span the engine types a space as U+00A0.
+  `.main > .ProseMirror .${NO_BREAK_CLASS} { white-space: pre; }`,
   ...OWN_COLUMNS.map((type) => `.main > .ProseMirror p.sp-${type} { max-width: calc(var(--sp-col-${type}) * 1ch + var(--sp-col-slack)); }`),
   `.main.${CRAMPED_CLASS} > .ProseMirror p.sp-character { margin-left: 8ch; max-width: none; }`,
   `.main.${CRAMPED_CLASS} > .ProseMirror p.sp-parenthetical { margin-left: 5ch; max-width: none; }`,
