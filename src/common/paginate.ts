@@ -4,7 +4,7 @@
 import { DOCUMENT_KINDS, DEFAULT_DOCUMENT_KIND, elementTextStyle } from '../../screenplay/document_kinds';
 import type { DocumentKind, ElementMetrics, PaginationRules } from '../../screenplay/document_kinds';
 import { normalizeElementType } from '../../screenplay/elements';
-import { continuationTextsFor } from '../../screenplay/vocabulary';
+import { continuationTextsFor, straightApostrophes } from '../../screenplay/vocabulary';
 import type { ContinuationTexts } from '../../screenplay/vocabulary';
 import { emphasisSegments } from '../../screenplay/emphasis';
 import type { StyledSegment } from '../../screenplay/emphasis';
@@ -692,8 +692,8 @@ function contdCue(setup: PageSetup, cue: PrintElement): PrintElement {
   const { contdText } = setup;
   const copy: PrintElement = { ...cue, synthetic: 'contd' };
   const mark = contdText.trim();
-  // A cue the writer typed as "(cont'd)" already says it, in any case.
-  if (!mark || (cue.text ?? '').toUpperCase().includes(mark.toUpperCase())) return copy;
+  // A cue the writer typed as "(cont'd)" already says it, in any case and with either apostrophe.
+  if (!mark || straightApostrophes(cue.text ?? '').toUpperCase().includes(mark.toUpperCase())) return copy;
   copy.text = (cue.text ?? '') + contdText;
   if (cue.printText != null) copy.printText = cue.printText + contdText;
   return copy;
