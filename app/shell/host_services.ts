@@ -7,7 +7,8 @@ import type { FileDialogOptions, HostFileStat, PdfOptions, WindowStateReport } f
 import type { DialogTool } from './native_dialogs';
 import { dialogCommand, runDialog } from './native_dialogs';
 import { isAllowedExternalUrl, openablePath, type SystemOpener } from './opener';
-import { MAX_READ_BYTES, tooLargeError } from './read_limits';
+import { MAX_READ_BYTES } from '../../platform/read_limit';
+import { tooLargeError } from './read_limits';
 import type { Shell } from './shell';
 import type { ShellWindow, WindowMode } from './shell_window';
 
