@@ -37,6 +37,8 @@ export interface StartOptions {
   ask?: AskQuestion;
   /** The program a relaunch runs (a recorder, so that the test starts the relaunched app itself). */
   execPath?: string;
+  /** The home folder main sees, whose "Documents" the dialogs fall back to; the system's by default. */
+  homeDir?: string;
 }
 
 export type Reply = { ok: true; value: unknown } | { ok: false; error: HostErrorRecord };
@@ -110,6 +112,7 @@ export async function startApp(options: StartOptions = {}): Promise<AppUnderTest
     },
     listFonts: async () => ['Courier Prime', 'DejaVu Sans'],
     ...(options.execPath ? { execPath: options.execPath } : {}),
+    ...(options.homeDir ? { homeDir: options.homeDir } : {}),
   });
   if (!main.isPrimary) throw new Error('another instance holds this user-data folder');
   const engine = main.shell?.browser.process();
