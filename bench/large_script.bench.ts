@@ -1,8 +1,8 @@
 // How large a script the real window opens and types in: generated features and
 // novel manuscripts of growing length written to a temporary folder, opened through the window's own
 // open (read, decode, convert, load, first frame), then letters typed at the end
-// of a dialogue in the middle, timed from keydown to the end of the frame that
-// draws them. The limit on what the window opens stands on these figures.
+// of a paragraph in the middle, timed as the typing benchmark times them (keydown
+// to the end of the main-thread work of the frame that draws the key). The limit on what the window opens stands on these figures.
 // Run: npm run bench -- bench/large_script.bench.ts [feature|manuscript] [pages...]
 
 import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
@@ -11,41 +11,19 @@ import nodePath from 'node:path';
 import type { Page } from 'puppeteer-core';
 import { LINE_WEIGHT, MAX_OPEN_WEIGHT, openWeight } from '../documents/open_limits';
 import { inWindow } from '../test/e2e/documents_window';
+import { KEY_TIMING_SCRIPT } from '../test/e2e/editor_typing_page';
 import { startApp } from '../test/e2e/harness';
 import { featureScreenplay } from './feature_screenplay';
 import { quantile } from './stats';
 
 const LETTERS = 30;
+/** Untimed letters first, so caches and the engine are warm. */
+const WARMUP = 4;
 const OPEN_BUDGET_MS = 2000;
+const SETTLE_MS = 3000;
 const FRAME_MS = 1000 / 60;
 
-// As the typing benchmark times a key: keydown to a layout forced once the key's
-// input ran, plus the main-thread work of the frame that draws it (its idle wait left out).
-const KEY_TIMING = `(() => {
-  const timing = { start: 0, isOpen: false, records: [] };
-  window.__keyTiming = timing;
-  const measure = () => {
-    if (!timing.isOpen) return;
-    timing.isOpen = false;
-    const node = getSelection().focusNode;
-    (node.nodeType === 1 ? node : node.parentElement).getBoundingClientRect();
-    const layout = performance.now() - timing.start;
-    requestAnimationFrame(() => {
-      const frameStart = performance.now();
-      const channel = new MessageChannel();
-      channel.port1.onmessage = () => timing.records.push(layout + performance.now() - frameStart);
-      channel.port2.postMessage(null);
-    });
-  };
-  document.addEventListener('keydown', (event) => {
-    if (event.key.length !== 1 || timing.isOpen) return;
-    timing.start = performance.now();
-    timing.isOpen = true;
-  }, true);
-  document.addEventListener('input', () => queueMicrotask(measure), true);
-  document.addEventListener('keyup', () => queueMicrotask(measure), true);
-  return true;
-})()`;
+
 
 /** A novel manuscript of about `pages` feature pages of text: long paragraphs of prose, few lines. */
 function manuscript(pages: number): string {
@@ -68,13 +46,30 @@ interface Row {
   frames: number[];
 }
 
+// The refusal of a file too large waits in a message box, which is answered here.
 async function openTimed(page: Page, path: string): Promise<{ outcome: string; ms: number }> {
-  return inWindow(page, `
+  await inWindow(page, `
     const start = performance.now();
-    const outcome = await state.entries.readDocument(arg);
-    await new Promise((resolve) => requestAnimationFrame(() => setTimeout(resolve, 0)));
-    return { outcome, ms: performance.now() - start };`, path);
+    window.__done = null;
+    window.__opened = state.entries.readDocument(arg).then(async (outcome) => {
+      await new Promise((resolve) => requestAnimationFrame(() => setTimeout(resolve, 0)));
+      return { outcome, ms: performance.now() - start };
+    });
+    return null;`, path);
+  for (;;) {
+    const done = await page.evaluate(() => {
+      const w = window as unknown as { __opened: Promise<unknown>; __done: unknown };
+      const opened = w.__opened;
+      void opened.then((value) => { if (w.__opened === opened) w.__done = value; });
+      document.querySelector<HTMLElement>('.center_dialogwin.message_box button')?.click();
+      return w.__done ?? null;
+    });
+    if (done) return done as { outcome: string; ms: number };
+    await new Promise((resolve) => setTimeout(resolve, 50));
+  }
 }
+
+type TimedWindow = Window & { timing: { records: { frame: number }[] }; settled(): Promise<void> };
 
 async function typeInMiddle(page: Page, type: string): Promise<number[]> {
   await inWindow(page, `
@@ -85,15 +80,16 @@ async function typeInMiddle(page: Page, type: string): Promise<number[]> {
     view.dispatch(view.state.tr.setSelection(view.state.selection.constructor.near(view.state.doc.resolve(at))).scrollIntoView());
     view.focus();
     return null;`, type);
-  await page.evaluate(KEY_TIMING);
-  await new Promise((resolve) => setTimeout(resolve, 300));
+  await page.evaluate(KEY_TIMING_SCRIPT);
+  // The work an open leaves for later (counters, outline, spelling) is done before the writer types.
+  await new Promise((resolve) => setTimeout(resolve, SETTLE_MS));
+  await page.evaluate(() => { (window as unknown as TimedWindow).timing.records = []; });
   for (let i = 0; i < LETTERS; i++) {
     await page.keyboard.type('abcdefgh'[i % 8]!);
-    await page.waitForFunction((n: number) => ((window as unknown as { __keyTiming: { records: number[] } }).__keyTiming.records.length >= n), {}, i + 1);
-    await new Promise((resolve) => setTimeout(resolve, 30));
+    await page.evaluate(() => (window as unknown as TimedWindow).settled());
   }
-  const records = await page.evaluate(() => (window as unknown as { __keyTiming: { records: number[] } }).__keyTiming.records);
-  return records.slice(4);
+  const records = await page.evaluate(() => (window as unknown as TimedWindow).timing.records.map((record) => record.frame));
+  return records.slice(WARMUP);
 }
 
 async function main(): Promise<void> {

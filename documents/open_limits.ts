@@ -5,7 +5,7 @@
 /** What one line weighs against characters in the cost of opening: the editor's work grows with its paragraphs. */
 export const LINE_WEIGHT = 128;
 
-/** The most a document may weigh to open, in characters plus `LINE_WEIGHT` for each line: some 400 feature pages. */
+/** The most a document may weigh to open, in characters plus `LINE_WEIGHT` for each line: some 350 pages of a feature. */
 export const MAX_OPEN_WEIGHT = 1_700_000;
 
 /** The weight of a text in the cost of opening it: its characters and `LINE_WEIGHT` for each line. */
