@@ -61,9 +61,9 @@ export interface OpenDocumentOps {
 
 /**
  * Takes `path` to the screen through `ops`: same-file test, another window, the replace
- * question, the extension, the read, the size and a question for a file that is not
- * text; then the conversion, a second question when the
- * shown document changed meanwhile, the retirement of the current tab and the load.
+ * question, the extension, the read, the size, a question for a file that is not text;
+ * then the conversion, a second question when the shown document changed meanwhile,
+ * the retirement of the current tab and the load.
  */
 export async function openDocumentPipeline(path: string, ops: OpenDocumentOps): Promise<OpenOutcome> {
   let text: string;

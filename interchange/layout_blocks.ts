@@ -284,8 +284,8 @@ function finishBlock(block: LayoutBlock, count: LossCounter): LayoutBlock[] {
  * a speech or parenthetical running on), joined by a blank, the sentence gap
  * or nothing after a hyphen as the document writes them. Across a page end,
  * action and dialogue go on where the text reads as one sentence, and a line
- * its source marks as going on joins with the white space left at the cut; inside a
- * page, a speech keeps the line breaks its source made by hand. Unsure blocks
+ * its source marks as going on joins with the white space left at the cut;
+ * inside a page, a speech keeps the line breaks its source made by hand. Unsure blocks
  * count "guessed"; styling that markers cannot keep counts "emphasis".
  */
 export function mergeLinesIntoBlocks(
