@@ -23,7 +23,8 @@ import type { ExternalOpenDecision, ExternalOpenResult, OpenOutcome } from './do
 import { alertMessage, callOptional, fillMessage, showMessage, type DocumentsContext } from './documents_context';
 import { content_2_editor } from './editor_loading';
 import { addTab, currentTab, focusTab, labelTabWithPath, retireCurrentTab, rewatch, tabOfEditor, type TabRecord } from './tabs';
-import { decodeDocumentBytes, type DecodedText } from './text_decoding';
+import { isTooLargeToOpen } from './open_limits';
+import { decodeDocumentBytes, notTextReason, type DecodedText, type NotTextReason } from './text_decoding';
 import { collectWriteFailures, promptAutosaveFolderOnClose, settleDeferredFlush } from './write_failures';
 
 /** What the decision looks at, paths made absolute. */
@@ -48,6 +49,10 @@ export interface OpenDocumentOps {
   refuse(): Promise<void> | void;
   read(path: string): Promise<DecodedText>;
   readFailed(error: unknown): Promise<void> | void;
+  /** Tells the writer the file is larger than the window opens. */
+  refuseTooLarge(): Promise<void> | void;
+  /** Asks whether to open a file that does not read as text; true to open it anyway. */
+  confirmNotText(path: string, reason: NotTextReason): Promise<boolean>;
   convert(text: string): string;
   retire(): Promise<unknown>;
   load(path: string, html: string, raw: string): Promise<void>;
@@ -56,8 +61,9 @@ export interface OpenDocumentOps {
 
 /**
  * Takes `path` to the screen through `ops`: same-file test, another window, the replace
- * question, the extension, the read; then the conversion, a second question when the
- * shown document changed meanwhile, the retirement of the current tab and the load.
+ * question, the extension, the read, the size, a question for a file that is not text;
+ * then the conversion, a second question when the shown document changed meanwhile,
+ * the retirement of the current tab and the load.
  */
 export async function openDocumentPipeline(path: string, ops: OpenDocumentOps): Promise<OpenOutcome> {
   let text: string;
@@ -75,7 +81,14 @@ export async function openDocumentPipeline(path: string, ops: OpenDocumentOps): 
       await ops.refuse();
       return 'refused';
     }
-    text = (await ops.read(path)).text;
+    const decoded = await ops.read(path);
+    if (isTooLargeToOpen(decoded.text)) {
+      await ops.refuseTooLarge();
+      return 'refused';
+    }
+    const reason = notTextReason(decoded);
+    if (reason !== null && !(await ops.confirmNotText(path, reason))) return 'cancelled';
+    text = decoded.text;
   } catch (error) {
     await ops.readFailed(error);
     return 'failed';
@@ -400,6 +413,17 @@ export async function addLoadedFileToTab(ctx: DocumentsContext, path: string, ht
   callOptional(ctx, 'updatewordcounter');
 }
 
+/** Names what makes the file no text and asks whether to open it all the same; Cancel is the default. */
+async function confirmNotText(ctx: DocumentsContext, path: string, reason: NotTextReason): Promise<boolean> {
+  const m = ctx.getMessage;
+  const file = ctx.platform()?.paths.basename(path) ?? path;
+  const answer = await showMessage(ctx, {
+    type: 'warning', message: fillMessage(m(`nottext_${reason}_msg`), { file }),
+    buttons: [m('nottext_open_btn'), m('cancelmsg')], defaultId: 1, cancelId: 1,
+  });
+  return answer === 0;
+}
+
 async function offerCopyOfDriveFile(ctx: DocumentsContext): Promise<void> {
   const m = ctx.getMessage;
   const answer = await showMessage(ctx, {
@@ -435,6 +459,8 @@ export function windowOpenOps(ctx: DocumentsContext): OpenDocumentOps {
     refuse: () => refuseUnsupportedFile(ctx),
     read: (path) => readDecodedText(ctx, path),
     readFailed: (error) => alertMessage(ctx, readFailureText(ctx, error)),
+    refuseTooLarge: () => alertMessage(ctx, ctx.getMessage('importreason_too_large')),
+    confirmNotText: (path, reason) => confirmNotText(ctx, path, reason),
     convert: (text) => fountainToEditorHtml(ctx, text),
     retire: () => retireCurrentTab(ctx),
     load: async (path, html, raw) => {

@@ -42,6 +42,31 @@ function decodeWindows1252(bytes: Uint8Array): string {
   return out;
 }
 
+/** Why a decoded file does not read as text: it holds NUL characters, or much of it is control characters and bytes no decoding reads. */
+export type NotTextReason = 'nul' | 'binary';
+
+// Text of any language has next to no control characters; random bytes decoded as windows-1252 have one in eight.
+const BINARY_SHARE = 0.05;
+
+/**
+ * Whether a decoded file is not text, and why: "binary" when more than one
+ * character in twenty is a control character (NUL, tab, line ends and form
+ * feed aside), an undefined windows-1252 byte or a malformed sequence; else
+ * "nul" when it holds a NUL; null for text, the empty file included.
+ */
+export function notTextReason(decoded: DecodedText): NotTextReason | null {
+  const { text } = decoded;
+  let odd = 0;
+  let hasNul = false;
+  for (let i = 0; i < text.length; i++) {
+    const code = text.charCodeAt(i);
+    if (code === 0) hasNul = true;
+    else if ((code < 0x20 && code !== 0x09 && code !== 0x0a && code !== 0x0c && code !== 0x0d) || (code >= 0x7f && code <= 0x9f) || code === 0xfffd) odd++;
+  }
+  if (odd > text.length * BINARY_SHARE) return 'binary';
+  return hasNul ? 'nul' : null;
+}
+
 /** Reads a file's bytes with `readBinary` and decodes them; rejects with the read's own error. */
 export async function readDecodedText(readBinary: (path: string) => Promise<Uint8Array>, path: string): Promise<DecodedText> {
   return decodeDocumentBytes(await readBinary(path));

@@ -5,6 +5,7 @@
 import type { Document, Element } from '@xmldom/xmldom';
 import type { ElementType } from '../screenplay/elements';
 import { formatListNumber, symbolFontToUnicode } from './docx_list_labels';
+import { DOCX_CONTINUED_STYLES } from './docx_style_table';
 import { isOn, measurePt, parseMeasure, parseWordXml, partText, val } from './docx_xml';
 import { attr, child, childElements, collectElements, descendants } from './xml_tree';
 
@@ -87,6 +88,8 @@ export interface ParagraphProps {
   hairline: boolean;
   styleKey: string;
   type: ElementType | null;
+  /** The style says the paragraph is the part of one that a page end cut off: it goes on from the paragraph before. */
+  continues: boolean;
   chain: DocxStyle[];
   level: ListLevel | null;
 }
@@ -130,6 +133,9 @@ const VOCABULARY: Readonly<Record<string, readonly string[]>> = {
 export const docxStyleVocabulary: ReadonlyMap<string, ElementType> = new Map(
   Object.entries(VOCABULARY).flatMap(([type, names]) => names.map((name) => [name, type as ElementType] as const)),
 );
+
+/** Normalized names of the styles a cut-off part of a paragraph carries, and the type each announces. */
+const docxContinuedVocabulary: ReadonlyMap<string, ElementType> = new Map(DOCX_CONTINUED_STYLES.map((row) => [normalizeStyleName(row.name), row.type]));
 
 /** Styles that announce no type and whose look is the text's own look. */
 export const NORMAL_STYLE_NAMES: ReadonlySet<string> = new Set(['normal', 'standard', 'bodytext', 'plaintext', 'default']);
@@ -367,7 +373,8 @@ export class DocxContext {
     const chain = this.chain(styleId);
     const style = styleId !== null ? this.styles.byId.get(styleId) : undefined;
     const styleKey = styleId === null ? '' : normalizeStyleName(style?.name ?? styleId);
-    const type = styleId === null || styleKey === '' || NORMAL_STYLE_NAMES.has(styleKey) ? null : (docxStyleVocabulary.get(styleKey) ?? null);
+    const continued = docxContinuedVocabulary.get(styleKey);
+    const type = styleId === null || styleKey === '' || NORMAL_STYLE_NAMES.has(styleKey) ? null : (docxStyleVocabulary.get(styleKey) ?? continued ?? null);
     let numPr: Element | null = null;
     for (const source of [...chain.map((s) => s.pPr), pPr ?? null]) numPr = child(source, 'w:numPr') ?? numPr;
     const level = this.listLevel(numPr);
@@ -382,6 +389,7 @@ export class DocxContext {
       hairline: false,
       styleKey,
       type,
+      continues: continued !== undefined,
       chain,
       level,
     };

@@ -311,6 +311,8 @@ export function layoutPieces(pieces: readonly RunPiece[], props: ParagraphProps,
   }
   const line: LayoutLine = { text, left: lineLeft, right, top: 0, centered };
   if (lead !== '') line.lead = lead;
+  const trail = /[^\S\n]*$/.exec(full)![0];
+  if (trail !== '') line.trail = trail;
   if (joined.some((seg) => seg.bold || seg.italic || seg.underline)) line.runs = joined;
   return line;
 }
@@ -349,6 +351,7 @@ export function layoutDocxParagraph(p: Element, writer: SheetWriter, ctx: DocxCo
     const line = layoutPieces(group, props, ctx, index === 0);
     if (!line) return;
     line.style = props.type;
+    if (props.continues && index === 0) line.continues = true;
     if (place) {
       line.side = place.side;
       line.pair = place.pair;

@@ -39,6 +39,22 @@ export const DOCX_STYLES: readonly DocxStyleRow[] = Object.freeze([
   { type: 'title_page', id: 'TitlePageEntry', name: 'Title Page' },
 ] as const);
 
+/**
+ * The styles of the part of a paragraph that a page end cut off, one per type the
+ * paginator cuts: the type's own style under another name, which word processors
+ * keep, so a reader joins the part to the one before the page end.
+ */
+export const DOCX_CONTINUED_STYLES: readonly DocxStyleRow[] = Object.freeze([
+  { type: 'action', id: 'ActionContinued', name: 'Action (continued)' },
+  { type: 'dialogue', id: 'DialogueContinued', name: 'Dialogue (continued)' },
+] as const);
+
+/** The style id of a cut-off part of a paragraph of `type`, or null when the type has none. */
+export function docxContinuedStyleId(type: string): string | null {
+  const normal = normalizeElementType(type);
+  return DOCX_CONTINUED_STYLES.find((row) => row.type === normal)?.id ?? null;
+}
+
 /** What a paragraph of a style looks like. */
 export interface DocxStyleDescriptor {
   readonly id: string;
@@ -128,8 +144,8 @@ function styleRPr(row: DocxStyleRow, desc: DocxStyleDescriptor, options: DocxSty
 
 /**
  * "word/styles.xml": Courier Prime 12 pt defaults, the "Normal" paragraph
- * style without widow control on one exact line, and one style per row of
- * `DOCX_STYLES`. Upper case is never a run property: those styles' runs are
+ * style without widow control on one exact line, one style per row of
+ * `DOCX_STYLES`, and the continued styles based on theirs. Upper case is never a run property: those styles' runs are
  * upper-cased as text.
  */
 export function docxStylesPart(options: DocxStylesOptions): string {
@@ -143,6 +159,10 @@ export function docxStylesPart(options: DocxStylesOptions): string {
     styles +=
       `<w:style w:type="paragraph" w:styleId="${row.id}"><w:name w:val="${escapeXmlAttr(row.name)}"/>` +
       `<w:basedOn w:val="Normal"/><w:qFormat/>${stylePPr(row, kind, desc)}${styleRPr(row, desc, options)}</w:style>`;
+  }
+  for (const row of DOCX_CONTINUED_STYLES) {
+    const base = DOCX_STYLES.find((entry) => entry.type === row.type)!;
+    styles += `<w:style w:type="paragraph" w:styleId="${row.id}"><w:name w:val="${escapeXmlAttr(row.name)}"/><w:basedOn w:val="${base.id}"/><w:qFormat/></w:style>`;
   }
   return `${XML_DECLARATION}<w:styles xmlns:w="${W_NS}">${styles}</w:styles>`;
 }

@@ -39,7 +39,7 @@ import {
 } from './docx_markup';
 import { writeDocxPackage, type DocxPart } from './docx_package';
 import { escapeXmlAttr } from './xml_text';
-import { DocxExportError, docxIndents, docxStyleFor, docxStylesPart, type DocxStyleDescriptor } from './docx_style_table';
+import { docxContinuedStyleId, DocxExportError, docxIndents, docxStyleFor, docxStylesPart, type DocxStyleDescriptor } from './docx_style_table';
 
 /** Options of the DOCX writer. */
 export interface DocxWriteOptions {
@@ -193,8 +193,10 @@ export function docxElementParagraph(
     const text = type === 'character' ? stripDualCaret(el.text ?? '') : (heading?.text ?? el.text ?? '');
     content = docxRuns(text, style, el.keepCase, el.cutRuns);
   }
+  // The white space of a cut ends the part before the page end: it takes no room there, and tells a reader the joint.
+  if (el.cutGap) content += `<w:r>${docxText(el.cutGap.replace(/[\t\n\v\f\r]/g, ' '))}</w:r>`;
   props.push(indentXml(ind));
-  return docxParagraph(style.id, props, content);
+  return docxParagraph((el.continued ? docxContinuedStyleId(type) : null) ?? style.id, props, content);
 }
 
 /** One cell of a dual-dialogue row: its items in cell form, or one empty paragraph. */

@@ -283,8 +283,9 @@ function finishBlock(block: LayoutBlock, count: LossCounter): LayoutBlock[] {
  * when it is the same element (same type and left edge, no blank between, or
  * a speech or parenthetical running on), joined by a blank, the sentence gap
  * or nothing after a hyphen as the document writes them. Across a page end,
- * action and dialogue go on where the text reads as one sentence; inside a
- * page, a speech keeps the line breaks its source made by hand. Unsure blocks
+ * action and dialogue go on where the text reads as one sentence, and a line
+ * its source marks as going on joins with the white space left at the cut;
+ * inside a page, a speech keeps the line breaks its source made by hand. Unsure blocks
  * count "guessed"; styling that markers cannot keep counts "emphasis".
  */
 export function mergeLinesIntoBlocks(
@@ -320,13 +321,15 @@ export function mergeLinesIntoBlocks(
       blocks.push(block);
       continue;
     }
-    if (line.breakBefore && last && last.type !== 'title_page') {
+    // A part that goes on from the paragraph before never follows a break the writer typed.
+    if (line.breakBefore && last && last.type !== 'title_page' && !line.continues) {
       blocks.push({ type: 'page_break', text: '===', level: 0, forced: false, dual: false, blankBefore: true, confidence: 'sure', reason: null, left: null, page: line.page });
     }
     const tail = blocks[blocks.length - 1];
     const runsOn =
       line.blanks === 0 ||
       line.continuesSpeech ||
+      (before !== undefined && line.continues === true) ||
       (before !== undefined && !samePage && PAGE_CUT_TYPES.has(line.type) && readsAcrossPage(runsText(tail?.runs ?? []), trimmed));
     const goesOn =
       tail &&
@@ -337,7 +340,7 @@ export function mergeLinesIntoBlocks(
       tail.left !== undefined &&
       runsOn &&
       // A side of dual dialogue is cut from shared lines: in a proportional face its edge wanders.
-      (Math.abs(line.left - tail.left) <= 3 || line.continuesParen || (!!line.dualSide && before?.dualSide === line.dualSide)) &&
+      (line.continues || Math.abs(line.left - tail.left) <= 3 || line.continuesParen || (!!line.dualSide && before?.dualSide === line.dualSide)) &&
       (line.type !== 'parenthetical' || line.continuesParen) &&
       line.type !== 'character' &&
       line.type !== 'scene_heading' &&
@@ -348,7 +351,8 @@ export function mergeLinesIntoBlocks(
       const columnRight = rights.get(`${line.type}|${Math.round(line.left)}`) ?? -Infinity;
       // The sides of dual dialogue are cut from shared lines, so their edges are no measure of a wrap.
       const kept = samePage && !line.dualSide && HARD_BREAK_TYPES.has(line.type) && isHardBreak(before!, trimmed, columnRight, charWidth);
-      const joint = kept ? '\n' : jointFor(runsText(runs), trimmed, sentenceGap, joins);
+      // A part cut off by a page end joins with the white space its source left at the cut, none inside a word.
+      const joint = kept ? '\n' : line.continues ? (before?.trail ?? '') : jointFor(runsText(runs), trimmed, sentenceGap, joins);
       if (joint) runs.push(plain(joint));
       runs.push(...runsOfTrimmed(line, trimmed));
       tail.runs = runs;

@@ -26,6 +26,10 @@ export interface LayoutLine {
   pair?: number | null;
   /** Empty source paragraphs directly above (DOCX); null for PDF lines. */
   blanksAbove?: number | null;
+  /** White space that ended the source paragraph, which `text` leaves out (DOCX); absent when none. */
+  trail?: string;
+  /** The source says the line goes on from the paragraph before it, across a page end (DOCX). */
+  continues?: boolean;
 }
 
 /** One laid-out page. */
@@ -79,6 +83,8 @@ export interface WorkingLine {
   side: 'left' | 'right' | null;
   pair: number | null;
   blanksAbove: number | null;
+  trail?: string;
+  continues?: boolean;
   page: number;
   pageWidth: number;
   pageHeight: number;

@@ -44,6 +44,8 @@ export function flattenLayoutLines(pages: readonly LayoutPage[]): WorkingLine[] 
         breakBefore: first && page.typedBreak === true,
         blanks: 0,
         ...(isOffPage ? { offPage: true } : {}),
+        ...(typeof line.trail === 'string' && line.trail !== '' ? { trail: line.trail } : {}),
+        ...(line.continues === true ? { continues: true } : {}),
       });
       first = false;
     }

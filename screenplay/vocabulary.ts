@@ -35,6 +35,11 @@ export type TitleKeyRole = 'title' | 'centred' | 'hidden' | 'lower';
 
 type ByLanguage<T> = Readonly<Record<VocabularyLanguage, T>>;
 
+/** The text with its curly and modifier apostrophes made straight, so "(CONT’D)" and "(CONT'D)" compare alike. */
+export function straightApostrophes(text: string): string {
+  return text.replace(/[\u2018\u2019\u02bc]/g, "'");
+}
+
 /** Continuation texts by language. */
 export const CONTINUATION_TEXTS: ByLanguage<ContinuationTexts> = {
   en: { more: '(MORE)', contd: " (CONT'D)", cont: ' (Cont.)' },

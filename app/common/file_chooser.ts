@@ -47,6 +47,15 @@ export function passesFilters(name: string, filters: FileDialogOptions['filters'
   return filters.some((f) => f.extensions.some((ext) => ext === '*' || lower.endsWith(`.${ext.toLowerCase()}`)));
 }
 
+/**
+ * The file name of a dialog's default path, given the host's folder part of it: a bare
+ * name has the folder "." and is the name whole.
+ */
+export function defaultFileName(defaultPath: string, dir: string): string {
+  if (dir === '' || dir === '.' || !defaultPath.startsWith(dir)) return defaultPath.replace(/^.*[\\/]/, '');
+  return defaultPath.slice(dir.length).replace(/^[\\/]+/, '');
+}
+
 /** Folders first, then files, each by name; hidden entries left out; files filtered unless folders are chosen. */
 export function arrangeEntries(entries: readonly ChooserEntry[], options: FileDialogOptions): ChooserEntry[] {
   const folderOnly = (options.properties ?? []).includes('openDirectory');
@@ -144,7 +153,7 @@ export function createFileChooser(
     if (defaultPath) {
       if (await host.isFolder(defaultPath).catch(() => false)) return { folder: defaultPath, name: '' };
       const dir = host.dirname(defaultPath);
-      const name = defaultPath.slice(dir.length).replace(/^[\\/]+/, '');
+      const name = defaultFileName(defaultPath, dir);
       if (dir && dir !== '.' && (await host.isFolder(dir).catch(() => false))) return { folder: dir, name };
       return { folder: fallbackFolder, name };
     }

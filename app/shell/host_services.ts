@@ -10,7 +10,8 @@ import { dialogCommand, runDialog } from './native_dialogs';
 import type { FileOperation } from './file_access';
 import { accessRefusal, isThemeText, type FileGate } from './file_gate';
 import { isAllowedExternalUrl, openablePath, type SystemOpener } from './opener';
-import { MAX_READ_BYTES, tooLargeError } from './read_limits';
+import { MAX_READ_BYTES } from '../../platform/read_limit';
+import { tooLargeError } from './read_limits';
 import type { Shell } from './shell';
 import type { ShellWindow, WindowMode } from './shell_window';
 

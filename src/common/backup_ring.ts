@@ -2,6 +2,9 @@
 // live state and 1 to 4 older ones; the decisions of when to write and rotate, and the
 // window-wide writer that orders every ring write by one sequence number.
 
+import { MAX_READ_BYTES } from '../../platform/read_limit';
+import { lengthInUtf8Bytes } from './text_helpers';
+
 /** Slots of one document's ring: 0 is the live state, 1 the newest older one. */
 export const RING_SLOTS = 5;
 
@@ -153,6 +156,16 @@ export function shouldRotateBackups(writesSinceRotation: number, lastRotationTim
   return writesSinceRotation >= ROTATE_AFTER_WRITES && now - lastRotationTime >= ROTATE_AFTER_MS;
 }
 
+/** Whether a ring file's text is small enough for the host to hand back at start-up. */
+export function isReadableBackup(text: string): boolean {
+  // A UTF-16 unit takes at most three bytes in UTF-8: most texts need no count.
+  return text.length * 3 <= MAX_READ_BYTES || lengthInUtf8Bytes(text) <= MAX_READ_BYTES;
+}
+
+function backupTooLargeError(path: string): Error {
+  return Object.assign(new Error(`backup larger than start-up reads back, not written: ${path}`), { code: 'EFBIG', reason: 'too_large' });
+}
+
 /** The file operations of the ring; the platform adapter's `fs` fits. */
 export interface RingFs {
   readText(path: string): Promise<string>;
@@ -222,9 +235,11 @@ export class RingWriter {
    * Writes `text` to the ring file `path` through a temporary sibling (`path` + suffix)
    * and a rename, after every earlier write of that file. A write overtaken by a later
    * one is dropped and its temporary file removed. Rejects when the write or the rename
-   * fails (a failed rename leaves the temporary file for start-up to promote).
+   * fails (a failed rename leaves the temporary file for start-up to promote), and, writing
+   * nothing, when the text is larger than start-up could read back.
    */
   writeRingFile(path: string, text: string, seq?: number, tempSuffix: string = CHAIN_TEMP_SUFFIX): Promise<void> {
+    if (!isReadableBackup(text)) return Promise.reject(backupTooLargeError(path));
     const number = typeof seq === 'number' ? seq : this.nextWriteSeq();
     return this.enqueue(path, async () => {
       if (this.isSuperseded(path, number)) return;

@@ -11,7 +11,7 @@ import type { ElementType } from '../../screenplay/elements';
 import { stripFountainMarkers } from '../../screenplay/fountain_marks';
 import { isAllCaps, splitCharacterCue } from '../../screenplay/fountain_reader';
 import { splitSceneHeading } from '../../screenplay/line_anatomy';
-import type { Lexicon } from '../../screenplay/vocabulary';
+import { straightApostrophes, type Lexicon } from '../../screenplay/vocabulary';
 import { activeLexicon, blockOf, blockText, firstLine, typeOf } from './editor_blocks';
 import { isAndroid } from './editor_composition';
 import { isPreferenceOn, windowEditorEnvironment, type EditorEnvironment } from './editor_environment';
@@ -67,9 +67,9 @@ const INDEXED_TYPES: ReadonlySet<ElementType> = new Set(['character', 'parenthet
 /** Last words of transitions that end in ":" rather than ".". */
 export const COLON_WORDS: readonly string[] = ['TO', 'A', '\u00c0', 'PARA', 'AUF', 'IN', 'SU'];
 
-/** The comparison form of a name: upper case, without combining accents where that keeps the length. */
+/** The comparison form of a name: upper case, straight apostrophes, without combining accents where that keeps the length. */
 export function completionKey(text: string): string {
-  const upper = text.toUpperCase();
+  const upper = straightApostrophes(text).toUpperCase();
   const bare = upper.normalize('NFD').replace(/[\u0300-\u036f]/g, '');
   return bare.length === upper.length ? bare : upper;
 }

@@ -68,7 +68,8 @@ export const COLUMN_CSS = [
   `.main.${TIGHT_CLASS} > .ProseMirror { padding-left: 18px; padding-right: 18px; max-width: calc(${AT_PAGE} + 36px); }`,
   // Spaces hang at a break as the paginator counts them; break-spaces would give them room.
   `.main > .ProseMirror p { max-width: ${AT_ACTION}; white-space: pre-wrap; }`,
-  `.main > .ProseMirror .${NO_BREAK_CLASS} { white-space: nowrap; }`,
+  // Preserved, not collapsible, white space: in a collapsing span the engine types a space as U+00A0.
+  `.main > .ProseMirror .${NO_BREAK_CLASS} { white-space: pre; }`,
   ...PLACED_TYPES.map((type) => `.main > .ProseMirror p.sp-${type} { margin-left: calc(var(${indentVariable(type)}) * 1em); max-width: calc(var(${columnVariable(type)}) * 1ch + ${SLACK}); text-indent: calc(var(${firstIndentVariable(type)}) * 1ch); }`),
   `.main.${CRAMPED_CLASS} > .ProseMirror p { margin-left: 0; }`,
   `.main.${CRAMPED_CLASS} > .ProseMirror p.sp-character { margin-left: 8ch; max-width: none; }`,

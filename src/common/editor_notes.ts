@@ -11,6 +11,7 @@ import { isTightPair } from '../../screenplay/paragraph_html';
 import { blockText, typeOf } from './editor_blocks';
 import { walkChangedBlocks } from './editor_changed_blocks';
 import { buildDecorationSet, updateDecorationSet, type ClassSpan, type DecorationBuilder, type FreshBlock } from './editor_decorations';
+import { backspaceNotePair, newNotePair, notePairKey, notePairPlugin } from './editor_note_pair';
 
 declare module '@tiptap/core' {
   interface Commands<ReturnType> {
@@ -195,7 +196,10 @@ export function fountainNotesPlugin(): Plugin<NotesPluginState> {
   });
 }
 
-/** Colours notes and boneyard; writes notes with `insertFountainNote` and the "[[" input rule. */
+/**
+ * Colours notes and boneyard; writes notes with `insertFountainNote` and the "[[" input rule,
+ * whose closing "]]" a typed "]" steps over and Backspace in the empty note takes away.
+ */
 export const fountainNotes = Extension.create({
   name: 'fountainNotes',
 
@@ -209,6 +213,7 @@ export const fountainNotes = Extension.create({
           if (empty) {
             tr.insertText('[[]]', from, to);
             tr.setSelection(TextSelection.create(tr.doc, from + 2));
+            tr.setMeta(notePairKey, newNotePair(from + 2));
           } else {
             tr.insertText(']]', to);
             tr.insertText('[[', from);
@@ -228,12 +233,17 @@ export const fountainNotes = Extension.create({
           const tr = state.tr;
           tr.insertText('[[]]', range.from, range.to);
           tr.setSelection(TextSelection.create(tr.doc, range.from + 2));
+          tr.setMeta(notePairKey, newNotePair(range.from + 2));
         },
       }),
     ];
   },
 
+  addKeyboardShortcuts() {
+    return { Backspace: () => backspaceNotePair(this.editor.view) };
+  },
+
   addProseMirrorPlugins() {
-    return [fountainNotesPlugin()];
+    return [fountainNotesPlugin(), notePairPlugin()];
   },
 });

@@ -2,8 +2,9 @@
 // preferences name; held off for a second after a dead key so accented
 // letters composed with the quote key stay intact.
 
-import { TextSelection } from '@tiptap/pm/state';
+import { TextSelection, type EditorState } from '@tiptap/pm/state';
 import type { Preferences } from '../../settings/preferences_schema';
+import { blockText, typeOf } from './editor_blocks';
 import { environmentExtension, type EditorEnvironment } from './editor_environment';
 
 /** How long after a dead key the quote and pair aids stay off. */
@@ -69,11 +70,29 @@ export function smartQuoteFor(quote: '"' | "'", before: string, after: string, q
   return opensQuote(before) ? quotes.singleOpen : quotes.singleClose;
 }
 
-/** Turns typed straight quotes into the configured curly ones. */
+/**
+ * Whether a single quote typed after `lineBefore`, the text of a paragraph of
+ * `type` before the caret, stays straight: inside the open extension of a cue,
+ * where the page writes "(CONT'D)" with a straight apostrophe.
+ */
+export function isInCueExtension(type: string, lineBefore: string): boolean {
+  if (type !== 'character' || lineBefore.includes('\n')) return false;
+  const open = lineBefore.lastIndexOf('(');
+  return open >= 0 && !lineBefore.includes(')', open);
+}
+
+function staysStraight(state: EditorState, at: number, quote: string): boolean {
+  if (quote !== "'") return false;
+  const $at = state.doc.resolve(at);
+  return isInCueExtension(typeOf($at.parent), blockText($at.parent).slice(0, $at.parentOffset));
+}
+
+/** Turns typed straight quotes into the configured curly ones; a cue's extension keeps its apostrophe. */
 export const smartQuotes = environmentExtension('smartQuotes', (env) => ({
   handleTextInput: (view, from, to, text) => {
     const e = env();
     if ((text !== '"' && text !== "'") || view.composing || !smartQuotesOn(e) || isDeadKeyRecent(e)) return false;
+    if (staysStraight(view.state, from, text)) return false;
     const { doc } = view.state;
     const $from = doc.resolve(from);
     const $to = doc.resolve(to);
@@ -97,7 +116,7 @@ export const smartQuotes = environmentExtension('smartQuotes', (env) => ({
         const at = selection.from;
         const $at = selection.$from;
         if ($at.parent.type.spec.code || at - 1 < $at.start()) return;
-        if (state.doc.textBetween(at - 1, at) !== data) return;
+        if (state.doc.textBetween(at - 1, at) !== data || staysStraight(state, at - 1, data)) return;
         const before = at - 2 >= $at.start() ? state.doc.textBetween(at - 2, at - 1, '\n', '\n') : '';
         const out = smartQuoteFor(data, before, '', quotesOf(e.preferences()), true);
         if (out === data) return;

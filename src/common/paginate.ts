@@ -4,7 +4,7 @@
 import { DOCUMENT_KINDS, DEFAULT_DOCUMENT_KIND, elementTextStyle } from '../../screenplay/document_kinds';
 import type { DocumentKind, ElementMetrics, PaginationRules } from '../../screenplay/document_kinds';
 import { normalizeElementType } from '../../screenplay/elements';
-import { continuationTextsFor } from '../../screenplay/vocabulary';
+import { continuationTextsFor, straightApostrophes } from '../../screenplay/vocabulary';
 import type { ContinuationTexts } from '../../screenplay/vocabulary';
 import { emphasisSegments } from '../../screenplay/emphasis';
 import type { StyledSegment } from '../../screenplay/emphasis';
@@ -29,6 +29,8 @@ export interface PrintElement extends Omit<ScriptElement, 'markersOff'> {
   joined?: boolean;
   /** The tail of a split element. */
   continued?: boolean;
+  /** The head of a split element: the white space the cut left out after it ("" for a cut inside a word). */
+  cutGap?: string;
   /** Emphasis runs of a split part. */
   cutRuns?: StyledSegment[];
   /** Side of dual dialogue. */
@@ -490,7 +492,7 @@ function cutRanges(ranges: readonly KeepCaseRange[] | undefined, from: number, t
 /**
  * Cuts an element at an offset of its print text into a head and a tail
  * (`continued`), each carrying its own emphasis runs and keep-case ranges.
- * White space at the cut stays with neither.
+ * White space at the cut stays with neither; the head keeps it as `cutGap`.
  */
 export function splitElementAt(el: PrintElement, at: number): { head: PrintElement; tail: PrintElement } {
   const text = printTextOf(el);
@@ -506,6 +508,7 @@ export function splitElementAt(el: PrintElement, at: number): { head: PrintEleme
   const make = (from: number, to: number, continued: boolean): PrintElement => {
     const part: PrintElement = { ...el, text: text.slice(from, to), printText: text.slice(from, to) };
     delete part.cutRuns;
+    delete part.cutGap;
     delete part.keepCase;
     if (source) part.cutRuns = cutSegments(source, from, to);
     const ranges = cutRanges(el.keepCase, from, to);
@@ -517,7 +520,9 @@ export function splitElementAt(el: PrintElement, at: number): { head: PrintEleme
     }
     return part;
   };
-  return { head: make(0, headEnd, Boolean(el.continued)), tail: make(tailStart, text.length, true) };
+  const head = make(0, headEnd, Boolean(el.continued));
+  head.cutGap = text.slice(headEnd, tailStart);
+  return { head, tail: make(tailStart, text.length, true) };
 }
 
 /**
@@ -692,8 +697,8 @@ function contdCue(setup: PageSetup, cue: PrintElement): PrintElement {
   const { contdText } = setup;
   const copy: PrintElement = { ...cue, synthetic: 'contd' };
   const mark = contdText.trim();
-  // A cue the writer typed as "(cont'd)" already says it, in any case.
-  if (!mark || (cue.text ?? '').toUpperCase().includes(mark.toUpperCase())) return copy;
+  // A cue the writer typed as "(cont'd)" already says it, in any case and with either apostrophe.
+  if (!mark || straightApostrophes(cue.text ?? '').toUpperCase().includes(mark.toUpperCase())) return copy;
   copy.text = (cue.text ?? '') + contdText;
   if (cue.printText != null) copy.printText = cue.printText + contdText;
   return copy;

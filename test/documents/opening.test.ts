@@ -11,6 +11,7 @@ import {
   confirmReplaceDocument,
   type OpenDocumentOps,
 } from '../../documents/opening';
+import { LINE_WEIGHT, MAX_OPEN_WEIGHT } from '../../documents/open_limits';
 import { addTab } from '../../documents/tabs';
 import { publishEntryPoints } from '../../src/common/window_state';
 import { alerts, callNames, paragraphs, settle, testWindow } from './documents_fixture';
@@ -31,6 +32,8 @@ function fakeOps(overrides: Partial<OpenDocumentOps> = {}): OpenDocumentOps & { 
     refuse: note('refuse', undefined),
     read: async () => { seen.push('read'); return { text: 'x', encoding: 'utf-8' }; },
     readFailed: note('readFailed', undefined),
+    refuseTooLarge: note('tooLarge', undefined),
+    confirmNotText: async (_path, reason) => { seen.push(`notText:${reason}`); return false; },
     convert: (text) => { seen.push('convert'); return `<p>${text}</p>`; },
     retire: async () => { seen.push('retire'); },
     load: async () => { seen.push('load'); },
@@ -47,6 +50,13 @@ describe('the open pipeline', () => {
     ['refuses an extension that does not open, after the question', { isOpenable: () => false }, 'refused', ['elsewhere?', 'confirm', 'refuse']],
     ['reports a failed read', { read: async () => { throw new Error('EACCES'); } }, 'failed', ['elsewhere?', 'confirm', 'readFailed']],
     ['reports a failed load', { load: async () => { throw new Error('bad'); } }, 'failed', ['elsewhere?', 'confirm', 'read', 'convert', 'retire', 'loadFailed']],
+    ['refuses a text of more characters than the window opens', { read: async () => ({ text: 'x'.repeat(MAX_OPEN_WEIGHT), encoding: 'utf-8' }) }, 'refused', ['elsewhere?', 'confirm', 'tooLarge']],
+    ['refuses a text of more lines than the window opens', { read: async () => ({ text: '\n'.repeat(Math.ceil(MAX_OPEN_WEIGHT / (LINE_WEIGHT + 1))), encoding: 'utf-8' }) }, 'refused', ['elsewhere?', 'confirm', 'tooLarge']],
+    ['opens a text just under the limit', { read: async () => ({ text: '\n'.repeat(Math.floor(MAX_OPEN_WEIGHT / (LINE_WEIGHT + 1)) - 1), encoding: 'utf-8' }) }, 'opened', ['elsewhere?', 'confirm', 'convert', 'retire', 'load']],
+    ['asks before a file with NULs and stops on no', { read: async () => ({ text: 'Hello\u0000there', encoding: 'utf-8' }) }, 'cancelled', ['elsewhere?', 'confirm', 'notText:nul']],
+    ['asks before a binary file and opens it on yes', {
+      read: async () => ({ text: '\u0001\u0002\u0003ab', encoding: 'windows-1252' }), confirmNotText: async () => true,
+    }, 'opened', ['elsewhere?', 'confirm', 'convert', 'retire', 'load']],
   ] as const)('%s', async (_name, overrides, outcome, seen) => {
     const ops = fakeOps(overrides as Partial<OpenDocumentOps>);
     expect(await openDocumentPipeline('/other.fountain', ops)).toBe(outcome);

@@ -29,6 +29,20 @@ describe('the proposed name of Save as', () => {
     expect(defaultSavePath(win.ctx, tab)).toBe(proposed);
   });
 
+  // Without a default folder the proposal is a bare name, whole from its first letter.
+  it.each([
+    ['the title page\'s title', para('Title: The Last Ferry', 'title_page') + para('INT. DOCK - NIGHT', 'scene_heading'), 'The Last Ferry.fountain'],
+    ['a title under its key', para('Title:\n\tNight Bus', 'title_page') + para('Rain.'), 'Night Bus.fountain'],
+    ['the first line without a title page', para('INT. DINER - NIGHT', 'scene_heading') + para('Rain.'), 'INT. DINER - NIGHT.fountain'],
+    ['a forced first line without its mark', para('.DINER', 'scene_heading'), 'DINER.fountain'],
+    ['an empty document', para(''), 'untitled.fountain'],
+  ])('an untitled document named by %s', (_name, content, proposed) => {
+    const win = testWindow();
+    win.state.preferencesobj.defaultFolder = '';
+    const tab = addTab(win.ctx, { content }, 'text/html');
+    expect(defaultSavePath(win.ctx, tab)).toBe(proposed);
+  });
+
   it.each([
     ['final', '/home/w/final.fountain'],
     ['final.txt', '/home/w/final.txt.fountain'],

@@ -16,6 +16,59 @@ const ROOT = nodePath.resolve(nodePath.dirname(fileURLToPath(import.meta.url)), 
 
 const src = (path: string) => JSON.stringify(nodePath.join(ROOT, path));
 
+/**
+ * Keystroke timing, one record a key in order. "layout": from the keydown
+ * event to the end of a layout forced right after the key's events and the
+ * editor's passes ran (a prevented keydown or keypress, else the input event). "frame":
+ * that, plus the main-thread work of the next frame after its animation
+ * callbacks (style, layout, pre-paint, paint, commit), without the idle wait
+ * for the frame. "dispatch": time in the view's dispatch.
+ * Publishes `window.timing` (its `records`) and `window.settled()`, which waits
+ * for the frames of the keys so far; a second run does nothing. Shared by the
+ * page of this file and benchmarks of the real window.
+ */
+export const KEY_TIMING_SCRIPT = `(() => {
+if (window.timing) return;
+const timing = { start: 0, isOpen: false, dispatchMs: 0, pending: 0, records: [], waiters: [] };
+window.timing = timing;
+const settle = () => {
+  timing.pending--;
+  if (timing.pending === 0) for (const resolve of timing.waiters.splice(0)) resolve();
+};
+const measure = () => {
+  if (!timing.isOpen) return;
+  timing.isOpen = false;
+  const node = getSelection().focusNode;
+  (node.nodeType === 1 ? node : node.parentElement).getBoundingClientRect();
+  const layout = performance.now() - timing.start;
+  const dispatch = timing.dispatchMs;
+  requestAnimationFrame(() => {
+    const frameStart = performance.now();
+    const channel = new MessageChannel();
+    channel.port1.onmessage = () => {
+      timing.records.push({ layout, frame: layout + performance.now() - frameStart, dispatch });
+      // One more frame before the next key, so each key gets a frame of its own.
+      requestAnimationFrame(settle);
+    };
+    channel.port2.postMessage(null);
+  });
+};
+document.addEventListener('keydown', (event) => {
+  if (event.key === 'Shift' || event.key === 'Control' || event.key === 'Alt' || event.key === 'Meta') return;
+  if (timing.isOpen) return;
+  timing.start = performance.now();
+  timing.isOpen = true;
+  timing.dispatchMs = 0;
+  timing.pending++;
+}, true);
+const whenPrevented = (event) => { if (event.defaultPrevented) queueMicrotask(measure); };
+window.addEventListener('keydown', whenPrevented);
+window.addEventListener('keypress', whenPrevented);
+document.addEventListener('input', () => queueMicrotask(measure), true);
+document.addEventListener('keyup', () => queueMicrotask(measure), true);
+window.settled = () => new Promise((resolve) => (timing.pending === 0 ? resolve() : timing.waiters.push(resolve)));
+})();`;
+
 // `bare` builds a true bare framework editor (document, paragraph and text
 // nodes, the paragraph's class kept so the layout matches): the baseline of the benchmark.
 const ENTRY = `
@@ -70,7 +123,7 @@ window.startEditor = (fountain, bare) => {
   editor.view.dispatch = (tr) => {
     const start = performance.now();
     dispatch(tr);
-    timing.dispatchMs += performance.now() - start;
+    window.timing.dispatchMs += performance.now() - start;
   };
   window.ed = editor;
   editor.commands.setTextSelection(editor.state.doc.content.size - 1);
@@ -129,50 +182,7 @@ window.findParagraph = (type, fraction) => {
   return -1;
 };
 
-// Keystroke timing, one record a key in order. "layout": from the keydown
-// event to the end of a layout forced right after the key's events and the
-// editor's passes ran (a prevented keydown or keypress, else the input event). "frame":
-// that, plus the main-thread work of the next frame after its animation
-// callbacks (style, layout, pre-paint, paint, commit), without the idle wait
-// for the frame. "dispatch": time in the view's dispatch.
-const timing = { start: 0, isOpen: false, dispatchMs: 0, pending: 0, records: [], waiters: [] };
-window.timing = timing;
-const settle = () => {
-  timing.pending--;
-  if (timing.pending === 0) for (const resolve of timing.waiters.splice(0)) resolve();
-};
-const measure = () => {
-  if (!timing.isOpen) return;
-  timing.isOpen = false;
-  const node = getSelection().focusNode;
-  (node.nodeType === 1 ? node : node.parentElement).getBoundingClientRect();
-  const layout = performance.now() - timing.start;
-  const dispatch = timing.dispatchMs;
-  requestAnimationFrame(() => {
-    const frameStart = performance.now();
-    const channel = new MessageChannel();
-    channel.port1.onmessage = () => {
-      timing.records.push({ layout, frame: layout + performance.now() - frameStart, dispatch });
-      // One more frame before the next key, so each key gets a frame of its own.
-      requestAnimationFrame(settle);
-    };
-    channel.port2.postMessage(null);
-  });
-};
-document.addEventListener('keydown', (event) => {
-  if (event.key === 'Shift' || event.key === 'Control' || event.key === 'Alt' || event.key === 'Meta') return;
-  if (timing.isOpen) return;
-  timing.start = performance.now();
-  timing.isOpen = true;
-  timing.dispatchMs = 0;
-  timing.pending++;
-}, true);
-const whenPrevented = (event) => { if (event.defaultPrevented) queueMicrotask(measure); };
-window.addEventListener('keydown', whenPrevented);
-window.addEventListener('keypress', whenPrevented);
-document.addEventListener('input', () => queueMicrotask(measure), true);
-document.addEventListener('keyup', () => queueMicrotask(measure), true);
-window.settled = () => new Promise((resolve) => (timing.pending === 0 ? resolve() : timing.waiters.push(resolve)));
+${KEY_TIMING_SCRIPT}
 `;
 
 const STYLE = `

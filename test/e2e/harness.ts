@@ -39,6 +39,8 @@ export interface StartOptions {
   execPath?: string;
   /** The built page the windows load; dist/page by default (see `writePageWithScript`). */
   pageDir?: string;
+  /** The home folder main sees, whose "Documents" the dialogs fall back to; a new temporary one by default (removed by `stop`). */
+  homeDir?: string;
 }
 
 export type Reply = { ok: true; value: unknown } | { ok: false; error: HostErrorRecord };
@@ -96,12 +98,15 @@ export async function startApp(options: StartOptions = {}): Promise<AppUnderTest
   ensureBuilt();
   const ownsFolder = !options.userData;
   const userData = options.userData ?? mkdtempSync(nodePath.join(os.tmpdir(), 'sorvel-e2e-'));
+  // No run may write into the real home or Documents folder.
+  const ownsHome = !options.homeDir;
+  const homeDir = options.homeDir ?? mkdtempSync(nodePath.join(os.tmpdir(), 'sorvel-e2e-home-'));
   const opened: string[] = [];
   const asked: WatchQuestion[] = [];
   const main = await startMainProcess({
     argv: [backgroundScript, '--headless', `--user-data-dir=${userData}`, ...(options.args ?? [])],
     cwd: root,
-    env: { ...process.env, SORVEL_LOG_ECHO: '0', DISPLAY: '', WAYLAND_DISPLAY: '', ...options.env },
+    env: { ...process.env, XDG_CONFIG_HOME: nodePath.join(homeDir, '.config'), SORVEL_LOG_ECHO: '0', DISPLAY: '', WAYLAND_DISPLAY: '', ...options.env },
     pageDir: options.pageDir ?? pageDir,
     version: '0.0.0-test',
     isDevelopment: false,
@@ -112,6 +117,7 @@ export async function startApp(options: StartOptions = {}): Promise<AppUnderTest
     },
     listFonts: async () => ['Courier Prime', 'DejaVu Sans'],
     ...(options.execPath ? { execPath: options.execPath } : {}),
+    homeDir,
   });
   if (!main.isPrimary) throw new Error('another instance holds this user-data folder');
   const engine = main.shell?.browser.process();
@@ -168,6 +174,7 @@ export async function startApp(options: StartOptions = {}): Promise<AppUnderTest
     async stop() {
       await main.quit();
       if (ownsFolder) rmSync(userData, { recursive: true, force: true, maxRetries: 10, retryDelay: 100 });
+      if (ownsHome) rmSync(homeDir, { recursive: true, force: true, maxRetries: 10, retryDelay: 100 });
     },
   };
   return app;

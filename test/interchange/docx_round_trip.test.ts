@@ -8,6 +8,7 @@ import { applySceneNumbers } from '../../screenplay/script_language';
 import { lexiconFor } from '../../screenplay/vocabulary';
 import { convertDocx } from '../../interchange/docx_reader';
 import { writeDocx } from '../../interchange/docx_writer';
+import { paginateDocument } from '../../src/common/print_layout';
 import { generateScreenplay, LONG_CLIMB } from '../fixtures/long_screenplay';
 
 const hasSoffice = spawnSync('which', ['soffice']).status === 0;
@@ -64,6 +65,30 @@ describe('round trip through Word', () => {
     const source = parseFountain('INT. HOUSE - DAY\n\nMara waits.\n\n===\n\nINT. CAR - NIGHT\n\nRain on the glass.\n').elements;
     const result = await convertDocx(await writeDocx(source, 'letter'));
     expect(result.text).toBe('INT. HOUSE - DAY\n\nMara waits.\n\n===\n\nINT. CAR - NIGHT\n\nRain on the glass.\n');
+  });
+});
+
+const bodyOf = (list: readonly { type: string; text: string }[]) => list.filter((el) => el.type !== 'title_page').map((el) => `${el.type}: ${el.text}`);
+
+// Action that fills most of a page, so that the paragraph after it meets the page end.
+const OPENING = Array.from({ length: 20 }, (_, i) => `Line ${i + 1} of the opening.`).join('\n\n');
+const CUT_PARAGRAPHS = {
+  'after a full stop': Array.from({ length: 24 }, (_, i) => `The keeper climbs step ${i + 1} of the old stair.`).join(' '),
+  'after a comma': `${Array.from({ length: 560 }, (_, i) => `step${i + 1},`).join(' ')} and the lamp.`,
+  'inside a word': 'x'.repeat(4000),
+};
+
+describe('a paragraph a page end cuts', () => {
+  it.each([
+    ['after a full stop', /\.$/, ' '],
+    ['after a comma', /,$/, ' '],
+    ['inside a word', /x$/, ''],
+  ] as const)('comes back as one paragraph, as written, when the cut falls %s', async (name, headEnd, gap) => {
+    const source = parseFountain(`INT. HOUSE - DAY\n\n${OPENING}\n\n${CUT_PARAGRAPHS[name]}\n\nEXT. YARD - NIGHT\n`).elements;
+    const head = paginateDocument(source, { paper: 'letter' }).flat().find((el) => el.cutGap !== undefined)!;
+    expect([head.printText?.match(headEnd) !== null, head.cutGap]).toEqual([true, gap]);
+    const result = await convertDocx(await writeDocx(source, 'letter'));
+    expect(bodyOf(result.blocks)).toEqual(bodyOf(source));
   });
 });
 
@@ -156,6 +181,25 @@ describe.skipIf(!hasSoffice)('Word styles written by LibreOffice (skipped withou
     expect(body(source).filter((line) => line.startsWith('page_break'))).toHaveLength(1);
     expect(body(result.blocks)).toEqual(body(source));
   }, 180_000);
+
+  it('reads paragraphs that page ends cut back whole, once LibreOffice saved them as a Word document and through OpenDocument', async () => {
+    const source = parseFountain(Object.values(CUT_PARAGRAPHS).map((text, i) => `INT. ROOM ${i + 1} - DAY\n\n${OPENING}\n\n${text}\n`).join('\n')).elements;
+    const exported = await writeDocx(source, 'letter');
+    for (const via of [[], ['odt']]) expect(bodyOf((await convertDocx(throughLibreOffice('cuts.docx', exported, via))).blocks)).toEqual(bodyOf(source));
+  }, 240_000);
+
+  // Scenes that open with several sentences of action, which page ends cut: 24 of them in 165 pages.
+  it('gives every element count of the 150-page screenplay back as exported and after both LibreOffice saves', async () => {
+    const source = parseFountain(generateScreenplay(150, 7, 3)).elements;
+    const counts = (list: readonly { type: string }[]) => list.reduce<Record<string, number>>((c, el) => ({ ...c, [el.type]: (c[el.type] ?? 0) + 1 }), {});
+    expect(paginateDocument(source, { paper: 'letter' }).flat().filter((el) => el.continued && el.type === 'action').length).toBeGreaterThan(20);
+    const exported = await writeDocx(source, 'letter');
+    const readings = [await convertDocx(exported), await convertDocx(throughLibreOffice('feature.docx', exported)), await convertDocx(throughLibreOffice('feature.docx', exported, ['odt']))];
+    for (const result of readings) {
+      expect(counts(result.blocks)).toEqual(counts(source));
+      expect(bodyOf(result.blocks)).toEqual(bodyOf(source));
+    }
+  }, 240_000);
 
   it('reads Spanish style names with the Spanish vocabulary', async () => {
     const docx = libreOfficeDocx(['Encabezado de escena', 'Acción', 'Personaje', 'Diálogo'], [

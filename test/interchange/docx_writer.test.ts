@@ -171,6 +171,13 @@ describe('styles per document kind', () => {
     expect(first(normal, 'w:widowControl')!.getAttribute('w:val')).toBe('0');
     expect(all(styles, 'w:style').map((s) => first(s, 'w:name')!.getAttribute('w:val'))).toEqual([
       'Normal', 'Scene Heading', 'Action', 'Character', 'Parenthetical', 'Dialogue', 'Transition', 'General', 'Lyrics', 'Section Heading', 'Title Page',
+      'Action (continued)', 'Dialogue (continued)',
+    ]);
+    // A part a page end cut off looks as its type's own paragraphs do.
+    const continued = all(styles, 'w:style').filter((s) => s.getAttribute('w:styleId')!.endsWith('Continued'));
+    expect(continued.map((s) => [s.getAttribute('w:styleId'), first(s, 'w:basedOn')!.getAttribute('w:val'), first(s, 'w:pPr')])).toEqual([
+      ['ActionContinued', 'Action', null],
+      ['DialogueContinued', 'Dialogue', null],
     ]);
   });
 
@@ -337,13 +344,16 @@ describe('body paragraphs', () => {
     expect(attrs(first(more, 'w:spacing'), ['w:before', 'w:line', 'w:lineRule'])).toEqual(['0', '480', 'exact']);
   });
 
-  it('gives the split second part of a manuscript paragraph no first-line indent', () => {
+  it('gives the split second part of a manuscript paragraph its continued style, no first-line indent, and the cut\'s space to the part before', () => {
     const prose = Array.from({ length: 80 }, (_, i) => `Sentence ${i} of a long paragraph of prose.`).join(' ');
     const doc = parts(`Type: Manuscript\n\n${prose}\n`).get('word/document.xml')!;
-    const actions = all(doc, 'w:p').filter((p) => styleOf(p) === 'Action' && textOf(p) !== '');
+    const actions = all(doc, 'w:p').filter((p) => styleOf(p)?.startsWith('Action') && textOf(p) !== '');
     expect(actions.length).toBeGreaterThan(1);
+    expect(actions.map(styleOf)).toEqual(['Action', ...actions.slice(1).map(() => 'ActionContinued')]);
     expect(first(actions[0], 'w:ind')).toBeNull();
     for (const part of actions.slice(1)) expect(first(part, 'w:ind')!.getAttribute('w:firstLine')).toBe('0');
+    for (const part of actions.slice(0, -1)) expect(textOf(part)).toMatch(/\S $/);
+    expect(actions.map(textOf).join('')).toBe(`${prose}`);
   });
 });
 
@@ -379,9 +389,10 @@ describe('runs', () => {
 });
 
 describe.skipIf(!hasSoffice || !hasPdftotext)('LibreOffice as the client (skipped without soffice and pdftotext on PATH)', () => {
-  it('prints the 150-page export on as many pages as the program’s own print, numbered from the second', async () => {
+  it('prints the 150-page export on as many pages as the program’s own print, numbered from the second, paragraphs cut at page ends included', async () => {
     const dir = mkdtempSync(join(tmpdir(), 'docx-lo-'));
-    const list = elements(generateScreenplay());
+    // Its scenes open with action that page ends cut, each cut part in its own style.
+    const list = elements(generateScreenplay(150, 7, 3));
     writeFileSync(join(dir, 'long.docx'), await writeDocx(list, 'letter'));
     execFileSync('soffice', [`-env:UserInstallation=file://${join(dir, 'profile')}`, '--headless', '--convert-to', 'pdf', '--outdir', dir, join(dir, 'long.docx')], {
       stdio: 'ignore',

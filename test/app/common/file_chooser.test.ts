@@ -1,6 +1,7 @@
 // @vitest-environment jsdom
 import { afterEach, describe, expect, it } from 'vitest';
-import { arrangeEntries, createFileChooser, listKeyAction, type ChooserHost, type KeyMods, type ListKeyAction } from '../../../app/common/file_chooser';
+import nodePath from 'node:path';
+import { arrangeEntries, createFileChooser, defaultFileName, listKeyAction, type ChooserHost, type KeyMods, type ListKeyAction } from '../../../app/common/file_chooser';
 
 const tree: Record<string, string[]> = {
   '/home/w': ['Scripts', 'notes.txt', '.hidden'],
@@ -126,6 +127,21 @@ describe('in-page file chooser', () => {
     accept.click();
     await expect(saved).resolves.toBe('/home/w/Scripts/Episode 2.fountain');
     allow = true;
+  });
+
+  // The folder part as the host's own path rules give it: "." for a bare name.
+  it.each([
+    ['The Last Ferry.fountain', '/home/w', 'The Last Ferry.fountain'],
+    ['INT. DINER - NIGHT.fountain', '/home/w', 'INT. DINER - NIGHT.fountain'],
+    ['untitled.fountain', '/home/w', 'untitled.fountain'],
+    ['/home/w/Scripts/Night Bus.fountain', '/home/w/Scripts', 'Night Bus.fountain'],
+  ])('proposes the default %s whole, in %s', async (defaultPath, folder, name) => {
+    expect(defaultFileName(defaultPath, nodePath.posix.dirname(defaultPath))).toBe(name);
+    const saved = createFileChooser(document, { ...host, dirname: nodePath.posix.dirname }, '/home/w', async () => true).save({ defaultPath });
+    await settle();
+    expect([document.querySelector('.file-chooser-folder')!.textContent, (document.querySelector('.file-chooser-name') as HTMLInputElement).value]).toEqual([folder, name]);
+    (document.querySelector('.file-chooser-accept') as HTMLButtonElement).click();
+    await expect(saved).resolves.toBe(`${folder}/${name}`);
   });
 
   it('takes no name before a folder is listed, so nothing lands in the working folder', async () => {

@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { encodeWire } from '../../../platform/channels';
-import { MAX_PAGE_MESSAGE_CHARS, MAX_READ_BYTES } from '../../../app/shell/read_limits';
+import { MAX_PAGE_MESSAGE_CHARS } from '../../../app/shell/read_limits';
+import { MAX_READ_BYTES } from '../../../platform/read_limit';
 import { MAX_WIRE_BYTES } from '../../../app/shell/shell_window';
 
 describe('the largest message from a page', () => {

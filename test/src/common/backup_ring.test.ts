@@ -5,10 +5,12 @@ import {
   autosaveWait,
   backupRecordJson,
   contentHash,
+  isReadableBackup,
   parseBackupRecord,
   ringPath,
   shouldRotateBackups,
 } from '../../../src/common/backup_ring';
+import { MAX_READ_BYTES } from '../../../platform/read_limit';
 import { DOC_ID, MemoryFs, deferred, slot } from './ring_fixture';
 
 const paths = { join: (...p: string[]) => p.join('/'), userData: () => '/data' };
@@ -94,6 +96,16 @@ describe('the ring writer', () => {
     await new RingWriter(fs).writeRingFile(slot(0), 'text');
     expect(fs.ops).toEqual([`write ${slot(0)}.tmp`, `rename ${slot(0)}.tmp -> ${slot(0)}`]);
     expect([...fs.files.keys()]).toEqual([slot(0)]);
+  });
+
+  it('writes no slot larger than start-up reads back, and says so', async () => {
+    const fs = new MemoryFs();
+    fs.files.set(slot(0), 'older');
+    // Three bytes a character in UTF-8: a third of the limit in characters, and one more.
+    const text = '\u20ac'.repeat(MAX_READ_BYTES / 3 + 1);
+    expect([isReadableBackup(text), isReadableBackup(text.slice(1))]).toEqual([false, true]);
+    await expect(new RingWriter(fs).writeRingFile(slot(0), text)).rejects.toMatchObject({ code: 'EFBIG', reason: 'too_large' });
+    expect([fs.ops, fs.files.get(slot(0))]).toEqual([[], 'older']);
   });
 
   it('keeps the order of writes of one file through both temporary names', async () => {

@@ -34,6 +34,19 @@ describe('smart quotes in the editor', () => {
     expect(brief(ed, false)).toEqual(['action:\u201cIt\u2019s here,\u201d she said.']);
   });
 
+  // The page writes "(CONT'D)" straight: one form of the extension on a page.
+  it.each([
+    ['a cue\'s extension', 'character', "BOB (CONT'D)", "BOB (CONT'D)"],
+    ['a cue\'s second extension', 'character', "BOB (V.O.) (CONT'D)", "BOB (V.O.) (CONT'D)"],
+    ['a cue after its extension', 'character', "BOB'S (V.O.) X'S", 'BOB\u2019S (V.O.) X\u2019S'],
+    ['an action line', 'action', "BOB (CONT'D)", 'BOB (CONT\u2019D)'],
+    ['a parenthetical', 'parenthetical', "(it's late)", '(it\u2019s late)'],
+  ])('keeps the apostrophe straight in %s only', (_name, elementType, typed, kept) => {
+    const ed = open([{ type: elementType, text: '|' }]);
+    type(ed, typed);
+    expect(brief(ed, false)).toEqual([`${elementType}:${kept}`]);
+  });
+
   it('keeps straight quotes with the preference off', () => {
     const ed = open([{ type: 'action', text: '|' }], fakeEnvironment({ smartQuotes: false }));
     type(ed, `"a"`);

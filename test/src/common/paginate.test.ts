@@ -59,7 +59,7 @@ describe('paginate: speeches across pages', () => {
     expect(pages[1][0].text).toBe('BOB' + contd);
   });
 
-  it.each(["BOB (CONT'D)", "BOB (cont'd)"])("gives a cue that already ends in %s no second suffix", (cue) => {
+  it.each(["BOB (CONT'D)", "BOB (cont'd)", 'BOB (CONT\u2019D)'])("gives a cue that already ends in %s no second suffix", (cue) => {
     const pages = pagesOf(speech(cue));
     expect(pages[1][0]).toMatchObject({ synthetic: 'contd', text: cue });
   });
