@@ -427,11 +427,11 @@ function blockHeight(block: readonly PrintElement[], kind: DocumentKind, pageEmp
   return height;
 }
 
-// Lines of each item, measured once per pagination: the paginator asks for the
-// same items many times while it tries where a page may end.
+// Lines of each item, measured once: the paginator asks for the same items many
+// times while it tries where a page may end, and a run after an edit asks again.
 function lineMemo(kind: DocumentKind): { lines: (el: PrintElement, dual: boolean) => number; height: HeightOf } {
-  const plain = new Map<PrintElement, number>();
-  const side = new Map<PrintElement, number>();
+  const plain = new WeakMap<PrintElement, number>();
+  const side = new WeakMap<PrintElement, number>();
   const lines = (el: PrintElement, dual: boolean): number => {
     const memo = dual ? side : plain;
     let n = memo.get(el);
@@ -887,12 +887,28 @@ function cutSpeechAt(block: readonly PrintElement[], j: number, room: number, ki
 
 // ---------------------------------------------------------------- filling pages
 
+/** Where a page began: the next element of the source, and the items put back in front of it. */
+export interface PageStart {
+  readonly next: number;
+  readonly front: readonly PrintElement[];
+}
+
+const PAGE_ZERO: PageStart = Object.freeze({ next: 0, front: Object.freeze([]) as readonly PrintElement[] });
+
 // What is still to place: elements put back at the front, then the source from `next`.
 class PendingElements {
-  private front: PrintElement[] = [];
-  private next = 0;
+  private front: readonly PrintElement[];
+  private next: number;
 
-  constructor(private readonly source: readonly PrintElement[]) {}
+  constructor(private readonly source: readonly PrintElement[], from: PageStart = PAGE_ZERO) {
+    this.front = from.front;
+    this.next = from.next;
+  }
+
+  /** Where the next page would begin; the front is never changed in place, so it is not copied. */
+  get start(): PageStart {
+    return { next: this.next, front: this.front };
+  }
 
   peek(k: number): PrintElement | undefined {
     return k < this.front.length ? this.front[k] : this.source[this.next + k - this.front.length];
@@ -919,38 +935,72 @@ class PendingElements {
   }
 }
 
+// Ends a run of the paginator at a page begun as a page of the run before.
+const STOP = Symbol('stop');
+
 // One run of the paginator: the elements still to place, the pages made and the page being filled.
 class Paginator {
   private readonly pending: PendingElements;
   private readonly pages: PrintPage[] = [];
+  private readonly starts: PageStart[] = [];
   private items: PrintElement[] = [];
   private used = 0;
   private blocks: PlacedBlock[] = [];
   private onlyHeadings = true;
+  private isPageOpening = true;
 
-  constructor(private readonly setup: PageSetup, private readonly source: readonly PrintElement[]) {
-    this.pending = new PendingElements(source);
+  constructor(
+    private readonly setup: PageSetup,
+    private readonly source: readonly PrintElement[],
+    from: PageStart = PAGE_ZERO,
+    /** Asked at each page start but the first: true ends the run there, before that page. */
+    private readonly stopBefore: (start: PageStart) => boolean = () => false,
+  ) {
+    this.pending = new PendingElements(source, from);
   }
 
-  run(): Pagination {
+  run(): { pages: PrintPage[]; starts: PageStart[]; stopped: boolean } {
     let guard = 0;
     const limit = (this.source.length + 10) * 64;
-    while (this.pending.peek(0)) {
-      if (++guard > limit) {
-        // Never reached by the rules; should it be, the rest still prints.
-        this.placeRest();
-        break;
+    try {
+      while (this.pending.peek(0)) {
+        this.openPage();
+        if (++guard > limit) {
+          // Never reached by the rules; should it be, the rest still prints.
+          this.placeRest();
+          break;
+        }
+        this.placeNext();
       }
-      this.placeNext();
+    } catch (signal) {
+      if (signal !== STOP) throw signal;
+      // The page being begun is the one the run before made the same way: it is not needed.
+      return { pages: this.pages, starts: this.starts, stopped: true };
     }
     if (this.items.length) this.pages.push(this.items);
-    return { pages: this.pages };
+    this.starts.length = Math.min(this.starts.length, this.pages.length);
+    return { pages: this.pages, starts: this.starts, stopped: false };
+  }
+
+  // A page begins once the last one closed and what it put back is in front: at the
+  // first element taken for it, which may come in the middle of placing a block.
+  private openPage(): void {
+    if (!this.isPageOpening) return;
+    this.isPageOpening = false;
+    const start = this.pending.start;
+    if (this.starts.length > 0 && this.stopBefore(start)) throw STOP;
+    this.starts.push(start);
+  }
+
+  private take(count: number): void {
+    this.openPage();
+    this.pending.take(count);
   }
 
   private placeRest(): void {
     while (this.pending.peek(0)) {
       this.items.push(this.pending.peek(0)!);
-      this.pending.take(1);
+      this.take(1);
     }
   }
 
@@ -962,7 +1012,7 @@ class Paginator {
     // 1. A page break ends the page.
     if (typeOf(first) === 'page_break') {
       this.items.push(first);
-      this.pending.take(1);
+      this.take(1);
       this.newPage();
       return;
     }
@@ -982,7 +1032,7 @@ class Paginator {
     const height = blockHeight(block, kind, this.isEmpty(), this.setup.heightOf);
     if (this.used + height <= maxHeight) {
       this.place(block, height);
-      this.pending.take(block.length);
+      this.take(block.length);
       return;
     }
 
@@ -993,7 +1043,7 @@ class Paginator {
     if (isSplittable(this.setup, block)) {
       const split = findSplit(this.setup, block, this.used, this.isEmpty());
       if (split) {
-        this.pending.take(block.length);
+        this.take(block.length);
         this.placeSplit(block, split);
         return;
       }
@@ -1012,6 +1062,7 @@ class Paginator {
     this.used = 0;
     this.blocks = [];
     this.onlyHeadings = true;
+    this.isPageOpening = true;
   }
 
   private place(block: PrintElement[], height: number): void {
@@ -1069,7 +1120,7 @@ class Paginator {
     this.items.push(...partner.map((el) => ({ ...el, dualSide: 'right' as const })));
     this.used += space + tallest;
     this.onlyHeadings = false;
-    this.pending.take(block.length + partner.length);
+    this.take(block.length + partner.length);
   }
 
   // Whether a block kept with the next one may end this page, with what follows it.
@@ -1137,7 +1188,7 @@ class Paginator {
       this.newPage();
       return;
     }
-    this.pending.take(block.length);
+    this.take(block.length);
     if (cut) this.placeSplit(block, cut, cut.speech);
     else this.place(block, height);
   }
@@ -1151,10 +1202,146 @@ class Paginator {
  * block taller than a page is cut, by force when no rule allows a cut.
  */
 export function paginate(elements: readonly PrintElement[], options: PaginateOptions = {}): Pagination {
-  const setup = pageSetup(options);
+  return { pages: paginateRun(elements, options).pages };
+}
+
+/** A pagination kept so that `repaginate` can continue it after an edit. */
+export interface PageRun extends Pagination {
+  /** Where each page began, one a page. */
+  readonly starts: readonly PageStart[];
+  /** The elements paginated: the input without the kind's unprinted types. */
+  readonly source: readonly PrintElement[];
+  /**
+   * Per page, what to add to the `_block` of its items: pages kept over an edit that
+   * added or removed paragraphs before them are not copied.
+   */
+  readonly blockShifts: readonly number[];
+}
+
+function sourceOf(setup: PageSetup, elements: readonly PrintElement[]): PrintElement[] {
   const notPrinted = new Set(setup.kind.notPrinted);
-  const source = elements.filter((el) => !notPrinted.has(typeOf(el)));
-  return new Paginator(setup, source).run();
+  return elements.filter((el) => !notPrinted.has(typeOf(el)));
+}
+
+const runSetups = new WeakMap<PageRun, { setup: PageSetup; options: PaginateOptions }>();
+
+function keepRun(run: PageRun, setup: PageSetup, options: PaginateOptions): PageRun {
+  runSetups.set(run, { setup, options });
+  return run;
+}
+
+/** `paginate`, keeping where each page began. */
+export function paginateRun(elements: readonly PrintElement[], options: PaginateOptions = {}): PageRun {
+  const setup = pageSetup(options);
+  const source = sourceOf(setup, elements);
+  const { pages, starts } = new Paginator(setup, source).run();
+  return keepRun({ pages, starts, source, blockShifts: pages.map(() => 0) }, setup, options);
+}
+
+function shiftedBlocks(items: readonly PrintElement[], shift: number): readonly PrintElement[] {
+  if (shift === 0) return items;
+  return items.map((el) => (typeof el._block === 'number' ? { ...el, _block: el._block + shift } : el));
+}
+
+/** How many whole blocks a page's decisions may look past the block being placed. */
+const LOOKAHEAD_BLOCKS = 4;
+
+/**
+ * The pagination of `elements` after an edit of those `previous` paginated: the same
+ * pages as `paginateRun(elements, options)`. Pages before the edit are kept, the run
+ * restarts a few blocks before the first changed element, and from the first page
+ * that begins as an old page began (past the edit, nothing put back) the old pages
+ * are kept too, their paragraphs moved by `blockShift` (the paragraphs the edit
+ * added, or less than 0 removed). `same` says whether two elements print alike,
+ * paragraph aside; by default only an element itself is the same.
+ */
+export function repaginate(
+  previous: PageRun,
+  elements: readonly PrintElement[],
+  options: PaginateOptions = {},
+  same: (a: PrintElement, b: PrintElement) => boolean = (a, b) => a === b,
+  blockShift = 0,
+): PageRun {
+  const kept = runSetups.get(previous);
+  const isSameSetup = kept && kept.options.profile === options.profile && kept.options.language === options.language
+    && kept.options.maxPageHeight === options.maxPageHeight;
+  if (!kept || !isSameSetup) return paginateRun(elements, options);
+  const { setup } = kept;
+  const source = sourceOf(setup, elements);
+  const old = previous.source;
+  // Alike, and from the same paragraph once the edit's shift is counted.
+  const alike = (a: PrintElement, b: PrintElement, moved: number) =>
+    same(a, b) && (typeof a._block === 'number' ? b._block === a._block + moved : b._block === a._block);
+  let first = 0;
+  const shorter = Math.min(old.length, source.length);
+  while (first < shorter && alike(old[first]!, source[first]!, 0)) first++;
+  let tail = 0;
+  while (tail < shorter - first && alike(old[old.length - 1 - tail]!, source[source.length - 1 - tail]!, blockShift)) tail++;
+  if (first === old.length && first === source.length) {
+    return keepRun({ pages: [...previous.pages], starts: previous.starts, source, blockShifts: previous.blockShifts }, setup, options);
+  }
+  // Back from the first change past enough blocks that no earlier page looked at it.
+  let safe = first;
+  for (let blocks = 0; safe > 0 && blocks < LOOKAHEAD_BLOCKS; ) {
+    safe--;
+    if (!SPEECH_PARTS.has(typeOf(source[safe]))) blocks++;
+  }
+  let restart = 0;
+  while (restart + 1 < previous.starts.length && previous.starts[restart + 1]!.next <= safe) restart++;
+  const shift = source.length - old.length;
+  const resumeFrom = source.length - tail;
+  const oldStarts = previous.starts;
+  let found = -1;
+  const stopBefore = (start: PageStart): boolean => {
+    if (start.front.length > 0 || start.next < resumeFrom) return false;
+    found = firstStartAt(oldStarts, start.next - shift, restart + 1);
+    return found >= 0;
+  };
+  const from = oldStarts[restart] ?? PAGE_ZERO;
+  // What was put back at the restart came from a kept page: its paragraphs may have moved since.
+  const resume = { next: from.next, front: shiftedBlocks(from.front, previous.blockShifts[restart] ?? 0) };
+  const run = new Paginator(setup, source, resume, stopBefore).run();
+  const pages = [...previous.pages.slice(0, restart), ...run.pages];
+  const starts = [...oldStarts.slice(0, restart), ...run.starts];
+  const blockShifts = [...previous.blockShifts.slice(0, restart), ...run.pages.map(() => 0)];
+  if (run.stopped) {
+    pages.push(...previous.pages.slice(found));
+    for (let k = found; k < oldStarts.length; k++) {
+      starts.push({ next: oldStarts[k]!.next + shift, front: oldStarts[k]!.front });
+      blockShifts.push((previous.blockShifts[k] ?? 0) + blockShift);
+    }
+  }
+  return keepRun({ pages, starts, source, blockShifts }, setup, options);
+}
+
+/**
+ * Whether two prepared elements print alike: every field but the paragraph they
+ * come from (`_block`), arrays by their members.
+ */
+export function printsAlike(a: PrintElement, b: PrintElement): boolean {
+  if (a === b) return true;
+  const fields = Object.entries(a);
+  if (fields.length !== Object.keys(b).length) return false;
+  for (const [key, x] of fields) {
+    if (key === '_block') continue;
+    const y: unknown = Reflect.get(b, key);
+    if (x === y) continue;
+    if (!Array.isArray(x) || !Array.isArray(y) || JSON.stringify(x) !== JSON.stringify(y)) return false;
+  }
+  return true;
+}
+
+// The index of the first start from `from` on that begins at `next` with nothing in front, or -1.
+function firstStartAt(starts: readonly PageStart[], next: number, from: number): number {
+  let low = from;
+  let high = starts.length - 1;
+  while (low <= high) {
+    const mid = (low + high) >> 1;
+    if (starts[mid]!.next < next) low = mid + 1;
+    else high = mid - 1;
+  }
+  for (let k = low; k < starts.length && starts[k]!.next === next; k++) if (starts[k]!.front.length === 0) return k;
+  return -1;
 }
 
 /**
