@@ -427,11 +427,11 @@ function blockHeight(block: readonly PrintElement[], kind: DocumentKind, pageEmp
   return height;
 }
 
-// Lines of each item, measured once: the paginator asks for the same items many
-// times while it tries where a page may end, and a run after an edit asks again.
+// Lines of each item, measured once per pagination: the paginator asks for the
+// same items many times while it tries where a page may end.
 function lineMemo(kind: DocumentKind): { lines: (el: PrintElement, dual: boolean) => number; height: HeightOf } {
-  const plain = new WeakMap<PrintElement, number>();
-  const side = new WeakMap<PrintElement, number>();
+  const plain = new Map<PrintElement, number>();
+  const side = new Map<PrintElement, number>();
   const lines = (el: PrintElement, dual: boolean): number => {
     const memo = dual ? side : plain;
     let n = memo.get(el);
@@ -1202,14 +1202,20 @@ class Paginator {
  * block taller than a page is cut, by force when no rule allows a cut.
  */
 export function paginate(elements: readonly PrintElement[], options: PaginateOptions = {}): Pagination {
-  return { pages: paginateRun(elements, options).pages };
+  return { pages: paginateRun(printedElements(elements, options.profile ?? SCREENPLAY_KIND), options).pages };
+}
+
+/** The elements a kind prints: those of its unprinted types (the title page, synopses, ...) left out. */
+export function printedElements(elements: readonly PrintElement[], kind: DocumentKind): PrintElement[] {
+  const notPrinted = new Set(kind.notPrinted);
+  return elements.filter((el) => !notPrinted.has(typeOf(el)));
 }
 
 /** A pagination kept so that `repaginate` can continue it after an edit. */
 export interface PageRun extends Pagination {
   /** Where each page began, one a page. */
   readonly starts: readonly PageStart[];
-  /** The elements paginated: the input without the kind's unprinted types. */
+  /** The printed elements paginated. */
   readonly source: readonly PrintElement[];
   /**
    * Per page, what to add to the `_block` of its items: pages kept over an edit that
@@ -1218,24 +1224,35 @@ export interface PageRun extends Pagination {
   readonly blockShifts: readonly number[];
 }
 
-function sourceOf(setup: PageSetup, elements: readonly PrintElement[]): PrintElement[] {
-  const notPrinted = new Set(setup.kind.notPrinted);
-  return elements.filter((el) => !notPrinted.has(typeOf(el)));
+/** What an edit changed in the printed elements: from `from`, `removed` old elements gave way to `added` new ones. */
+export interface ElementChange {
+  readonly from: number;
+  readonly removed: number;
+  readonly added: number;
 }
 
-const runSetups = new WeakMap<PageRun, { setup: PageSetup; options: PaginateOptions }>();
+/** What `repaginate` knows of an edit. */
+export interface PageEdit {
+  /** The changed run, when the caller knows it; else the elements are compared with `same`. */
+  readonly change?: ElementChange | null;
+  /** Whether two elements print alike, paragraph aside; by default only an element itself is the same. */
+  readonly same?: (a: PrintElement, b: PrintElement) => boolean;
+  /** The paragraphs the edit added before the elements after it (less than 0: removed). */
+  readonly blockShift?: number;
+}
 
-function keepRun(run: PageRun, setup: PageSetup, options: PaginateOptions): PageRun {
-  runSetups.set(run, { setup, options });
+const runOptions = new WeakMap<PageRun, PaginateOptions>();
+
+function keepRun(run: PageRun, options: PaginateOptions): PageRun {
+  runOptions.set(run, options);
   return run;
 }
 
-/** `paginate`, keeping where each page began. */
-export function paginateRun(elements: readonly PrintElement[], options: PaginateOptions = {}): PageRun {
+/** `paginate` of elements that all print (`printedElements`), keeping where each page began. */
+export function paginateRun(printed: readonly PrintElement[], options: PaginateOptions = {}): PageRun {
   const setup = pageSetup(options);
-  const source = sourceOf(setup, elements);
-  const { pages, starts } = new Paginator(setup, source).run();
-  return keepRun({ pages, starts, source, blockShifts: pages.map(() => 0) }, setup, options);
+  const { pages, starts } = new Paginator(setup, printed).run();
+  return keepRun({ pages, starts, source: printed, blockShifts: pages.map(() => 0) }, options);
 }
 
 function shiftedBlocks(items: readonly PrintElement[], shift: number): readonly PrintElement[] {
@@ -1246,29 +1263,11 @@ function shiftedBlocks(items: readonly PrintElement[], shift: number): readonly 
 /** How many whole blocks a page's decisions may look past the block being placed. */
 const LOOKAHEAD_BLOCKS = 4;
 
-/**
- * The pagination of `elements` after an edit of those `previous` paginated: the same
- * pages as `paginateRun(elements, options)`. Pages before the edit are kept, the run
- * restarts a few blocks before the first changed element, and from the first page
- * that begins as an old page began (past the edit, nothing put back) the old pages
- * are kept too, their paragraphs moved by `blockShift` (the paragraphs the edit
- * added, or less than 0 removed). `same` says whether two elements print alike,
- * paragraph aside; by default only an element itself is the same.
- */
-export function repaginate(
-  previous: PageRun,
-  elements: readonly PrintElement[],
-  options: PaginateOptions = {},
-  same: (a: PrintElement, b: PrintElement) => boolean = (a, b) => a === b,
-  blockShift = 0,
-): PageRun {
-  const kept = runSetups.get(previous);
-  const isSameSetup = kept && kept.options.profile === options.profile && kept.options.language === options.language
-    && kept.options.maxPageHeight === options.maxPageHeight;
-  if (!kept || !isSameSetup) return paginateRun(elements, options);
-  const { setup } = kept;
-  const source = sourceOf(setup, elements);
-  const old = previous.source;
+// The run of elements an edit changed, found by comparing the old elements with the new from both ends.
+function changedRun(old: readonly PrintElement[], source: readonly PrintElement[], edit: PageEdit): ElementChange {
+  if (edit.change) return edit.change;
+  const same = edit.same ?? ((a: PrintElement, b: PrintElement) => a === b);
+  const blockShift = edit.blockShift ?? 0;
   // Alike, and from the same paragraph once the edit's shift is counted.
   const alike = (a: PrintElement, b: PrintElement, moved: number) =>
     same(a, b) && (typeof a._block === 'number' ? b._block === a._block + moved : b._block === a._block);
@@ -1277,19 +1276,37 @@ export function repaginate(
   while (first < shorter && alike(old[first]!, source[first]!, 0)) first++;
   let tail = 0;
   while (tail < shorter - first && alike(old[old.length - 1 - tail]!, source[source.length - 1 - tail]!, blockShift)) tail++;
-  if (first === old.length && first === source.length) {
-    return keepRun({ pages: [...previous.pages], starts: previous.starts, source, blockShifts: previous.blockShifts }, setup, options);
+  return { from: first, removed: old.length - tail - first, added: source.length - tail - first };
+}
+
+/**
+ * The pagination of `printed` after an edit of those `previous` paginated: the same
+ * pages as `paginateRun(printed, options)`. Pages before the edit are kept, the run
+ * restarts a few blocks before the first changed element, and from the first page
+ * that begins as an old page began (past the edit, nothing put back) the old pages
+ * are kept too, their paragraphs moved by the edit's `blockShift`.
+ */
+export function repaginate(previous: PageRun, printed: readonly PrintElement[], options: PaginateOptions = {}, edit: PageEdit = {}): PageRun {
+  const kept = runOptions.get(previous);
+  const isSameSetup = kept && kept.profile === options.profile && kept.language === options.language && kept.maxPageHeight === options.maxPageHeight;
+  if (!isSameSetup) return paginateRun(printed, options);
+  const setup = pageSetup(options);
+  const source = printed;
+  const change = changedRun(previous.source, source, edit);
+  // Nothing printed changed and no paragraph moved: the pages stand as they are.
+  if (change.removed === 0 && change.added === 0 && !edit.blockShift) {
+    return keepRun({ pages: [...previous.pages], starts: previous.starts, source, blockShifts: previous.blockShifts }, options);
   }
   // Back from the first change past enough blocks that no earlier page looked at it.
-  let safe = first;
+  let safe = change.from;
   for (let blocks = 0; safe > 0 && blocks < LOOKAHEAD_BLOCKS; ) {
     safe--;
     if (!SPEECH_PARTS.has(typeOf(source[safe]))) blocks++;
   }
   let restart = 0;
   while (restart + 1 < previous.starts.length && previous.starts[restart + 1]!.next <= safe) restart++;
-  const shift = source.length - old.length;
-  const resumeFrom = source.length - tail;
+  const shift = change.added - change.removed;
+  const resumeFrom = change.from + change.added;
   const oldStarts = previous.starts;
   let found = -1;
   const stopBefore = (start: PageStart): boolean => {
@@ -1308,10 +1325,23 @@ export function repaginate(
     pages.push(...previous.pages.slice(found));
     for (let k = found; k < oldStarts.length; k++) {
       starts.push({ next: oldStarts[k]!.next + shift, front: oldStarts[k]!.front });
-      blockShifts.push((previous.blockShifts[k] ?? 0) + blockShift);
+      blockShifts.push((previous.blockShifts[k] ?? 0) + (edit.blockShift ?? 0));
     }
   }
-  return keepRun({ pages, starts, source, blockShifts }, setup, options);
+  return keepRun({ pages, starts, source, blockShifts }, options);
+}
+
+// The index of the first start from `from` on that begins at `next` with nothing in front, or -1.
+function firstStartAt(starts: readonly PageStart[], next: number, from: number): number {
+  let low = from;
+  let high = starts.length - 1;
+  while (low <= high) {
+    const mid = (low + high) >> 1;
+    if (starts[mid]!.next < next) low = mid + 1;
+    else high = mid - 1;
+  }
+  for (let k = low; k < starts.length && starts[k]!.next === next; k++) if (starts[k]!.front.length === 0) return k;
+  return -1;
 }
 
 /**
@@ -1331,18 +1361,6 @@ export function printsAlike(a: PrintElement, b: PrintElement): boolean {
   return true;
 }
 
-// The index of the first start from `from` on that begins at `next` with nothing in front, or -1.
-function firstStartAt(starts: readonly PageStart[], next: number, from: number): number {
-  let low = from;
-  let high = starts.length - 1;
-  while (low <= high) {
-    const mid = (low + high) >> 1;
-    if (starts[mid]!.next < next) low = mid + 1;
-    else high = mid - 1;
-  }
-  for (let k = low; k < starts.length && starts[k]!.next === next; k++) if (starts[k]!.front.length === 0) return k;
-  return -1;
-}
 
 /**
  * Top and height of every item of one page: the first at its top drop, later

@@ -10,15 +10,16 @@ import type { ScriptElement } from '../../screenplay/elements';
 import { readTitleEntries } from '../../screenplay/fountain_reader';
 import { elementsFromParagraphs, htmlToElements, readParagraphRecord } from '../../screenplay/paragraph_html';
 import type { ParagraphRecord } from '../../screenplay/paragraph_html';
-import { applySceneNumbers, resolveScriptLanguage, scriptLayoutKey } from '../../screenplay/script_language';
+import { applySceneNumbers, languageTally, numbersScenes, resolveScriptLanguage, scriptLayoutKey, type LanguageTally } from '../../screenplay/script_language';
 import type { ScriptSettingsSource } from '../../screenplay/script_language';
 import { stripNonPrinting } from '../../screenplay/line_anatomy';
 import { callEntryPoint, windowState } from './window_state';
 import { titleAndSurname } from '../../screenplay/title_page';
 import type { TitleHeader } from '../../screenplay/title_page';
-import { TEXT_HEIGHT_PT, layoutPageElements, paginateRun, printsAlike, repaginate } from './paginate';
+import { TEXT_HEIGHT_PT, layoutPageElements, paginateRun, printedElements, printsAlike, repaginate } from './paginate';
 import type { PageRun, PlacedElement, PrintElement, PrintPage } from './paginate';
 import { coverPageHtml, prepareElementsForPrint } from './print_layout';
+import { prepareDocument, type PreparedDocument } from './prepared_paragraphs';
 
 /** The framework editor as far as the model reads it: its current state. */
 export interface RichEditorLike {
@@ -411,27 +412,50 @@ export function buildPaginatedModel(
   previous?: { model: PaginatedModel; blockShift: number } | null,
 ): PaginatedModel {
   const kind = documentKindFromElements(elements);
-  const entries = readTitleEntries(elements);
   const prepared = prepareElementsForPrint(elements, kind);
-  const options = { profile: kind, language: resolveScriptLanguage(elements, settings) };
+  const document: PreparedDocument = {
+    printable: elements, prepared, printed: printedElements(prepared, kind), kind, change: null, blockShift: previous?.blockShift ?? 0,
+  };
+  return modelOf(token, document, settings, previous);
+}
+
+// The words of each printable element that the language guess counts, read once.
+const tallies = new WeakMap<object, LanguageTally>();
+const rememberedTally = (el: Pick<ScriptElement, 'type' | 'text'>): LanguageTally => {
+  let tally = tallies.get(el);
+  if (!tally) tallies.set(el, (tally = languageTally(el)));
+  return tally;
+};
+
+function modelOf(
+  token: number,
+  prepared: PreparedDocument,
+  settings: ScriptSettingsSource,
+  previous?: { model: PaginatedModel; blockShift: number } | null,
+  tallyOf?: (el: Pick<ScriptElement, 'type' | 'text'>) => LanguageTally,
+): PaginatedModel {
+  const { printable: elements, kind } = prepared;
+  const entries = readTitleEntries(elements);
+  const options = { profile: kind, language: resolveScriptLanguage(elements, settings, tallyOf) };
   const before = previous ? modelRuns.get(previous.model) : undefined;
-  const run = before ? repaginate(before, prepared, options, printsAlike, previous!.blockShift) : paginateRun(prepared, options);
+  const run = before
+    ? repaginate(before, prepared.printed, options, { change: prepared.change, same: printsAlike, blockShift: prepared.blockShift })
+    : paginateRun(prepared.printed, options);
   const { pages } = run;
   const coverHtml = coverPageHtml(entries);
   const hasCover = coverHtml !== '';
-  const coverBlocks = coverBlockRange(elements);
   let map: PageMap | null = null;
   const model: PaginatedModel = {
     token,
     profile: kind,
     header: titleAndSurname(entries),
-    elements: prepared,
+    elements: prepared.prepared,
     pages,
     pageCount: pages.length,
     hasCover,
     coverHtml,
     get map() {
-      return (map ??= buildPageMap(pages, hasCover, coverBlocks, kind, run.blockShifts));
+      return (map ??= buildPageMap(pages, hasCover, coverBlockRange(elements), kind, run.blockShifts));
     },
   };
   modelRuns.set(model, run);
@@ -451,37 +475,50 @@ const EMPTY_MODEL: PaginatedModel = Object.freeze({
 });
 
 // One model per editor object, let go of with the editor, with the document it was made of.
-const modelCache = new WeakMap<object, { key: string; layoutKey: string; model: PaginatedModel; doc: PMNode | null }>();
+interface CachedModel {
+  readonly key: string;
+  readonly layoutKey: string;
+  readonly model: PaginatedModel;
+  readonly doc: PMNode | null;
+  /** The elements read per paragraph, when the model was made from the framework's document. */
+  readonly prepared: PreparedDocument | null;
+}
+const modelCache = new WeakMap<object, CachedModel>();
 const serializers = new WeakMap<Schema, DOMSerializer>();
 const records = new WeakMap<PMNode, ParagraphRecord>();
 
-function paragraphRecords(doc: PMNode, page: Document): ParagraphRecord[] {
-  const schema = doc.type.schema;
-  let serializer = serializers.get(schema);
-  if (!serializer) serializers.set(schema, (serializer = DOMSerializer.fromSchema(schema)));
-  const out: ParagraphRecord[] = [];
-  doc.forEach((node) => {
-    let record = records.get(node);
-    if (!record) {
-      record = readParagraphRecord(serializer!.serializeNode(node, { document: page }) as Element);
-      records.set(node, record);
-    }
-    out.push(record);
-  });
-  return out;
+function recordOf(node: PMNode, page: Document): ParagraphRecord {
+  let record = records.get(node);
+  if (!record) {
+    const schema = node.type.schema;
+    let serializer = serializers.get(schema);
+    if (!serializer) serializers.set(schema, (serializer = DOMSerializer.fromSchema(schema)));
+    record = readParagraphRecord(serializer.serializeNode(node, { document: page }) as Element);
+    records.set(node, record);
+  }
+  return record;
 }
 
 function editorElements(editor: LayoutEditor, host: PageLayoutHost): ScriptElement[] {
   const doc = editor.richEditor?.state?.doc;
-  const page = host.document === undefined ? windowLayoutHost.document : host.document;
-  if (doc && page) return elementsFromParagraphs(paragraphRecords(doc, page)).elements;
+  const page = pageOf(host);
+  if (doc && page) {
+    const list: ParagraphRecord[] = [];
+    doc.forEach((node) => list.push(recordOf(node, page)));
+    return elementsFromParagraphs(list).elements;
+  }
   return htmlToElements(hostEditorHtml(editor, host)).elements;
+}
+
+function pageOf(host: PageLayoutHost): Document | null | undefined {
+  return host.document === undefined ? windowLayoutHost.document : host.document;
 }
 
 /**
  * The paginated model of an editor (the current one when none is given):
  * the same record while the document and the layout settings stay the same.
- * Without any editor, the empty model (token -1, no pages).
+ * Without any editor, the empty model (token -1, no pages). After an edit, only
+ * the paragraphs and pages the edit can change are read and paginated again.
  */
 export function getPaginatedModel(editor?: LayoutEditor | null, host: PageLayoutHost = windowLayoutHost): PaginatedModel {
   const target = editor ?? (host.currentEditor ?? windowLayoutHost.currentEditor!)();
@@ -493,10 +530,17 @@ export function getPaginatedModel(editor?: LayoutEditor | null, host: PageLayout
   const cached = modelCache.get(target);
   if (cached && cached.key === key) return cached.model;
   const doc = target.richEditor?.state?.doc ?? null;
-  const previous = cached && cached.layoutKey === layoutKey && cached.doc && doc
-    ? { model: cached.model, blockShift: doc.childCount - cached.doc.childCount }
-    : null;
+  const same = cached && cached.layoutKey === layoutKey ? cached : null;
+  const previous = same?.doc && doc ? { model: same.model, blockShift: doc.childCount - same.doc.childCount } : null;
+  const page = pageOf(host);
+  // Scene numbers count from the first heading, so with them on every paragraph is read again.
+  if (doc && page && !numbersScenes(settings)) {
+    const prepared = prepareDocument(doc, (node) => recordOf(node, page), same?.prepared);
+    const model = modelOf(token, prepared, settings, previous, rememberedTally);
+    modelCache.set(target, { key, layoutKey, model, doc, prepared });
+    return model;
+  }
   const model = buildPaginatedModel(token, printableElements(editorElements(target, host), settings), settings, previous);
-  modelCache.set(target, { key, layoutKey, model, doc });
+  modelCache.set(target, { key, layoutKey, model, doc, prepared: null });
   return model;
 }

@@ -190,15 +190,18 @@ describe('getPaginatedModel after edits', () => {
     anchors: model.map.anchors,
     elements: model.elements,
   });
+  // Read from the document's HTML, without the framework's document to keep anything of.
   const afresh = (editor: ReturnType<typeof fakeEditor>, host: { document: Document; settings: ReturnType<typeof fakeSettings>['source'] }) =>
-    getPaginatedModel({ docToken: editor.docToken, richEditor: { state: editor.richEditor.state } }, host);
+    getPaginatedModel({ docToken: editor.docToken, htmlCode: () => editor.richEditor.getHTML() }, { ...host, document: null });
 
   const speech = Array.from({ length: 14 }, (_, i) => sentence(40, i)).join(' ');
-  const script = `${generateScreenplay(8)}\n\nINT. LONG ROOM - NIGHT\n\nBOB\n${speech}\n\nJUNE\n(quietly)\n${speech}\n\nCUT TO:`;
+  // Notes and boneyard over several paragraphs, dual dialogue, empty lines, sections and a page break.
+  const annotated = '# ACT ONE\n\n= The start\n\nShe waits [[a note that\n\ngoes on]] by the door.\n\n/* Cut:\n\nINT. GONE - DAY\n\n*/\n\nBOB\nHi.\n\nJUNE ^\nHello.\n\n\n\n===\n\n~Sing along\n~and on';
+  const script = `${generateScreenplay(8)}\n\n${annotated}\n\nINT. LONG ROOM - NIGHT\n\nBOB\n${speech}\n\nJUNE\n(quietly)\n${speech}\n\n${annotated}\n\nCUT TO:`;
 
-  type Edit = { kind: 'letter' | 'enter' | 'join' | 'remove' | 'paste' | 'retype'; at: number; count: number };
+  type Edit = { kind: 'letter' | 'mark' | 'enter' | 'join' | 'remove' | 'paste' | 'retype'; at: number; count: number };
   const edit = fc.record({
-    kind: fc.constantFrom<Edit['kind']>('letter', 'letter', 'enter', 'join', 'remove', 'paste', 'retype'),
+    kind: fc.constantFrom<Edit['kind']>('letter', 'mark', 'enter', 'join', 'remove', 'paste', 'retype'),
     at: fc.double({ min: 0, max: 1, noNaN: true, maxExcluded: true }),
     count: fc.integer({ min: 1, max: 6 }),
   });
@@ -213,6 +216,8 @@ describe('getPaginatedModel after edits', () => {
     const inside = pos + 1 + Math.floor(node.content.size * at);
     const tr = state.tr;
     if (kind === 'letter') tr.insertText('a'.repeat(count), inside);
+    // Marks that open or close a note or boneyard change how every later paragraph reads.
+    else if (kind === 'mark') tr.insertText(['/*', '*/', '[[', ']]', '\\', ''][count - 1]!, inside);
     else if (kind === 'enter') tr.split(inside);
     else if (kind === 'join' && index > 0) tr.join(pos);
     else if (kind === 'remove' && index + count < doc.childCount) tr.delete(pos, pos + Array.from({ length: count }, (_, k) => doc.child(index + k).nodeSize).reduce((a, b) => a + b, 0));
@@ -222,6 +227,25 @@ describe('getPaginatedModel after edits', () => {
     } else if (kind === 'retype') tr.setNodeMarkup(pos, undefined, { ...node.attrs, elementType: ['action', 'character', 'dialogue', 'scene_heading'][count % 4] });
     return state.apply(tr);
   }
+
+  it.each<[string, Edit[]]>([
+    ['a boneyard opened early runs over the rest, and closing it brings the rest back', [
+      { kind: 'mark', at: 0.1, count: 1 },
+      { kind: 'mark', at: 0.6, count: 2 },
+    ]],
+    ['a note opened and closed again', [
+      { kind: 'mark', at: 0.3, count: 3 },
+      { kind: 'mark', at: 0.3, count: 4 },
+    ]],
+  ])('follows %s', (_case, edits) => {
+    const editor = fakeEditor(script, document);
+    const host = { document, settings: fakeSettings().source };
+    getPaginatedModel(editor, host);
+    for (const step of edits) {
+      editor.edit((state) => apply(state, step));
+      expect(printed(getPaginatedModel(editor, host))).toEqual(printed(afresh(editor, host)));
+    }
+  });
 
   it('gives the pages, map and elements a model made afresh gives, edit after edit', () => {
     fc.assert(
