@@ -594,7 +594,34 @@ class OutlinePanel implements TocPanel {
         if (rowDiffers(entry, old[i]!)) fillRow(this.rows[i]!, entry, (key) => this.msg(key));
       });
       this.markCurrent(this.current, true);
+    } else if (this.rows.length === old.length && old.length > 0 && next.length > 0) {
+      // Rows before and after the entries that changed stay as they are: in a long script an
+      // edit adds or drops a scene, and the rows of the others are not drawn again.
+      let head = 0;
+      while (head < old.length && head < next.length && !rowDiffers(next[head]!, old[head]!)) head++;
+      let tail = 0;
+      while (tail < old.length - head && tail < next.length - head && !rowDiffers(next[next.length - 1 - tail]!, old[old.length - 1 - tail]!)) tail++;
+      const before = this.rows[old.length - tail]?.parentElement ?? null;
+      for (const row of this.rows.slice(head, old.length - tail)) row.parentElement?.remove();
+      const made = next.slice(head, next.length - tail).map((entry) => this.makeRow(entry, -1));
+      for (const row of made) this.els.listEl.insertBefore(row.parentElement!, before);
+      this.rows = [...this.rows.slice(0, head), ...made, ...this.rows.slice(old.length - tail)];
+      if (!this.rows.some((row) => row.tabIndex === 0)) this.rows[0]!.tabIndex = 0;
+      this.markCurrent(this.current, true);
     } else this.renderList();
+  }
+
+  // A row for an entry in its list item; `tabIndex` 0 for the row the Tab key reaches.
+  private makeRow(entry: TocEntry, tabIndex: number): HTMLButtonElement {
+    const doc = this.wrapper.ownerDocument;
+    const item = doc.createElement('li');
+    const row = doc.createElement('button');
+    row.type = 'button';
+    row.tabIndex = tabIndex;
+    fillRow(row, entry, (key) => this.msg(key));
+    this.services.keepFocus(row);
+    item.append(row);
+    return row;
   }
 
   private renderList(): void {
@@ -610,14 +637,8 @@ class OutlinePanel implements TocPanel {
       listEl.append(empty);
     } else {
       this.list.forEach((entry, i) => {
-        const item = doc.createElement('li');
-        const row = doc.createElement('button');
-        row.type = 'button';
-        row.tabIndex = i === 0 ? 0 : -1;
-        fillRow(row, entry, (key) => this.msg(key));
-        this.services.keepFocus(row);
-        item.append(row);
-        listEl.append(item);
+        const row = this.makeRow(entry, i === 0 ? 0 : -1);
+        listEl.append(row.parentElement!);
         this.rows.push(row);
       });
     }
