@@ -111,6 +111,12 @@ class ScrollLock {
 }
 
 /** The markup of page `i` of the sheet, the cover first when there is one; '' past the end. */
+// A page slot of the sheet and the page HTML it holds.
+interface BuiltSlot {
+  readonly el: HTMLElement;
+  readonly html: string;
+}
+
 function pageHtmlOf(model: PaginatedModel, i: number): string {
   const map = model.map;
   if (map.coverOffset === 1 && i === 0) return model.coverHtml;
@@ -153,6 +159,8 @@ class Preview {
   private readonly scroller: HTMLElement;
   private readonly canvas: HTMLElement;
   private readonly sheetEl: HTMLElement;
+  /** The slots built, by page index, with the HTML each holds. */
+  private slots = new Map<number, BuiltSlot>();
   private readonly lock = new ScrollLock();
   private readonly listeners = new AbortController();
 
@@ -270,23 +278,44 @@ class Preview {
     const sig = `${model.token}:${range.first}:${range.last}`;
     if (!force && sig === this.renderSig) return;
     this.renderSig = sig;
-    const slots: HTMLElement[] = [];
+    const slots = new Map<number, BuiltSlot>();
     for (let i = range.first; i <= range.last; i++) {
       const html = pageHtmlOf(model, i);
       if (!html) continue;
+      const top = `${pageTopPx(sheet, i)}px`;
+      // A page that an edit left as it was keeps its slot: only the pages that changed are laid out again.
+      const kept = this.slots.get(i);
+      if (kept && kept.html === html) {
+        if (kept.el.style.top !== top) kept.el.style.top = top;
+        slots.set(i, kept);
+        continue;
+      }
       const slot = this.doc.createElement('div');
       slot.className = 'sp-preview-slot';
       slot.style.position = 'absolute';
       slot.style.left = '0px';
-      slot.style.top = `${pageTopPx(sheet, i)}px`;
+      slot.style.top = top;
       const root = this.doc.createElement('div');
       root.className = PRINT_ROOT_CLASS;
       // The page HTML comes from the paged renderer, which escapes every text it writes.
       root.innerHTML = html;
       slot.append(root);
-      slots.push(slot);
+      slots.set(i, { el: slot, html });
     }
-    this.sheetEl.replaceChildren(...slots);
+    for (const [i, old] of this.slots) if (slots.get(i) !== old) old.el.remove();
+    let before: ChildNode | null = null;
+    for (const i of [...slots.keys()].sort((a, b) => b - a)) {
+      const slot = slots.get(i)!.el;
+      if (slot.parentNode !== this.sheetEl || slot.nextSibling !== before) this.sheetEl.insertBefore(slot, before);
+      before = slot;
+    }
+    this.slots = slots;
+  }
+
+  // Takes every page slot away.
+  private clearSlots(): void {
+    this.sheetEl.replaceChildren();
+    this.slots = new Map();
   }
 
   // --- paragraphs of the editor ----------------------------------------------
@@ -421,9 +450,14 @@ class Preview {
     this.model = getPaginatedModel(this.editor, this.host);
     refreshPrintStyles(this.host);
     this.applyScale();
-    // The pages are built once, where the sync leaves the scroll; the old ones go first, as those
-    // past a shorter sheet would lengthen the scroll range the sync reads.
-    this.sheetEl.replaceChildren();
+    // The pages are built once, where the sync leaves the scroll; those past a shorter sheet go
+    // first, as they would lengthen the scroll range the sync reads.
+    const pages = this.model.map.totalPages;
+    for (const [i, slot] of this.slots) {
+      if (i < pages) continue;
+      slot.el.remove();
+      this.slots.delete(i);
+    }
     this.renderSig = '';
     this.syncPreviewToEditor(true);
     this.renderVisiblePages(false);
@@ -465,7 +499,7 @@ class Preview {
     this.release = null;
     this.renderSig = '';
     this.model = null;
-    this.sheetEl.replaceChildren();
+    this.clearSlots();
     this.zoomFactor = 1;
     this.pinch = null;
     this.lastTap = null;
