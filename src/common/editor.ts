@@ -10,7 +10,7 @@ import { getMessage as catalogMessage } from '../../i18n/i18n';
 import type { PlatformAdapter } from '../../platform/platform_adapter';
 import { documentTitleFrom } from '../../screenplay/title_page';
 import { Pomel } from '../../toolkit/pomel';
-import { MAX_TITLE_LENGTH, shouldRotateBackups, type BackupRecord } from './backup_ring';
+import { MAX_TITLE_LENGTH, hashPiece, joinedContentHash, shouldRotateBackups, type BackupRecord, type HashPiece } from './backup_ring';
 import {
   buildAutosaveJson,
   buildAutosaveObject,
@@ -306,7 +306,7 @@ export class Editor implements AutosaveEditor {
   private readonly services: EditorServices;
   private readonly listeners = new AbortController();
   private readonly serializer: DOMSerializer;
-  private readonly paragraphCode = new WeakMap<PmNode, string>();
+  private readonly paragraphCode = new WeakMap<PmNode, { text: string; piece: HashPiece }>();
   private inert: Document | null = null;
   /** The last document state; kept so a write after `destroy` still has the text. */
   private lastDoc: PmNode;
@@ -630,18 +630,26 @@ export class Editor implements AutosaveEditor {
    * each one's form is kept by node and only changed paragraphs are written again.
    */
   backupContent(): string {
+    return this.backupForm().content;
+  }
+
+  /** The backup form and its `contentHash`, both put together from what each paragraph gives. */
+  backupForm(): { content: string; hash: number } {
     this.inert ??= inertDocument();
     const doc = this.inert;
-    let out = '';
+    let content = '';
+    const pieces: HashPiece[] = [];
     this.lastDoc.forEach((node) => {
       let code = this.paragraphCode.get(node);
       if (code === undefined) {
-        code = elementCode(this.serializer.serializeNode(node, { document: doc }), 0, {});
+        const text = elementCode(this.serializer.serializeNode(node, { document: doc }), 0, {});
+        code = { text, piece: hashPiece(text) };
         this.paragraphCode.set(node, code);
       }
-      out += code;
+      content += code.text;
+      pieces.push(code.piece);
     });
-    return out;
+    return { content, hash: joinedContentHash(pieces) };
   }
 
   elementCode(node: Node, depth: number, options: ElementCodeOptions = {}): string {

@@ -2,6 +2,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { Pomel } from '../../../toolkit/pomel';
 import { Editor, caretComfortShift, type EditorServices } from '../../../src/common/editor';
+import { contentHash } from '../../../src/common/backup_ring';
 import { htmlCodeOf } from '../../../src/common/html_cleaning';
 import { GROUP_CLASS } from '../../../src/common/editor_paragraph_groups';
 import { createWindowState, type WindowState } from '../../../src/common/window_state';
@@ -206,6 +207,7 @@ describe('the editor HTML form', () => {
     editor.richEditor.commands.insertContent('\t');
     expect(editor.backupContent()).toBe(editor.htmlCode({ skipNormalize: true, skipLegacyFixups: true }));
     expect(editor.backupContent()).toContain('<p>on\te</p>');
+    expect(editor.backupForm().hash).toBe(contentHash(editor.backupContent()));
   });
 
   it('gives back the same document when its backup form is loaded', () => {
