@@ -3,7 +3,7 @@
 
 import { SAVABLE_EXTS, savableExtensionOf } from '../screenplay/file_kinds';
 import type { ScriptElement } from '../screenplay/elements';
-import { htmlToElements, htmlToFountain } from '../screenplay/paragraph_html';
+import { elementsToFountain, htmlToElements } from '../screenplay/paragraph_html';
 import { applySceneNumbers, printOptionsFor, type ScriptSettingsSource } from '../screenplay/script_language';
 import { lexiconFor } from '../screenplay/vocabulary';
 import { currentPaperSize } from '../src/common/paper_sizes';
@@ -52,6 +52,8 @@ export interface SerializableEditor {
   /** The rich-text framework's editor; its own HTML serialisation is preferred. */
   readonly richEditor?: { getHTML?(): string } | null;
   htmlCode?(options?: unknown): string;
+  /** The document's elements as its editor HTML would give them, new records the caller owns; read without writing the HTML. */
+  scriptElements?(): ScriptElement[];
 }
 
 /**
@@ -117,11 +119,11 @@ function interfaceLexicon(settings: ScriptSettingsSource | undefined) {
  * with `EditorGoneError` for an editor that is gone.
  */
 export async function buildSaveArtifact(path: string, editor: SerializableEditor, host: SaveArtifactHost): Promise<SaveArtifact> {
-  const html = editorHtml(editor);
+  const elements = exportElements(editor);
   const format = formatOf(path, host);
   if (!SAVABLE_EXTS.includes(format)) throw new UnserializableFormatError(format === '' ? null : format, path ?? null);
   const lexicon = interfaceLexicon(host.settings);
-  const { text } = htmlToFountain(html, lexicon ? { lexicon } : undefined);
+  const { text } = elementsToFountain(elements, lexicon ? { lexicon } : undefined);
   return { kind: 'text', text, fingerprint: text };
 }
 
@@ -133,8 +135,10 @@ function paperOf(settings: ScriptSettingsSource | undefined) {
   }
 }
 
+// The document's elements: from the editor's own reading of its paragraphs when it has one, else from its HTML.
 function exportElements(editor: SerializableEditor): ScriptElement[] {
-  return htmlToElements(editorHtml(editor)).elements;
+  const live = liveEditor(editor);
+  return typeof live.scriptElements === 'function' ? live.scriptElements() : htmlToElements(editorHtml(live)).elements;
 }
 
 /** The FDX export of the document of `editor`, scene numbers added as the preferences ask. Throws what the FDX writer throws. */

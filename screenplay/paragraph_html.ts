@@ -310,7 +310,11 @@ export function fountainToHtml(text: string | null | undefined, options?: Founta
  * document without elements.
  */
 export function htmlToFountain(html: string, options?: ParagraphHtmlOptions | null): { text: string } {
-  const { elements } = htmlToElements(html, options);
+  return elementsToFountain(htmlToElements(html, options).elements, options);
+}
+
+/** The Fountain text of the elements of paragraph HTML, as `htmlToFountain` writes it; the elements are changed (forced where needed). */
+export function elementsToFountain(elements: ScriptElement[], options?: FountainReadOptions | null): { text: string } {
   forceAmbiguousActions(elements, { lexicon: options?.lexicon });
   return { text: writeFountain(elements) };
 }

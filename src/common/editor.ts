@@ -8,6 +8,7 @@ import { EditorState, TextSelection } from '@tiptap/pm/state';
 import { redoDepth, undoDepth } from '@tiptap/pm/history';
 import { getMessage as catalogMessage } from '../../i18n/i18n';
 import type { PlatformAdapter } from '../../platform/platform_adapter';
+import type { ScriptElement } from '../../screenplay/elements';
 import { documentTitleFrom } from '../../screenplay/title_page';
 import { Pomel } from '../../toolkit/pomel';
 import { MAX_TITLE_LENGTH, hashPiece, joinedContentHash, shouldRotateBackups, type BackupRecord, type HashPiece } from './backup_ring';
@@ -48,6 +49,7 @@ import {
   type PasteServices,
 } from './editor_paste';
 import { createPreviewPane, type PreviewPane } from './editor_preview';
+import { documentElements } from './paragraph_records';
 import { createToc, type TocPanel } from './editor_toc';
 import { createTouchFormatBar, type TouchFormatBar } from './editor_touchbar';
 import {
@@ -352,11 +354,12 @@ export class Editor implements AutosaveEditor {
     };
     this.insertNote = () => rich.chain().focus().insertFountainNote().run();
     // Counted before the panels listen, so each of them reads the new token in its own handler.
-    rich.on('transaction', ({ transaction }) => {
-      if (transaction.docChanged) {
+    rich.on('transaction', () => {
+      // The state's document: the transaction's own is from before the passes appended theirs.
+      if (rich.state.doc !== this.lastDoc) {
         this.docToken += 1;
-        this.lastDoc = transaction.doc;
-        this.column?.followKind(transaction.doc);
+        this.lastDoc = rich.state.doc;
+        this.column?.followKind(rich.state.doc);
       }
     });
 
@@ -650,6 +653,12 @@ export class Editor implements AutosaveEditor {
       pieces.push(code.piece);
     });
     return { content, hash: joinedContentHash(pieces) };
+  }
+
+  /** The document's elements as its HTML would give them, new records the caller owns; each paragraph is read once. */
+  scriptElements(): ScriptElement[] {
+    this.inert ??= inertDocument();
+    return documentElements(this.lastDoc, this.inert);
   }
 
   elementCode(node: Node, depth: number, options: ElementCodeOptions = {}): string {

@@ -1,15 +1,13 @@
 // The paginated form of one editor's document, cached per document state, and
 // the map between editor paragraphs and positions on the pages.
 
-import { DOMSerializer } from '@tiptap/pm/model';
-import type { Node as PMNode, Schema } from '@tiptap/pm/model';
+import type { Node as PMNode } from '@tiptap/pm/model';
 import { DOCUMENT_KINDS, DEFAULT_DOCUMENT_KIND, documentKindFromElements } from '../../screenplay/document_kinds';
 import type { DocumentKind } from '../../screenplay/document_kinds';
 import { normalizeElementType } from '../../screenplay/elements';
 import type { ScriptElement } from '../../screenplay/elements';
 import { readTitleEntries } from '../../screenplay/fountain_reader';
-import { elementsFromParagraphs, htmlToElements, readParagraphRecord } from '../../screenplay/paragraph_html';
-import type { ParagraphRecord } from '../../screenplay/paragraph_html';
+import { htmlToElements } from '../../screenplay/paragraph_html';
 import { applySceneNumbers, languageTally, numbersScenes, resolveScriptLanguage, scriptLayoutKey, type LanguageTally } from '../../screenplay/script_language';
 import type { ScriptSettingsSource } from '../../screenplay/script_language';
 import { stripNonPrinting } from '../../screenplay/line_anatomy';
@@ -19,6 +17,7 @@ import type { TitleHeader } from '../../screenplay/title_page';
 import { TEXT_HEIGHT_PT, layoutPageElements, paginateRun, printedElements, printsAlike, repaginate } from './paginate';
 import type { PageRun, PlacedElement, PrintElement, PrintPage } from './paginate';
 import { coverPageHtml, prepareElementsForPrint } from './print_layout';
+import { documentElements, paragraphRecordOf } from './paragraph_records';
 import { prepareDocument, type PreparedDocument } from './prepared_paragraphs';
 
 /** The framework editor as far as the model reads it: its current state. */
@@ -484,29 +483,11 @@ interface CachedModel {
   readonly prepared: PreparedDocument | null;
 }
 const modelCache = new WeakMap<object, CachedModel>();
-const serializers = new WeakMap<Schema, DOMSerializer>();
-const records = new WeakMap<PMNode, ParagraphRecord>();
-
-function recordOf(node: PMNode, page: Document): ParagraphRecord {
-  let record = records.get(node);
-  if (!record) {
-    const schema = node.type.schema;
-    let serializer = serializers.get(schema);
-    if (!serializer) serializers.set(schema, (serializer = DOMSerializer.fromSchema(schema)));
-    record = readParagraphRecord(serializer.serializeNode(node, { document: page }) as Element);
-    records.set(node, record);
-  }
-  return record;
-}
 
 function editorElements(editor: LayoutEditor, host: PageLayoutHost): ScriptElement[] {
   const doc = editor.richEditor?.state?.doc;
   const page = pageOf(host);
-  if (doc && page) {
-    const list: ParagraphRecord[] = [];
-    doc.forEach((node) => list.push(recordOf(node, page)));
-    return elementsFromParagraphs(list).elements;
-  }
+  if (doc && page) return documentElements(doc, page);
   return htmlToElements(hostEditorHtml(editor, host)).elements;
 }
 
@@ -535,7 +516,7 @@ export function getPaginatedModel(editor?: LayoutEditor | null, host: PageLayout
   const page = pageOf(host);
   // Scene numbers count from the first heading, so with them on every paragraph is read again.
   if (doc && page && !numbersScenes(settings)) {
-    const prepared = prepareDocument(doc, (node) => recordOf(node, page), same?.prepared);
+    const prepared = prepareDocument(doc, (node) => paragraphRecordOf(node, page), same?.prepared);
     const model = modelOf(token, prepared, settings, previous, rememberedTally);
     modelCache.set(target, { key, layoutKey, model, doc, prepared });
     return model;
