@@ -4,7 +4,7 @@
 
 import type { Editor as RichEditor } from '@tiptap/core';
 import { getPaginatedModel, windowLayoutHost, type PageLayoutHost, type PaginatedModel } from './paginated_model';
-import { elementOf, isNarrowViewport, listen, listenEditor, observeSizes, panelServices, READING_LINE_PX, type PanelEditor, type PanelServices } from './panel_host';
+import { elementOf, isNarrowViewport, listen, listenEditor, observeSizes, panelServices, READING_LINE_PX, reflectPanelsOnBody, type PanelEditor, type PanelServices } from './panel_host';
 import { currentPaperSize } from './paper_sizes';
 import { acquirePrintStyles, refreshPrintStyles } from './print_document';
 import { pageToPrintHtml, PRINT_ROOT_CLASS } from './print_layout';
@@ -465,6 +465,7 @@ class Preview {
 
   private applyPaneLayout(): void {
     this.wrapper.classList.toggle('sp-preview-on', this.open);
+    reflectPanelsOnBody(this.doc);
     if (this.open) this.editor.toc?.closeIfFloating();
     const main = elementOf(this.editor.mainarea);
     if (main) main.inert = this.isCovering();
@@ -528,6 +529,7 @@ class Preview {
     this.release = null;
     this.listeners.abort();
     this.wrapper.classList.remove('sp-preview-on');
+    reflectPanelsOnBody(this.doc);
     const main = elementOf(this.editor.mainarea);
     if (main) main.inert = false;
     this.section.remove();

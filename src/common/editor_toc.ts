@@ -17,6 +17,7 @@ import {
   observeSizes,
   panelServices,
   READING_LINE_PX,
+  reflectPanelsOnBody,
   type PanelEditor,
   type PanelServices,
 } from './panel_host';
@@ -446,6 +447,7 @@ class OutlinePanel implements TocPanel {
     this.el.remove();
     this.els.scrim.remove();
     this.wrapper.classList.remove('toc-docked', 'toc-yield');
+    reflectPanelsOnBody(this.wrapper.ownerDocument);
     if (this.state.searchopen && !isOtherEditorCurrent(this.state, this.editor)) {
       this.state.searchopen = false;
       this.services.notifySurfaceChange();
@@ -486,6 +488,7 @@ class OutlinePanel implements TocPanel {
     this.applyToggleLabel();
     this.floating = this.computeFloating();
     this.wrapper.classList.toggle('toc-yield', this.floating);
+    reflectPanelsOnBody(this.wrapper.ownerDocument);
     this.applyToggleRoom();
     this.selectTab('outline');
     if (this.wasLeftOpen()) this.setPanelOpen(true, false);
@@ -784,6 +787,7 @@ class OutlinePanel implements TocPanel {
     if (next === this.floating) return;
     this.floating = next;
     this.wrapper.classList.toggle('toc-yield', next);
+    reflectPanelsOnBody(this.wrapper.ownerDocument);
     this.updateSearchOpen();
     this.services.notifySurfaceChange();
   }
@@ -869,6 +873,7 @@ class OutlinePanel implements TocPanel {
     this.el.hidden = !open;
     this.els.scrim.hidden = !open;
     this.wrapper.classList.toggle('toc-docked', open);
+    reflectPanelsOnBody(this.wrapper.ownerDocument);
     this.toggleEl.classList.toggle('toc-toggle-open', open);
     this.toggleEl.setAttribute('aria-expanded', open ? 'true' : 'false');
     this.applyToggleLabel();
