@@ -32,6 +32,8 @@ import {
 export const SCROLL_LOCK_MS = 120;
 /** The pages are rebuilt this long after the last document change. */
 export const PREVIEW_REFRESH_MS = 300;
+/** While the writer types, the pages follow the text's scroll this long after it last moved. */
+export const TYPING_FOLLOW_MS = 150;
 
 /** The preview pane of one editor. */
 export interface PreviewPane {
@@ -178,6 +180,8 @@ class Preview {
   private lastTap: { time: number; x: number; y: number } | null = null;
   private refreshTimer: ReturnType<typeof setTimeout> | null = null;
   private frame: number | null = null;
+  private followTimer: ReturnType<typeof setTimeout> | null = null;
+  private typedAt = -Infinity;
   private destroyed = false;
 
   constructor(
@@ -525,6 +529,7 @@ class Preview {
     if (this.refreshTimer !== null) clearTimeout(this.refreshTimer);
     this.lock.dispose();
     if (this.frame !== null) this.win.cancelAnimationFrame?.(this.frame);
+    if (this.followTimer !== null) clearTimeout(this.followTimer);
     this.release?.();
     this.release = null;
     this.listeners.abort();
@@ -576,13 +581,25 @@ class Preview {
   private onEditorInput(event: Event): void {
     if (event.target && this.section.contains(event.target as Node)) return;
     this.lock.claim('editor');
+    if (event.type === 'keydown') this.typedAt = Date.now();
   }
 
   private onWrapperScroll(): void {
     if (!this.open) return;
     if (this.lastEditorScroll !== null && Math.abs(this.wrapper.scrollTop - this.lastEditorScroll) <= 1) return;
     this.lastEditorScroll = null;
-    if (!this.lock.mayDrive('editor') || this.frame !== null) return;
+    if (!this.lock.mayDrive('editor')) return;
+    // While keys come the text scrolls with the caret at every frame: the pages follow once it rests,
+    // not in each key's frame, where finding the paragraph on the reading line costs a hit test.
+    if (Date.now() - this.typedAt < TYPING_FOLLOW_MS) {
+      if (this.followTimer !== null) clearTimeout(this.followTimer);
+      this.followTimer = setTimeout(() => {
+        this.followTimer = null;
+        this.syncPreviewToEditor(false);
+      }, TYPING_FOLLOW_MS);
+      return;
+    }
+    if (this.frame !== null) return;
     const run = () => {
       this.frame = null;
       this.syncPreviewToEditor(false);
