@@ -64,8 +64,8 @@ export async function timeKeysIn(page: Page): Promise<void> {
   });
 }
 
-// The shell closes pages it did not open, unless they start on its marker address.
-async function pageInAppBrowser(browser: Browser): Promise<Page> {
+/** A page in the app's own browser; the shell closes pages it did not open, unless they start on its marker address. */
+export async function pageInAppBrowser(browser: Browser): Promise<Page> {
   const session = await browser.target().createCDPSession();
   try {
     const url = 'data:text/html,<meta name="sorvel-window-bench-anchor">';
