@@ -9,8 +9,7 @@ import nodePath from 'node:path';
 import type { Browser, Page } from 'puppeteer-core';
 import { startApp, waitFor, type AppUnderTest } from '../test/e2e/harness';
 import { inWindow } from '../test/e2e/documents_window';
-import { editorPageHtml, loadEditorPage } from '../test/e2e/editor_typing_page';
-import { KEY_TIMING_SCRIPT } from '../test/e2e/key_timing';
+import { editorPageHtml, KEY_TIMING_SCRIPT, loadEditorPage, PARAGRAPH_FINDER_SCRIPT } from '../test/e2e/editor_typing_page';
 import { useMouse } from '../test/e2e/menu_clicks';
 
 /** Wide enough that the outline stays docked beside the text while the preview takes its part. */
@@ -58,6 +57,7 @@ export async function timeKeysIn(page: Page): Promise<void> {
     window.editorRoot = () => state.editor.richEditor.view.dom;
     return null;`);
   await page.evaluate(KEY_TIMING_SCRIPT);
+  await page.evaluate(PARAGRAPH_FINDER_SCRIPT);
   await page.evaluate(() => {
     const w = window as unknown as { timing: { wrapDispatch(view: unknown): void }; ed: { view: unknown } };
     w.timing.wrapDispatch(w.ed.view);
