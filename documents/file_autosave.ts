@@ -226,7 +226,8 @@ export async function autosaveToFile(ctx: DocumentsContext, editor: Editor, crea
   const noted = documentOf(editor);
   let artifact: SaveArtifact;
   try {
-    artifact = await buildSaveArtifact(path, editor, windowSaveHost);
+    // Nobody waits for an autosave: a long script is read back in slices, the window taking keys between them.
+    artifact = await buildSaveArtifact(path, editor, windowSaveHost, { pause: () => new Promise((resolve) => { ctx.setTimer(resolve, 0); }) });
   } catch (error) {
     editor._lastFileWriteError = { error, path };
     offer(ctx, editor, showOnce(ctx, editor, error, path));

@@ -5,7 +5,7 @@ import { scanAnnotations, type AnnotationState } from './annotations';
 import { normalizeElementType, type ElementType, type ScriptElement } from './elements';
 import { PAGE_BREAK_TEXT } from './fountain_marks';
 import { annotationLineType, isBlankLine, parseFountain, type FountainReadOptions } from './fountain_reader';
-import { forceAmbiguousActions, writeFountain } from './fountain_writer';
+import { forceAmbiguousActions, forceAmbiguousActionsInSlices, writeFountain } from './fountain_writer';
 import { isJoinableType } from './element_rules';
 import { hasDualCaret } from './line_anatomy';
 import { escapeAttribute, escapeText } from './markup_escapes';
@@ -316,6 +316,16 @@ export function htmlToFountain(html: string, options?: ParagraphHtmlOptions | nu
 /** The Fountain text of the elements of paragraph HTML, as `htmlToFountain` writes it; the elements are changed (forced where needed). */
 export function elementsToFountain(elements: ScriptElement[], options?: FountainReadOptions | null): { text: string } {
   forceAmbiguousActions(elements, { lexicon: options?.lexicon });
+  return { text: writeFountain(elements) };
+}
+
+/** `elementsToFountain`, the reading-back awaiting `pause` between slices of lines. */
+export async function elementsToFountainInSlices(
+  elements: ScriptElement[],
+  options: FountainReadOptions | null | undefined,
+  pause: () => Promise<void>,
+): Promise<{ text: string }> {
+  await forceAmbiguousActionsInSlices(elements, { lexicon: options?.lexicon }, pause);
   return { text: writeFountain(elements) };
 }
 
