@@ -13,7 +13,7 @@ import { forceAmbiguousActions, writeFountain } from '../screenplay/fountain_wri
 import { PRINT_ROOT_CLASS, renderDocument } from '../src/common/print_layout';
 import { printFontFaceCss, printMediaCss } from '../src/common/print_document';
 import { generateScreenplay } from '../test/fixtures/long_screenplay';
-import { inWindow } from '../test/e2e/documents_window';
+import { inWindow, useWritingFolder } from '../test/e2e/documents_window';
 import { CHROMIUM } from '../test/e2e/editor_typing_page';
 import { answerFileChooser, startApp, waitFor } from '../test/e2e/harness';
 import { useMouse } from '../test/e2e/menu_clicks';
@@ -82,12 +82,7 @@ async function main(): Promise<void> {
     await waitFor(() => page.$('#contentWrappers .ProseMirror p.sp-scene_heading'), 60_000, 'the script');
     await useMouse(page);
     // Only the writer's own save writes the file here.
-    await inWindow(page, `
-      state.preferencesobj.autosave = false;
-      state.preferencesobj.defaultFolder = arg;
-      state.__prefs.save(state.preferencesobj);
-      localStorage.setItem('ss_dialog_folder', arg);
-      return null;`, folder);
+    await useWritingFolder(page, folder, false);
     const bare = await pageInAppBrowser(app.main.shell!.browser);
     for (let run = 0; run < runs; run++) {
       const marker = `Mark${run}`;

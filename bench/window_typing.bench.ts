@@ -11,7 +11,7 @@
 import type { Page } from 'puppeteer-core';
 import { fountainToHtml } from '../screenplay/paragraph_html';
 import { generateScreenplay } from '../test/fixtures/long_screenplay';
-import { CHROMIUM } from '../test/e2e/editor_typing_page';
+import { CHROMIUM, type KeyRecord } from '../test/e2e/editor_typing_page';
 import { openRealWindow } from './real_window';
 import { tasksAfterMark, type TaskSpan } from './trace_tasks';
 import { quantile } from './stats';
@@ -28,12 +28,6 @@ const GOAL_QUIET_MS = 3000;
 const KINDS = ['letter', 'Enter', 'Backspace join', 'paste 5 pages'] as const;
 type KeyKind = (typeof KINDS)[number];
 type Step = KeyKind | 'Home' | 'undo';
-
-interface KeyRecord {
-  layout: number;
-  frame: number;
-  dispatch: number;
-}
 
 type TimedWindow = Window & {
   startEditor(fountain: string, bare?: boolean): number;

@@ -27,6 +27,13 @@ const src = (path: string) => JSON.stringify(nodePath.join(ROOT, path));
  * `window.timePaste(text)`, a paste timed from its event as a key is; a second run
  * does nothing. Shared by the page of this file and benchmarks of the real window.
  */
+/** One timed key of `KEY_TIMING_SCRIPT`, in ms. */
+export interface KeyRecord {
+  layout: number;
+  frame: number;
+  dispatch: number;
+}
+
 export const KEY_TIMING_SCRIPT = `(() => {
 if (window.timing) return;
 const timing = { start: 0, isOpen: false, dispatchMs: 0, pending: 0, records: [], waiters: [] };

@@ -228,6 +228,17 @@ describe('getPaginatedModel after edits', () => {
     return state.apply(tr);
   }
 
+  /** Keeps one model over the edits, each step checked against a model made afresh. */
+  function followsEdits(edits: readonly Edit[]): void {
+    const editor = fakeEditor(script, document);
+    const host = { document, settings: fakeSettings().source };
+    getPaginatedModel(editor, host);
+    for (const step of edits) {
+      editor.edit((state) => apply(state, step));
+      expect(printed(getPaginatedModel(editor, host))).toEqual(printed(afresh(editor, host)));
+    }
+  }
+
   it.each<[string, Edit[]]>([
     ['a boneyard opened early runs over the rest, and closing it brings the rest back', [
       { kind: 'mark', at: 0.1, count: 1 },
@@ -237,27 +248,11 @@ describe('getPaginatedModel after edits', () => {
       { kind: 'mark', at: 0.3, count: 3 },
       { kind: 'mark', at: 0.3, count: 4 },
     ]],
-  ])('follows %s', (_case, edits) => {
-    const editor = fakeEditor(script, document);
-    const host = { document, settings: fakeSettings().source };
-    getPaginatedModel(editor, host);
-    for (const step of edits) {
-      editor.edit((state) => apply(state, step));
-      expect(printed(getPaginatedModel(editor, host))).toEqual(printed(afresh(editor, host)));
-    }
-  });
+  ])('follows %s', (_case, edits) => followsEdits(edits));
 
   it('gives the pages, map and elements a model made afresh gives, edit after edit', () => {
     fc.assert(
-      fc.property(fc.array(edit, { minLength: 1, maxLength: 6 }), (edits) => {
-        const editor = fakeEditor(script, document);
-        const host = { document, settings: fakeSettings().source };
-        getPaginatedModel(editor, host);
-        for (const step of edits) {
-          editor.edit((state) => apply(state, step));
-          expect(printed(getPaginatedModel(editor, host))).toEqual(printed(afresh(editor, host)));
-        }
-      }),
+      fc.property(fc.array(edit, { minLength: 1, maxLength: 6 }), followsEdits),
       { numRuns: 30 },
     );
   });
