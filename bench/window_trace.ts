@@ -3,9 +3,9 @@
 // thread's time per key by kind of work and the script functions that take most.
 // A tool for finding causes, not a benchmark: the trace slows what it watches.
 // Run: npm run bench -- bench/window_trace.ts [pages] [kind] [keys]
-// with kind one of letter, Enter, Backspace, paste, or quiet (a few letters, then
-// the tasks of the seconds after typing stops); a development build
-// (npm run build:dev) keeps the functions' names.
+// with kind one of letter, cue (the first letter after Enter), Enter, Backspace, paste,
+// or quiet (a few letters, then the tasks of the seconds after typing stops); a
+// development build (npm run build:dev) keeps the functions' names.
 
 import { fountainToHtml } from '../screenplay/paragraph_html';
 import { generateScreenplay } from '../test/fixtures/long_screenplay';
@@ -95,6 +95,11 @@ try {
     }
   }
   for (let i = 0; i < (kind === 'quiet' ? 0 : keys); i++) {
+    if (kind === 'cue') {
+      // Enter, untimed, opens the cue whose first letter is timed.
+      await page.keyboard.press('Enter');
+      await settle();
+    }
     if (kind === 'Backspace') {
       // Enter and a letter, untimed, make the paragraph that Backspace joins back.
       await page.keyboard.press('Enter');
@@ -105,12 +110,19 @@ try {
       await settle();
     }
     await page.evaluate((n) => console.timeStamp(`sorvel-key-${n}`), i);
-    if (kind === 'letter') await page.keyboard.type('abcdefghij'[i % 10]!);
+    if (kind === 'letter' || kind === 'cue') await page.keyboard.type('abcdefghij'[i % 10]!);
     else if (kind === 'Enter') await page.keyboard.press('Enter');
     else if (kind === 'Backspace') await page.keyboard.press('Backspace');
     else await page.evaluate((text) => (window as unknown as TimedWindow).timePaste(text), paste);
     await settle();
     await page.evaluate((n) => console.timeStamp(`sorvel-end-${n}`), i);
+    if (kind === 'cue') {
+      // The letter and the paragraph go again, untimed.
+      await page.keyboard.press('Backspace');
+      await settle();
+      await page.keyboard.press('Backspace');
+      await settle();
+    }
     if (kind === 'paste') {
       await page.keyboard.down('Control');
       await page.keyboard.press('z');
