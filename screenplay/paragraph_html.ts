@@ -319,12 +319,16 @@ export function elementsToFountain(elements: ScriptElement[], options?: Fountain
   return { text: writeFountain(elements) };
 }
 
-/** `elementsToFountain`, the reading-back awaiting `pause` between slices of lines. */
+/**
+ * `elementsToFountain`, the reading-back awaiting `pause` between slices of lines, and once
+ * before it: the caller's reading of the elements ends the task it ran in.
+ */
 export async function elementsToFountainInSlices(
   elements: ScriptElement[],
   options: FountainReadOptions | null | undefined,
   pause: () => Promise<void>,
 ): Promise<{ text: string }> {
+  await pause();
   await forceAmbiguousActionsInSlices(elements, { lexicon: options?.lexicon }, pause);
   return { text: writeFountain(elements) };
 }
