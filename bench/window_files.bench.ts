@@ -55,14 +55,23 @@ async function printBare(page: Page, text: string, file: string): Promise<number
   return performance.now() - start;
 }
 
+/** Polls every millisecond (the harness's 50 ms poll would round a save up) until `file` has a new time and holds `includes`. */
 async function waitForChange(file: string, before: number, includes: string): Promise<void> {
-  await waitFor(() => {
+  const end = Date.now() + 60_000;
+  let seen = before;
+  for (;;) {
     try {
-      return statSync(file).mtimeMs !== before && readFileSync(file, 'utf8').includes(includes);
+      const now = statSync(file).mtimeMs;
+      if (now !== seen) {
+        seen = now;
+        if (readFileSync(file, 'utf8').includes(includes)) return;
+      }
     } catch {
-      return false;
+      // Between the safe write's steps.
     }
-  }, 60_000, 'the saved file');
+    if (Date.now() > end) throw new Error('timed out waiting for the saved file');
+    await new Promise((r) => setTimeout(r, 1));
+  }
 }
 
 async function main(): Promise<void> {
