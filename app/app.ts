@@ -17,6 +17,7 @@ import { bindWindowScriptSettings } from '../screenplay/script_language';
 import { createPreferencesStore } from '../settings/preferences_store';
 import { CloseGuard } from '../src/common/deferred_startup';
 import { loadShell } from '../src/common/sorvel';
+import { whenTextShown } from '../src/common/text_shown';
 import { ThemeStore } from '../src/common/theme_store';
 import { createWindowState, installWindowState } from '../src/common/window_state';
 import { armStartup } from '../toolkit/startup';
@@ -86,6 +87,9 @@ if (bridge.startup?.dialogs === 'in-page') {
   bridge.serveLocally('dialog-open', (options) => chooser.open(options));
   bridge.serveLocally('dialog-save', (options) => chooser.save(options));
 }
+
+const wrappers = document.getElementById('contentWrappers');
+if (wrappers) whenTextShown(window, wrappers, (at) => bridge.send('app-log', 'info', `text shown at ${Math.round(at)}`));
 
 function reportState(): void {
   bridge.send('window-state-report', {

@@ -10,7 +10,7 @@
 
 import type { Page } from 'puppeteer-core';
 import { generateScreenplay } from '../test/fixtures/long_screenplay';
-import { CHROMIUM, openEditorPage } from '../test/e2e/editor_typing_page';
+import { CHROMIUM, openEditorPage, type KeyRecord } from '../test/e2e/editor_typing_page';
 import { quantile } from './stats';
 
 const TEXT = 'and then she said nothing at all ';
@@ -23,12 +23,6 @@ const PLACES = [0.02, 0.5, 0.97];
 const EDITORS = ['ours', 'bare', 'plain'] as const;
 type EditorKind = (typeof EDITORS)[number];
 type KeyKind = 'letter' | 'Enter' | 'letter after Enter';
-
-interface KeyRecord {
-  layout: number;
-  frame: number;
-  dispatch: number;
-}
 
 type BenchWindow = Window & {
   startEditor(fountain: string, bare?: boolean): number;

@@ -65,9 +65,19 @@ export function untitledFileName(ctx: DocumentsContext, editor: Editor): string 
   return (clean || ctx.getMessage('untitledmsg')) + withDot(ctx.state.preferencesobj.defaultFormat);
 }
 
-/** The UTF-8 length of a text. */
+/** The UTF-8 length of a text, a lone surrogate counted as the replacement character it is written as; counted, not encoded, as a long script's text is megabytes. */
 export function utf8Length(text: string): number {
-  return new TextEncoder().encode(text).length;
+  let bytes = text.length;
+  for (let i = 0; i < text.length; i++) {
+    const code = text.charCodeAt(i);
+    if (code < 0x80) continue;
+    if (code < 0x800) bytes += 1;
+    else if (code >= 0xd800 && code <= 0xdbff && i + 1 < text.length && (text.charCodeAt(i + 1) & 0xfc00) === 0xdc00) {
+      bytes += 2;
+      i++;
+    } else bytes += 2;
+  }
+  return bytes;
 }
 
 /** Writes an artifact through the platform's safe write. */
@@ -226,7 +236,8 @@ export async function autosaveToFile(ctx: DocumentsContext, editor: Editor, crea
   const noted = documentOf(editor);
   let artifact: SaveArtifact;
   try {
-    artifact = await buildSaveArtifact(path, editor, windowSaveHost);
+    // Nobody waits for an autosave: a long script is read back in slices, the window taking keys between them.
+    artifact = await buildSaveArtifact(path, editor, windowSaveHost, { pause: () => new Promise((resolve) => { ctx.setTimer(resolve, 0); }) });
   } catch (error) {
     editor._lastFileWriteError = { error, path };
     offer(ctx, editor, showOnce(ctx, editor, error, path));

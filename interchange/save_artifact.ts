@@ -3,7 +3,7 @@
 
 import { SAVABLE_EXTS, savableExtensionOf } from '../screenplay/file_kinds';
 import type { ScriptElement } from '../screenplay/elements';
-import { htmlToElements, htmlToFountain } from '../screenplay/paragraph_html';
+import { elementsToFountain, elementsToFountainInSlices, htmlToElements } from '../screenplay/paragraph_html';
 import { applySceneNumbers, printOptionsFor, type ScriptSettingsSource } from '../screenplay/script_language';
 import { lexiconFor } from '../screenplay/vocabulary';
 import { currentPaperSize } from '../src/common/paper_sizes';
@@ -52,6 +52,8 @@ export interface SerializableEditor {
   /** The rich-text framework's editor; its own HTML serialisation is preferred. */
   readonly richEditor?: { getHTML?(): string } | null;
   htmlCode?(options?: unknown): string;
+  /** The document's elements as its editor HTML would give them, new records the caller owns; read without writing the HTML. */
+  scriptElements?(): ScriptElement[];
 }
 
 /**
@@ -111,17 +113,24 @@ function interfaceLexicon(settings: ScriptSettingsSource | undefined) {
 
 /**
  * The Fountain text to save the document of `editor` to `path`, with its
- * fingerprint. The editor is required: an autosave of a background tab must
+ * fingerprint; with `pause`, the text is read back in slices with a pause between
+ * them (a save nobody waits for). The editor is required: an autosave of a background tab must
  * never write the current tab's text. Rejects with
  * `UnserializableFormatError` for a path that is not a Fountain file, and
  * with `EditorGoneError` for an editor that is gone.
  */
-export async function buildSaveArtifact(path: string, editor: SerializableEditor, host: SaveArtifactHost): Promise<SaveArtifact> {
-  const html = editorHtml(editor);
+export async function buildSaveArtifact(
+  path: string,
+  editor: SerializableEditor,
+  host: SaveArtifactHost,
+  options: { pause?: () => Promise<void> } = {},
+): Promise<SaveArtifact> {
+  const elements = exportElements(editor);
   const format = formatOf(path, host);
   if (!SAVABLE_EXTS.includes(format)) throw new UnserializableFormatError(format === '' ? null : format, path ?? null);
   const lexicon = interfaceLexicon(host.settings);
-  const { text } = htmlToFountain(html, lexicon ? { lexicon } : undefined);
+  const read = lexicon ? { lexicon } : undefined;
+  const { text } = options.pause ? await elementsToFountainInSlices(elements, read, options.pause) : elementsToFountain(elements, read);
   return { kind: 'text', text, fingerprint: text };
 }
 
@@ -133,8 +142,10 @@ function paperOf(settings: ScriptSettingsSource | undefined) {
   }
 }
 
+// The document's elements: from the editor's own reading of its paragraphs when it has one, else from its HTML.
 function exportElements(editor: SerializableEditor): ScriptElement[] {
-  return htmlToElements(editorHtml(editor)).elements;
+  const live = liveEditor(editor);
+  return typeof live.scriptElements === 'function' ? live.scriptElements() : htmlToElements(editorHtml(live)).elements;
 }
 
 /** The FDX export of the document of `editor`, scene numbers added as the preferences ask. Throws what the FDX writer throws. */

@@ -193,7 +193,32 @@ export function forceAmbiguousActions<T extends ScriptElement[]>(
   elements: T,
   options?: FountainReadOptions | null,
 ): T {
-  if (!Array.isArray(elements) || elements.length === 0) return elements;
+  for (const _step of forcingSteps(elements, options)) {
+    // Read through at once.
+  }
+  return elements;
+}
+
+/** Lines read between two pauses of `forceAmbiguousActionsInSlices`: a few milliseconds of reading. */
+const LINES_A_SLICE = 2000;
+
+/**
+ * `forceAmbiguousActions` read in slices, awaiting `pause` between them, so that a
+ * long script's save leaves the window free to take keys while it is read. The
+ * elements must not change until it settles.
+ */
+export async function forceAmbiguousActionsInSlices<T extends ScriptElement[]>(
+  elements: T,
+  options: FountainReadOptions | null | undefined,
+  pause: () => Promise<void>,
+): Promise<T> {
+  for (const _step of forcingSteps(elements, options)) await pause();
+  return elements;
+}
+
+// The reading of `forceAmbiguousActions`, yielding after every `LINES_A_SLICE` lines.
+function* forcingSteps(elements: ScriptElement[], options?: FountainReadOptions | null): Generator<void> {
+  if (!Array.isArray(elements) || elements.length === 0) return;
   const lexicon = options?.lexicon ?? DEFAULT_LEXICON;
   const lines: string[] = [];
   const owner: number[] = [];
@@ -226,10 +251,12 @@ export function forceAmbiguousActions<T extends ScriptElement[]>(
   };
   const before = new Map<number, FountainReaderState>();
   let state: FountainReaderState = initialReaderState();
+  let read = 0;
   for (let i = 0; i < end; i++) {
+    if (++read % LINES_A_SLICE === 0) yield;
     if (candidate(i) || candidate(i + 1)) before.set(i, { ...state });
-    const read = readFountainLine(state, lines[i]!, i, i + 1 >= end || isBlankLine(lines[i + 1]), lexicon);
-    if (!read || read.type === 'action' || !candidate(i)) continue;
+    const reading = readFountainLine(state, lines[i]!, i, i + 1 >= end || isBlankLine(lines[i + 1]), lexicon);
+    if (!reading || reading.type === 'action' || !candidate(i)) continue;
     const k = owner[i]!;
     const el = elements[k]!;
     el.forced = true;
@@ -241,5 +268,4 @@ export function forceAmbiguousActions<T extends ScriptElement[]>(
     state = { ...before.get(from)! };
     i = from - 1;
   }
-  return elements;
 }

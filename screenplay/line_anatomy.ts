@@ -2,7 +2,7 @@
 // parts of a scene heading, cue capitals, and the notes and boneyard that
 // never print.
 
-import { ANNOTATION_CLOSERS, scanAnnotations, withoutAnnotations } from './annotations';
+import { ANNOTATION_CLOSERS, scanAnnotations, withoutAnnotations, type AnnotationState } from './annotations';
 import { copyElement, normalizeElementType, type ScriptElement, type TextSpan } from './elements';
 import { fountainMarkerSpans, isSpaceChar, leadingSpaceLength, type AnnotationKind } from './fountain_marks';
 import { isAllCaps, isScenePrefixEnd, splitCharacterCue } from './fountain_reader';
@@ -247,6 +247,55 @@ function joinPieces(text: string, removals: Removal[]): string {
   return out;
 }
 
+/** What stripping the elements before one leaves for it. */
+export interface AnnotationStripState {
+  readonly annotations: AnnotationState;
+  /** The record of an annotation still open, which the next element's lines join. */
+  readonly open: AnnotationRecord | null;
+}
+
+/** The state before the first element. */
+export const ANNOTATION_STRIP_START: AnnotationStripState = Object.freeze({ annotations: Object.freeze({ note: false, boneyard: false }), open: null });
+
+/**
+ * The printable text of one element and the notes and boneyard that began in it,
+ * stripped in the state the elements before it left; with the state after it. A
+ * carried annotation's lines are added to its record, kept with its first element.
+ */
+export function stripAnnotation(el: ScriptElement, before: AnnotationStripState): { stripped: StrippedElement; state: AnnotationStripState } {
+  let state = before.annotations;
+  let open = before.open;
+  const text = typeof el.text === 'string' ? el.text : '';
+  if (el.blankBefore && state.note) {
+    state = { note: false, boneyard: false };
+    open = null;
+  }
+  const beganInside = state.note || state.boneyard;
+  const scan = scanAnnotations(text, state);
+  const annotations: AnnotationRecord[] = [];
+  scan.spans.forEach((span, i) => {
+    const kind = span.kind as AnnotationKind;
+    const carried = i === 0 && beganInside && span.from === 0;
+    const stillOpen = i === scan.spans.length - 1 && (kind === 'note' ? scan.note : scan.boneyard);
+    const content = text.slice(span.from + (carried ? 0 : 2), span.to - (stillOpen ? 0 : ANNOTATION_CLOSERS[kind].length)).trim();
+    let record: AnnotationRecord;
+    if (carried && open) {
+      record = open;
+    } else {
+      record = { kind, lines: [] };
+      annotations.push(record);
+    }
+    if (content) record.lines.push(content);
+    open = stillOpen ? record : null;
+  });
+  if (scan.spans.length === 0 && !(scan.note || scan.boneyard)) open = null;
+  const removals: Removal[] = scan.spans.map(({ from, to }) => ({ from, to }));
+  if (!el.markersOff) for (const { from, to } of fountainMarkerSpans(text, el.type)) removals.push({ from, to });
+  const printable = removals.length ? cutKeepingOneSpace(text, mergeRemovals(removals)) : text.trimEnd();
+  const dropped = printable.trim() === '' && (scan.spans.length > 0 || beganInside);
+  return { stripped: { text: printable, dropped, annotations }, state: { annotations: { note: scan.note, boneyard: scan.boneyard }, open } };
+}
+
 /**
  * The printable text of each element and the notes and boneyard that began
  * in it. An annotation that runs over several elements is one record, kept
@@ -255,62 +304,47 @@ function joinPieces(text: string, removals: Removal[]): string {
  */
 export function stripAnnotations(elements: readonly ScriptElement[] | null | undefined): StrippedElement[] {
   const out: StrippedElement[] = [];
-  let state = { note: false, boneyard: false };
-  let open: AnnotationRecord | null = null;
+  let state = ANNOTATION_STRIP_START;
   for (const el of elements ?? []) {
-    const text = typeof el.text === 'string' ? el.text : '';
-    if (el.blankBefore && state.note) {
-      state = { note: false, boneyard: false };
-      open = null;
-    }
-    const beganInside = state.note || state.boneyard;
-    const scan = scanAnnotations(text, state);
-    const annotations: AnnotationRecord[] = [];
-    scan.spans.forEach((span, i) => {
-      const kind = span.kind as AnnotationKind;
-      const carried = i === 0 && beganInside && span.from === 0;
-      const stillOpen = i === scan.spans.length - 1 && (kind === 'note' ? scan.note : scan.boneyard);
-      const content = text.slice(span.from + (carried ? 0 : 2), span.to - (stillOpen ? 0 : ANNOTATION_CLOSERS[kind].length)).trim();
-      let record: AnnotationRecord;
-      if (carried && open) {
-        record = open;
-      } else {
-        record = { kind, lines: [] };
-        annotations.push(record);
-      }
-      if (content) record.lines.push(content);
-      open = stillOpen ? record : null;
-    });
-    if (scan.spans.length === 0 && !(scan.note || scan.boneyard)) open = null;
-    state = { note: scan.note, boneyard: scan.boneyard };
-    const removals: Removal[] = scan.spans.map(({ from, to }) => ({ from, to }));
-    if (!el.markersOff) for (const { from, to } of fountainMarkerSpans(text, el.type)) removals.push({ from, to });
-    const printable = removals.length ? cutKeepingOneSpace(text, mergeRemovals(removals)) : text.trimEnd();
-    const dropped = printable.trim() === '' && (scan.spans.length > 0 || beganInside);
-    out.push({ text: printable, dropped, annotations });
+    const step = stripAnnotation(el, state);
+    out.push(step.stripped);
+    state = step.state;
   }
   return out;
 }
 
-/**
- * Printable copies of the elements: notes, boneyard and marks taken out of
- * the texts, elements that held nothing else dropped, and the blank lines of
- * dropped elements (the largest count) moved to the next element kept.
- */
-export function stripNonPrinting(elements: readonly ScriptElement[] | null | undefined): ScriptElement[] {
-  const list = elements ?? [];
-  const stripped = stripAnnotations(list);
+/** What `stripNonPrinting` carries from the elements before one to the next. */
+export interface NonPrintingState {
+  readonly strip: AnnotationStripState;
+  /** Elements dropped since the last one kept had blank lines before them, at most this many. */
+  readonly pendingBlank: boolean;
+  readonly pendingLines: number;
+}
+
+/** The state before the first element. */
+export const NON_PRINTING_START: NonPrintingState = Object.freeze({ strip: ANNOTATION_STRIP_START, pendingBlank: false, pendingLines: 0 });
+
+/** Whether two states strip what follows alike (the open annotation's record aside, which only annotations read). */
+export function sameNonPrintingState(a: NonPrintingState, b: NonPrintingState): boolean {
+  return a.pendingBlank === b.pendingBlank && a.pendingLines === b.pendingLines
+    && a.strip.annotations.note === b.strip.annotations.note && a.strip.annotations.boneyard === b.strip.annotations.boneyard
+    && (a.strip.open === null) === (b.strip.open === null);
+}
+
+/** `stripNonPrinting` of elements that follow others, in the state those left; with the state after them. */
+export function stripNonPrintingFrom(elements: readonly ScriptElement[], before: NonPrintingState): { elements: ScriptElement[]; state: NonPrintingState } {
   const out: ScriptElement[] = [];
-  let pendingBlank = false;
-  let pendingLines = 0;
-  list.forEach((el, i) => {
-    const { text, dropped } = stripped[i]!;
+  let { strip, pendingBlank, pendingLines } = before;
+  for (const el of elements) {
+    const step = stripAnnotation(el, strip);
+    strip = step.state;
+    const { text, dropped } = step.stripped;
     if (dropped) {
       if (el.blankBefore) {
         pendingBlank = true;
         pendingLines = Math.max(pendingLines, el.blankLines ?? 1);
       }
-      return;
+      continue;
     }
     const copy = copyElement(el);
     copy.text = text;
@@ -324,6 +358,15 @@ export function stripNonPrinting(elements: readonly ScriptElement[] | null | und
     }
     Object.defineProperty(copy, 'markersOff', { value: true, enumerable: false, writable: false, configurable: true });
     out.push(copy);
-  });
-  return out;
+  }
+  return { elements: out, state: { strip, pendingBlank, pendingLines } };
+}
+
+/**
+ * Printable copies of the elements: notes, boneyard and marks taken out of
+ * the texts, elements that held nothing else dropped, and the blank lines of
+ * dropped elements (the largest count) moved to the next element kept.
+ */
+export function stripNonPrinting(elements: readonly ScriptElement[] | null | undefined): ScriptElement[] {
+  return stripNonPrintingFrom(elements ?? [], NON_PRINTING_START).elements;
 }

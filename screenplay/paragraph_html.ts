@@ -5,7 +5,7 @@ import { scanAnnotations, type AnnotationState } from './annotations';
 import { normalizeElementType, type ElementType, type ScriptElement } from './elements';
 import { PAGE_BREAK_TEXT } from './fountain_marks';
 import { annotationLineType, isBlankLine, parseFountain, type FountainReadOptions } from './fountain_reader';
-import { forceAmbiguousActions, writeFountain } from './fountain_writer';
+import { forceAmbiguousActions, forceAmbiguousActionsInSlices, writeFountain } from './fountain_writer';
 import { isJoinableType } from './element_rules';
 import { hasDualCaret } from './line_anatomy';
 import { escapeAttribute, escapeText } from './markup_escapes';
@@ -102,28 +102,114 @@ function continuesAnnotation(state: AnnotationState, prevType: ElementType, type
   return state.boneyard || (state.note && type === annotationLineType(prevType));
 }
 
-class AnnotationTracker {
-  private state: AnnotationState = { note: false, boneyard: false };
+// Moves past one element as the Fountain reader would: a blank line before it ends an open note.
+function annotationsAfter(state: AnnotationState, el: ScriptElement): AnnotationState {
+  const entry = el.blankBefore && state.note ? { note: false, boneyard: false } : state;
+  const scan = scanAnnotations(String(el.text ?? ''), entry);
+  return { note: scan.note, boneyard: scan.boneyard };
+}
 
-  get isOpen(): boolean {
-    return this.state.note || this.state.boneyard;
-  }
+// An empty line ends an open note; an open boneyard stays.
+function annotationsAfterBlankLine(state: AnnotationState): AnnotationState {
+  return state.note ? { note: false, boneyard: false } : state;
+}
 
-  get current(): AnnotationState {
-    return this.state;
-  }
+/** What reading the paragraphs before one leaves for it, so reading can go on from the middle of a document. */
+export interface ParagraphReadState {
+  /** The annotation state after the last line read, element or blank. */
+  readonly annotations: AnnotationState;
+  /** The annotation state right after the last element: empty paragraphs since then add blank lines but do not change what the next one continues. */
+  readonly afterLast: AnnotationState;
+  /** Empty paragraphs since the last element. */
+  readonly emptyAfterLast: number;
+  /** The type of the last element; null before the first. */
+  readonly lastType: ElementType | null;
+}
 
-  /** Moves past one element as the Fountain reader would: a blank line before it ends an open note. */
-  pass(el: ScriptElement): void {
-    const entry = el.blankBefore && this.state.note ? { note: false, boneyard: false } : this.state;
-    const scan = scanAnnotations(String(el.text ?? ''), entry);
-    this.state = { note: scan.note, boneyard: scan.boneyard };
-  }
+/** The state before the first paragraph. */
+export const PARAGRAPH_READ_START: ParagraphReadState = Object.freeze({
+  annotations: Object.freeze({ note: false, boneyard: false }),
+  afterLast: Object.freeze({ note: false, boneyard: false }),
+  emptyAfterLast: 0,
+  lastType: null,
+});
 
-  /** An empty line ends an open note; an open boneyard stays. */
-  passBlankLine(): void {
-    if (this.state.note) this.state = { note: false, boneyard: false };
+/** Whether two read states lead to the same reading of what follows. */
+export function sameReadState(a: ParagraphReadState, b: ParagraphReadState): boolean {
+  return a.annotations.note === b.annotations.note && a.annotations.boneyard === b.annotations.boneyard
+    && a.afterLast.note === b.afterLast.note && a.afterLast.boneyard === b.afterLast.boneyard
+    && a.emptyAfterLast === b.emptyAfterLast && a.lastType === b.lastType;
+}
+
+/**
+ * The elements of one paragraph record, paragraph `block` of its document, read in
+ * the state the paragraphs before it left; with the state after it.
+ */
+export function readParagraphElements(record: ParagraphRecord, block: number, before: ParagraphReadState): { elements: ScriptElement[]; state: ParagraphReadState } {
+  const elements: ScriptElement[] = [];
+  let { annotations, afterLast, emptyAfterLast, lastType } = before;
+  const isOpen = () => annotations.note || annotations.boneyard;
+  const push = (el: ScriptElement): void => {
+    annotations = annotationsAfter(annotations, el);
+    elements.push(el);
+    afterLast = annotations;
+    emptyAfterLast = 0;
+    lastType = normalizeElementType(el.type);
+  };
+  const passBlankLine = (): void => {
+    annotations = annotationsAfterBlankLine(annotations);
+  };
+  const setBlankBefore = (el: ScriptElement): void => {
+    const type = normalizeElementType(el.type);
+    const continues = lastType !== null && continuesAnnotation(afterLast, lastType, type);
+    const implied = lastType !== null && !continues && !isTightPair(lastType, type) ? 1 : 0;
+    const count = lastType !== null ? implied + emptyAfterLast : 0;
+    el.blankBefore = count > 0;
+    if (count > 1) el.blankLines = count;
+  };
+
+  const type = normalizeElementType(record.type);
+  if (type === 'page_break') {
+    const text = record.lines.join('').trim();
+    const el: ScriptElement = { type, text: text === '' ? PAGE_BREAK_TEXT : text, forced: true, _block: block };
+    setBlankBefore(el);
+    push(el);
+    return { elements, state: { annotations, afterLast, emptyAfterLast, lastType } };
   }
+  const isBlank = (line: string) => (type === 'dialogue' ? line === '' : isBlankLine(line));
+  let made = 0;
+  let gap = false;
+  for (const line of record.lines) {
+    if (isBlank(line) && !(line !== '' && isOpen())) {
+      if (made > 0) {
+        gap = true;
+        passBlankLine();
+      }
+      continue;
+    }
+    const el: ScriptElement = { type, text: line, _block: block };
+    if (record.level !== null && record.level !== undefined) el.level = levelOf(record.level);
+    if (record.forced && (type !== 'action' || made === 0)) el.forced = true;
+    if (type === 'character' && hasDualCaret(line)) el.dual = true;
+    if (made === 0) {
+      setBlankBefore(el);
+    } else {
+      el.blankBefore = false;
+      if (gap && type === 'dialogue') {
+        push({ type, text: BLANK_DIALOGUE_LINE, blankBefore: false, _block: block });
+      } else if (gap && isJoinableType(type)) {
+        el.blankBefore = true;
+      }
+    }
+    push(el);
+    made++;
+    gap = false;
+  }
+  if (made === 0 && lastType !== null) {
+    emptyAfterLast++;
+    passBlankLine();
+  }
+  return { elements, state: { annotations, afterLast, emptyAfterLast, lastType } };
 }
 
 /**
@@ -133,71 +219,11 @@ class AnnotationTracker {
  */
 export function elementsFromParagraphs(records: readonly ParagraphRecord[]): { elements: ScriptElement[] } {
   const elements: ScriptElement[] = [];
-  const annotations = new AnnotationTracker();
-  let emptyAfterLast = 0;
-  // The annotation state right after the last element: empty paragraphs
-  // since then add blank lines but do not change what the next one continues.
-  let stateAfterLast: AnnotationState = { note: false, boneyard: false };
-
-  const push = (el: ScriptElement): void => {
-    annotations.pass(el);
-    elements.push(el);
-    stateAfterLast = annotations.current;
-    emptyAfterLast = 0;
-  };
-
-  const setBlankBefore = (el: ScriptElement): void => {
-    const prev = elements[elements.length - 1];
-    const type = normalizeElementType(el.type);
-    const continues = prev && continuesAnnotation(stateAfterLast, normalizeElementType(prev.type), type);
-    const implied = prev && !continues && !isTightPair(prev.type, type) ? 1 : 0;
-    const count = prev ? implied + emptyAfterLast : 0;
-    el.blankBefore = count > 0;
-    if (count > 1) el.blankLines = count;
-  };
-
+  let state = PARAGRAPH_READ_START;
   records.forEach((record, block) => {
-    const type = normalizeElementType(record.type);
-    if (type === 'page_break') {
-      const text = record.lines.join('').trim();
-      const el: ScriptElement = { type, text: text === '' ? PAGE_BREAK_TEXT : text, forced: true, _block: block };
-      setBlankBefore(el);
-      push(el);
-      return;
-    }
-    const isBlank = (line: string) => (type === 'dialogue' ? line === '' : isBlankLine(line));
-    let made = 0;
-    let gap = false;
-    for (const line of record.lines) {
-      if (isBlank(line) && !(line !== '' && annotations.isOpen)) {
-        if (made > 0) {
-          gap = true;
-          annotations.passBlankLine();
-        }
-        continue;
-      }
-      const el: ScriptElement = { type, text: line, _block: block };
-      if (record.level !== null && record.level !== undefined) el.level = levelOf(record.level);
-      if (record.forced && (type !== 'action' || made === 0)) el.forced = true;
-      if (type === 'character' && hasDualCaret(line)) el.dual = true;
-      if (made === 0) {
-        setBlankBefore(el);
-      } else {
-        el.blankBefore = false;
-        if (gap && type === 'dialogue') {
-          push({ type, text: BLANK_DIALOGUE_LINE, blankBefore: false, _block: block });
-        } else if (gap && isJoinableType(type)) {
-          el.blankBefore = true;
-        }
-      }
-      push(el);
-      made++;
-      gap = false;
-    }
-    if (made === 0 && elements.length > 0) {
-      emptyAfterLast++;
-      annotations.passBlankLine();
-    }
+    const read = readParagraphElements(record, block, state);
+    for (const el of read.elements) elements.push(el);
+    state = read.state;
   });
   return { elements };
 }
@@ -260,14 +286,14 @@ export function elementsToHtml(elements: readonly ScriptElement[] | null | undef
     else groups.push([el]);
   }
   const out: string[] = [];
-  const annotations = new AnnotationTracker();
+  let annotations: AnnotationState = { note: false, boneyard: false };
   groups.forEach((group, i) => {
     if (i > 0) {
       const prevType = normalizeElementType(groups[i - 1][0].type);
-      const empty = emptyParagraphsBefore(group[0], prevType, annotations.current);
+      const empty = emptyParagraphsBefore(group[0], prevType, annotations);
       for (let n = 0; n < empty; n++) out.push('<p></p>');
     }
-    for (const el of group) annotations.pass(el);
+    for (const el of group) annotations = annotationsAfter(annotations, el);
     out.push(paragraphHtml(group));
   });
   return out.join('\n');
@@ -284,8 +310,26 @@ export function fountainToHtml(text: string | null | undefined, options?: Founta
  * document without elements.
  */
 export function htmlToFountain(html: string, options?: ParagraphHtmlOptions | null): { text: string } {
-  const { elements } = htmlToElements(html, options);
+  return elementsToFountain(htmlToElements(html, options).elements, options);
+}
+
+/** The Fountain text of the elements of paragraph HTML, as `htmlToFountain` writes it; the elements are changed (forced where needed). */
+export function elementsToFountain(elements: ScriptElement[], options?: FountainReadOptions | null): { text: string } {
   forceAmbiguousActions(elements, { lexicon: options?.lexicon });
+  return { text: writeFountain(elements) };
+}
+
+/**
+ * `elementsToFountain`, the reading-back awaiting `pause` between slices of lines, and once
+ * before it: the caller's reading of the elements ends the task it ran in.
+ */
+export async function elementsToFountainInSlices(
+  elements: ScriptElement[],
+  options: FountainReadOptions | null | undefined,
+  pause: () => Promise<void>,
+): Promise<{ text: string }> {
+  await pause();
+  await forceAmbiguousActionsInSlices(elements, { lexicon: options?.lexicon }, pause);
   return { text: writeFountain(elements) };
 }
 

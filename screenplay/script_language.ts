@@ -86,25 +86,47 @@ const WORD_LIMIT = 4000;
 const MIN_WORDS = 80;
 const MIN_VOTES = 8;
 
+/** The words of one element that count for the guess, and its votes in the order they were first cast. */
+export interface LanguageTally {
+  readonly words: number;
+  readonly votes: readonly (readonly [ScriptLanguage, number])[];
+}
+
+const NO_TALLY: LanguageTally = Object.freeze({ words: 0, votes: Object.freeze([]) as readonly (readonly [ScriptLanguage, number])[] });
+
+/** The tally of one element: nothing for the types that do not count. */
+export function languageTally(el: Pick<ScriptElement, 'type' | 'text'>): LanguageTally {
+  if (!COUNTED_TYPES.has(normalizeElementType(el.type))) return NO_TALLY;
+  const votes = new Map<ScriptLanguage, number>();
+  let words = 0;
+  const text = String(el.text ?? '').normalize('NFC').toLowerCase().replace(/[‘’]/g, "'");
+  for (const piece of text.split(/[^\p{L}']+/u)) {
+    const word = piece.replace(/^'+|'+$/g, '');
+    if (word === '') continue;
+    words++;
+    const language = VOTE_OF.get(word);
+    if (language) votes.set(language, (votes.get(language) ?? 0) + 1);
+  }
+  return { words, votes: [...votes] };
+}
+
 /**
  * The language the words of a script vote for, or null: at least 80 words
  * of action, dialogue, parentheticals and lyrics (the first 4000 or so are
  * read), and a leader with at least 8 votes and twice the runner-up's.
+ * `tallyOf` is `languageTally`, or one that remembers it.
  */
-export function guessScriptLanguage(elements: readonly Pick<ScriptElement, 'type' | 'text'>[] | null | undefined): ScriptLanguage | null {
+export function guessScriptLanguage(
+  elements: readonly Pick<ScriptElement, 'type' | 'text'>[] | null | undefined,
+  tallyOf: (el: Pick<ScriptElement, 'type' | 'text'>) => LanguageTally = languageTally,
+): ScriptLanguage | null {
   const votes = new Map<ScriptLanguage, number>();
   let words = 0;
   for (const el of elements ?? []) {
     if (words >= WORD_LIMIT) break;
-    if (!COUNTED_TYPES.has(normalizeElementType(el.type))) continue;
-    const text = String(el.text ?? '').normalize('NFC').toLowerCase().replace(/[‘’]/g, "'");
-    for (const piece of text.split(/[^\p{L}']+/u)) {
-      const word = piece.replace(/^'+|'+$/g, '');
-      if (word === '') continue;
-      words++;
-      const language = VOTE_OF.get(word);
-      if (language) votes.set(language, (votes.get(language) ?? 0) + 1);
-    }
+    const tally = tallyOf(el);
+    words += tally.words;
+    for (const [language, count] of tally.votes) votes.set(language, (votes.get(language) ?? 0) + count);
   }
   if (words < MIN_WORDS || votes.size === 0) return null;
   // A stable sort keeps the order of first votes among equals.
@@ -122,10 +144,11 @@ export function guessScriptLanguage(elements: readonly Pick<ScriptElement, 'type
 export function resolveScriptLanguage(
   elements?: readonly Pick<ScriptElement, 'type' | 'text'>[] | null,
   source: ScriptSettingsSource = windowScriptSettings,
+  tallyOf?: (el: Pick<ScriptElement, 'type' | 'text'>) => LanguageTally,
 ): string {
   const chosen = readPreference(source, 'scriptLanguage');
   if (chosen !== 'auto' && isScriptLanguage(chosen)) return chosen;
-  return guessScriptLanguage(elements) ?? interfaceLanguage(source);
+  return guessScriptLanguage(elements, tallyOf) ?? interfaceLanguage(source);
 }
 
 /** What printing takes from the preferences and the script; the print flow passes no elements. */
@@ -146,7 +169,12 @@ export function printOptionsFor(
 export function scriptLayoutKey(source: ScriptSettingsSource = windowScriptSettings): string {
   const language = readPreference(source, 'scriptLanguage');
   const shown = typeof language === 'string' && language !== '' ? language : 'auto';
-  return shown + '|' + (readPreference(source, 'numberScenes') === true ? 'numbered' : 'plain');
+  return shown + '|' + (numbersScenes(source) ? 'numbered' : 'plain');
+}
+
+/** Whether the `numberScenes` preference is exactly true: scene headings get automatic numbers. */
+export function numbersScenes(source: ScriptSettingsSource = windowScriptSettings): boolean {
+  return readPreference(source, 'numberScenes') === true;
 }
 
 function withHiddenFlagOf<T extends ScriptElement>(from: T, copy: T): T {
@@ -179,7 +207,7 @@ export function applySceneNumbers<T extends ScriptElement>(
   source: ScriptSettingsSource = windowScriptSettings,
 ): T[] {
   const list = (elements ?? []) as T[];
-  if (readPreference(source, 'numberScenes') !== true) return list;
+  if (!numbersScenes(source)) return list;
   const stripped = stripAnnotations(list);
   let counter = 0;
   let state: AnnotationState = { note: false, boneyard: false };

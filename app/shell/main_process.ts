@@ -7,7 +7,8 @@ import { accessSync, chmodSync, constants, lstatSync, mkdirSync, readFileSync, r
 import fsp from 'node:fs/promises';
 import os from 'node:os';
 import nodePath from 'node:path';
-import chokidar from 'chokidar';
+import { createRequire } from 'node:module';
+import type * as Chokidar from 'chokidar';
 import { createMainLocale } from '../../i18n/main_locale';
 import { systemLocale } from '../../i18n/system_locale';
 import { createNativeMenu } from './native_menu';
@@ -551,10 +552,15 @@ export async function startMainProcess(options: MainProcessOptions): Promise<Mai
     })();
   });
 
+  // The watcher's library loads while the first window starts, not before it: most of a start is spent
+  // loading modules. A watch asked for before it is there loads it at once.
+  let chokidar: typeof Chokidar | null = null;
+  import('chokidar').then((loaded) => { chokidar ??= loaded; }, (err: unknown) => log.warn('could not load the file watcher', err));
+  const watcherLibrary = (): typeof Chokidar => (chokidar ??= createRequire(import.meta.url)('chokidar') as typeof Chokidar);
   registerHostServices(shell, {
     fs: fsp as unknown as HostFs,
     writeFileSafely: (path, data, encoding) => writeFileSafely(path, data, encoding ?? null),
-    watch: (path) => chokidar.watch(path, { ignoreInitial: true, persistent: true }),
+    watch: (path) => watcherLibrary().watch(path, { ignoreInitial: true, persistent: true }),
     listFonts: options.listFonts ?? (async () => {
       const { getFonts } = await import('font-list');
       return getFonts({ disableQuoting: true });
@@ -583,6 +589,8 @@ export async function startMainProcess(options: MainProcessOptions): Promise<Mai
   }));
 
   adopt(first, null);
+  // Asked now, the first page answers between the file reads of its start, before its long restore.
+  void placer.learnDisplays(first);
   for (const { path, keptAs } of recoveredWrites) {
     log.warn(`a save of ${path} was cut short; its earlier text is in ${keptAs}`);
     shell.send(first, 'write-recovered', path, keptAs);

@@ -42,6 +42,11 @@ export interface WindowPlacerOptions {
 export interface WindowPlacer {
   /** The cascaded place of a further window; null places it as if no window were live. */
   nextPlacement(): Promise<Placement | null>;
+  /**
+   * Learns the displays from a window's page now, when they are not known yet: a page busy with a
+   * long start answers late, and the windows cascaded from it would wait for it.
+   */
+  learnDisplays(win: ShellWindow): Promise<void>;
   /** Where a window with `placement` waits for its page, at its final size. */
   parkingFor(placement: Placement | null): Rect;
   /**
@@ -134,6 +139,8 @@ export function createWindowPlacer(options: WindowPlacerOptions): WindowPlacer {
   };
 
   return {
+    learnDisplays: (win) => knowDisplays(win, false),
+
     async nextPlacement() {
       if (isUnseen) return { rect: unseenBounds({ width: DEFAULT_WIDTH, height: DEFAULT_HEIGHT }, displays), maximized: false, fullscreen: false };
       const base = options.cascadeBase();

@@ -65,6 +65,30 @@ export function contentHash(text: string): number {
   return hash;
 }
 
+/** What a piece of text does to `contentHash` of the text it ends: what it adds, and what it multiplies the hash before it by. */
+export interface HashPiece {
+  readonly sum: number;
+  readonly factor: number;
+}
+
+/** The `HashPiece` of a text. */
+export function hashPiece(text: string): HashPiece {
+  let sum = 0;
+  let factor = 1;
+  for (let i = 0; i < text.length; i++) {
+    sum = (Math.imul(sum, 33) + text.charCodeAt(i)) | 0;
+    factor = Math.imul(factor, 33);
+  }
+  return { sum, factor };
+}
+
+/** `contentHash` of the pieces' texts joined in order, from their pieces alone. */
+export function joinedContentHash(pieces: Iterable<HashPiece>): number {
+  let hash = 5381;
+  for (const piece of pieces) hash = (Math.imul(hash, piece.factor) + piece.sum) | 0;
+  return hash;
+}
+
 /** One ring file. */
 export interface BackupRecord {
   id: string;

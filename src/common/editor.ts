@@ -8,9 +8,10 @@ import { EditorState, TextSelection } from '@tiptap/pm/state';
 import { redoDepth, undoDepth } from '@tiptap/pm/history';
 import { getMessage as catalogMessage } from '../../i18n/i18n';
 import type { PlatformAdapter } from '../../platform/platform_adapter';
+import type { ScriptElement } from '../../screenplay/elements';
 import { documentTitleFrom } from '../../screenplay/title_page';
 import { Pomel } from '../../toolkit/pomel';
-import { MAX_TITLE_LENGTH, shouldRotateBackups, type BackupRecord } from './backup_ring';
+import { MAX_TITLE_LENGTH, hashPiece, joinedContentHash, shouldRotateBackups, type BackupRecord, type HashPiece } from './backup_ring';
 import {
   buildAutosaveJson,
   buildAutosaveObject,
@@ -48,6 +49,7 @@ import {
   type PasteServices,
 } from './editor_paste';
 import { createPreviewPane, type PreviewPane } from './editor_preview';
+import { documentElements } from './paragraph_records';
 import { createToc, type TocPanel } from './editor_toc';
 import { createTouchFormatBar, type TouchFormatBar } from './editor_touchbar';
 import {
@@ -306,7 +308,7 @@ export class Editor implements AutosaveEditor {
   private readonly services: EditorServices;
   private readonly listeners = new AbortController();
   private readonly serializer: DOMSerializer;
-  private readonly paragraphCode = new WeakMap<PmNode, string>();
+  private readonly paragraphCode = new WeakMap<PmNode, { text: string; piece: HashPiece }>();
   private inert: Document | null = null;
   /** The last document state; kept so a write after `destroy` still has the text. */
   private lastDoc: PmNode;
@@ -352,11 +354,12 @@ export class Editor implements AutosaveEditor {
     };
     this.insertNote = () => rich.chain().focus().insertFountainNote().run();
     // Counted before the panels listen, so each of them reads the new token in its own handler.
-    rich.on('transaction', ({ transaction }) => {
-      if (transaction.docChanged) {
+    rich.on('transaction', () => {
+      // The state's document: the transaction's own is from before the passes appended theirs.
+      if (rich.state.doc !== this.lastDoc) {
         this.docToken += 1;
-        this.lastDoc = transaction.doc;
-        this.column?.followKind(transaction.doc);
+        this.lastDoc = rich.state.doc;
+        this.column?.followKind(rich.state.doc);
       }
     });
 
@@ -630,18 +633,32 @@ export class Editor implements AutosaveEditor {
    * each one's form is kept by node and only changed paragraphs are written again.
    */
   backupContent(): string {
+    return this.backupForm().content;
+  }
+
+  /** The backup form and its `contentHash`, both put together from what each paragraph gives. */
+  backupForm(): { content: string; hash: number } {
     this.inert ??= inertDocument();
     const doc = this.inert;
-    let out = '';
+    let content = '';
+    const pieces: HashPiece[] = [];
     this.lastDoc.forEach((node) => {
       let code = this.paragraphCode.get(node);
       if (code === undefined) {
-        code = elementCode(this.serializer.serializeNode(node, { document: doc }), 0, {});
+        const text = elementCode(this.serializer.serializeNode(node, { document: doc }), 0, {});
+        code = { text, piece: hashPiece(text) };
         this.paragraphCode.set(node, code);
       }
-      out += code;
+      content += code.text;
+      pieces.push(code.piece);
     });
-    return out;
+    return { content, hash: joinedContentHash(pieces) };
+  }
+
+  /** The document's elements as its HTML would give them, new records the caller owns; each paragraph is read once. */
+  scriptElements(): ScriptElement[] {
+    this.inert ??= inertDocument();
+    return documentElements(this.lastDoc, this.inert);
   }
 
   elementCode(node: Node, depth: number, options: ElementCodeOptions = {}): string {

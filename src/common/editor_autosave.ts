@@ -87,6 +87,8 @@ export interface AutosaveEditor {
   refreshTabTitle(now?: boolean): void;
   /** The document in the editor's HTML form, built from the document model. */
   backupContent(): string;
+  /** The backup form with its `contentHash`. */
+  backupForm(): { content: string; hash: number };
   /** The document's content size in positions (0 when it cannot be read). */
   documentSize(): number;
   /** The document title, at most 240 UTF-16 units; "" when none. */
@@ -153,8 +155,8 @@ function requireRing(services: AutosaveServices): RingWriter {
 function ringContent(editor: AutosaveEditor, cached: boolean): RingContentCache {
   const cache = editor._ringContentCache;
   if (cached && cache && cache.token === editor.docToken) return cache;
-  const content = editor.backupContent();
-  const fresh = { token: editor.docToken, content, hash: contentHash(content) };
+  const { content, hash } = editor.backupForm();
+  const fresh = { token: editor.docToken, content, hash };
   editor._ringContentCache = fresh;
   return fresh;
 }
@@ -431,10 +433,10 @@ export function recordRingVersion(editor: AutosaveEditor, services: AutosaveServ
 export function buildVersionSnapshot(editor: AutosaveEditor, services: AutosaveServices): BackupRecord | null {
   const tab = tabOf(editor);
   if (!tab) return null;
-  const content = editor.backupContent();
+  const { content, hash } = editor.backupForm();
   const payload: AutosavePayload = {
     tabRef: tab, doc_content: content, docSavedState: isSaved(editor), len: content.length,
-    hash: contentHash(content), filePath: filePathOf(editor), unchanged: false, seq: 0,
+    hash, filePath: filePathOf(editor), unchanged: false, seq: 0,
   };
   return buildAutosaveObject(editor, payload, services.now());
 }

@@ -94,6 +94,8 @@ export function noteSpansForBlock(
 ): { spans: NoteSpan[]; after: NoteState } {
   let carried = before;
   if (carried.note && prevType !== null && !isTightPair(prevType, type)) carried = NO_NOTE_STATE;
+  // Most paragraphs open nothing and sit in nothing: read once per paragraph of a long script, they cost nothing.
+  if (!carried.note && !carried.boneyard && !text.includes('[[') && !text.includes('/*')) return { spans: [], after: NO_NOTE_STATE };
   const scan = scanAnnotations(text, carried);
   const spans: NoteSpan[] = [];
   let lastTag: TagColor | null = null;

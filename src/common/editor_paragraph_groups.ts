@@ -1,4 +1,4 @@
-// The paragraphs drawn in groups of about twenty, each group a block that the
+// The paragraphs drawn in groups of about forty, each group a block that the
 // engine skips while it is off screen, so the layout of a key does not grow
 // with the script. A group is a mark on its paragraphs that only the view
 // draws: it has no HTML, so what the program reads, saves, copies and
@@ -15,8 +15,11 @@ import { groupOf, PARAGRAPH_GROUP, ParagraphGroupStep } from './editor_paragraph
 export const GROUP_CLASS = 'sp-group';
 /** The class of the groups that hold an end of the selection, and of their neighbours: always drawn. */
 export const SELECTION_GROUP_CLASS = 'sp-group-selection';
-/** Paragraphs a group is cut to. */
-export const GROUP_SIZE = 20;
+/**
+ * Paragraphs a group is cut to. The engine checks every group it may skip against the
+ * screen at each frame, so fewer, larger groups cost less a key in a long script.
+ */
+export const GROUP_SIZE = 40;
 /** A group longer than this is cut into groups of `GROUP_SIZE`. */
 export const MAX_GROUP = 2 * GROUP_SIZE;
 
@@ -26,7 +29,7 @@ export const MAX_GROUP = 2 * GROUP_SIZE;
  * spacing must not rely on margins collapsing between paragraphs.
  */
 export const PARAGRAPH_GROUP_CSS = [
-  `.ProseMirror > .${GROUP_CLASS} { display: block; content-visibility: auto; contain-intrinsic-size: auto 800px; }`,
+  `.ProseMirror > .${GROUP_CLASS} { display: block; content-visibility: auto; contain-intrinsic-size: auto 1600px; }`,
   // The engine skips a caret's group off screen too, and then moves it up, down or to the ends from the wrong place;
   // the groups beside it are where a move up or down lands.
   `.ProseMirror > .${GROUP_CLASS}.${SELECTION_GROUP_CLASS} { content-visibility: visible; }`,

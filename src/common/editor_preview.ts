@@ -4,7 +4,7 @@
 
 import type { Editor as RichEditor } from '@tiptap/core';
 import { getPaginatedModel, windowLayoutHost, type PageLayoutHost, type PaginatedModel } from './paginated_model';
-import { elementOf, isNarrowViewport, listen, listenEditor, observeSizes, panelServices, READING_LINE_PX, type PanelEditor, type PanelServices } from './panel_host';
+import { elementOf, isNarrowViewport, listen, listenEditor, observeSizes, panelServices, READING_LINE_PX, reflectPanelsOnBody, type PanelEditor, type PanelServices } from './panel_host';
 import { currentPaperSize } from './paper_sizes';
 import { acquirePrintStyles, refreshPrintStyles } from './print_document';
 import { pageToPrintHtml, PRINT_ROOT_CLASS } from './print_layout';
@@ -32,6 +32,8 @@ import {
 export const SCROLL_LOCK_MS = 120;
 /** The pages are rebuilt this long after the last document change. */
 export const PREVIEW_REFRESH_MS = 300;
+/** While the writer types, the pages follow the text's scroll this long after it last moved. */
+export const TYPING_FOLLOW_MS = 150;
 
 /** The preview pane of one editor. */
 export interface PreviewPane {
@@ -111,6 +113,12 @@ class ScrollLock {
 }
 
 /** The markup of page `i` of the sheet, the cover first when there is one; '' past the end. */
+// A page slot of the sheet and the page HTML it holds.
+interface BuiltSlot {
+  readonly el: HTMLElement;
+  readonly html: string;
+}
+
 function pageHtmlOf(model: PaginatedModel, i: number): string {
   const map = model.map;
   if (map.coverOffset === 1 && i === 0) return model.coverHtml;
@@ -153,6 +161,8 @@ class Preview {
   private readonly scroller: HTMLElement;
   private readonly canvas: HTMLElement;
   private readonly sheetEl: HTMLElement;
+  /** The slots built, by page index, with the HTML each holds. */
+  private slots = new Map<number, BuiltSlot>();
   private readonly lock = new ScrollLock();
   private readonly listeners = new AbortController();
 
@@ -170,6 +180,8 @@ class Preview {
   private lastTap: { time: number; x: number; y: number } | null = null;
   private refreshTimer: ReturnType<typeof setTimeout> | null = null;
   private frame: number | null = null;
+  private followTimer: ReturnType<typeof setTimeout> | null = null;
+  private typedAt = -Infinity;
   private destroyed = false;
 
   constructor(
@@ -270,23 +282,44 @@ class Preview {
     const sig = `${model.token}:${range.first}:${range.last}`;
     if (!force && sig === this.renderSig) return;
     this.renderSig = sig;
-    const slots: HTMLElement[] = [];
+    const slots = new Map<number, BuiltSlot>();
     for (let i = range.first; i <= range.last; i++) {
       const html = pageHtmlOf(model, i);
       if (!html) continue;
+      const top = `${pageTopPx(sheet, i)}px`;
+      // A page that an edit left as it was keeps its slot: only the pages that changed are laid out again.
+      const kept = this.slots.get(i);
+      if (kept && kept.html === html) {
+        if (kept.el.style.top !== top) kept.el.style.top = top;
+        slots.set(i, kept);
+        continue;
+      }
       const slot = this.doc.createElement('div');
       slot.className = 'sp-preview-slot';
       slot.style.position = 'absolute';
       slot.style.left = '0px';
-      slot.style.top = `${pageTopPx(sheet, i)}px`;
+      slot.style.top = top;
       const root = this.doc.createElement('div');
       root.className = PRINT_ROOT_CLASS;
       // The page HTML comes from the paged renderer, which escapes every text it writes.
       root.innerHTML = html;
       slot.append(root);
-      slots.push(slot);
+      slots.set(i, { el: slot, html });
     }
-    this.sheetEl.replaceChildren(...slots);
+    for (const [i, old] of this.slots) if (slots.get(i) !== old) old.el.remove();
+    let before: ChildNode | null = null;
+    for (const i of [...slots.keys()].sort((a, b) => b - a)) {
+      const slot = slots.get(i)!.el;
+      if (slot.parentNode !== this.sheetEl || slot.nextSibling !== before) this.sheetEl.insertBefore(slot, before);
+      before = slot;
+    }
+    this.slots = slots;
+  }
+
+  // Takes every page slot away.
+  private clearSlots(): void {
+    this.sheetEl.replaceChildren();
+    this.slots = new Map();
   }
 
   // --- paragraphs of the editor ----------------------------------------------
@@ -421,9 +454,14 @@ class Preview {
     this.model = getPaginatedModel(this.editor, this.host);
     refreshPrintStyles(this.host);
     this.applyScale();
-    // The pages are built once, where the sync leaves the scroll; the old ones go first, as those
-    // past a shorter sheet would lengthen the scroll range the sync reads.
-    this.sheetEl.replaceChildren();
+    // The pages are built once, where the sync leaves the scroll; those past a shorter sheet go
+    // first, as they would lengthen the scroll range the sync reads.
+    const pages = this.model.map.totalPages;
+    for (const [i, slot] of this.slots) {
+      if (i < pages) continue;
+      slot.el.remove();
+      this.slots.delete(i);
+    }
     this.renderSig = '';
     this.syncPreviewToEditor(true);
     this.renderVisiblePages(false);
@@ -431,6 +469,7 @@ class Preview {
 
   private applyPaneLayout(): void {
     this.wrapper.classList.toggle('sp-preview-on', this.open);
+    reflectPanelsOnBody(this.doc);
     if (this.open) this.editor.toc?.closeIfFloating();
     const main = elementOf(this.editor.mainarea);
     if (main) main.inert = this.isCovering();
@@ -465,7 +504,7 @@ class Preview {
     this.release = null;
     this.renderSig = '';
     this.model = null;
-    this.sheetEl.replaceChildren();
+    this.clearSlots();
     this.zoomFactor = 1;
     this.pinch = null;
     this.lastTap = null;
@@ -490,10 +529,12 @@ class Preview {
     if (this.refreshTimer !== null) clearTimeout(this.refreshTimer);
     this.lock.dispose();
     if (this.frame !== null) this.win.cancelAnimationFrame?.(this.frame);
+    if (this.followTimer !== null) clearTimeout(this.followTimer);
     this.release?.();
     this.release = null;
     this.listeners.abort();
     this.wrapper.classList.remove('sp-preview-on');
+    reflectPanelsOnBody(this.doc);
     const main = elementOf(this.editor.mainarea);
     if (main) main.inert = false;
     this.section.remove();
@@ -540,13 +581,25 @@ class Preview {
   private onEditorInput(event: Event): void {
     if (event.target && this.section.contains(event.target as Node)) return;
     this.lock.claim('editor');
+    if (event.type === 'keydown') this.typedAt = Date.now();
   }
 
   private onWrapperScroll(): void {
     if (!this.open) return;
     if (this.lastEditorScroll !== null && Math.abs(this.wrapper.scrollTop - this.lastEditorScroll) <= 1) return;
     this.lastEditorScroll = null;
-    if (!this.lock.mayDrive('editor') || this.frame !== null) return;
+    if (!this.lock.mayDrive('editor')) return;
+    // While keys come the text scrolls with the caret at every frame: the pages follow once it rests,
+    // not in each key's frame, where finding the paragraph on the reading line costs a hit test.
+    if (Date.now() - this.typedAt < TYPING_FOLLOW_MS) {
+      if (this.followTimer !== null) clearTimeout(this.followTimer);
+      this.followTimer = setTimeout(() => {
+        this.followTimer = null;
+        this.syncPreviewToEditor(false);
+      }, TYPING_FOLLOW_MS);
+      return;
+    }
+    if (this.frame !== null) return;
     const run = () => {
       this.frame = null;
       this.syncPreviewToEditor(false);

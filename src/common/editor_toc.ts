@@ -17,6 +17,7 @@ import {
   observeSizes,
   panelServices,
   READING_LINE_PX,
+  reflectPanelsOnBody,
   type PanelEditor,
   type PanelServices,
 } from './panel_host';
@@ -446,6 +447,7 @@ class OutlinePanel implements TocPanel {
     this.el.remove();
     this.els.scrim.remove();
     this.wrapper.classList.remove('toc-docked', 'toc-yield');
+    reflectPanelsOnBody(this.wrapper.ownerDocument);
     if (this.state.searchopen && !isOtherEditorCurrent(this.state, this.editor)) {
       this.state.searchopen = false;
       this.services.notifySurfaceChange();
@@ -486,6 +488,7 @@ class OutlinePanel implements TocPanel {
     this.applyToggleLabel();
     this.floating = this.computeFloating();
     this.wrapper.classList.toggle('toc-yield', this.floating);
+    reflectPanelsOnBody(this.wrapper.ownerDocument);
     this.applyToggleRoom();
     this.selectTab('outline');
     if (this.wasLeftOpen()) this.setPanelOpen(true, false);
@@ -594,7 +597,34 @@ class OutlinePanel implements TocPanel {
         if (rowDiffers(entry, old[i]!)) fillRow(this.rows[i]!, entry, (key) => this.msg(key));
       });
       this.markCurrent(this.current, true);
+    } else if (this.rows.length === old.length && old.length > 0 && next.length > 0) {
+      // Rows before and after the entries that changed stay as they are: in a long script an
+      // edit adds or drops a scene, and the rows of the others are not drawn again.
+      let head = 0;
+      while (head < old.length && head < next.length && !rowDiffers(next[head]!, old[head]!)) head++;
+      let tail = 0;
+      while (tail < old.length - head && tail < next.length - head && !rowDiffers(next[next.length - 1 - tail]!, old[old.length - 1 - tail]!)) tail++;
+      const before = this.rows[old.length - tail]?.parentElement ?? null;
+      for (const row of this.rows.slice(head, old.length - tail)) row.parentElement?.remove();
+      const made = next.slice(head, next.length - tail).map((entry) => this.makeRow(entry, -1));
+      for (const row of made) this.els.listEl.insertBefore(row.parentElement!, before);
+      this.rows = [...this.rows.slice(0, head), ...made, ...this.rows.slice(old.length - tail)];
+      if (!this.rows.some((row) => row.tabIndex === 0)) this.rows[0]!.tabIndex = 0;
+      this.markCurrent(this.current, true);
     } else this.renderList();
+  }
+
+  // A row for an entry in its list item; `tabIndex` 0 for the row the Tab key reaches.
+  private makeRow(entry: TocEntry, tabIndex: number): HTMLButtonElement {
+    const doc = this.wrapper.ownerDocument;
+    const item = doc.createElement('li');
+    const row = doc.createElement('button');
+    row.type = 'button';
+    row.tabIndex = tabIndex;
+    fillRow(row, entry, (key) => this.msg(key));
+    this.services.keepFocus(row);
+    item.append(row);
+    return row;
   }
 
   private renderList(): void {
@@ -610,14 +640,8 @@ class OutlinePanel implements TocPanel {
       listEl.append(empty);
     } else {
       this.list.forEach((entry, i) => {
-        const item = doc.createElement('li');
-        const row = doc.createElement('button');
-        row.type = 'button';
-        row.tabIndex = i === 0 ? 0 : -1;
-        fillRow(row, entry, (key) => this.msg(key));
-        this.services.keepFocus(row);
-        item.append(row);
-        listEl.append(item);
+        const row = this.makeRow(entry, i === 0 ? 0 : -1);
+        listEl.append(row.parentElement!);
         this.rows.push(row);
       });
     }
@@ -763,6 +787,7 @@ class OutlinePanel implements TocPanel {
     if (next === this.floating) return;
     this.floating = next;
     this.wrapper.classList.toggle('toc-yield', next);
+    reflectPanelsOnBody(this.wrapper.ownerDocument);
     this.updateSearchOpen();
     this.services.notifySurfaceChange();
   }
@@ -848,6 +873,7 @@ class OutlinePanel implements TocPanel {
     this.el.hidden = !open;
     this.els.scrim.hidden = !open;
     this.wrapper.classList.toggle('toc-docked', open);
+    reflectPanelsOnBody(this.wrapper.ownerDocument);
     this.toggleEl.classList.toggle('toc-toggle-open', open);
     this.toggleEl.setAttribute('aria-expanded', open ? 'true' : 'false');
     this.applyToggleLabel();

@@ -61,9 +61,11 @@ export function buildTocEntries(blocks: readonly OutlineBlock[]): TocEntry[] {
     // A note cut off by a loose pair does not continue into this paragraph, whatever opens it.
     const startsInside = state.boneyard || (state.note && (prevType === null || isTightPair(prevType, type)));
     const { spans, after } = noteSpansForBlock(state, prevType, type, text);
-    const clean = cleanSpaces(spans.length ? removeSpans(text, spans) : text);
+    // Only headings are shown by their text.
+    const cleanText = () => cleanSpaces(spans.length ? removeSpans(text, spans) : text);
 
     if (type === 'section') {
+      const clean = cleanText();
       const level = sectionLevelOf(clean);
       while (sections.length && sections[sections.length - 1]! >= level) sections.pop();
       const depth = Math.min(sections.length, DEEPEST_DEPTH);
@@ -71,7 +73,7 @@ export function buildTocEntries(blocks: readonly OutlineBlock[]): TocEntry[] {
       sections.push(level);
       headingDepth = depth;
     } else if (type === 'scene_heading') {
-      const split = splitSceneNumber(stripFountainMarkers(clean, 'scene_heading'));
+      const split = splitSceneNumber(stripFountainMarkers(cleanText(), 'scene_heading'));
       const depth = Math.min(sections.length, DEEPEST_DEPTH);
       entries.push({ kind: 'scene', level: 0, depth, text: split.text.trim(), sceneNumber: split.number ?? '', index, offset: 0, tag: '' });
       headingDepth = depth;

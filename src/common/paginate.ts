@@ -887,12 +887,28 @@ function cutSpeechAt(block: readonly PrintElement[], j: number, room: number, ki
 
 // ---------------------------------------------------------------- filling pages
 
+/** Where a page began: the next element of the source, and the items put back in front of it. */
+export interface PageStart {
+  readonly next: number;
+  readonly front: readonly PrintElement[];
+}
+
+const PAGE_ZERO: PageStart = Object.freeze({ next: 0, front: Object.freeze([]) as readonly PrintElement[] });
+
 // What is still to place: elements put back at the front, then the source from `next`.
 class PendingElements {
-  private front: PrintElement[] = [];
-  private next = 0;
+  private front: readonly PrintElement[];
+  private next: number;
 
-  constructor(private readonly source: readonly PrintElement[]) {}
+  constructor(private readonly source: readonly PrintElement[], from: PageStart = PAGE_ZERO) {
+    this.front = from.front;
+    this.next = from.next;
+  }
+
+  /** Where the next page would begin; the front is never changed in place, so it is not copied. */
+  get start(): PageStart {
+    return { next: this.next, front: this.front };
+  }
 
   peek(k: number): PrintElement | undefined {
     return k < this.front.length ? this.front[k] : this.source[this.next + k - this.front.length];
@@ -919,38 +935,72 @@ class PendingElements {
   }
 }
 
+// Ends a run of the paginator at a page begun as a page of the run before.
+const STOP = Symbol('stop');
+
 // One run of the paginator: the elements still to place, the pages made and the page being filled.
 class Paginator {
   private readonly pending: PendingElements;
   private readonly pages: PrintPage[] = [];
+  private readonly starts: PageStart[] = [];
   private items: PrintElement[] = [];
   private used = 0;
   private blocks: PlacedBlock[] = [];
   private onlyHeadings = true;
+  private isPageOpening = true;
 
-  constructor(private readonly setup: PageSetup, private readonly source: readonly PrintElement[]) {
-    this.pending = new PendingElements(source);
+  constructor(
+    private readonly setup: PageSetup,
+    private readonly source: readonly PrintElement[],
+    from: PageStart = PAGE_ZERO,
+    /** Asked at each page start but the first: true ends the run there, before that page. */
+    private readonly stopBefore: (start: PageStart) => boolean = () => false,
+  ) {
+    this.pending = new PendingElements(source, from);
   }
 
-  run(): Pagination {
+  run(): { pages: PrintPage[]; starts: PageStart[]; stopped: boolean } {
     let guard = 0;
     const limit = (this.source.length + 10) * 64;
-    while (this.pending.peek(0)) {
-      if (++guard > limit) {
-        // Never reached by the rules; should it be, the rest still prints.
-        this.placeRest();
-        break;
+    try {
+      while (this.pending.peek(0)) {
+        this.openPage();
+        if (++guard > limit) {
+          // Never reached by the rules; should it be, the rest still prints.
+          this.placeRest();
+          break;
+        }
+        this.placeNext();
       }
-      this.placeNext();
+    } catch (signal) {
+      if (signal !== STOP) throw signal;
+      // The page being begun is the one the run before made the same way: it is not needed.
+      return { pages: this.pages, starts: this.starts, stopped: true };
     }
     if (this.items.length) this.pages.push(this.items);
-    return { pages: this.pages };
+    this.starts.length = Math.min(this.starts.length, this.pages.length);
+    return { pages: this.pages, starts: this.starts, stopped: false };
+  }
+
+  // A page begins once the last one closed and what it put back is in front: at the
+  // first element taken for it, which may come in the middle of placing a block.
+  private openPage(): void {
+    if (!this.isPageOpening) return;
+    this.isPageOpening = false;
+    const start = this.pending.start;
+    if (this.starts.length > 0 && this.stopBefore(start)) throw STOP;
+    this.starts.push(start);
+  }
+
+  private take(count: number): void {
+    this.openPage();
+    this.pending.take(count);
   }
 
   private placeRest(): void {
     while (this.pending.peek(0)) {
       this.items.push(this.pending.peek(0)!);
-      this.pending.take(1);
+      this.take(1);
     }
   }
 
@@ -962,7 +1012,7 @@ class Paginator {
     // 1. A page break ends the page.
     if (typeOf(first) === 'page_break') {
       this.items.push(first);
-      this.pending.take(1);
+      this.take(1);
       this.newPage();
       return;
     }
@@ -982,7 +1032,7 @@ class Paginator {
     const height = blockHeight(block, kind, this.isEmpty(), this.setup.heightOf);
     if (this.used + height <= maxHeight) {
       this.place(block, height);
-      this.pending.take(block.length);
+      this.take(block.length);
       return;
     }
 
@@ -993,7 +1043,7 @@ class Paginator {
     if (isSplittable(this.setup, block)) {
       const split = findSplit(this.setup, block, this.used, this.isEmpty());
       if (split) {
-        this.pending.take(block.length);
+        this.take(block.length);
         this.placeSplit(block, split);
         return;
       }
@@ -1012,6 +1062,7 @@ class Paginator {
     this.used = 0;
     this.blocks = [];
     this.onlyHeadings = true;
+    this.isPageOpening = true;
   }
 
   private place(block: PrintElement[], height: number): void {
@@ -1069,7 +1120,7 @@ class Paginator {
     this.items.push(...partner.map((el) => ({ ...el, dualSide: 'right' as const })));
     this.used += space + tallest;
     this.onlyHeadings = false;
-    this.pending.take(block.length + partner.length);
+    this.take(block.length + partner.length);
   }
 
   // Whether a block kept with the next one may end this page, with what follows it.
@@ -1137,7 +1188,7 @@ class Paginator {
       this.newPage();
       return;
     }
-    this.pending.take(block.length);
+    this.take(block.length);
     if (cut) this.placeSplit(block, cut, cut.speech);
     else this.place(block, height);
   }
@@ -1151,11 +1202,165 @@ class Paginator {
  * block taller than a page is cut, by force when no rule allows a cut.
  */
 export function paginate(elements: readonly PrintElement[], options: PaginateOptions = {}): Pagination {
-  const setup = pageSetup(options);
-  const notPrinted = new Set(setup.kind.notPrinted);
-  const source = elements.filter((el) => !notPrinted.has(typeOf(el)));
-  return new Paginator(setup, source).run();
+  return { pages: paginateRun(printedElements(elements, options.profile ?? SCREENPLAY_KIND), options).pages };
 }
+
+/** The elements a kind prints: those of its unprinted types (the title page, synopses, ...) left out. */
+export function printedElements(elements: readonly PrintElement[], kind: DocumentKind): PrintElement[] {
+  const notPrinted = new Set(kind.notPrinted);
+  return elements.filter((el) => !notPrinted.has(typeOf(el)));
+}
+
+/** A pagination kept so that `repaginate` can continue it after an edit. */
+export interface PageRun extends Pagination {
+  /** Where each page began, one a page. */
+  readonly starts: readonly PageStart[];
+  /** The printed elements paginated. */
+  readonly source: readonly PrintElement[];
+  /**
+   * Per page, what to add to the `_block` of its items: pages kept over an edit that
+   * added or removed paragraphs before them are not copied.
+   */
+  readonly blockShifts: readonly number[];
+}
+
+/** What an edit changed in the printed elements: from `from`, `removed` old elements gave way to `added` new ones. */
+export interface ElementChange {
+  readonly from: number;
+  readonly removed: number;
+  readonly added: number;
+}
+
+/** What `repaginate` knows of an edit. */
+export interface PageEdit {
+  /** The changed run, when the caller knows it; else the elements are compared with `same`. */
+  readonly change?: ElementChange | null;
+  /** Whether two elements print alike, paragraph aside; by default only an element itself is the same. */
+  readonly same?: (a: PrintElement, b: PrintElement) => boolean;
+  /** The paragraphs the edit added before the elements after it (less than 0: removed). */
+  readonly blockShift?: number;
+}
+
+const runOptions = new WeakMap<PageRun, PaginateOptions>();
+
+function keepRun(run: PageRun, options: PaginateOptions): PageRun {
+  runOptions.set(run, options);
+  return run;
+}
+
+/** `paginate` of elements that all print (`printedElements`), keeping where each page began. */
+export function paginateRun(printed: readonly PrintElement[], options: PaginateOptions = {}): PageRun {
+  const setup = pageSetup(options);
+  const { pages, starts } = new Paginator(setup, printed).run();
+  return keepRun({ pages, starts, source: printed, blockShifts: pages.map(() => 0) }, options);
+}
+
+function shiftedBlocks(items: readonly PrintElement[], shift: number): readonly PrintElement[] {
+  if (shift === 0) return items;
+  return items.map((el) => (typeof el._block === 'number' ? { ...el, _block: el._block + shift } : el));
+}
+
+/** How many whole blocks a page's decisions may look past the block being placed. */
+const LOOKAHEAD_BLOCKS = 4;
+
+// The run of elements an edit changed, found by comparing the old elements with the new from both ends.
+function changedRun(old: readonly PrintElement[], source: readonly PrintElement[], edit: PageEdit): ElementChange {
+  if (edit.change) return edit.change;
+  const same = edit.same ?? ((a: PrintElement, b: PrintElement) => a === b);
+  const blockShift = edit.blockShift ?? 0;
+  // Alike, and from the same paragraph once the edit's shift is counted.
+  const alike = (a: PrintElement, b: PrintElement, moved: number) =>
+    same(a, b) && (typeof a._block === 'number' ? b._block === a._block + moved : b._block === a._block);
+  let first = 0;
+  const shorter = Math.min(old.length, source.length);
+  while (first < shorter && alike(old[first]!, source[first]!, 0)) first++;
+  let tail = 0;
+  while (tail < shorter - first && alike(old[old.length - 1 - tail]!, source[source.length - 1 - tail]!, blockShift)) tail++;
+  return { from: first, removed: old.length - tail - first, added: source.length - tail - first };
+}
+
+/**
+ * The pagination of `printed` after an edit of those `previous` paginated: the same
+ * pages as `paginateRun(printed, options)`. Pages before the edit are kept, the run
+ * restarts a few blocks before the first changed element, and from the first page
+ * that begins as an old page began (past the edit, nothing put back) the old pages
+ * are kept too, their paragraphs moved by the edit's `blockShift`.
+ */
+export function repaginate(previous: PageRun, printed: readonly PrintElement[], options: PaginateOptions = {}, edit: PageEdit = {}): PageRun {
+  const kept = runOptions.get(previous);
+  const isSameSetup = kept && kept.profile === options.profile && kept.language === options.language && kept.maxPageHeight === options.maxPageHeight;
+  if (!isSameSetup) return paginateRun(printed, options);
+  const setup = pageSetup(options);
+  const source = printed;
+  const change = changedRun(previous.source, source, edit);
+  // Nothing printed changed and no paragraph moved: the pages stand as they are.
+  if (change.removed === 0 && change.added === 0 && !edit.blockShift) {
+    return keepRun({ pages: [...previous.pages], starts: previous.starts, source, blockShifts: previous.blockShifts }, options);
+  }
+  // Back from the first change past enough blocks that no earlier page looked at it.
+  let safe = change.from;
+  for (let blocks = 0; safe > 0 && blocks < LOOKAHEAD_BLOCKS; ) {
+    safe--;
+    if (!SPEECH_PARTS.has(typeOf(source[safe]))) blocks++;
+  }
+  let restart = 0;
+  while (restart + 1 < previous.starts.length && previous.starts[restart + 1]!.next <= safe) restart++;
+  const shift = change.added - change.removed;
+  const resumeFrom = change.from + change.added;
+  const oldStarts = previous.starts;
+  let found = -1;
+  const stopBefore = (start: PageStart): boolean => {
+    if (start.front.length > 0 || start.next < resumeFrom) return false;
+    found = firstStartAt(oldStarts, start.next - shift, restart + 1);
+    return found >= 0;
+  };
+  const from = oldStarts[restart] ?? PAGE_ZERO;
+  // What was put back at the restart came from a kept page: its paragraphs may have moved since.
+  const resume = { next: from.next, front: shiftedBlocks(from.front, previous.blockShifts[restart] ?? 0) };
+  const run = new Paginator(setup, source, resume, stopBefore).run();
+  const pages = [...previous.pages.slice(0, restart), ...run.pages];
+  const starts = [...oldStarts.slice(0, restart), ...run.starts];
+  const blockShifts = [...previous.blockShifts.slice(0, restart), ...run.pages.map(() => 0)];
+  if (run.stopped) {
+    pages.push(...previous.pages.slice(found));
+    for (let k = found; k < oldStarts.length; k++) {
+      starts.push({ next: oldStarts[k]!.next + shift, front: oldStarts[k]!.front });
+      blockShifts.push((previous.blockShifts[k] ?? 0) + (edit.blockShift ?? 0));
+    }
+  }
+  return keepRun({ pages, starts, source, blockShifts }, options);
+}
+
+// The index of the first start from `from` on that begins at `next` with nothing in front, or -1.
+function firstStartAt(starts: readonly PageStart[], next: number, from: number): number {
+  let low = from;
+  let high = starts.length - 1;
+  while (low <= high) {
+    const mid = (low + high) >> 1;
+    if (starts[mid]!.next < next) low = mid + 1;
+    else high = mid - 1;
+  }
+  for (let k = low; k < starts.length && starts[k]!.next === next; k++) if (starts[k]!.front.length === 0) return k;
+  return -1;
+}
+
+/**
+ * Whether two prepared elements print alike: every field but the paragraph they
+ * come from (`_block`), arrays by their members.
+ */
+export function printsAlike(a: PrintElement, b: PrintElement): boolean {
+  if (a === b) return true;
+  const fields = Object.entries(a);
+  if (fields.length !== Object.keys(b).length) return false;
+  for (const [key, x] of fields) {
+    if (key === '_block') continue;
+    const y: unknown = Reflect.get(b, key);
+    if (x === y) continue;
+    if (!Array.isArray(x) || !Array.isArray(y) || JSON.stringify(x) !== JSON.stringify(y)) return false;
+  }
+  return true;
+}
+
 
 /**
  * Top and height of every item of one page: the first at its top drop, later

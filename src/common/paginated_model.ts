@@ -1,24 +1,24 @@
 // The paginated form of one editor's document, cached per document state, and
 // the map between editor paragraphs and positions on the pages.
 
-import { DOMSerializer } from '@tiptap/pm/model';
-import type { Node as PMNode, Schema } from '@tiptap/pm/model';
+import type { Node as PMNode } from '@tiptap/pm/model';
 import { DOCUMENT_KINDS, DEFAULT_DOCUMENT_KIND, documentKindFromElements } from '../../screenplay/document_kinds';
 import type { DocumentKind } from '../../screenplay/document_kinds';
 import { normalizeElementType } from '../../screenplay/elements';
 import type { ScriptElement } from '../../screenplay/elements';
 import { readTitleEntries } from '../../screenplay/fountain_reader';
-import { elementsFromParagraphs, htmlToElements, readParagraphRecord } from '../../screenplay/paragraph_html';
-import type { ParagraphRecord } from '../../screenplay/paragraph_html';
-import { applySceneNumbers, resolveScriptLanguage, scriptLayoutKey } from '../../screenplay/script_language';
+import { htmlToElements } from '../../screenplay/paragraph_html';
+import { applySceneNumbers, languageTally, numbersScenes, resolveScriptLanguage, scriptLayoutKey, type LanguageTally } from '../../screenplay/script_language';
 import type { ScriptSettingsSource } from '../../screenplay/script_language';
 import { stripNonPrinting } from '../../screenplay/line_anatomy';
 import { callEntryPoint, windowState } from './window_state';
 import { titleAndSurname } from '../../screenplay/title_page';
 import type { TitleHeader } from '../../screenplay/title_page';
-import { TEXT_HEIGHT_PT, layoutPageElements, paginate } from './paginate';
-import type { PrintElement, PrintPage } from './paginate';
+import { TEXT_HEIGHT_PT, layoutPageElements, paginateRun, printedElements, printsAlike, repaginate } from './paginate';
+import type { PageRun, PlacedElement, PrintElement, PrintPage } from './paginate';
 import { coverPageHtml, prepareElementsForPrint } from './print_layout';
+import { documentElements, paragraphRecordOf } from './paragraph_records';
+import { prepareDocument, type PreparedDocument } from './prepared_paragraphs';
 
 /** The framework editor as far as the model reads it: its current state. */
 export interface RichEditorLike {
@@ -149,21 +149,6 @@ export function flatPosition(page: number, y: number): number {
 
 const clamp = (value: number, low: number, high: number): number => Math.min(high, Math.max(low, value));
 
-// Index of the last entry whose key is at most `value` in a list sorted by key; -1 when none is.
-function lastAtMost<T>(list: readonly T[], value: number, key: (item: T) => number): number {
-  let low = 0;
-  let high = list.length - 1;
-  let found = -1;
-  while (low <= high) {
-    const mid = (low + high) >> 1;
-    if (key(list[mid]) <= value) {
-      found = mid;
-      low = mid + 1;
-    } else high = mid - 1;
-  }
-  return found;
-}
-
 /** The smallest and largest paragraph of the title page, or null without one. */
 export function coverBlockRange(elements: readonly ScriptElement[]): { first: number; last: number } | null {
   let first = Infinity;
@@ -176,55 +161,135 @@ export function coverBlockRange(elements: readonly ScriptElement[]): { first: nu
   return first <= last ? { first, last } : null;
 }
 
-interface FlatSegment {
+// One placed item of a page with the paragraph it belongs to.
+interface PageSegment {
   readonly block: number;
-  readonly flat: number;
+  readonly y: number;
   readonly height: number;
-  readonly before: number;
-  readonly total: number;
 }
 
-/** The map of a paginated document: per paragraph its pieces on the pages. */
+// The items of one page as placed, per document kind; a page kept over an edit is placed once.
+const placedPages = new WeakMap<DocumentKind, WeakMap<PrintPage, readonly PlacedElement[]>>();
+
+function placedOf(page: PrintPage, kind: DocumentKind): readonly PlacedElement[] {
+  let byPage = placedPages.get(kind);
+  if (!byPage) placedPages.set(kind, (byPage = new WeakMap()));
+  let placed = byPage.get(page);
+  if (!placed) byPage.set(page, (placed = layoutPageElements(page, kind)));
+  return placed;
+}
+
+/**
+ * The map of a paginated document: per paragraph its pieces on the pages. `shifts`
+ * gives, per page, what to add to its items' `_block`. Pages are placed when a
+ * question first needs them, so a map costs little until it is asked.
+ */
 export function buildPageMap(
   pages: readonly PrintPage[],
   hasCover: boolean,
   coverBlocks: { first: number; last: number } | null,
   kind: DocumentKind = DOCUMENT_KINDS[DEFAULT_DOCUMENT_KIND],
+  shifts: readonly number[] = [],
 ): PageMap {
   const coverOffset = hasCover ? 1 : 0;
-  const byBlock = new Map<number, AnchorSegment[]>();
-  pages.forEach((page, index) => {
-    for (const placed of layoutPageElements(page, kind)) {
-      const block = placed.el._block;
-      if (typeof block !== 'number' || !Number.isFinite(block)) continue;
-      let list = byBlock.get(block);
-      if (!list) byBlock.set(block, (list = []));
-      list.push({ page: index, y: placed.y, height: placed.height });
+  const segmentsCache: (readonly PageSegment[] | undefined)[] = [];
+  // The segments of page i, in flat order (ties in paragraph order).
+  const segmentsOf = (i: number): readonly PageSegment[] => {
+    let list = segmentsCache[i];
+    if (!list) {
+      const shift = shifts[i] ?? 0;
+      const out: { block: number; y: number; height: number; order: number }[] = [];
+      placedOf(pages[i]!, kind).forEach((placed, order) => {
+        const block = placed.el._block;
+        if (typeof block !== 'number' || !Number.isFinite(block)) return;
+        out.push({ block: block + shift, y: placed.y, height: placed.height, order });
+      });
+      out.sort((a, b) => a.y - b.y || a.block - b.block || a.order - b.order);
+      segmentsCache[i] = list = out;
     }
-  });
-  const anchors: BlockAnchor[] = [...byBlock.entries()]
-    .sort((a, b) => a[0] - b[0])
-    .map(([block, segments]) => {
-      const first = segments[0];
-      const lastSeg = segments[segments.length - 1];
-      return {
+    return list;
+  };
+  // The lowest and highest paragraph of each page, read from its items without placing them.
+  const ranges: ({ low: number; high: number } | null | undefined)[] = [];
+  const rangeOf = (i: number): { low: number; high: number } | null => {
+    let range = ranges[i];
+    if (range === undefined) {
+      let low = Infinity;
+      let high = -Infinity;
+      const shift = shifts[i] ?? 0;
+      for (const el of pages[i]!) {
+        if (typeof el._block !== 'number' || !Number.isFinite(el._block)) continue;
+        low = Math.min(low, el._block + shift);
+        high = Math.max(high, el._block + shift);
+      }
+      ranges[i] = range = low <= high ? { low, high } : null;
+    }
+    return range;
+  };
+  // The first page whose highest paragraph is at least `block` (pages run in paragraph order).
+  const firstPageReaching = (block: number): number => {
+    let low = 0;
+    let high = pages.length - 1;
+    let found = pages.length;
+    while (low <= high) {
+      const mid = (low + high) >> 1;
+      // A page without paragraphs counts as the one before it.
+      let probe = mid;
+      while (probe >= 0 && !rangeOf(probe)) probe--;
+      const range = probe >= 0 ? rangeOf(probe) : null;
+      if (range && range.high >= block) {
+        found = mid;
+        high = mid - 1;
+      } else low = mid + 1;
+    }
+    return found;
+  };
+  const anchorCache = new Map<number, BlockAnchor | null>();
+  const anchorOf = (block: number): BlockAnchor | null => {
+    const cached = anchorCache.get(block);
+    if (cached !== undefined) return cached;
+    const segments: AnchorSegment[] = [];
+    for (let i = firstPageReaching(block); i < pages.length; i++) {
+      const range = rangeOf(i);
+      if (!range) continue;
+      if (range.low > block) break;
+      for (const seg of placedOf(pages[i]!, kind)) {
+        if (typeof seg.el._block === 'number' && seg.el._block + (shifts[i] ?? 0) === block) segments.push({ page: i, y: seg.y, height: seg.height });
+      }
+    }
+    let anchor: BlockAnchor | null = null;
+    if (segments.length) {
+      const first = segments[0]!;
+      const last = segments[segments.length - 1]!;
+      anchor = {
         block,
         segments,
         total: segments.reduce((sum, seg) => sum + seg.height, 0),
         startFlat: flatPosition(first.page, first.y),
-        endFlat: flatPosition(lastSeg.page, lastSeg.y + lastSeg.height),
+        endFlat: flatPosition(last.page, last.y + last.height),
       };
-    });
-  const flat: FlatSegment[] = [];
-  for (const anchor of anchors) {
-    let before = 0;
-    for (const seg of anchor.segments) {
-      flat.push({ block: anchor.block, flat: flatPosition(seg.page, seg.y), height: seg.height, before, total: anchor.total });
-      before += seg.height;
     }
-  }
-  // Array sort is stable: ties keep paragraph order.
-  flat.sort((a, b) => a.flat - b.flat);
+    anchorCache.set(block, anchor);
+    return anchor;
+  };
+  // The nearest paragraphs with pieces before and after `block`.
+  const anchorBefore = (block: number): BlockAnchor | null => {
+    for (let i = Math.min(pages.length - 1, firstPageReaching(block)); i >= 0; i--) {
+      let best = -Infinity;
+      for (const seg of segmentsOf(i)) if (seg.block < block && seg.block > best) best = seg.block;
+      if (best > -Infinity) return anchorOf(best);
+    }
+    return null;
+  };
+  const anchorAfter = (block: number): BlockAnchor | null => {
+    for (let i = firstPageReaching(block); i < pages.length; i++) {
+      let best = Infinity;
+      for (const seg of segmentsOf(i)) if (seg.block > block && seg.block < best) best = seg.block;
+      if (best < Infinity) return anchorOf(best);
+    }
+    return null;
+  };
+  const hasAnyAnchor = (): boolean => pages.some((_, i) => rangeOf(i) !== null);
 
   const fromFlat = (position: number): PagePoint => {
     const p = Math.max(0, position);
@@ -238,14 +303,13 @@ export function buildPageMap(
       const count = Math.max(1, coverBlocks.last - coverBlocks.first + 1);
       return { page: 0, y: clamp((block - coverBlocks.first + f) / count, 0, 1) * TEXT_HEIGHT_PT };
     }
-    if (anchors.length === 0) return { page: coverOffset, y: 0 };
-    const found = lastAtMost(anchors, block, (anchor) => anchor.block);
-    if (found >= 0 && anchors[found].block === block) {
-      const anchor = anchors[found];
+    if (!hasAnyAnchor()) return { page: coverOffset, y: 0 };
+    const anchor = anchorOf(block);
+    if (anchor) {
       const target = f * anchor.total;
       let sofar = 0;
       for (let i = 0; i < anchor.segments.length; i++) {
-        const seg = anchor.segments[i];
+        const seg = anchor.segments[i]!;
         if (target <= sofar + seg.height || i === anchor.segments.length - 1) {
           const y = seg.height === 0 ? seg.y : seg.y + clamp(target - sofar, 0, seg.height);
           return { page: coverOffset + seg.page, y };
@@ -253,15 +317,15 @@ export function buildPageMap(
         sofar += seg.height;
       }
     }
-    if (found < 0) {
-      const seg = anchors[0].segments[0];
+    const prev = anchorBefore(block);
+    const next = anchorAfter(block);
+    if (!prev) {
+      const seg = next!.segments[0]!;
       return { page: coverOffset + seg.page, y: seg.y };
     }
-    if (found === anchors.length - 1) return fromFlat(anchors[found].endFlat);
-    const prev = anchors[found];
-    const nextAnchor = anchors[found + 1];
-    const share = clamp((block - prev.block + f) / (nextAnchor.block - prev.block), 0, 1);
-    return fromFlat(prev.endFlat + share * (nextAnchor.startFlat - prev.endFlat));
+    if (!next) return fromFlat(prev.endFlat);
+    const share = clamp((block - prev.block + f) / (next.block - prev.block), 0, 1);
+    return fromFlat(prev.endFlat + share * (next.startFlat - prev.endFlat));
   };
 
   const blockAtPoint = (page: number, y: number): BlockPoint => {
@@ -271,20 +335,53 @@ export function buildPageMap(
       const count = Math.max(1, coverBlocks.last - coverBlocks.first + 1);
       return { block: Math.min(coverBlocks.last, coverBlocks.first + Math.floor(n * count)), frac: (n * count) % 1 };
     }
-    if (flat.length === 0) return { block: 0, frac: 0 };
+    if (!hasAnyAnchor()) return { block: 0, frac: 0 };
     const position = flatPosition(Math.max(0, page - coverOffset), y);
-    const found = lastAtMost(flat, position, (seg) => seg.flat);
-    if (found < 0) return { block: flat[0].block, frac: 0 };
-    const seg = flat[found];
-    const frac = seg.total === 0 ? 0 : clamp((seg.before + clamp(position - seg.flat, 0, seg.height)) / seg.total, 0, 1);
-    return { block: seg.block, frac };
+    // Pieces of page i lie between i and i + 1 text heights: the last piece at or above the point.
+    let found: PageSegment | null = null;
+    let foundPage = -1;
+    for (let i = Math.min(pages.length - 1, Math.floor(Math.max(0, position) / TEXT_HEIGHT_PT)); i >= 0 && !found; i--) {
+      const list = segmentsOf(i);
+      for (let k = list.length - 1; k >= 0; k--) {
+        if (flatPosition(i, list[k]!.y) <= position) {
+          found = list[k]!;
+          foundPage = i;
+          break;
+        }
+      }
+    }
+    if (!found) {
+      for (let i = 0; i < pages.length; i++) {
+        const list = segmentsOf(i);
+        if (list.length) return { block: list[0]!.block, frac: 0 };
+      }
+      return { block: 0, frac: 0 };
+    }
+    const anchor = anchorOf(found.block)!;
+    // The piece's place in its paragraph: the heights of the paragraph's pieces before it.
+    let before = 0;
+    for (const seg of anchor.segments) {
+      if (seg.page === foundPage && seg.y === found.y && seg.height === found.height) break;
+      before += seg.height;
+    }
+    const flat = flatPosition(foundPage, found.y);
+    const frac = anchor.total === 0 ? 0 : clamp((before + clamp(position - flat, 0, found.height)) / anchor.total, 0, 1);
+    return { block: found.block, frac };
   };
 
+  let anchors: BlockAnchor[] | null = null;
   return {
     totalPages: coverOffset + pages.length,
     pageCount: pages.length,
     coverOffset,
-    anchors,
+    get anchors() {
+      if (!anchors) {
+        const blocks = new Set<number>();
+        pages.forEach((_, i) => { for (const seg of segmentsOf(i)) blocks.add(seg.block); });
+        anchors = [...blocks].sort((a, b) => a - b).map((block) => anchorOf(block)!);
+      }
+      return anchors;
+    },
     pointForBlock,
     blockAtPoint,
   };
@@ -299,29 +396,69 @@ export function printableElements(elements: readonly ScriptElement[], settings: 
   return stripNonPrinting(applySceneNumbers([...elements], settings));
 }
 
-/** A model of already printable elements; the map is built when first read. */
-export function buildPaginatedModel(token: number, elements: readonly ScriptElement[], settings: ScriptSettingsSource = windowLayoutSettings): PaginatedModel {
+// The pagination each model was made from, for the next model to continue.
+const modelRuns = new WeakMap<PaginatedModel, PageRun>();
+
+/**
+ * A model of already printable elements; the map is built when first read. Given the
+ * model of the document before an edit and the paragraphs the edit added (less than 0:
+ * removed), only the pages the edit can move are paginated again.
+ */
+export function buildPaginatedModel(
+  token: number,
+  elements: readonly ScriptElement[],
+  settings: ScriptSettingsSource = windowLayoutSettings,
+  previous?: { model: PaginatedModel; blockShift: number } | null,
+): PaginatedModel {
   const kind = documentKindFromElements(elements);
-  const entries = readTitleEntries(elements);
   const prepared = prepareElementsForPrint(elements, kind);
-  const { pages } = paginate(prepared, { profile: kind, language: resolveScriptLanguage(elements, settings) });
+  const document: PreparedDocument = {
+    printable: elements, prepared, printed: printedElements(prepared, kind), kind, change: null, blockShift: previous?.blockShift ?? 0,
+  };
+  return modelOf(token, document, settings, previous);
+}
+
+// The words of each printable element that the language guess counts, read once.
+const tallies = new WeakMap<object, LanguageTally>();
+const rememberedTally = (el: Pick<ScriptElement, 'type' | 'text'>): LanguageTally => {
+  let tally = tallies.get(el);
+  if (!tally) tallies.set(el, (tally = languageTally(el)));
+  return tally;
+};
+
+function modelOf(
+  token: number,
+  prepared: PreparedDocument,
+  settings: ScriptSettingsSource,
+  previous?: { model: PaginatedModel; blockShift: number } | null,
+  tallyOf?: (el: Pick<ScriptElement, 'type' | 'text'>) => LanguageTally,
+): PaginatedModel {
+  const { printable: elements, kind } = prepared;
+  const entries = readTitleEntries(elements);
+  const options = { profile: kind, language: resolveScriptLanguage(elements, settings, tallyOf) };
+  const before = previous ? modelRuns.get(previous.model) : undefined;
+  const run = before
+    ? repaginate(before, prepared.printed, options, { change: prepared.change, same: printsAlike, blockShift: prepared.blockShift })
+    : paginateRun(prepared.printed, options);
+  const { pages } = run;
   const coverHtml = coverPageHtml(entries);
   const hasCover = coverHtml !== '';
-  const coverBlocks = coverBlockRange(elements);
   let map: PageMap | null = null;
-  return {
+  const model: PaginatedModel = {
     token,
     profile: kind,
     header: titleAndSurname(entries),
-    elements: prepared,
+    elements: prepared.prepared,
     pages,
     pageCount: pages.length,
     hasCover,
     coverHtml,
     get map() {
-      return (map ??= buildPageMap(pages, hasCover, coverBlocks, kind));
+      return (map ??= buildPageMap(pages, hasCover, coverBlockRange(elements), kind, run.blockShifts));
     },
   };
+  modelRuns.set(model, run);
+  return model;
 }
 
 const EMPTY_MODEL: PaginatedModel = Object.freeze({
@@ -336,48 +473,55 @@ const EMPTY_MODEL: PaginatedModel = Object.freeze({
   map: buildPageMap([], false, null),
 });
 
-// One model per editor object, let go of with the editor.
-const modelCache = new WeakMap<object, { key: string; model: PaginatedModel }>();
-const serializers = new WeakMap<Schema, DOMSerializer>();
-const records = new WeakMap<PMNode, ParagraphRecord>();
-
-function paragraphRecords(doc: PMNode, page: Document): ParagraphRecord[] {
-  const schema = doc.type.schema;
-  let serializer = serializers.get(schema);
-  if (!serializer) serializers.set(schema, (serializer = DOMSerializer.fromSchema(schema)));
-  const out: ParagraphRecord[] = [];
-  doc.forEach((node) => {
-    let record = records.get(node);
-    if (!record) {
-      record = readParagraphRecord(serializer!.serializeNode(node, { document: page }) as Element);
-      records.set(node, record);
-    }
-    out.push(record);
-  });
-  return out;
+// One model per editor object, let go of with the editor, with the document it was made of.
+interface CachedModel {
+  readonly key: string;
+  readonly layoutKey: string;
+  readonly model: PaginatedModel;
+  readonly doc: PMNode | null;
+  /** The elements read per paragraph, when the model was made from the framework's document. */
+  readonly prepared: PreparedDocument | null;
 }
+const modelCache = new WeakMap<object, CachedModel>();
 
 function editorElements(editor: LayoutEditor, host: PageLayoutHost): ScriptElement[] {
   const doc = editor.richEditor?.state?.doc;
-  const page = host.document === undefined ? windowLayoutHost.document : host.document;
-  if (doc && page) return elementsFromParagraphs(paragraphRecords(doc, page)).elements;
+  const page = pageOf(host);
+  if (doc && page) return documentElements(doc, page);
   return htmlToElements(hostEditorHtml(editor, host)).elements;
+}
+
+function pageOf(host: PageLayoutHost): Document | null | undefined {
+  return host.document === undefined ? windowLayoutHost.document : host.document;
 }
 
 /**
  * The paginated model of an editor (the current one when none is given):
  * the same record while the document and the layout settings stay the same.
- * Without any editor, the empty model (token -1, no pages).
+ * Without any editor, the empty model (token -1, no pages). After an edit, only
+ * the paragraphs and pages the edit can change are read and paginated again.
  */
 export function getPaginatedModel(editor?: LayoutEditor | null, host: PageLayoutHost = windowLayoutHost): PaginatedModel {
   const target = editor ?? (host.currentEditor ?? windowLayoutHost.currentEditor!)();
   if (!target) return EMPTY_MODEL;
   const settings = hostSettings(host);
   const token = typeof target.docToken === 'number' ? target.docToken : 0;
-  const key = token + '\u0000' + scriptLayoutKey(settings);
+  const layoutKey = scriptLayoutKey(settings);
+  const key = token + '\u0000' + layoutKey;
   const cached = modelCache.get(target);
   if (cached && cached.key === key) return cached.model;
-  const model = buildPaginatedModel(token, printableElements(editorElements(target, host), settings), settings);
-  modelCache.set(target, { key, model });
+  const doc = target.richEditor?.state?.doc ?? null;
+  const same = cached && cached.layoutKey === layoutKey ? cached : null;
+  const previous = same?.doc && doc ? { model: same.model, blockShift: doc.childCount - same.doc.childCount } : null;
+  const page = pageOf(host);
+  // Scene numbers count from the first heading, so with them on every paragraph is read again.
+  if (doc && page && !numbersScenes(settings)) {
+    const prepared = prepareDocument(doc, (node) => paragraphRecordOf(node, page), same?.prepared);
+    const model = modelOf(token, prepared, settings, previous, rememberedTally);
+    modelCache.set(target, { key, layoutKey, model, doc, prepared });
+    return model;
+  }
+  const model = buildPaginatedModel(token, printableElements(editorElements(target, host), settings), settings, previous);
+  modelCache.set(target, { key, layoutKey, model, doc, prepared: null });
   return model;
 }

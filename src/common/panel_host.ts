@@ -25,6 +25,32 @@ export const READING_LINE_PX = 84;
 
 export type { ElementHolder } from './element_holder';
 
+/** The body's class while some editor wrapper shows its preview beside or over the text. */
+export const PREVIEW_SHOWN_CLASS = 'sp-preview-shown';
+/** The body's class while some editor wrapper has its outline docked beside the text. */
+export const OUTLINE_DOCKED_CLASS = 'toc-docked-shown';
+
+// The wrappers each body class stands for.
+const BODY_FLAGS: readonly (readonly [string, string])[] = [
+  [PREVIEW_SHOWN_CLASS, '.wrapper.sp-preview-on'],
+  [OUTLINE_DOCKED_CLASS, '.wrapper.toc-docked:not(.toc-yield)'],
+];
+
+/**
+ * Sets the body classes that say which panels some wrapper of the page shows, after a
+ * panel changed its wrapper's classes. The style sheet places the window's other
+ * parts by them: a rule that asks the body whether it holds such a wrapper would be
+ * asked again at every change of the text, and costs more the longer the script.
+ */
+export function reflectPanelsOnBody(doc: Document): void {
+  const body = doc.body;
+  if (!body) return;
+  for (const [name, selector] of BODY_FLAGS) {
+    const shown = doc.querySelector(selector) !== null;
+    if (body.classList.contains(name) !== shown) body.classList.toggle(name, shown);
+  }
+}
+
 /** The page element of an element or of a toolkit wrapper; null for anything else. */
 export function elementOf(holder: ElementHolder | unknown): HTMLElement | null {
   if (!holder || typeof holder !== 'object') return null;

@@ -128,6 +128,20 @@ export function measureTextZoom(host: PrintHost = windowLayoutHost): number {
   const page = pageOf(host);
   const body = page?.body;
   if (!page || !body) return 1;
+  // Measuring styles the whole page first, which in a long script is a long task of its own: the
+  // figure is kept until the window changes size, as it does when the zoom changes.
+  const known = textZooms.get(page);
+  if (known !== undefined) return known;
+  const zoom = probeTextZoom(page, body);
+  textZooms.set(page, zoom);
+  const view = page.defaultView;
+  view?.addEventListener('resize', () => textZooms.delete(page), { once: true });
+  return zoom;
+}
+
+const textZooms = new WeakMap<Document, number>();
+
+function probeTextZoom(page: Document, body: HTMLElement): number {
   const probe = page.createElement('span');
   probe.setAttribute('aria-hidden', 'true');
   probe.style.cssText = 'position:absolute;visibility:hidden;font-size:100px;line-height:1;left:-9999px;top:0';

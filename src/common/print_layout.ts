@@ -80,13 +80,14 @@ const SCREENPLAY_KIND: DocumentKind = DOCUMENT_KINDS[DEFAULT_DOCUMENT_KIND];
 const hasLowerCase = (text: string): boolean => text !== text.toUpperCase();
 
 /**
- * Print elements of a list that has been through `stripNonPrinting`: dual
- * carets and scene numbers split off, replacement texts, the print text
- * without emphasis, keep-case ranges and joined lines. New records.
+ * Print elements of elements that follow others of type `prevType` ("" for none),
+ * without the runs of parenthesized types (`parenthesizeRuns`); with the type of
+ * the last. New records.
  */
-export function prepareElementsForPrint(elements: readonly ScriptElement[], kind: DocumentKind = SCREENPLAY_KIND): PrintElement[] {
+export function preparePrintElementsFrom(
+  elements: readonly ScriptElement[], kind: DocumentKind, prevType: string,
+): { elements: PrintElement[]; prevType: string } {
   const out: PrintElement[] = [];
-  let prevType = '';
   for (const el of elements) {
     const type = normalizeElementType(el.type);
     const item: PrintElement = { ...el, type };
@@ -118,7 +119,17 @@ export function prepareElementsForPrint(elements: readonly ScriptElement[], kind
     prevType = type;
     out.push(item);
   }
-  // Runs of parenthesized elements of one type without blank lines.
+  return { elements: out, prevType };
+}
+
+/** Whether a kind prints any type in parentheses, which joins runs of elements across paragraphs. */
+export function parenthesizesAny(kind: DocumentKind): boolean {
+  const styles = [kind.base, ...Object.values(kind.text)];
+  return styles.some((style) => style?.parenthesize || Object.values(style?.levels ?? {}).some((level) => level.parenthesize));
+}
+
+/** Puts each run of parenthesized elements of one type without blank lines in one pair of parentheses, in place. */
+export function parenthesizeRuns(out: PrintElement[], kind: DocumentKind): void {
   let i = 0;
   while (i < out.length) {
     const type = out[i].type;
@@ -140,6 +151,16 @@ export function prepareElementsForPrint(elements: readonly ScriptElement[], kind
     }
     i = end;
   }
+}
+
+/**
+ * Print elements of a list that has been through `stripNonPrinting`: dual
+ * carets and scene numbers split off, replacement texts, the print text
+ * without emphasis, keep-case ranges and joined lines. New records.
+ */
+export function prepareElementsForPrint(elements: readonly ScriptElement[], kind: DocumentKind = SCREENPLAY_KIND): PrintElement[] {
+  const out = preparePrintElementsFrom(elements, kind, '').elements;
+  parenthesizeRuns(out, kind);
   return out;
 }
 

@@ -34,6 +34,9 @@ export type InPageMessage = (options: MessageBoxOptions) => Promise<number>;
  * adapter's provider and queues `startup`; gives the provider (`showInPageMessage`).
  * `whenStarted` runs once the start-up routine has ended, whether or not it failed.
  */
+/** The latest the typing sound clips are made after start-up. */
+const SOUNDS_AFTER_MS = 1500;
+
 export function loadShell(page: ShellPage, whenStarted: () => void = () => undefined): InPageMessage {
   const { state, doc, win, platform, i18n } = page;
   installSurfaces(state, win);
@@ -68,16 +71,22 @@ export function loadShell(page: ShellPage, whenStarted: () => void = () => undef
   });
   installMenus(state, doc);
   state.menubar = null;
+  const installSounds = () => installTypingSounds(state, {
+    doc,
+    makeContext: () => (typeof AudioContext === 'function' ? new AudioContext() : null),
+    fetchBytes: async (url: string) => {
+      const response = await win.fetch(url);
+      if (!response.ok) throw new Error(`${url}: ${response.status}`);
+      return response.arrayBuffer();
+    },
+  });
   const steps = {
-    typingSounds: () => installTypingSounds(state, {
-      doc,
-      makeContext: () => (typeof AudioContext === 'function' ? new AudioContext() : null),
-      fetchBytes: async (url: string) => {
-        const response = await win.fetch(url);
-        if (!response.ok) throw new Error(`${url}: ${response.status}`);
-        return response.arrayBuffer();
-      },
-    }),
+    // The audio output starts with its context, a long step: the clips are made once the window is
+    // idle after its start, so the script is on screen before; keys typed before then are silent.
+    typingSounds: () => {
+      if (typeof win.requestIdleCallback === 'function') win.requestIdleCallback(installSounds, { timeout: SOUNDS_AFTER_MS });
+      else win.setTimeout(installSounds, SOUNDS_AFTER_MS);
+    },
     windowChrome: () => chrome.wirePointerRules(),
     titleBarButtons: () => chrome.wireTitleBarButtons(),
   };

@@ -54,19 +54,33 @@ export function countWords(text: string): number {
   return flat.split(' ').filter((piece) => piece !== '').length;
 }
 
-/**
- * The text the words are counted in: each paragraph's lines, the first without its
- * element's forcing and markup marks, and every line without emphasis markers.
- */
+// One paragraph's lines, the first without its element's forcing and markup marks, and every line without emphasis markers.
+function paragraphCountedText(node: PmNode): string {
+  const text = blockText(node);
+  const end = text.indexOf('\n');
+  const first = end < 0 ? text : text.slice(0, end);
+  return stripEmphasisLines(stripFountainMarkers(first, typeOf(node)) + (end < 0 ? '' : text.slice(end)));
+}
+
+/** The text the words are counted in: the counted text of each paragraph, one a line. */
 export function countedText(doc: PmNode): string {
   const blocks: string[] = [];
+  doc.forEach((node) => { blocks.push(paragraphCountedText(node)); });
+  return blocks.join('\n');
+}
+
+// No word runs over a line break, so the words of a document are its paragraphs' words added up; a paragraph node never changes.
+const paragraphWords = new WeakMap<PmNode, number>();
+
+/** `countWords(countedText(doc))`, each paragraph counted once. */
+export function documentWords(doc: PmNode): number {
+  let words = 0;
   doc.forEach((node) => {
-    const text = blockText(node);
-    const end = text.indexOf('\n');
-    const first = end < 0 ? text : text.slice(0, end);
-    blocks.push(stripFountainMarkers(first, typeOf(node)) + (end < 0 ? '' : text.slice(end)));
+    let n = paragraphWords.get(node);
+    if (n === undefined) paragraphWords.set(node, (n = countWords(paragraphCountedText(node))));
+    words += n;
   });
-  return stripEmphasisLines(blocks.join('\n'));
+  return words;
 }
 
 /** A whole number with "," between groups of three digits, whatever the language. */
@@ -182,9 +196,9 @@ export function updatewordcounter(page: CounterPage): void {
   const editor = editorOf(state);
   if (!editor || !elementOf(editor.mainarea)) return;
   const content = liveDoc(editor);
-  const text = content ? countedText(content) : (elementOf(editor.mainarea)?.textContent ?? '');
+  const words = content ? documentWords(content) : countWords(elementOf(editor.mainarea)?.textContent ?? '');
   const { pages, scenes } = (page.pagesAndScenes ?? modelPagesAndScenes)(editor);
-  const counts: Counts = { words: countWords(text), pages, scenes };
+  const counts: Counts = { words, pages, scenes };
   const target = editor.word_target;
   if (target !== null) {
     const progress = editor.word_target_type === 'pages' ? counts.pages : counts.words;

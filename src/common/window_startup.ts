@@ -330,6 +330,19 @@ export async function startup(page: StartupPage, steps: StartupSteps = NO_STEPS)
   const { plan, unreadable } = await readBackups(page, parameters);
   if (parameters.isFirstWindow && !parameters.restoreId) sweepLeftovers(page, plan, startedAt);
 
+  // The further restore windows are asked for as soon as the plan is known, after this window has
+  // taken the paths routed to it: they load their own pages while this one restores its document.
+  const further = parameters.restoreId ? [] : furtherRestores(plan);
+  const plannedElsewhere = further.map((record) => record.filePath ?? '').filter((path) => path !== '');
+  const routedFiles = bridge.takeStartupFiles();
+  for (const record of further) {
+    try {
+      bridge.send('restorewindow', record.id, record.filePath ?? '');
+    } catch (error) {
+      page.log.error('restorewindow', error);
+    }
+  }
+
   // From here to the end the routine runs without a pause.
   const trash = restoreFirstTab(page, plan);
   callEntryPoint(state, 'applyPreferences', false);
@@ -368,16 +381,7 @@ export async function startup(page: StartupPage, steps: StartupSteps = NO_STEPS)
     },
   });
 
-  const further = parameters.restoreId ? [] : furtherRestores(plan);
-  const plannedElsewhere = further.map((record) => record.filePath ?? '').filter((path) => path !== '');
-  const startupFiles = openStartupFiles(page, bridge.takeStartupFiles(), plannedElsewhere);
-  for (const record of further) {
-    try {
-      bridge.send('restorewindow', record.id, record.filePath ?? '');
-    } catch (error) {
-      page.log.error('restorewindow', error);
-    }
-  }
+  const startupFiles = openStartupFiles(page, routedFiles, plannedElsewhere);
 
   const result: StartupResult = { parameters, startupFiles };
   setTimeout(() => finishStartup(page, result), 0);

@@ -1,6 +1,6 @@
 // @vitest-environment jsdom
 import { describe, expect, it, vi } from 'vitest';
-import { autosaveToFile, createRecheckQueue, untitledFileName } from '../../documents/file_autosave';
+import { autosaveToFile, createRecheckQueue, untitledFileName, utf8Length } from '../../documents/file_autosave';
 import { addTab } from '../../documents/tabs';
 import { contentHash } from '../../src/common/backup_ring';
 import { publishEntryPoints } from '../../src/common/window_state';
@@ -38,6 +38,20 @@ describe('the file name of an untitled document', () => {
     if (format !== undefined) win.state.preferencesobj.defaultFormat = format;
     const tab = addTab(win.ctx, { content: para(title, 'scene_heading') }, 'text/html');
     expect(untitledFileName(win.ctx, tab.editor)).toBe(name);
+  });
+});
+
+describe('the UTF-8 length of a text', () => {
+  it.each([
+    ['plain letters', 'INT. HOUSE - DAY\n'],
+    ['two-byte letters', 'Señora Müller'],
+    ['three-byte signs', '“Quoted” – dashes…'],
+    ['a pair of surrogates', 'A note 🎬 here'],
+    ['a lone high surrogate at the end', 'cut \ud83c'],
+    ['a lone low surrogate', '\udfac before'],
+    ['two high surrogates in a row', '\ud83c\ud83c\udfac'],
+  ])('counts %s as the encoder writes them', (_case, text) => {
+    expect(utf8Length(text)).toBe(new TextEncoder().encode(text).length);
   });
 });
 

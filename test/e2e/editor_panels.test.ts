@@ -141,6 +141,21 @@ describe.skipIf(!CHROMIUM)('editor panels in Chromium', () => {
       expect(scenes).toBeGreaterThan(100);
     });
 
+    it('follows the text once keys stop moving it, without a change of the document', async () => {
+      await page.evaluate(() => {
+        const t = (window as any).__t;
+        t.rich.chain().setTextSelection(Math.floor(t.rich.state.doc.content.size * 0.3)).scrollIntoView().run();
+        t.rich.view.focus();
+      });
+      await settle(page, 400);
+      const before = await pages();
+      for (let i = 0; i < 80; i++) await page.keyboard.press('ArrowDown');
+      await settle(page, 400);
+      const seen = await pages();
+      expect(seen.expected).toBeGreaterThan(before.expected);
+      expect(seen.shown).toBe(seen.expected);
+    });
+
     it('scrolls the editor to the page scrolled to in the preview, and the pages stay put', async () => {
       const set = await page.evaluate(() => {
         const t = (window as any).__t;

@@ -1,11 +1,10 @@
 // A page that hosts one screenplay editor in headless Chromium: bundled from
-// the editor's extensions into a temporary folder and driven with puppeteer.
-// Shared by the end-to-end typing test and the typing benchmark.
+// the editor's extensions into one HTML text and driven with puppeteer.
+// Shared by the end-to-end typing test and the typing benchmarks.
 
-import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
-import os from 'node:os';
+import { readFileSync } from 'node:fs';
 import nodePath from 'node:path';
-import { fileURLToPath, pathToFileURL } from 'node:url';
+import { fileURLToPath } from 'node:url';
 import { build } from 'esbuild';
 import puppeteer, { type Browser, type Page } from 'puppeteer-core';
 import { CHROMIUM } from '../fixtures/chromium';
@@ -23,10 +22,18 @@ const src = (path: string) => JSON.stringify(nodePath.join(ROOT, path));
  * that, plus the main-thread work of the next frame after its animation
  * callbacks (style, layout, pre-paint, paint, commit), without the idle wait
  * for the frame. "dispatch": time in the view's dispatch.
- * Publishes `window.timing` (its `records`) and `window.settled()`, which waits
- * for the frames of the keys so far; a second run does nothing. Shared by the
- * page of this file and benchmarks of the real window.
+ * Publishes `window.timing` (its `records` and `wrapDispatch(view)`),
+ * `window.settled()`, which waits for the frames of the keys so far, and
+ * `window.timePaste(text)`, a paste timed from its event as a key is; a second run
+ * does nothing. Shared by the page of this file and benchmarks of the real window.
  */
+/** One timed key of `KEY_TIMING_SCRIPT`, in ms. */
+export interface KeyRecord {
+  layout: number;
+  frame: number;
+  dispatch: number;
+}
+
 export const KEY_TIMING_SCRIPT = `(() => {
 if (window.timing) return;
 const timing = { start: 0, isOpen: false, dispatchMs: 0, pending: 0, records: [], waiters: [] };
@@ -53,13 +60,16 @@ const measure = () => {
     channel.port2.postMessage(null);
   });
 };
-document.addEventListener('keydown', (event) => {
-  if (event.key === 'Shift' || event.key === 'Control' || event.key === 'Alt' || event.key === 'Meta') return;
+const open = () => {
   if (timing.isOpen) return;
   timing.start = performance.now();
   timing.isOpen = true;
   timing.dispatchMs = 0;
   timing.pending++;
+};
+document.addEventListener('keydown', (event) => {
+  if (event.key === 'Shift' || event.key === 'Control' || event.key === 'Alt' || event.key === 'Meta') return;
+  open();
 }, true);
 const whenPrevented = (event) => { if (event.defaultPrevented) queueMicrotask(measure); };
 window.addEventListener('keydown', whenPrevented);
@@ -67,6 +77,63 @@ window.addEventListener('keypress', whenPrevented);
 document.addEventListener('input', () => queueMicrotask(measure), true);
 document.addEventListener('keyup', () => queueMicrotask(measure), true);
 window.settled = () => new Promise((resolve) => (timing.pending === 0 ? resolve() : timing.waiters.push(resolve)));
+// Counts the time in a view's dispatch into the key's "dispatch".
+timing.wrapDispatch = (view) => {
+  const dispatch = view.dispatch.bind(view);
+  view.dispatch = (tr) => {
+    const start = performance.now();
+    dispatch(tr);
+    timing.dispatchMs += performance.now() - start;
+  };
+};
+// A paste of plain text at the caret of \`window.editorRoot()\`, as the engine delivers one from the clipboard, timed as a key.
+window.timePaste = (text) => {
+  open();
+  const data = new DataTransfer();
+  data.setData('text/plain', text);
+  const event = new ClipboardEvent('paste', { clipboardData: data, bubbles: true, cancelable: true });
+  window.editorRoot().dispatchEvent(event);
+  // An editable element without a framework: the engine's own insertion.
+  if (!event.defaultPrevented) document.execCommand('insertText', false, text);
+  queueMicrotask(measure);
+  return window.settled();
+};
+})();`;
+
+/**
+ * Finding the drawn paragraphs of `window.editorRoot()` and putting the caret in one
+ * (through `window.ed`, the framework editor, when there is one): `window.findParagraph`
+ * and `window.caretAtEndOf`. Shared by the page of this file and benchmarks of the real window.
+ */
+export const PARAGRAPH_FINDER_SCRIPT = `(() => {
+// The paragraphs as drawn, in order, whatever holds them.
+const drawnParagraphs = () => [...window.editorRoot().querySelectorAll('p')];
+
+// Caret at the end (or, with atStart, the start) of the drawn paragraph with this index.
+window.caretAtEndOf = (index, atStart) => {
+  const p = drawnParagraphs()[index];
+  if (window.ed) {
+    const view = window.ed.view;
+    window.ed.commands.setTextSelection(view.posAtDOM(p, atStart ? 0 : p.childNodes.length));
+    view.focus();
+    return;
+  }
+  const range = document.createRange();
+  range.selectNodeContents(p);
+  range.collapse(!!atStart);
+  window.editorRoot().focus();
+  getSelection().removeAllRanges();
+  getSelection().addRange(range);
+};
+
+// Index of the first drawn paragraph of a type with some text at or after a fraction of the document.
+window.findParagraph = (type, fraction) => {
+  const list = drawnParagraphs();
+  for (let i = Math.floor(list.length * fraction); i < list.length; i++) {
+    if (list[i].classList.contains('sp-' + type) && list[i].textContent.length > 10) return i;
+  }
+  return -1;
+};
 })();`;
 
 // `bare` builds a true bare framework editor (document, paragraph and text
@@ -108,6 +175,7 @@ const bareExtensions = () => [
 ];
 
 const root = () => document.querySelector('#editor [contenteditable]');
+window.editorRoot = root;
 
 window.startEditor = (fountain, bare) => {
   window.ed?.destroy();
@@ -119,12 +187,7 @@ window.startEditor = (fountain, bare) => {
   editor.view.dom.setAttribute('spellcheck', 'false');
   if (fountain) editor.commands.setContent(fountainToHtml(fountain).html, { parseOptions: { preserveWhitespace: 'full' } });
   // Time spent applying transactions (the extensions' passes and the view update), per keystroke.
-  const dispatch = editor.view.dispatch.bind(editor.view);
-  editor.view.dispatch = (tr) => {
-    const start = performance.now();
-    dispatch(tr);
-    window.timing.dispatchMs += performance.now() - start;
-  };
+  window.timing.wrapDispatch(editor.view);
   window.ed = editor;
   editor.commands.setTextSelection(editor.state.doc.content.size - 1);
   editor.view.focus();
@@ -153,36 +216,8 @@ window.brief = () => {
   return out;
 };
 
-// The paragraphs as drawn, in order, whatever holds them.
-const drawnParagraphs = () => [...root().querySelectorAll('p')];
-
-// Caret at the end of the drawn paragraph with this index.
-window.caretAtEndOf = (index) => {
-  const p = drawnParagraphs()[index];
-  if (window.ed) {
-    const view = window.ed.view;
-    window.ed.commands.setTextSelection(view.posAtDOM(p, p.childNodes.length));
-    view.focus();
-    return;
-  }
-  const range = document.createRange();
-  range.selectNodeContents(p);
-  range.collapse(false);
-  root().focus();
-  getSelection().removeAllRanges();
-  getSelection().addRange(range);
-};
-
-// Index of the first drawn paragraph of a type with some text at or after a fraction of the document.
-window.findParagraph = (type, fraction) => {
-  const list = drawnParagraphs();
-  for (let i = Math.floor(list.length * fraction); i < list.length; i++) {
-    if (list[i].classList.contains('sp-' + type) && list[i].textContent.length > 10) return i;
-  }
-  return -1;
-};
-
 ${KEY_TIMING_SCRIPT}
+${PARAGRAPH_FINDER_SCRIPT}
 `;
 
 const STYLE = `
@@ -212,53 +247,47 @@ export interface EditorPage {
   close(): Promise<void>;
 }
 
-/** Bundles the page into a temporary folder, starts Chromium and opens the page. Always `close` it. */
+/**
+ * The editor page as one HTML text (script, style sheet and font inside), so that any
+ * browser's page can load it with `setContent`: the typing test's own, or the real app's.
+ */
+export async function editorPageHtml(): Promise<string> {
+  const out = await build({
+    stdin: { contents: ENTRY, resolveDir: ROOT, loader: 'js', sourcefile: 'editor_page_entry.js' },
+    bundle: true,
+    format: 'iife',
+    platform: 'browser',
+    target: 'chrome120',
+    write: false,
+    nodePaths: [nodePath.join(ROOT, 'node_modules')],
+    logLevel: 'error',
+  });
+  const font = readFileSync(nodePath.join(ROOT, 'node_modules/@fontsource/courier-prime/files/courier-prime-latin-400-normal.woff2')).toString('base64');
+  const inline = (code: string) => code.replace(/<\/script/gi, '<\\/script');
+  return `<!doctype html><html><head><meta charset="utf-8"><style>
+@font-face { font-family: "Courier Prime"; src: url("data:font/woff2;base64,${font}"); }
+${STYLE}</style></head><body><div id="editor"></div><script>${inline(out.outputFiles[0]!.text)}</script></body></html>`;
+}
+
+/** Loads the editor page into `page` and waits until it can start an editor. */
+export async function loadEditorPage(page: Page, html: string): Promise<void> {
+  await page.setContent(html);
+  await page.waitForFunction(() => typeof (window as unknown as { startEditor?: unknown }).startEditor === 'function');
+}
+
+/** Starts Chromium and opens the editor page. Always `close` it. */
 export async function openEditorPage(): Promise<EditorPage> {
   if (!CHROMIUM) throw new Error('no Chromium on this machine');
-  const dir = mkdtempSync(nodePath.join(os.tmpdir(), 'sorvel-editor-page-'));
-  let browser: Browser | null = null;
+  const html = await editorPageHtml();
+  const isRoot = typeof process.getuid === 'function' && process.getuid() === 0;
+  const browser = await puppeteer.launch({ executablePath: CHROMIUM, headless: true, args: isRoot ? ['--no-sandbox'] : [] });
   try {
-    const entry = nodePath.join(dir, 'entry.ts');
-    writeFileSync(entry, ENTRY);
-    await build({
-      entryPoints: [entry],
-      bundle: true,
-      format: 'iife',
-      platform: 'browser',
-      target: 'chrome120',
-      outfile: nodePath.join(dir, 'page.js'),
-      nodePaths: [nodePath.join(ROOT, 'node_modules')],
-      logLevel: 'error',
-    });
-    const fonts = pathToFileURL(nodePath.join(ROOT, 'node_modules/@fontsource/courier-prime/files')).href;
-    writeFileSync(
-      nodePath.join(dir, 'index.html'),
-      `<!doctype html><html><head><meta charset="utf-8"><style>
-@font-face { font-family: "Courier Prime"; src: url("${fonts}/courier-prime-latin-400-normal.woff2"); }
-${STYLE}</style></head><body><div id="editor"></div><script src="page.js"></script></body></html>`,
-    );
-    const isRoot = typeof process.getuid === 'function' && process.getuid() === 0;
-    browser = await puppeteer.launch({
-      executablePath: CHROMIUM,
-      headless: true,
-      args: [...(isRoot ? ['--no-sandbox'] : []), '--allow-file-access-from-files'],
-    });
     const page = await browser.newPage();
     await page.setViewport({ width: 1200, height: 900 });
-    await page.goto(pathToFileURL(nodePath.join(dir, 'index.html')).href);
-    await page.waitForFunction(() => typeof (window as unknown as { startEditor?: unknown }).startEditor === 'function');
-    const opened = browser;
-    return {
-      browser: opened,
-      page,
-      close: async () => {
-        await opened.close();
-        rmSync(dir, { recursive: true, force: true });
-      },
-    };
+    await loadEditorPage(page, html);
+    return { browser, page, close: () => browser.close() };
   } catch (error) {
-    await browser?.close();
-    rmSync(dir, { recursive: true, force: true });
+    await browser.close();
     throw error;
   }
 }

@@ -6,6 +6,7 @@ import {
   elementTypeAfterEnter,
   forceActionText,
   forceAmbiguousActions,
+  forceAmbiguousActionsInSlices,
   fountainLineFor,
   fountainMarkersFor,
   writeFountain,
@@ -119,6 +120,21 @@ it('forceActionText puts the mark after the leading white space', () => {
 });
 
 describe('forceAmbiguousActions', () => {
+  it('forces the same elements when read in slices, pausing between them', async () => {
+    // Lines that read back as headings, cues and transitions, far enough apart to fall in several slices.
+    const actions = () => Array.from({ length: 3000 }, (_, i): ScriptElement => ({
+      type: 'action', text: ['INT. HOUSE - DAY', 'She waits.', 'BOB', 'CUT TO:', 'Rain.'][i % 5]!, blankBefore: i > 0,
+    }));
+    const whole = actions();
+    const sliced = actions();
+    let pauses = 0;
+    forceAmbiguousActions(whole);
+    await forceAmbiguousActionsInSlices(sliced, null, async () => { pauses++; });
+    expect(sliced.map((el) => el.forced === true)).toEqual(whole.map((el) => el.forced === true));
+    expect(whole.filter((el) => el.forced).length).toBeGreaterThan(1000);
+    expect(pauses).toBeGreaterThan(1);
+  });
+
   const typesRead = (elements: ScriptElement[]) => parseFountain(writeFountain(elements)).elements.map((e) => e.type);
 
   it('forces an action that reads as a heading', () => {

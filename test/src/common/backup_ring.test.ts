@@ -1,3 +1,4 @@
+import fc from 'fast-check';
 import { describe, expect, it } from 'vitest';
 import {
   RingPathError,
@@ -5,7 +6,9 @@ import {
   autosaveWait,
   backupRecordJson,
   contentHash,
+  hashPiece,
   isReadableBackup,
+  joinedContentHash,
   parseBackupRecord,
   ringPath,
   shouldRotateBackups,
@@ -37,6 +40,12 @@ describe('ring files and records', () => {
     // Wraps to a signed 32-bit integer after each step.
     expect(Number.isInteger(contentHash('x'.repeat(1000)))).toBe(true);
     expect(Math.abs(contentHash('x'.repeat(1000)))).toBeLessThan(2 ** 31);
+  });
+
+  it('hashes a text joined from pieces as the whole text, from the pieces\' hashes alone', () => {
+    fc.assert(fc.property(fc.array(fc.string({ unit: 'binary', maxLength: 40 }), { maxLength: 12 }), (pieces) => {
+      expect(joinedContentHash(pieces.map(hashPiece))).toBe(contentHash(pieces.join('')));
+    }), { numRuns: 300 });
   });
 
   it('writes compact JSON with the keys in the file order, source last and only when given', () => {

@@ -2,6 +2,8 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { Pomel } from '../../../toolkit/pomel';
 import { Editor, caretComfortShift, type EditorServices } from '../../../src/common/editor';
+import { buildSaveArtifact } from '../../../interchange/save_artifact';
+import { contentHash } from '../../../src/common/backup_ring';
 import { htmlCodeOf } from '../../../src/common/html_cleaning';
 import { GROUP_CLASS } from '../../../src/common/editor_paragraph_groups';
 import { createWindowState, type WindowState } from '../../../src/common/window_state';
@@ -206,6 +208,25 @@ describe('the editor HTML form', () => {
     editor.richEditor.commands.insertContent('\t');
     expect(editor.backupContent()).toBe(editor.htmlCode({ skipNormalize: true, skipLegacyFixups: true }));
     expect(editor.backupContent()).toContain('<p>on\te</p>');
+    expect(editor.backupForm().hash).toBe(contentHash(editor.backupContent()));
+  });
+
+  it('saves the Fountain text its HTML would save, read from its own paragraphs', async () => {
+    const { editor } = makeEditor();
+    editor.replaceContent([
+      '<p data-el="title_page">Title: A\u00a0Test</p>', '<p data-el="scene_heading">int. house - day</p>',
+      '<p>\tIndented &amp; <b>bold</b><br>second line [[a note</p>', '<p>goes on]] after</p>', '<p></p>', '<p></p>',
+      '<p data-el="character">BOB ^</p>', '<p data-el="dialogue">Hi.<br><br>Again.</p>', '<p>EXT. LOOKS LIKE A HEADING</p>',
+      '<p>/* boneyard</p>', '<p data-el="transition">CUT TO:</p>', '<p>*/</p>', '<p data-el="page_break">===</p>', '<p>THE END</p>',
+    ].join(''), { skipCompare: true });
+    const viaHtml = { richEditor: { getHTML: () => editor.richEditor.getHTML() } };
+    const host = { settings: { preferences: () => ({}), activeLocale: () => 'en' } };
+    const own = await buildSaveArtifact('/tmp/a.fountain', editor, host);
+    expect(own.text).toBe((await buildSaveArtifact('/tmp/a.fountain', viaHtml, host)).text);
+    // The re-typing pass made a heading of it, in a transaction of its own after the loading one.
+    expect(own.text).toContain('\n\nEXT. LOOKS LIKE A HEADING\n');
+    expect(editor.backupContent()).toBe(editor.htmlCode({ skipNormalize: true, skipLegacyFixups: true }));
+    expect(editor.backupContent()).toContain("<p data-el='scene_heading'>EXT. LOOKS LIKE A HEADING</p>");
   });
 
   it('gives back the same document when its backup form is loaded', () => {

@@ -2,6 +2,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { createPreviewPane, PREVIEW_REFRESH_MS } from '../../../src/common/editor_preview';
 import { PRINT_STYLES_ID } from '../../../src/common/print_document';
+import { filler } from './layout_editor_fixture';
 import { fakeServices, panelEditorOf } from './panel_editor_fixture';
 
 let cleanup: (() => void)[] = [];
@@ -117,6 +118,20 @@ describe('preview pane', () => {
     expect(t.pane.el.textContent).not.toContain('Third');
     vi.advanceTimersByTime(1);
     expect(t.pane.el.textContent).toContain('First line. Second Third');
+  });
+
+  it('keeps the slot of a page an edit left as it was, and builds the changed page again', () => {
+    const t = setup(filler(40));
+    t.pane.setOpen(true);
+    const [first, second] = t.slots();
+    expect(second).toBeDefined();
+    t.richEditor.commands.insertContentAt(t.richEditor.state.doc.content.size - 1, ' Again');
+    vi.advanceTimersByTime(PREVIEW_REFRESH_MS);
+    const after = t.slots();
+    expect(after[0]).toBe(first);
+    expect(after[1]).not.toBe(second);
+    expect(after[1]!.textContent).toContain('Line 40. Again');
+    expect(after[0]!.compareDocumentPosition(after[1]!) & Node.DOCUMENT_POSITION_FOLLOWING).toBeTruthy();
   });
 
   it('draws the page text of the renderer and never the raw document markup', () => {

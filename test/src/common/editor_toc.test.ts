@@ -126,6 +126,29 @@ describe('outline panel', () => {
     expect(t.labels()).toEqual(['INTX. A - DAY', 'INT. B - DAY']);
   });
 
+  it.each([
+    ['adds a scene in the middle', (t: ReturnType<typeof setup>) => t.richEditor.commands.insertContentAt(t.richEditor.state.doc.child(0).nodeSize, '<p data-el="scene_heading">INT. NEW - DAY</p>'),
+      ['INT. A - DAY', 'INT. NEW - DAY', 'INT. B - DAY', 'INT. C - DAY']],
+    ['removes the middle scene', (t: ReturnType<typeof setup>) => {
+      const { doc } = t.richEditor.state;
+      const from = doc.child(0).nodeSize;
+      t.richEditor.commands.deleteRange({ from, to: from + doc.child(1).nodeSize });
+    }, ['INT. A - DAY', 'INT. C - DAY']],
+  ])('%s: draws the rows of that scene only, the others stay, and the list reads as drawn afresh', (_name, edit, labels) => {
+    const t = setup('INT. A - DAY\n\nINT. B - DAY\n\nINT. C - DAY');
+    t.toc.open();
+    const rows = [...t.toc.el.querySelectorAll('.toc-entry')];
+    edit(t);
+    vi.advanceTimersByTime(200);
+    const after = [...t.toc.el.querySelectorAll('.toc-entry')];
+    expect(after[0]).toBe(rows[0]);
+    expect(after.at(-1)).toBe(rows.at(-1));
+    expect(t.labels()).toEqual(labels);
+    expect(after.map((row) => (row as HTMLElement).tabIndex)).toEqual(labels.map((_, i) => (i === 0 ? 0 : -1)));
+    after.at(-1)!.dispatchEvent(new MouseEvent('click', { bubbles: true }));
+    expect(t.richEditor.state.selection.$from.parent.textContent).toBe('INT. C - DAY');
+  });
+
   it('marks the entry the caret is in', () => {
     const t = setup();
     t.toc.open();

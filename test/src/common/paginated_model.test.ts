@@ -1,5 +1,8 @@
 // @vitest-environment jsdom
+import fc from 'fast-check';
+import type { EditorState } from '@tiptap/pm/state';
 import { describe, expect, it } from 'vitest';
+import { generateScreenplay } from '../../fixtures/long_screenplay';
 import { buildPageMap, editorHtml, flatPosition, getPaginatedModel } from '../../../src/common/paginated_model';
 import { fakeEditor, fakeSettings, filler, sentence } from './layout_editor_fixture';
 
@@ -177,5 +180,93 @@ describe('getPaginatedModel with the real editor', () => {
       ['scene_heading', 'INT. HOUSE - DAY'],
       ['action', 'She waits.'],
     ]);
+  });
+});
+
+describe('getPaginatedModel after edits', () => {
+  // The paginated form of a document as a model made afresh from it would give it.
+  const printed = (model: ReturnType<typeof getPaginatedModel>) => ({
+    pages: model.pages.map((page) => page.map(({ _block, ...rest }) => rest)),
+    anchors: model.map.anchors,
+    elements: model.elements,
+  });
+  // Read from the document's HTML, without the framework's document to keep anything of.
+  const afresh = (editor: ReturnType<typeof fakeEditor>, host: { document: Document; settings: ReturnType<typeof fakeSettings>['source'] }) =>
+    getPaginatedModel({ docToken: editor.docToken, htmlCode: () => editor.richEditor.getHTML() }, { ...host, document: null });
+
+  const speech = Array.from({ length: 14 }, (_, i) => sentence(40, i)).join(' ');
+  // Notes and boneyard over several paragraphs, dual dialogue, empty lines, sections and a page break.
+  const annotated = '# ACT ONE\n\n= The start\n\nShe waits [[a note that\n\ngoes on]] by the door.\n\n/* Cut:\n\nINT. GONE - DAY\n\n*/\n\nBOB\nHi.\n\nJUNE ^\nHello.\n\n\n\n===\n\n~Sing along\n~and on';
+  const script = `${generateScreenplay(8)}\n\n${annotated}\n\nINT. LONG ROOM - NIGHT\n\nBOB\n${speech}\n\nJUNE\n(quietly)\n${speech}\n\n${annotated}\n\nCUT TO:`;
+
+  type Edit = { kind: 'letter' | 'mark' | 'enter' | 'join' | 'remove' | 'paste' | 'retype'; at: number; count: number };
+  const edit = fc.record({
+    kind: fc.constantFrom<Edit['kind']>('letter', 'mark', 'enter', 'join', 'remove', 'paste', 'retype'),
+    at: fc.double({ min: 0, max: 1, noNaN: true, maxExcluded: true }),
+    count: fc.integer({ min: 1, max: 6 }),
+  });
+
+  // Applies one edit near a fraction of the document, as typing, Enter, Backspace at a paragraph's start, a cut, a paste or Tab would.
+  function apply(state: EditorState, { kind, at, count }: Edit): EditorState {
+    const { doc } = state;
+    const index = Math.min(doc.childCount - 1, Math.floor(at * doc.childCount));
+    let pos = 0;
+    for (let i = 0; i < index; i++) pos += doc.child(i).nodeSize;
+    const node = doc.child(index);
+    const inside = pos + 1 + Math.floor(node.content.size * at);
+    const tr = state.tr;
+    if (kind === 'letter') tr.insertText('a'.repeat(count), inside);
+    // Marks that open or close a note or boneyard change how every later paragraph reads.
+    else if (kind === 'mark') tr.insertText(['/*', '*/', '[[', ']]', '\\', ''][count - 1]!, inside);
+    else if (kind === 'enter') tr.split(inside);
+    else if (kind === 'join' && index > 0) tr.join(pos);
+    else if (kind === 'remove' && index + count < doc.childCount) tr.delete(pos, pos + Array.from({ length: count }, (_, k) => doc.child(index + k).nodeSize).reduce((a, b) => a + b, 0));
+    else if (kind === 'paste') {
+      const pasted = Array.from({ length: count }, (_, k) => doc.child((index + k * 7) % doc.childCount));
+      tr.insert(pos, pasted);
+    } else if (kind === 'retype') tr.setNodeMarkup(pos, undefined, { ...node.attrs, elementType: ['action', 'character', 'dialogue', 'scene_heading'][count % 4] });
+    return state.apply(tr);
+  }
+
+  /** Keeps one model over the edits, each step checked against a model made afresh. */
+  function followsEdits(edits: readonly Edit[]): void {
+    const editor = fakeEditor(script, document);
+    const host = { document, settings: fakeSettings().source };
+    getPaginatedModel(editor, host);
+    for (const step of edits) {
+      editor.edit((state) => apply(state, step));
+      expect(printed(getPaginatedModel(editor, host))).toEqual(printed(afresh(editor, host)));
+    }
+  }
+
+  it.each<[string, Edit[]]>([
+    ['a boneyard opened early runs over the rest, and closing it brings the rest back', [
+      { kind: 'mark', at: 0.1, count: 1 },
+      { kind: 'mark', at: 0.6, count: 2 },
+    ]],
+    ['a note opened and closed again', [
+      { kind: 'mark', at: 0.3, count: 3 },
+      { kind: 'mark', at: 0.3, count: 4 },
+    ]],
+  ])('follows %s', (_case, edits) => followsEdits(edits));
+
+  it('gives the pages, map and elements a model made afresh gives, edit after edit', () => {
+    fc.assert(
+      fc.property(fc.array(edit, { minLength: 1, maxLength: 6 }), followsEdits),
+      { numRuns: 30 },
+    );
+  });
+
+  it.each([
+    ['a letter', (state: EditorState, pos: number) => state.apply(state.tr.insertText('a', pos))],
+    ['Enter', (state: EditorState, pos: number) => state.apply(state.tr.split(pos))],
+  ])('paginates again only the pages %s near the start can move, and keeps the later ones', (_name, change) => {
+    const editor = fakeEditor(script, document);
+    const host = { document, settings: fakeSettings().source };
+    const before = getPaginatedModel(editor, host);
+    editor.edit((state) => change(state, state.doc.child(0).nodeSize + state.doc.child(1).nodeSize + 3));
+    const after = getPaginatedModel(editor, host);
+    expect(after.pages.length).toBe(before.pages.length);
+    expect(after.pages.slice(4).every((page, i) => page === before.pages[i + 4])).toBe(true);
   });
 });

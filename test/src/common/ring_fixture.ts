@@ -1,7 +1,7 @@
 // An in-memory file system whose writes and renames can be held or made to fail, and an
 // editor stand-in with the autosave fields, for the backup ring tests.
 
-import { RingWriter, type RingFs } from '../../../src/common/backup_ring';
+import { RingWriter, contentHash, type RingFs } from '../../../src/common/backup_ring';
 import type { AutosaveEditor, AutosaveServices } from '../../../src/common/editor_autosave';
 
 export const DOC_ID = '0f8fad5b-d9cb-469f-a165-70867728950e';
@@ -112,6 +112,11 @@ export class FakeEditor implements AutosaveEditor {
   backupContent(): string {
     this.serialisations += 1;
     return this.text;
+  }
+
+  backupForm(): { content: string; hash: number } {
+    const content = this.backupContent();
+    return { content, hash: contentHash(content) };
   }
 
   documentSize(): number { return this.size; }

@@ -1,9 +1,10 @@
 // @vitest-environment jsdom
+import fc from 'fast-check';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { getMessage } from '../../../i18n/i18n';
 import { installDialogWindow } from '../../../src/common/dialog_window';
 import {
-  callwordcounter, countAnnouncement, countedText, countWords, groupDigits, installStatusCounters, modelPagesAndScenes, runningTimeText,
+  callwordcounter, countAnnouncement, countedText, countWords, documentWords, groupDigits, installStatusCounters, modelPagesAndScenes, runningTimeText,
   type CounterEditor,
 } from '../../../src/common/status_counters';
 import { installWritingGoalDialog, readGoalTarget } from '../../../src/common/writing_goal_dialog';
@@ -35,6 +36,16 @@ describe('word count', () => {
       { type: 'transition', text: '> CUT TO:', forced: true },
     ]);
     expect(countedText(editor.state.doc)).toBe('INSIDE\nShe runs now\nCUT TO:');
+  });
+
+  it('counts a document paragraph by paragraph as its whole text counts', () => {
+    const piece = fc.constantFrom('word', 'well-known', ' ', '  ', '-', '--', '.', '...', '!', "'", '"', '(', ')', '*', '**', '_', '\u00a0', '\u2014', 'x', '\n');
+    const text = fc.array(piece, { maxLength: 12 }).map((pieces) => pieces.join(''));
+    const para = fc.record({ type: fc.constantFrom('action', 'dialogue', 'scene_heading', 'character', 'transition'), text, forced: fc.boolean() });
+    fc.assert(fc.property(fc.array(para, { minLength: 1, maxLength: 8 }), (list) => {
+      const editor = openEditor(list);
+      expect(documentWords(editor.state.doc)).toBe(countWords(countedText(editor.state.doc)));
+    }), { numRuns: 150 });
   });
 });
 
