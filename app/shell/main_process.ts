@@ -17,6 +17,7 @@ import { useRecoveryFolder, writeFileSafely } from './node_safe_writer';
 import type { DialogSupport, StartupSnapshot, WindowDocument } from '../../platform/channels';
 import { findBrowser, missingBrowserMessage } from './browser_path';
 import { registerHostServices, type HostFs } from './host_services';
+import { createImportReader, registerImportReads, type ImportReadBudget } from './import_reads';
 import {
   APP_NAME, cacheFolder, firstFileArgument, missingFileArgument, readLaunchOptions, relaunchArguments, userDataFolder, type PathKind,
 } from './launch_options';
@@ -74,6 +75,8 @@ export interface MainProcessOptions {
   listFonts?: () => Promise<string[]>;
   /** How long a new window waits out of sight for its page to report ready before it is shown anyway. */
   readyTimeoutMs?: number;
+  /** The time and memory one import read may take; `IMPORT_READ_BUDGET` by default. */
+  importBudget?: ImportReadBudget;
 }
 
 export interface MainProcessEvents {
@@ -581,6 +584,11 @@ export async function startMainProcess(options: MainProcessOptions): Promise<Mai
   registerStoreLocks(shell, new StoreLocks({
     onExpired: (name, id) => log.warn(`window ${id} held the ${name} lock too long; it was given to the next`),
   }));
+
+  // The reading thread's script is built beside the page.
+  const importReader = createImportReader({ script: nodePath.join(options.pageDir, '..', 'import_thread.js'), budget: options.importBudget });
+  registerImportReads(shell, importReader, log);
+  events.once('quit', () => { void importReader.close(); });
 
   adopt(first, null);
   for (const { path, keptAs } of recoveredWrites) {

@@ -9,6 +9,7 @@ import type { ShellWindow } from '../../app/shell/shell_window';
 import { atomicWrite } from '../../app/shell/node_safe_writer';
 import { createRecoveryStore, type RecoveryFs } from '../../platform/write_recovery';
 import { deflateSync } from 'node:zlib';
+import { pageContent, textPdf } from '../fixtures/reader_fuzz';
 import { inWindow, onScreen, typeDocument } from './documents_window';
 import { answerFileChooser, answerMessageBox, shownMessageBox, startApp, waitFor, type AppUnderTest } from './harness';
 
@@ -160,6 +161,65 @@ describe('an import from the menu', () => {
     expect(await editorText(win)).toEqual(TYPED);
     expect(app.main.windows()).toHaveLength(1);
   }, 90_000);
+});
+
+describe('an import whose read passes the memory limit', () => {
+  let folder = '';
+  beforeAll(() => {
+    folder = mkdtempSync(nodePath.join(os.tmpdir(), 'sorvel-heavy-'));
+    // One page drawing a form of 130,000 text items, each at a place of its own, 14 times:
+    // within every cap of the file (a 3 MiB form unpacked, fewer items than a script may have),
+    // but the library's text items pile up past the memory of a read.
+    const shows = Array.from({ length: 130_000 }, (_, i) => `1 0 0 1 ${20 + (Math.floor(i / 60) % 80) * 7} ${50 + (i % 60) * 12} Tm (x) Tj`);
+    const form = deflateSync(Buffer.from(`BT /F1 12 Tf ${shows.join('\n')} ET`));
+    const font = '/Font << /F1 << /Type /Font /Subtype /Type1 /BaseFont /Courier >> >>';
+    const page = Buffer.from('/X Do '.repeat(14));
+    writeFileSync(nodePath.join(folder, 'heavy.pdf'), Buffer.concat([
+      Buffer.from('%PDF-1.4\n1 0 obj << /Type /Catalog /Pages 2 0 R >> endobj\n2 0 obj << /Type /Pages /Kids [3 0 R] /Count 1 >> endobj\n'),
+      Buffer.from(`3 0 obj << /Type /Page /Parent 2 0 R /MediaBox [0 0 612 792] /Contents 4 0 R /Resources << ${font} /XObject << /X 5 0 R >> >> >> endobj\n`),
+      Buffer.from(`4 0 obj << /Length ${page.length} >>\nstream\n`), page, Buffer.from('\nendstream\nendobj\n'),
+      Buffer.from(`5 0 obj << /Type /XObject /Subtype /Form /BBox [0 0 612 792] /Resources << ${font} >> /Filter /FlateDecode /Length ${form.length} >>\nstream\n`),
+      form,
+      Buffer.from('\nendstream\nendobj\ntrailer << /Root 1 0 R >>\n%%EOF\n'),
+    ]));
+    writeFileSync(nodePath.join(folder, 'scene.pdf'), textPdf(new TextEncoder().encode(pageContent([[108, 'INT. LIGHTHOUSE - NIGHT'], [108, ''], [108, 'The lamp turns.']]))));
+  });
+  afterAll(() => rmSync(folder, { recursive: true, force: true }));
+
+  it('says the PDF is too large to import, and the window keeps its document and its backups', async () => {
+    // A smaller memory budget than the app's, and time enough, so that memory is what ends the
+    // read and it ends soon; a script's PDF reads within it all the same.
+    app = await startApp({ importBudget: { ms: 60_000, mb: 160 } });
+    const win = await app.firstWindow();
+    const page = await app.page(win);
+    await mark(win);
+    // The typed scene is in the backup ring before the import starts.
+    const backups = () => fsp.readdir(app!.userData).then((names) => names.filter((name) => name.startsWith('sorvel_writer_backup_')).sort());
+    const ring = await waitFor(async () => {
+      const names = await backups();
+      const texts = await Promise.all(names.map((name) => fsp.readFile(nodePath.join(app!.userData, name), 'utf8')));
+      return texts.some((text) => text.includes('Mara waits.')) ? new Map(names.map((name, i) => [name, texts[i]])) : null;
+    }, 20_000, 'the typed scene in the backup ring');
+    await inWindow(page, `localStorage.setItem('ss_dialog_folder', arg); return null;`, folder);
+    await inWindow(page, `void state.entries.import_screenplay('pdf'); return null;`);
+    await answerFileChooser(page, 'heavy.pdf');
+    expect((await shownMessageBox(page, 60_000)).message).toBe('The PDF could not be imported. The file is too large to import.');
+    await answerMessageBox(page, 'OK');
+    expect(app.logLines().join('\n')).toContain('needs more memory than any script');
+    expect(await kept(win)).toBe(`${APP_PAGE} FADE IN: a kitchen`);
+    expect(await editorText(win)).toEqual(TYPED);
+    await settle();
+    const after = await backups();
+    expect(after).toEqual([...ring.keys()]);
+    for (const name of after) expect(await fsp.readFile(nodePath.join(app.userData, name), 'utf8')).toBe(ring.get(name));
+    expect(app.main.windows()).toHaveLength(1);
+
+    await inWindow(page, `state.__imported = state.entries.import_screenplay('pdf'); return null;`);
+    await answerFileChooser(page, 'scene.pdf');
+    await answerMessageBox(page, 'No');
+    expect(await inWindow(page, 'return await state.__imported;')).toBe('opened');
+    expect(await editorText(win)).toEqual(['INT. LIGHTHOUSE - NIGHT', 'The lamp turns.']);
+  }, 120_000);
 });
 
 describe('a save in place cut short by a kill', () => {
