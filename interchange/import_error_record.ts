@@ -1,8 +1,5 @@
-// An import reader's error as a plain record and back, for a read done in another thread:
-// its class, its machine reason and its message cross, the stack does not.
-
-import { FdxImportError } from './fdx_reader';
-import { LayoutImportError } from './import_result';
+// An import reader's error as a plain record, for a read done in another thread: its class
+// name, its machine reason and its message cross, the stack does not.
 
 /** An error of a read as it crosses between threads. */
 export interface ImportErrorRecord {
@@ -21,11 +18,4 @@ export function importErrorRecord(error: unknown): ImportErrorRecord {
     message: typeof message === 'string' ? message : String(error),
     ...(typeof reason === 'string' ? { reason } : {}),
   };
-}
-
-/** The error a record stands for: the readers' own classes with their reason, any other as a plain error of its name. */
-export function importErrorOf(record: ImportErrorRecord): Error {
-  if (record.name === 'FdxImportError') return new FdxImportError(record.message, record.reason);
-  if (record.name === 'LayoutImportError') return new LayoutImportError(record.message, record.reason);
-  return Object.assign(new Error(record.message), { name: record.name });
 }

@@ -49,7 +49,7 @@ const pageOptions = {
 
 // The main process and the thread in which it reads import files.
 const mainOptions = {
-  entryPoints: [join(root, 'app', 'background.ts'), join(root, 'app', 'shell', 'import_thread.ts')],
+  entryPoints: [join(root, 'app', 'background.ts'), join(root, 'app', 'shell', 'import_thread.ts'), join(root, 'app', 'shell', 'import_page_thread.ts')],
   outdir: dist,
   entryNames: '[name]',
   bundle: true,

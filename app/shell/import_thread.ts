@@ -1,41 +1,28 @@
-// A thread in which main reads one import file, under the heap limit main gave it: the reader of
-// its kind and the result or the error record back to main; or, for a long PDF, one share of
-// its pages, sent to the thread that reads the file.
+// The thread in which main reads one import file, under the heap limit main gave it: the reader
+// of its kind, with the pages of a long PDF from the helper threads main started beside it, and
+// the result or the error record back to main.
 
 import { isMainThread, parentPort, workerData, type MessagePort } from 'node:worker_threads';
 import { convertDocx } from '../../interchange/docx_reader';
 import { convertFdx } from '../../interchange/fdx_reader';
-import { importErrorOf, importErrorRecord } from '../../interchange/import_error_record';
+import { importErrorRecord } from '../../interchange/import_error_record';
 import { LayoutImportError, type ImportResult } from '../../interchange/import_result';
 import { readLayout } from '../../interchange/layout_reader';
-import { pdfLayoutOf, readPdfPageTexts, type PdfLibrary, type PdfPageTexts } from '../../interchange/pdf_reader';
+import { pdfLayoutOf, readPdfPageTexts, type PdfPageTexts } from '../../interchange/pdf_reader';
 import { exceedsInflateBudget } from '../../interchange/pdf_streams';
 import { lexiconFor } from '../../screenplay/vocabulary';
-import type { ThreadMessage, ThreadTask } from './import_reads';
-
-async function pdfLibrary(): Promise<PdfLibrary> {
-  const pdfjs = await import('pdfjs-dist/legacy/build/pdf.mjs');
-  // In a Node thread the library reads in this same thread; its warnings about the files it
-  // repairs are no help to anyone reading the log.
-  return {
-    GlobalWorkerOptions: pdfjs.GlobalWorkerOptions,
-    getDocument: (params) => pdfjs.getDocument({ ...params, verbosity: 0 }),
-  };
-}
+import { importErrorOf, type ThreadMessage, type ThreadTask } from './import_reads';
+import { pdfLibrary, UNTIMED } from './pdf_library';
 
 const toMain = (message: ThreadMessage) => parentPort!.postMessage(message);
 
-// Main holds the whole read to its budget and ends the thread past it; a step has none of its own.
-const UNTIMED = { stepBudgetMs: Infinity, totalBudgetMs: Infinity };
-
-/** The pages a helper read, or its failure; a helper that ends without either fails the read. */
+/** The pages a helper read, or its failure; main ends the read when a helper stops without either. */
 function shareOf(port: MessagePort): Promise<PdfPageTexts> {
   return new Promise((resolve, reject) => {
     port.on('message', (message: ThreadMessage) => {
       if (message.type === 'pages') resolve(message.texts);
       else if (message.type === 'failure') reject(importErrorOf(message.error));
     });
-    port.on('close', () => reject(new Error('a page reader stopped without an answer')));
   });
 }
 
@@ -61,27 +48,7 @@ async function read(task: Extract<ThreadTask, { role: 'read' }>): Promise<Import
   return readLayout(pdfLayoutOf(shares.flatMap((share) => share.pages), shares[0].recognized), { lexicon });
 }
 
-async function readShare(task: Extract<ThreadTask, { role: 'pages' }>): Promise<void> {
-  let message: ThreadMessage;
-  try {
-    // The reading thread measures the streams meanwhile.
-    const texts = await readPdfPageTexts(task.data, {
-      ...UNTIMED,
-      library: await pdfLibrary(),
-      share: task.share,
-      isStreamBudgetChecked: false,
-      progress: (n, total) => toMain({ type: 'progress', n, total }),
-    });
-    message = { type: 'pages', texts };
-  } catch (error) {
-    message = { type: 'failure', error: importErrorRecord(error) };
-  }
-  task.port.postMessage(message);
-  task.port.close();
-}
-
-async function run(task: ThreadTask): Promise<void> {
-  if (task.role === 'pages') return readShare(task);
+async function run(task: Extract<ThreadTask, { role: 'read' }>): Promise<void> {
   try {
     toMain({ type: 'result', result: await read(task) });
   } catch (error) {
@@ -89,4 +56,4 @@ async function run(task: ThreadTask): Promise<void> {
   }
 }
 
-if (!isMainThread && parentPort) await run(workerData as ThreadTask);
+if (!isMainThread && parentPort) await run(workerData as Extract<ThreadTask, { role: 'read' }>);

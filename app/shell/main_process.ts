@@ -17,7 +17,7 @@ import { useRecoveryFolder, writeFileSafely } from './node_safe_writer';
 import type { DialogSupport, StartupSnapshot, WindowDocument } from '../../platform/channels';
 import { findBrowser, missingBrowserMessage } from './browser_path';
 import { registerHostServices, type HostFs } from './host_services';
-import { createImportReader, registerImportReads, type ImportReadBudget } from './import_reads';
+import { builtImportScripts, createImportReader, registerImportReads, type ImportReadBudget } from './import_reads';
 import {
   APP_NAME, cacheFolder, firstFileArgument, missingFileArgument, readLaunchOptions, relaunchArguments, userDataFolder, type PathKind,
 } from './launch_options';
@@ -585,8 +585,8 @@ export async function startMainProcess(options: MainProcessOptions): Promise<Mai
     onExpired: (name, id) => log.warn(`window ${id} held the ${name} lock too long; it was given to the next`),
   }));
 
-  // The reading thread's script is built beside the page.
-  const importReader = createImportReader({ script: nodePath.join(options.pageDir, '..', 'import_thread.js'), budget: options.importBudget });
+  // The reading threads' scripts are built beside the page.
+  const importReader = createImportReader({ ...builtImportScripts(nodePath.join(options.pageDir, '..')), budget: options.importBudget });
   registerImportReads(shell, importReader, log);
   events.once('quit', () => { void importReader.close(); });
 

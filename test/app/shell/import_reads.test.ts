@@ -37,12 +37,12 @@ describe('a read in its own thread', () => {
     await reader.close();
   });
 
-  it('reads a long PDF\'s pages in helpers of its own, and refuses the read when one of them fills its heap', async () => {
+  it('reads a long PDF\'s pages in helpers of its own, and refuses the read when one of them fills its heap, though the reading thread ended first', async () => {
     const reader = createImportReader({
       script: thread('helpers', `if (task.role === 'pages') {
         post({ type: 'progress', n: task.share.part + 1, total: task.share.parts });
         if (task.share.part === 1) { const keep = []; for (;;) keep.push(new Array(1 << 20).fill(1)); }
-      } else await new Promise(() => setInterval(() => {}, 1000));`),
+      } else await new Promise(() => undefined);`),
       budget: { ms: 5000, mb: 128 },
     });
     const heard: number[] = [];
