@@ -9,7 +9,7 @@ import type { ShellWindow } from '../../app/shell/shell_window';
 import { atomicWrite } from '../../app/shell/node_safe_writer';
 import { createRecoveryStore, type RecoveryFs } from '../../platform/write_recovery';
 import { deflateSync } from 'node:zlib';
-import { pageContent, textPdf } from '../fixtures/reader_fuzz';
+import { formPdf, pageContent, placedItems, textPdf } from '../fixtures/reader_fuzz';
 import { inWindow, onScreen, typeDocument } from './documents_window';
 import { answerFileChooser, answerMessageBox, shownMessageBox, startApp, waitFor, type AppUnderTest } from './harness';
 
@@ -170,18 +170,7 @@ describe('an import whose read passes the memory limit', () => {
     // One page drawing a form of 130,000 text items, each at a place of its own, 14 times:
     // within every cap of the file (a 3 MiB form unpacked, fewer items than a script may have),
     // but the library's text items pile up past the memory of a read.
-    const shows = Array.from({ length: 130_000 }, (_, i) => `1 0 0 1 ${20 + (Math.floor(i / 60) % 80) * 7} ${50 + (i % 60) * 12} Tm (x) Tj`);
-    const form = deflateSync(Buffer.from(`BT /F1 12 Tf ${shows.join('\n')} ET`));
-    const font = '/Font << /F1 << /Type /Font /Subtype /Type1 /BaseFont /Courier >> >>';
-    const page = Buffer.from('/X Do '.repeat(14));
-    writeFileSync(nodePath.join(folder, 'heavy.pdf'), Buffer.concat([
-      Buffer.from('%PDF-1.4\n1 0 obj << /Type /Catalog /Pages 2 0 R >> endobj\n2 0 obj << /Type /Pages /Kids [3 0 R] /Count 1 >> endobj\n'),
-      Buffer.from(`3 0 obj << /Type /Page /Parent 2 0 R /MediaBox [0 0 612 792] /Contents 4 0 R /Resources << ${font} /XObject << /X 5 0 R >> >> >> endobj\n`),
-      Buffer.from(`4 0 obj << /Length ${page.length} >>\nstream\n`), page, Buffer.from('\nendstream\nendobj\n'),
-      Buffer.from(`5 0 obj << /Type /XObject /Subtype /Form /BBox [0 0 612 792] /Resources << ${font} >> /Filter /FlateDecode /Length ${form.length} >>\nstream\n`),
-      form,
-      Buffer.from('\nendstream\nendobj\ntrailer << /Root 1 0 R >>\n%%EOF\n'),
-    ]));
+    writeFileSync(nodePath.join(folder, 'heavy.pdf'), formPdf(placedItems(130_000), 14));
     writeFileSync(nodePath.join(folder, 'scene.pdf'), textPdf(new TextEncoder().encode(pageContent([[108, 'INT. LIGHTHOUSE - NIGHT'], [108, ''], [108, 'The lamp turns.']]))));
   });
   afterAll(() => rmSync(folder, { recursive: true, force: true }));
