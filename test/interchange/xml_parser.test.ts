@@ -55,6 +55,11 @@ describe('parseXml', () => {
     ['<a><!-- open', 'a comment without its end'],
     ['<a><![CDATA[x</a>', 'a CDATA section without its end'],
     ['<!DOCTYPE a><a/>', 'declaration'],
+    // Entities are never declared, so never expanded: neither a nest of them nor a file they name.
+    ['<!DOCTYPE a [<!ENTITY x "xx"><!ENTITY y "&x;&x;&x;">]><a>&y;</a>', 'declaration'],
+    ['<!DOCTYPE a [<!ENTITY x SYSTEM "file:///etc/passwd">]><a>&x;</a>', 'declaration'],
+    ['<a><!ENTITY x "y"></a>', 'declaration'],
+    ['<a/><!DOCTYPE a>', 'declaration'],
     ['<1a/>', 'a name expected'],
     ['<a:b:c/>', 'not a qualified name'],
     ['<w:p/>', 'prefix "w" is not declared'],
