@@ -143,12 +143,14 @@ function openError(error: unknown): LayoutImportError {
   const name = (error as { name?: unknown } | null)?.name;
   if (name === 'PasswordException') return new LayoutImportError('The PDF is password protected', 'encrypted');
   if (name === 'InvalidPDFException') return new LayoutImportError('The file is not a PDF', 'not_pdf');
-  return readError(error);
+  return pdfReadError(error);
 }
 
-// Any other failure of the library, while opening or reading pages: its own message stays in
-// the error for the log, the writer sees the catalog's text of the reason.
-function readError(error: unknown): LayoutImportError {
+/**
+ * Any other failure of the library, while opening or reading pages: its own message stays in
+ * the error for the log, the writer sees the catalog's text of the reason.
+ */
+export function pdfReadError(error: unknown): LayoutImportError {
   if (error instanceof LayoutImportError) return error;
   const message = (error as { message?: unknown } | null)?.message;
   // Its own reason: "malformed" has the XML readers' text.
@@ -271,7 +273,7 @@ export async function readPdfPageTexts(data: unknown, options: PdfPageReadOption
     }
     return { total, pages, recognized: part === 0 ? await step(recognized(document)).catch(() => false) : false };
   } catch (error) {
-    throw readError(error);
+    throw pdfReadError(error);
   } finally {
     // An ended worker never answers the task's teardown, which is then not waited for.
     const teardown = within(task.destroy(), TEARDOWN_MS).catch(() => undefined);

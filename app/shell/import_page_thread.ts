@@ -3,7 +3,7 @@
 
 import { isMainThread, parentPort, workerData } from 'node:worker_threads';
 import { importErrorRecord } from '../../interchange/import_error_record';
-import { readPdfPageTexts } from '../../interchange/pdf_reader';
+import { pdfReadError, readPdfPageTexts } from '../../interchange/pdf_reader';
 import { pdfLibrary, UNTIMED } from './pdf_library';
 import type { ThreadMessage, ThreadTask } from './import_reads';
 
@@ -26,4 +26,9 @@ async function readShare(task: Extract<ThreadTask, { role: 'pages' }>): Promise<
   task.port.close();
 }
 
-if (!isMainThread && parentPort) await readShare(workerData as Extract<ThreadTask, { role: 'pages' }>);
+if (!isMainThread && parentPort) {
+  const task = workerData as Extract<ThreadTask, { role: 'pages' }>;
+  // As in the reading thread: a failed promise the library left unawaited fails the share, typed.
+  process.on('unhandledRejection', (error) => task.port.postMessage({ type: 'failure', error: importErrorRecord(pdfReadError(error)) } satisfies ThreadMessage));
+  await readShare(task);
+}

@@ -8,7 +8,7 @@ import { convertFdx } from '../../interchange/fdx_reader';
 import { importErrorRecord } from '../../interchange/import_error_record';
 import { LayoutImportError, type ImportResult } from '../../interchange/import_result';
 import { readLayout } from '../../interchange/layout_reader';
-import { pdfLayoutOf, readPdfPageTexts, type PdfPageTexts } from '../../interchange/pdf_reader';
+import { pdfLayoutOf, pdfReadError, readPdfPageTexts, type PdfPageTexts } from '../../interchange/pdf_reader';
 import { exceedsInflateBudget } from '../../interchange/pdf_streams';
 import { lexiconFor } from '../../screenplay/vocabulary';
 import { importErrorOf, type ThreadMessage, type ThreadTask } from './import_reads';
@@ -56,4 +56,10 @@ async function run(task: Extract<ThreadTask, { role: 'read' }>): Promise<void> {
   }
 }
 
-if (!isMainThread && parentPort) await run(workerData as Extract<ThreadTask, { role: 'read' }>);
+if (!isMainThread && parentPort) {
+  const task = workerData as Extract<ThreadTask, { role: 'read' }>;
+  // The PDF library leaves some of its own promises unawaited: one that fails fails the read
+  // as a file it cannot read, where it would end the thread with no reason the window knows.
+  process.on('unhandledRejection', (error) => toMain({ type: 'failure', error: importErrorRecord(task.kind === 'pdf' ? pdfReadError(error) : error) }));
+  await run(task);
+}

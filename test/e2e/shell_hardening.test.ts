@@ -1,7 +1,7 @@
 // A hostile or broken page against the shell: every way out of the window page is refused,
 // and an oversized read is refused with "too_large" while the window stays.
 
-import { mkdtempSync, promises as fsp, readFileSync, rmSync, truncateSync, writeFileSync } from 'node:fs';
+import { copyFileSync, mkdtempSync, promises as fsp, readFileSync, rmSync, truncateSync, writeFileSync } from 'node:fs';
 import os from 'node:os';
 import nodePath from 'node:path';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
@@ -11,7 +11,7 @@ import { createRecoveryStore, type RecoveryFs } from '../../platform/write_recov
 import { deflateSync } from 'node:zlib';
 import { formPdf, pageContent, placedItems, textPdf } from '../fixtures/reader_fuzz';
 import { inWindow, onScreen, typeDocument } from './documents_window';
-import { answerFileChooser, answerMessageBox, shownMessageBox, startApp, waitFor, type AppUnderTest } from './harness';
+import { answerFileChooser, answerMessageBox, root, shownMessageBox, startApp, waitFor, type AppUnderTest } from './harness';
 
 let app: AppUnderTest | null = null;
 afterEach(async () => {
@@ -20,6 +20,7 @@ afterEach(async () => {
 });
 
 const APP_PAGE = 'https://app.sorvelscript.invalid/app.html';
+const FIXTURES = nodePath.join(root, 'test', 'fixtures', 'files');
 
 const TYPED = ['INT. KITCHEN - NIGHT', 'Mara waits.'];
 
@@ -137,6 +138,8 @@ describe('an import from the menu', () => {
     ]);
     writeFileSync(nodePath.join(folder, 'bomb.pdf'), pdf('/FlateDecode /FlateDecode', deflateSync(packed)));
     writeFileSync(nodePath.join(folder, 'slow.pdf'), pdf('/ASCIIHexDecode /FlateDecode', Buffer.from(`${packed.toString('hex')}>`)));
+    // A damaged print of a short script, on which the library fails a promise of its own that nothing awaits.
+    copyFileSync(nodePath.join(FIXTURES, 'pdf_failing_unawaited.pdf'), nodePath.join(folder, 'damaged.pdf'));
   });
   afterAll(() => rmSync(folder, { recursive: true, force: true }));
 
@@ -146,7 +149,8 @@ describe('an import from the menu', () => {
     ['docx', 'big.docx', 'The Word document could not be imported. The file is too large to import.'],
     ['pdf', 'bomb.pdf', 'The PDF could not be imported. The file is too large to import.'],
     ['pdf', 'slow.pdf', 'The PDF could not be imported. The file is too large to import.'],
-  ])('of a %s file too large to read or unpack (%s) says so, and the window keeps its document', async (kind, name, message) => {
+    ['pdf', 'damaged.pdf', 'The PDF could not be imported. Its contents could not be read — the file may be damaged.'],
+  ])('of a %s file too large or too damaged to read (%s) says so, and the window keeps its document', async (kind, name, message) => {
     app = await startApp();
     const win = await app.firstWindow();
     const page = await app.page(win);
