@@ -2,7 +2,7 @@
 // tab interval and sections, and for each paragraph and run its resolved
 // properties and the element type its style name announces.
 
-import type { Document, Element } from '@xmldom/xmldom';
+import type { XmlDocument as Document, XmlElement as Element } from './xml_parser';
 import type { ElementType } from '../screenplay/elements';
 import { formatListNumber, symbolFontToUnicode } from './docx_list_labels';
 import { DOCX_CONTINUED_STYLES } from './docx_style_table';

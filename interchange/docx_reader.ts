@@ -2,7 +2,7 @@
 // a monospaced face at its body size, each paragraph one line with its edges,
 // emphasis and announced style, then typed by the page-layout reader.
 
-import type { Element } from '@xmldom/xmldom';
+import type { XmlElement as Element } from './xml_parser';
 import type { StyledSegment } from '../screenplay/emphasis';
 import type { Lexicon } from '../screenplay/vocabulary';
 import {
@@ -206,21 +206,43 @@ function cleanText(text: string): string {
   return text.replace(/[ \u00a0]+\n/g, '\n').replace(/\n(?:[^\S\n]*\n)+/g, '\n').trim();
 }
 
-// Characters removed by the cleaning are skipped; the rest keep their segment.
+// Characters removed by the cleaning are skipped; the rest keep their segment. The cleaning
+// removes only white space, so the texts are compared unit by unit.
 function recut(segments: readonly StyledSegment[], cleaned: string): StyledSegment[] {
   const out: StyledSegment[] = [];
   let j = 0;
   for (const seg of segments) {
     let text = '';
-    for (const ch of seg.text) {
-      if (j < cleaned.length && cleaned[j] === ch) {
-        text += ch;
+    let from = -1;
+    for (let i = 0; i < seg.text.length; i++) {
+      if (j < cleaned.length && cleaned.charCodeAt(j) === seg.text.charCodeAt(i)) {
+        if (from < 0) from = i;
         j++;
+      } else if (from >= 0) {
+        text += seg.text.slice(from, i);
+        from = -1;
       }
     }
+    if (from >= 0) text += seg.text.slice(from);
     if (text !== '') out.push({ ...seg, text });
   }
   return mergeRuns(out);
+}
+
+// The characters of a text as the page counts them: a surrogate pair is one.
+function characterCount(text: string): number {
+  let count = text.length;
+  for (let i = 0; i < text.length - 1; i++) {
+    const code = text.charCodeAt(i);
+    if (code >= 0xd800 && code <= 0xdbff) {
+      const next = text.charCodeAt(i + 1);
+      if (next >= 0xdc00 && next <= 0xdfff) {
+        count--;
+        i++;
+      }
+    }
+  }
+  return count;
 }
 
 /** One group of pieces (a paragraph, or its part between page breaks) as a line; null when it shows no text. */
@@ -240,10 +262,11 @@ export function layoutPieces(pieces: readonly RunPiece[], props: ParagraphProps,
       lead += '\t';
       x = nextTabStop(x, props, ctx, margin).pos;
     } else if (piece.kind === 'text') {
+      // The lead characters are single units: the text is indexed as it is, never copied.
+      const { text } = piece;
       let k = 0;
-      const chars = [...piece.text];
-      for (; k < chars.length && LEAD_CHARS.has(chars[k]); k++) {
-        if (chars[k] === '\t') {
+      for (; k < text.length && LEAD_CHARS.has(text[k]); k++) {
+        if (text[k] === '\t') {
           lead += '\t';
           x = nextTabStop(x, props, ctx, margin).pos;
         } else {
@@ -251,8 +274,8 @@ export function layoutPieces(pieces: readonly RunPiece[], props: ParagraphProps,
           x += advance(piece.run);
         }
       }
-      if (k < chars.length) {
-        rest.push({ kind: 'text', text: chars.slice(k).join(''), run: piece.run });
+      if (k < text.length) {
+        rest.push({ kind: 'text', text: text.slice(k), run: piece.run });
         i++;
         break scan;
       }
@@ -260,7 +283,8 @@ export function layoutPieces(pieces: readonly RunPiece[], props: ParagraphProps,
       break;
     }
   }
-  rest.push(...pieces.slice(i));
+  // One push a piece: a paragraph of a hundred thousand runs passes no argument limit.
+  for (; i < pieces.length; i++) rest.push(pieces[i]);
   const left = x;
   let lineStart = left;
   let widest = 0;
@@ -269,7 +293,7 @@ export function layoutPieces(pieces: readonly RunPiece[], props: ParagraphProps,
     const piece = rest[p];
     if (piece.kind === 'text') {
       segments.push({ text: piece.text.replace(/\t/g, ' '), bold: piece.run.bold, italic: piece.run.italic, underline: piece.run.underline });
-      x += [...piece.text].length * advance(piece.run);
+      x += characterCount(piece.text) * advance(piece.run);
     } else if (piece.kind === 'tab') {
       const stop = nextTabStop(x, props, ctx, margin);
       let target = stop.pos;
@@ -278,7 +302,7 @@ export function layoutPieces(pieces: readonly RunPiece[], props: ParagraphProps,
         for (let q = p + 1; q < rest.length; q++) {
           const next = rest[q];
           if (next.kind !== 'text') break;
-          width += [...next.text].length * advance(next.run);
+          width += characterCount(next.text) * advance(next.run);
         }
         target = stop.kind === 'center' ? stop.pos - width / 2 : stop.pos - width;
       }

@@ -1,9 +1,9 @@
 // How the DOCX reader reads WordprocessingML: parsing a part, on/off values
 // and measures in twips or units.
 
-import { DOMParser, type Document, type Element } from '@xmldom/xmldom';
 import { LayoutImportError } from './import_result';
 import { hasMoreXmlElements } from './xml_budget';
+import { parseXml, XmlSyntaxError, type XmlDocument as Document, type XmlElement as Element } from './xml_parser';
 import { attr } from './xml_tree';
 
 /** A document type declaration, which no Word part has; refused so that no entity is ever declared. */
@@ -14,14 +14,6 @@ export function doctypeError(): LayoutImportError {
   return new LayoutImportError('The document declares a document type', 'doctype');
 }
 
-// Parsers that report errors in the tree put the error element at the root or
-// just below it; looking there spares a walk of a large document.
-function hasParserError(root: Element): boolean {
-  if (root.nodeName === 'parsererror') return true;
-  for (let node = root.firstChild; node; node = node.nextSibling) if (node.nodeName === 'parsererror') return true;
-  return false;
-}
-
 /**
  * A part's XML parsed as "text/xml". Throws `LayoutImportError` "The document
  * XML is malformed" (reason "malformed") for text that does not parse or has
@@ -30,23 +22,12 @@ function hasParserError(root: Element): boolean {
 export function parseWordXml(text: string): Document {
   if (DOCTYPE_PATTERN.test(text)) throw doctypeError();
   if (hasMoreXmlElements(text)) throw new LayoutImportError('The document holds more paragraphs than any script', 'too_large');
-  let doc: Document | null = null;
   try {
-    // Without a locator xmldom parses in about two thirds of the time.
-    const parser = new DOMParser({
-      locator: false,
-      onError: (level, message) => {
-        if (level !== 'warning') throw new Error(message);
-      },
-    });
-    doc = parser.parseFromString(text.replace(/^\uFEFF/, ''), 'text/xml');
-  } catch {
-    doc = null;
+    return parseXml(text);
+  } catch (error) {
+    if (error instanceof XmlSyntaxError) throw new LayoutImportError('The document XML is malformed', 'malformed');
+    throw error;
   }
-  if (!doc || !doc.documentElement || hasParserError(doc.documentElement)) {
-    throw new LayoutImportError('The document XML is malformed', 'malformed');
-  }
-  return doc;
 }
 
 /** The text of a part's bytes: UTF-8, or UTF-16 when it starts with that byte-order mark. */

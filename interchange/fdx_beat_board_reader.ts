@@ -1,7 +1,7 @@
 // The beat board of an FDX file as a "Beat Board" section: one section per
 // beat and one synopsis per beat line, in the order the board is read.
 
-import type { Element } from '@xmldom/xmldom';
+import type { XmlElement as Element } from './xml_parser';
 import type { ImportBlock } from './import_result';
 import { escapeBoneyardOpeners, type DoubtReport } from './fdx_emphasis';
 import { BEAT_BOARD_TITLE, BEAT_ITEM_MIN_HEIGHT, BEAT_ITEM_WIDTH, EMPTY_BEAT_TEXT } from './fdx_format';

@@ -1,7 +1,6 @@
 // Import of a Final Draft XML file: its paragraphs become Fountain blocks
 // with a confidence each, and what cannot be carried over is counted.
 
-import { DOMParser, type Element } from '@xmldom/xmldom';
 import { DOCUMENT_KINDS, findDocumentKind, type DocumentKind } from '../screenplay/document_kinds';
 import type { ElementType } from '../screenplay/elements';
 import { isJoinableType, writeFountain } from '../screenplay/fountain_writer';
@@ -36,6 +35,7 @@ import { readFdxTitlePage } from './fdx_title_page_reader';
 import { lossesOf, tallyLoss, type ImportBlock, type ImportResult, type LossTally } from './import_result';
 import { reparseAndForceFdxBlocks } from './reparse_check';
 import { hasMoreXmlElements } from './xml_budget';
+import { parseXml, XmlSyntaxError, type XmlElement as Element } from './xml_parser';
 
 /**
  * The error of a file that cannot be imported: `code` "EFDXIMPORT" and a
@@ -146,22 +146,13 @@ function parseFdxRoot(text: string): Element {
   // No document type declaration is ever read: entities are never expanded.
   if (/<!DOCTYPE/i.test(clean)) throw new FdxImportError('the file is not XML', 'malformed');
   if (hasMoreXmlElements(clean)) throw new FdxImportError('the file holds more paragraphs than any script', 'too_large');
-  let root: Element | null;
+  let root: Element;
   try {
-    const parser = new DOMParser({
-      locator: false,
-      normalizeLineEndings: (source) => source.replace(/\r\n?/g, '\n'),
-      onError: (level, message) => {
-        if (level !== 'warning') throw new Error(message);
-      },
-    });
-    const doc = parser.parseFromString(clean, 'text/xml');
-    root = doc.documentElement;
-    if (root && doc.getElementsByTagName('parsererror').length > 0) root = null;
-  } catch {
-    root = null;
+    root = parseXml(clean).documentElement;
+  } catch (error) {
+    if (error instanceof XmlSyntaxError) throw new FdxImportError('the file is not XML', 'malformed');
+    throw error;
   }
-  if (!root) throw new FdxImportError('the file is not XML', 'malformed');
   if (root.nodeName !== 'FinalDraft') throw new FdxImportError('not a Final Draft document', 'not_fdx');
   const documentType = attrOf(root, 'DocumentType');
   if (documentType !== null && documentType !== 'Script') {
@@ -219,7 +210,11 @@ export function anchorFdxScriptNotes(root: Element, content: Element | null): Fd
       while (r < ranges.length && ranges[r].end < position) r++;
       const range = ranges[r];
       if (!range || position < range.start) loose.push(note.text);
-      else at.set(range.paragraph, [...(at.get(range.paragraph) ?? []), note.text]);
+      else {
+        const list = at.get(range.paragraph);
+        if (list) list.push(note.text);
+        else at.set(range.paragraph, [note.text]);
+      }
     }
   }
   for (const note of notes) if (note.position === null) loose.push(note.text);
@@ -277,22 +272,32 @@ function parenCounts(text: string): { open: number; close: number } {
 
 // The brackets of a parenthetical carry no emphasis of their own in Fountain.
 function unstyleBrackets(runs: readonly FdxRun[]): FdxRun[] {
-  const chars = runs.flatMap((run) => [...run.text].map((ch) => ({ ...run, text: ch })));
-  const first = chars.findIndex((c) => c.text.trim() !== '');
-  let last = -1;
-  for (let i = chars.length - 1; i >= 0; i--) {
-    if (chars[i].text.trim() !== '') {
-      last = i;
-      break;
+  // The first and the last character that is not white space, as a run and an offset in it.
+  const edge = (fromEnd: boolean): [number, number] | null => {
+    for (let r = fromEnd ? runs.length - 1 : 0; fromEnd ? r >= 0 : r < runs.length; r += fromEnd ? -1 : 1) {
+      const text = runs[r].text;
+      let at = fromEnd ? text.length - 1 : text.search(/\S/);
+      if (fromEnd) while (at >= 0 && /\s/.test(text[at])) at--;
+      if (at >= 0) return [r, at];
     }
-  }
-  for (const [i, bracket] of [
-    [first, '('],
-    [last, ')'],
-  ] as const) {
-    if (i >= 0 && chars[i].text === bracket) chars[i] = { text: bracket, bold: false, italic: false, underline: false };
-  }
-  return mergeRuns(chars);
+    return null;
+  };
+  const bracketAt = (at: [number, number] | null, bracket: string) => (at && runs[at[0]].text[at[1]] === bracket ? at : null);
+  const opening = bracketAt(edge(false), '(');
+  const closing = bracketAt(edge(true), ')');
+  const out: FdxRun[] = [];
+  runs.forEach((run, r) => {
+    const cuts = [opening, closing].filter((at): at is [number, number] => at !== null && at[0] === r).map((at) => at[1]).sort((a, b) => a - b);
+    let from = 0;
+    for (const at of cuts) {
+      if (at < from) continue;
+      if (at > from) out.push({ ...run, text: run.text.slice(from, at) });
+      out.push({ text: run.text[at], bold: false, italic: false, underline: false });
+      from = at + 1;
+    }
+    if (from < run.text.length) out.push({ ...run, text: run.text.slice(from) });
+  });
+  return mergeRuns(out);
 }
 
 function sceneSynopses(paragraph: Element, ctx: FdxReadContext): { text: string; sceneTitle: string | null }[] {

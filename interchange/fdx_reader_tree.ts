@@ -1,7 +1,7 @@
 // Reading the parsed FDX tree: direct children by tag, plain texts and styled
 // runs of paragraphs, script note texts, and what the ElementSettings say.
 
-import type { Element, Node } from '@xmldom/xmldom';
+import type { XmlElement as Element, XmlNode as Node } from './xml_parser';
 import { child, childElements as directChildren } from './xml_tree';
 import { FDX_POINTS_PER_LINE } from './fdx_format';
 import type { FdxRun } from './fdx_emphasis';

@@ -1,7 +1,7 @@
 // The title page of an FDX file as title page entries: lines grouped by gaps,
 // alignment and by-lines, each group given a key the way a writer would.
 
-import type { Element } from '@xmldom/xmldom';
+import type { XmlElement as Element } from './xml_parser';
 import { guessTitlePageKey, isByLinePhrase } from '../screenplay/title_page';
 import type { ImportBlock } from './import_result';
 import { runsToFountainMarkup, type DoubtReport } from './fdx_emphasis';

@@ -161,6 +161,11 @@ export interface ImportFlowHost {
   showNotice(request: ImportNoticeRequest): Promise<NoticeClosing>;
   /** Opens Fountain text as a new untitled document; false when the writer kept the current one. */
   openDocument(text: string): Promise<boolean>;
+  /**
+   * Converts the file's data outside the window, where the host holds the read to a time and
+   * memory budget; null where it cannot, and the format's converter runs in the window.
+   */
+  readElsewhere?(kind: ImportKind, data: Uint8Array | string, progress: (n: number, total: number) => void): Promise<ImportResult> | null;
   readonly log: Pick<Console, 'log' | 'error'>;
 }
 
@@ -240,7 +245,8 @@ export async function importFrom(kind: ImportKind, source: ImportSource, host: I
   const progress = row.binary ? host.showProgress() : null;
   let result: ImportResult;
   try {
-    result = await row.convert(data as never, { lexicon, progress: (n, total) => progress?.update(n, total) });
+    const options: ImportConvertOptions = { lexicon, progress: (n, total) => progress?.update(n, total) };
+    result = await (host.readElsewhere?.(kind, data, options.progress) ?? row.convert(data as never, options));
   } catch (error) {
     return failWith('Failed to import', error);
   } finally {

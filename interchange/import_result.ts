@@ -2,7 +2,7 @@
 // message keys, and the texts an import failure or a doubtful line is shown with.
 
 import { getMessage } from '../i18n/i18n';
-import type { ElementType } from '../screenplay/elements';
+import { isElementType, type ElementType } from '../screenplay/elements';
 
 /** Looks a message key up; a missing key comes back as the key itself. */
 export type MessageLookup = (key: string) => string;
@@ -46,6 +46,31 @@ export interface ImportResult {
   losses: ImportLoss[];
   /** Set by the PDF reader only: the PDF came from character recognition. */
   recognized?: boolean;
+}
+
+const isRecord = (value: unknown): value is Record<string, unknown> => typeof value === 'object' && value !== null && !Array.isArray(value);
+
+function isImportBlock(value: unknown): value is ImportBlock {
+  if (!isRecord(value)) return false;
+  const { type, text, level, forced, dual, blankBefore, blankLines, confidence, reason } = value;
+  return isElementType(type) && typeof text === 'string' && typeof level === 'number' && typeof forced === 'boolean'
+    && typeof dual === 'boolean' && typeof blankBefore === 'boolean' && (blankLines === undefined || typeof blankLines === 'number')
+    && (confidence === 'sure' || confidence === 'unsure') && (reason === null || typeof reason === 'string');
+}
+
+/**
+ * `value` as an import result, as a reader in another process answered it; throws when it is
+ * not the record of one (text, blocks, losses and the recognition flag of their own types).
+ */
+export function importResultOf(value: unknown): ImportResult {
+  if (
+    isRecord(value) && typeof value.text === 'string' && Array.isArray(value.blocks) && value.blocks.every(isImportBlock)
+    && Array.isArray(value.losses) && value.losses.every((loss) => isRecord(loss) && typeof loss.kind === 'string' && typeof loss.count === 'number')
+    && (value.recognized === undefined || typeof value.recognized === 'boolean')
+  ) {
+    return { text: value.text, blocks: value.blocks, losses: value.losses as ImportLoss[], ...(value.recognized === undefined ? {} : { recognized: value.recognized }) };
+  }
+  throw new Error('the reader answered with something other than an import result');
 }
 
 /** The doubt reasons that have a message of their own. */

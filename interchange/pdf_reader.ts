@@ -99,9 +99,38 @@ export interface PdfConvertOptions {
   progress?: (n: number, total: number) => void;
   /** The library; the page build of pdf.js when absent. */
   library?: PdfLibrary;
-  /** Time budgets in ms; the defaults are `PDF_STEP_BUDGET_MS` and `PDF_TOTAL_BUDGET_MS`. */
+  /** Time budgets in ms; the defaults are `PDF_STEP_BUDGET_MS` and `PDF_TOTAL_BUDGET_MS`, `Infinity` for none. */
   stepBudgetMs?: number;
   totalBudgetMs?: number;
+}
+
+/** Which pages one of several readers of the same file takes: every `parts`-th, from page `part` + 1. */
+export interface PdfPageShare {
+  readonly part: number;
+  readonly parts: number;
+}
+
+/** Options of `readPdfPageTexts`. */
+export interface PdfPageReadOptions extends PdfConvertOptions {
+  /** The pages to read; all of them when absent. */
+  share?: PdfPageShare;
+  /** False where another reader of the same file measures its streams (`exceedsInflateBudget`) meanwhile. */
+  isStreamBudgetChecked?: boolean;
+}
+
+/** The text of one page as read: its number (from 1), its size at scale 1 and its positioned items. */
+export interface PdfPageText {
+  readonly n: number;
+  readonly width: number;
+  readonly height: number;
+  readonly items: PdfTextItem[];
+}
+
+/** The pages a reader took of a PDF, with the page count and, when asked for, the recognition test. */
+export interface PdfPageTexts {
+  readonly total: number;
+  readonly pages: PdfPageText[];
+  readonly recognized: boolean;
 }
 
 function loadDefaultLibrary(): Promise<PdfLibrary> {
@@ -114,12 +143,14 @@ function openError(error: unknown): LayoutImportError {
   const name = (error as { name?: unknown } | null)?.name;
   if (name === 'PasswordException') return new LayoutImportError('The PDF is password protected', 'encrypted');
   if (name === 'InvalidPDFException') return new LayoutImportError('The file is not a PDF', 'not_pdf');
-  return readError(error);
+  return pdfReadError(error);
 }
 
-// Any other failure of the library, while opening or reading pages: its own message stays in
-// the error for the log, the writer sees the catalog's text of the reason.
-function readError(error: unknown): LayoutImportError {
+/**
+ * Any other failure of the library, while opening or reading pages: its own message stays in
+ * the error for the log, the writer sees the catalog's text of the reason.
+ */
+export function pdfReadError(error: unknown): LayoutImportError {
   if (error instanceof LayoutImportError) return error;
   const message = (error as { message?: unknown } | null)?.message;
   // Its own reason: "malformed" has the XML readers' text.
@@ -134,8 +165,9 @@ function tooSlow(): LayoutImportError {
   return new LayoutImportError('Reading the PDF takes longer than any script would', 'too_large');
 }
 
-/** Settles as `work`, or rejects with "too_large" once `ms` have passed (the caller then ends the library's worker). */
+/** Settles as `work`, or rejects with "too_large" once `ms` have passed (the caller then ends the library's worker); no bound for an endless `ms`. */
 function within<T>(work: Promise<T>, ms: number): Promise<T> {
+  if (ms === Infinity) return work;
   let timer: ReturnType<typeof setTimeout> | undefined;
   const late = new Promise<never>((_, reject) => { timer = setTimeout(() => reject(tooSlow()), Math.max(0, ms)); });
   return Promise.race([work, late]).finally(() => clearTimeout(timer));
@@ -181,21 +213,21 @@ async function recognized(document: PdfDocumentProxy): Promise<boolean> {
 }
 
 /**
- * The laid-out pages of a PDF's text layer, as `readLayout` takes them.
- * Rejects with `LayoutImportError` and nothing else: "empty" (no bytes),
- * "encrypted", "not_pdf", "unreadable_pdf" (any other failure of the library,
- * opening or reading a page), "too_large" (more pages, text items, text or
- * unpacked streams than a script has, or a step past its time budget),
- * "no_text_layer" (no line of text).
+ * The text items of a PDF's pages: all of them, or the pages of `share`. Rejects with
+ * `LayoutImportError` and nothing else: "empty" (no bytes), "encrypted", "not_pdf",
+ * "unreadable_pdf" (any other failure of the library, opening or reading a page), "too_large"
+ * (more pages, text items or unpacked streams than a script has, or a step past its time
+ * budget). The recognition test runs only for the reader of the first share.
  * The library's loading task is destroyed in every case.
  */
-export async function readPdfLayout(data: unknown, options: PdfConvertOptions = {}): Promise<LayoutDocument> {
+export async function readPdfPageTexts(data: unknown, options: PdfPageReadOptions = {}): Promise<PdfPageTexts> {
   const library = options.library ?? (await loadDefaultLibrary());
   applyWorker(library);
   const bytes = asBytes(data);
   if (!bytes || bytes.byteLength === 0) throw new LayoutImportError('The PDF is empty', 'empty');
   // A stream that inflates far beyond any script's would cost the library seconds and gigabytes.
-  if (exceedsInflateBudget(bytes)) throw new LayoutImportError('The PDF unpacks to far more than any script', 'too_large');
+  if (options.isStreamBudgetChecked !== false && exceedsInflateBudget(bytes)) throw new LayoutImportError('The PDF unpacks to far more than any script', 'too_large');
+  const { part, parts } = options.share ?? { part: 0, parts: 1 };
   const stepMs = options.stepBudgetMs ?? PDF_STEP_BUDGET_MS;
   const endAt = Date.now() + (options.totalBudgetMs ?? PDF_TOTAL_BUDGET_MS);
   // A worker of this read's own, unless the page shares one port: the library's own teardown
@@ -226,10 +258,9 @@ export async function readPdfLayout(data: unknown, options: PdfConvertOptions = 
     }
     const total = document.numPages;
     if (total > MAX_PDF_PAGES) throw new LayoutImportError(`The PDF has more than ${MAX_PDF_PAGES} pages`, 'too_large');
-    const sample: number[] = [];
-    const read: { width: number; height: number; items: PdfTextItem[] }[] = [];
+    const pages: PdfPageText[] = [];
     const counted = { items: 0 };
-    for (let n = 1; n <= total; n++) {
+    for (let n = 1 + part; n <= total; n += parts) {
       options.progress?.(n, total);
       const { viewport, raw } = await step((async () => {
         const page = await document.getPage(n);
@@ -238,21 +269,11 @@ export async function readPdfLayout(data: unknown, options: PdfConvertOptions = 
         page.cleanup();
         return { viewport, raw };
       })());
-      const items = pdfTextItems(raw as PdfRawItem[], viewport);
-      collectCharWidths(items, sample);
-      read.push({ width: viewport.width, height: viewport.height, items });
+      pages.push({ n, width: viewport.width, height: viewport.height, items: pdfTextItems(raw as PdfRawItem[], viewport) });
     }
-    const charWidth = medianCharWidth(sample);
-    const budget = { chars: MAX_PDF_TEXT_CHARS };
-    const pages: LayoutPage[] = read.map(({ width, height, items }) => ({
-      width,
-      height,
-      lines: assemblePdfLines(items, charWidth, Math.ceil(Math.min(width, MAX_PAGE_WIDTH_PT) / charWidth), budget),
-    }));
-    if (!pages.some((page) => page.lines.length > 0)) throw new LayoutImportError('The PDF carries no text layer', 'no_text_layer');
-    return { pages, charWidth, recognized: await step(recognized(document)).catch(() => false) };
+    return { total, pages, recognized: part === 0 ? await step(recognized(document)).catch(() => false) : false };
   } catch (error) {
-    throw readError(error);
+    throw pdfReadError(error);
   } finally {
     // An ended worker never answers the task's teardown, which is then not waited for.
     const teardown = within(task.destroy(), TEARDOWN_MS).catch(() => undefined);
@@ -260,6 +281,36 @@ export async function readPdfLayout(data: unknown, options: PdfConvertOptions = 
     // Ends the worker, also one still busy with a page; without a worker of its own, the task's teardown did.
     worker?.destroy();
   }
+}
+
+/**
+ * The laid-out pages of the page texts of one PDF, in page order: the body character width
+ * from all of them, the lines of each. Throws `LayoutImportError` "too_large" for more text
+ * items or characters than a script has, "no_text_layer" when no page has a line.
+ */
+export function pdfLayoutOf(texts: readonly PdfPageText[], recognized: boolean): LayoutDocument {
+  const read = [...texts].sort((a, b) => a.n - b.n);
+  if (read.reduce((sum, page) => sum + page.items.length, 0) > MAX_PDF_TEXT_ITEMS) throw tooMuchText();
+  const sample: number[] = [];
+  for (const page of read) collectCharWidths(page.items, sample);
+  const charWidth = medianCharWidth(sample);
+  const budget = { chars: MAX_PDF_TEXT_CHARS };
+  const pages: LayoutPage[] = read.map(({ width, height, items }) => ({
+    width,
+    height,
+    lines: assemblePdfLines(items, charWidth, Math.ceil(Math.min(width, MAX_PAGE_WIDTH_PT) / charWidth), budget),
+  }));
+  if (!pages.some((page) => page.lines.length > 0)) throw new LayoutImportError('The PDF carries no text layer', 'no_text_layer');
+  return { pages, charWidth, recognized };
+}
+
+/**
+ * The laid-out pages of a PDF's text layer, as `readLayout` takes them: `pdfLayoutOf` of
+ * `readPdfPageTexts`, rejecting as both do.
+ */
+export async function readPdfLayout(data: unknown, options: PdfConvertOptions = {}): Promise<LayoutDocument> {
+  const { pages, recognized } = await readPdfPageTexts(data, options);
+  return pdfLayoutOf(pages, recognized);
 }
 
 /**

@@ -1,7 +1,7 @@
 // Walking a parsed XML tree, as the FDX and DOCX readers both do: direct
 // children by prefixed name, descendants, and attribute values.
 
-import type { Document, Element, Node } from '@xmldom/xmldom';
+import type { XmlDocument as Document, XmlElement as Element, XmlNode as Node } from './xml_parser';
 
 const ELEMENT_NODE = 1;
 

@@ -2,6 +2,8 @@
 // name, direction, kind and argument shapes, the start-up snapshot, and the wire form.
 // Both sides import this one module, so a name or an argument order cannot drift.
 
+import { MAX_READ_BYTES } from './read_limit';
+
 /** A check of one positional argument; `label` names the expected shape in log lines. */
 export interface ArgCheck {
   readonly label: string;
@@ -21,6 +23,8 @@ export const numberArg = check('number', (v) => typeof v === 'number' && Number.
 export const intArg = check('integer', (v) => typeof v === 'number' && Number.isInteger(v));
 /** File contents: a text or bytes. */
 export const dataArg = check('text or bytes', (v) => typeof v === 'string' || v instanceof Uint8Array);
+/** The contents of a file to import: a text or bytes, within `MAX_READ_BYTES`. */
+export const importDataArg = check('text or bytes within the import limit', (v) => dataArg.test(v) && (v as string | Uint8Array).length <= MAX_READ_BYTES);
 
 /** The argument may be left out (undefined or null) or must pass `inner`. */
 export function optional(inner: ArgCheck): ArgCheck {
@@ -96,6 +100,8 @@ export interface PdfOptions {
 /** The stores whose files several windows share, each with a lock main holds. */
 export const STORE_LOCK_NAMES = ['backup-trash'] as const;
 export type StoreLockName = (typeof STORE_LOCK_NAMES)[number];
+/** The formats main reads for an import. */
+export type ImportReadKind = 'fdx' | 'pdf' | 'docx';
 
 /** A log line from the page for the main process's log file. */
 export type LogLevel = 'info' | 'warn' | 'error';
@@ -278,6 +284,10 @@ export const CHANNELS = {
   'dialog-open': request(dialogOptions),
   'dialog-save': request(dialogOptions),
   'pdf-export': request(pdfOptions),
+  /** Reads a file's contents as an import, in a thread of main held to a time and memory budget; the reply is an import result. */
+  'import-read': request(oneOf('fdx', 'pdf', 'docx'), importDataArg, optional(textArg)),
+  /** The pages of a PDF import read so far, and the page count. */
+  'import-progress': toWindow(intArg, intArg),
   'app-log': toMain(oneOf('info', 'warn', 'error'), textArg),
 } as const satisfies Record<string, ChannelSpec>;
 
@@ -348,6 +358,9 @@ export interface ChannelTypes {
   'dialog-open': { args: [options?: FileDialogOptions]; reply: string[] };
   'dialog-save': { args: [options?: FileDialogOptions]; reply: string | null };
   'pdf-export': { args: [options?: PdfOptions]; reply: Uint8Array };
+  /** The reply is the reader's import result, checked by the window where it enters. */
+  'import-read': { args: [kind: ImportReadKind, data: string | Uint8Array, locale?: string | null]; reply: unknown };
+  'import-progress': { args: [n: number, total: number]; reply: void };
   'app-log': { args: [level: LogLevel, message: string]; reply: void };
 }
 

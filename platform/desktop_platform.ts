@@ -12,7 +12,7 @@ import { DisplayNames } from './display_names';
 import { isOpenableExternalUrl, isOpenableLocalPath } from './external_links';
 import { normalizeFontNames } from './font_names';
 import { hostBridge } from './host_bridge';
-import type { PdfExportOptions, PlatformAdapter, PlatformCapabilities, SharedStores } from './platform_adapter';
+import type { PdfExportOptions, PlatformAdapter, PlatformCapabilities, PlatformImports, SharedStores } from './platform_adapter';
 import { createSpellChecker, type SpellcheckService } from './spell_checker';
 
 export type { AdapterStorage } from './desktop_dialogs';
@@ -81,6 +81,7 @@ export function createDesktopPlatform(deps: DesktopPlatformDeps): PlatformAdapte
     spellcheck,
     ...desktopPrinting(context, deps.printPage ?? null),
     sharedStores: desktopSharedStores(context),
+    imports: deps.bridge.isAvailable ? desktopImports(context) : null,
   };
 }
 
@@ -182,6 +183,20 @@ function desktopPrinting({ bridge }: DesktopContext, printPage: (() => void) | n
         printPage();
       } finally {
         if (bridge.isAvailable) bridge.send('window-printing', false);
+      }
+    },
+  };
+}
+
+// One import at a time in a window: the progress heard meanwhile is that read's.
+function desktopImports({ bridge }: DesktopContext): PlatformImports {
+  return {
+    read: async (kind, data, locale, progress) => {
+      const off = progress ? bridge.on('import-progress', progress) : null;
+      try {
+        return await bridge.invoke('import-read', kind, data, locale);
+      } finally {
+        off?.();
       }
     },
   };

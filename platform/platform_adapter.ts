@@ -1,7 +1,7 @@
 // The record through which a window reaches files, paths, dialogs, the clipboard,
 // its own window, spell checking, fonts, file watching, links and PDF printing.
 
-import type { FileDialogOptions, HostFileStat, PdfOptions, StoreLockName } from './channels';
+import type { FileDialogOptions, HostFileStat, ImportReadKind, PdfOptions, StoreLockName } from './channels';
 import type { FileWriteError } from './safe_writer';
 import type { SpellcheckService } from './spell_checker';
 
@@ -137,6 +137,16 @@ export interface PlatformWindow {
   setStatusBarHidden(on: boolean): void;
 }
 
+/** Reading import files outside the window. */
+export interface PlatformImports {
+  /**
+   * Reads `data` as an import of `kind` with the vocabulary of `locale`, in the host, held to its
+   * time and memory budget; resolves with the reader's answer for the window to check, rejects
+   * with the reader's error (its `reason` kept). `progress` hears the pages of a PDF.
+   */
+  read(kind: ImportReadKind, data: string | Uint8Array, locale: string | null, progress?: (n: number, total: number) => void): Promise<unknown>;
+}
+
 /** The window's one door to the host. */
 export interface PlatformAdapter {
   readonly name: 'desktop' | 'android' | (string & {});
@@ -163,6 +173,8 @@ export interface PlatformAdapter {
   exportPDF(options?: PdfExportOptions): Promise<Uint8Array>;
   /** Opens the system print dialog; rejects when printing failed. */
   print(options?: { jobName?: string; paper?: string }): Promise<void>;
+  /** Reads import files outside the window; absent where the host has no such reader. */
+  readonly imports?: PlatformImports | null;
   /** Runs tasks on a store that other windows share one window at a time; absent where one window is all there is. */
   readonly sharedStores?: SharedStores;
 }

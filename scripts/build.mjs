@@ -1,4 +1,5 @@
-// Builds the window page (dist/page/) and the main process (dist/background.js) with esbuild.
+// Builds the window page (dist/page/), the main process (dist/background.js) and its import
+// reading thread (dist/import_thread.js) with esbuild.
 // `--watch` rebuilds on every change; `--dev` marks a development build; `--if-stale` builds only when needed.
 import * as esbuild from 'esbuild';
 import { cpSync, existsSync, mkdirSync, readdirSync, rmSync, statSync, writeFileSync } from 'node:fs';
@@ -46,9 +47,11 @@ const pageOptions = {
   logLevel: 'warning',
 };
 
+// The main process and the thread in which it reads import files.
 const mainOptions = {
-  entryPoints: [join(root, 'app', 'background.ts')],
-  outfile: join(dist, 'background.js'),
+  entryPoints: [join(root, 'app', 'background.ts'), join(root, 'app', 'shell', 'import_thread.ts'), join(root, 'app', 'shell', 'import_page_thread.ts')],
+  outdir: dist,
+  entryNames: '[name]',
   bundle: true,
   format: 'esm',
   platform: 'node',

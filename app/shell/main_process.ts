@@ -18,6 +18,7 @@ import { useRecoveryFolder, writeFileSafely } from './node_safe_writer';
 import type { DialogSupport, StartupSnapshot, WindowDocument } from '../../platform/channels';
 import { findBrowser, missingBrowserMessage } from './browser_path';
 import { registerHostServices, type HostFs } from './host_services';
+import { builtImportScripts, createImportReader, registerImportReads, type ImportReadBudget } from './import_reads';
 import {
   APP_NAME, cacheFolder, firstFileArgument, missingFileArgument, readLaunchOptions, relaunchArguments, userDataFolder, type PathKind,
 } from './launch_options';
@@ -75,6 +76,8 @@ export interface MainProcessOptions {
   listFonts?: () => Promise<string[]>;
   /** How long a new window waits out of sight for its page to report ready before it is shown anyway. */
   readyTimeoutMs?: number;
+  /** The time and memory one import read may take; `IMPORT_READ_BUDGET` by default. */
+  importBudget?: ImportReadBudget;
 }
 
 export interface MainProcessEvents {
@@ -587,6 +590,11 @@ export async function startMainProcess(options: MainProcessOptions): Promise<Mai
   registerStoreLocks(shell, new StoreLocks({
     onExpired: (name, id) => log.warn(`window ${id} held the ${name} lock too long; it was given to the next`),
   }));
+
+  // The reading threads' scripts are built beside the page.
+  const importReader = createImportReader({ ...builtImportScripts(nodePath.join(options.pageDir, '..')), budget: options.importBudget });
+  registerImportReads(shell, importReader, log);
+  events.once('quit', () => { void importReader.close(); });
 
   adopt(first, null);
   // Asked now, the first page answers between the file reads of its start, before its long restore.

@@ -2,6 +2,7 @@
 // and progress box, and the opening of the imported text as a new untitled document.
 
 import { runImport, type ImportFlowHost } from '../../interchange/import_flow';
+import { importResultOf } from '../../interchange/import_result';
 import { getMessage as catalogMessage } from '../../i18n/i18n';
 import { decodeDocumentBytes } from '../../documents/text_decoding';
 import type { PlatformAdapter } from '../../platform/platform_adapter';
@@ -77,6 +78,10 @@ export function windowImportHost(state: WindowState, doc: Document): ImportFlowH
     showProgress: () => showImportProgress(doc, t),
     showNotice: (request) => showImportNotice({ state, doc }, request),
     openDocument: (text) => openImportedDocument(state, text),
+    readElsewhere: (kind, data, progress) => {
+      const imports = platform()?.imports;
+      return imports ? imports.read(kind, data, activeLocale(state), progress).then(importResultOf) : null;
+    },
     log: console,
   };
 }

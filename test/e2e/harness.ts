@@ -11,6 +11,7 @@ import { afterEach } from 'vitest';
 import type { KeyInput, Page } from 'puppeteer-core';
 import { decodeWire, encodeWire, type HostErrorRecord, type MainMessage } from '../../platform/channels';
 import { startMainProcess, type MainProcess } from '../../app/shell/main_process';
+import { IMPORT_READ_BUDGET, type ImportReadBudget } from '../../app/shell/import_reads';
 import type { ShellWindow } from '../../app/shell/shell_window';
 import type { AskQuestion, WatchQuestion } from '../../app/shell/watchdog_questions';
 
@@ -41,7 +42,12 @@ export interface StartOptions {
   pageDir?: string;
   /** The home folder main sees, whose "Documents" the dialogs fall back to; a new temporary one by default (removed by `stop`). */
   homeDir?: string;
+  /** The budget of an import read; the app's memory budget, and time enough for a machine under load. */
+  importBudget?: ImportReadBudget;
 }
+
+// The time budget is the benchmark's to check: a test's import must not fail for the machine's load.
+const TEST_IMPORT_BUDGET: ImportReadBudget = { ms: 30_000, mb: IMPORT_READ_BUDGET.mb };
 
 export type Reply = { ok: true; value: unknown } | { ok: false; error: HostErrorRecord };
 
@@ -118,6 +124,7 @@ export async function startApp(options: StartOptions = {}): Promise<AppUnderTest
     listFonts: async () => ['Courier Prime', 'DejaVu Sans'],
     ...(options.execPath ? { execPath: options.execPath } : {}),
     homeDir,
+    importBudget: options.importBudget ?? TEST_IMPORT_BUDGET,
   });
   if (!main.isPrimary) throw new Error('another instance holds this user-data folder');
   const engine = main.shell?.browser.process();

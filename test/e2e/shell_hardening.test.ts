@@ -1,7 +1,7 @@
 // A hostile or broken page against the shell: every way out of the window page is refused,
 // and an oversized read is refused with "too_large" while the window stays.
 
-import { mkdtempSync, promises as fsp, readFileSync, rmSync, truncateSync, writeFileSync } from 'node:fs';
+import { copyFileSync, mkdtempSync, promises as fsp, readFileSync, rmSync, truncateSync, writeFileSync } from 'node:fs';
 import os from 'node:os';
 import nodePath from 'node:path';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
@@ -9,8 +9,9 @@ import type { ShellWindow } from '../../app/shell/shell_window';
 import { atomicWrite } from '../../app/shell/node_safe_writer';
 import { createRecoveryStore, type RecoveryFs } from '../../platform/write_recovery';
 import { deflateSync } from 'node:zlib';
+import { formPdf, pageContent, placedItems, textPdf } from '../fixtures/reader_fuzz';
 import { inWindow, onScreen, typeDocument } from './documents_window';
-import { answerFileChooser, answerMessageBox, shownMessageBox, startApp, waitFor, type AppUnderTest } from './harness';
+import { answerFileChooser, answerMessageBox, root, shownMessageBox, startApp, waitFor, type AppUnderTest } from './harness';
 
 let app: AppUnderTest | null = null;
 afterEach(async () => {
@@ -19,6 +20,7 @@ afterEach(async () => {
 });
 
 const APP_PAGE = 'https://app.sorvelscript.invalid/app.html';
+const FIXTURES = nodePath.join(root, 'test', 'fixtures', 'files');
 
 const TYPED = ['INT. KITCHEN - NIGHT', 'Mara waits.'];
 
@@ -136,6 +138,8 @@ describe('an import from the menu', () => {
     ]);
     writeFileSync(nodePath.join(folder, 'bomb.pdf'), pdf('/FlateDecode /FlateDecode', deflateSync(packed)));
     writeFileSync(nodePath.join(folder, 'slow.pdf'), pdf('/ASCIIHexDecode /FlateDecode', Buffer.from(`${packed.toString('hex')}>`)));
+    // A damaged print of a short script, on which the library fails a promise of its own that nothing awaits.
+    copyFileSync(nodePath.join(FIXTURES, 'pdf_failing_unawaited.pdf'), nodePath.join(folder, 'damaged.pdf'));
   });
   afterAll(() => rmSync(folder, { recursive: true, force: true }));
 
@@ -145,7 +149,8 @@ describe('an import from the menu', () => {
     ['docx', 'big.docx', 'The Word document could not be imported. The file is too large to import.'],
     ['pdf', 'bomb.pdf', 'The PDF could not be imported. The file is too large to import.'],
     ['pdf', 'slow.pdf', 'The PDF could not be imported. The file is too large to import.'],
-  ])('of a %s file too large to read or unpack (%s) says so, and the window keeps its document', async (kind, name, message) => {
+    ['pdf', 'damaged.pdf', 'The PDF could not be imported. Its contents could not be read — the file may be damaged.'],
+  ])('of a %s file too large or too damaged to read (%s) says so, and the window keeps its document', async (kind, name, message) => {
     app = await startApp();
     const win = await app.firstWindow();
     const page = await app.page(win);
@@ -160,6 +165,54 @@ describe('an import from the menu', () => {
     expect(await editorText(win)).toEqual(TYPED);
     expect(app.main.windows()).toHaveLength(1);
   }, 90_000);
+});
+
+describe('an import whose read passes the memory limit', () => {
+  let folder = '';
+  beforeAll(() => {
+    folder = mkdtempSync(nodePath.join(os.tmpdir(), 'sorvel-heavy-'));
+    // One page drawing a form of 130,000 text items, each at a place of its own, 14 times:
+    // within every cap of the file (a 3 MiB form unpacked, fewer items than a script may have),
+    // but the library's text items pile up past the memory of a read.
+    writeFileSync(nodePath.join(folder, 'heavy.pdf'), formPdf(placedItems(130_000), 14));
+    writeFileSync(nodePath.join(folder, 'scene.pdf'), textPdf(new TextEncoder().encode(pageContent([[108, 'INT. LIGHTHOUSE - NIGHT'], [108, ''], [108, 'The lamp turns.']]))));
+  });
+  afterAll(() => rmSync(folder, { recursive: true, force: true }));
+
+  it('says the PDF is too large to import, and the window keeps its document and its backups', async () => {
+    // A smaller memory budget than the app's, and time enough, so that memory is what ends the
+    // read and it ends soon; a script's PDF reads within it all the same.
+    app = await startApp({ importBudget: { ms: 60_000, mb: 160 } });
+    const win = await app.firstWindow();
+    const page = await app.page(win);
+    await mark(win);
+    // The typed scene is in the backup ring before the import starts.
+    const backups = () => fsp.readdir(app!.userData).then((names) => names.filter((name) => name.startsWith('sorvel_writer_backup_')).sort());
+    const ring = await waitFor(async () => {
+      const names = await backups();
+      const texts = await Promise.all(names.map((name) => fsp.readFile(nodePath.join(app!.userData, name), 'utf8')));
+      return texts.some((text) => text.includes('Mara waits.')) ? new Map(names.map((name, i) => [name, texts[i]])) : null;
+    }, 20_000, 'the typed scene in the backup ring');
+    await inWindow(page, `localStorage.setItem('ss_dialog_folder', arg); return null;`, folder);
+    await inWindow(page, `void state.entries.import_screenplay('pdf'); return null;`);
+    await answerFileChooser(page, 'heavy.pdf');
+    expect((await shownMessageBox(page, 60_000)).message).toBe('The PDF could not be imported. The file is too large to import.');
+    await answerMessageBox(page, 'OK');
+    expect(app.logLines().join('\n')).toContain('needs more memory than any script');
+    expect(await kept(win)).toBe(`${APP_PAGE} FADE IN: a kitchen`);
+    expect(await editorText(win)).toEqual(TYPED);
+    await settle();
+    const after = await backups();
+    expect(after).toEqual([...ring.keys()]);
+    for (const name of after) expect(await fsp.readFile(nodePath.join(app.userData, name), 'utf8')).toBe(ring.get(name));
+    expect(app.main.windows()).toHaveLength(1);
+
+    await inWindow(page, `state.__imported = state.entries.import_screenplay('pdf'); return null;`);
+    await answerFileChooser(page, 'scene.pdf');
+    await answerMessageBox(page, 'No');
+    expect(await inWindow(page, 'return await state.__imported;')).toBe('opened');
+    expect(await editorText(win)).toEqual(['INT. LIGHTHOUSE - NIGHT', 'The lamp turns.']);
+  }, 120_000);
 });
 
 describe('a save in place cut short by a kill', () => {

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { strToU8 } from 'fflate';
-import type { Element } from '@xmldom/xmldom';
+import type { XmlElement as Element } from '../../interchange/xml_parser';
 import {
   DocxContext,
   docxBodySize,

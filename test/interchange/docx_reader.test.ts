@@ -175,6 +175,22 @@ describe('lines on the sheet', () => {
     expect(lines({ body: p('plain') })[0].runs).toBeUndefined();
   });
 
+  it('keeps the emphasis of every character after one beyond the basic plane, where cleaning removed white space', () => {
+    const body = '<w:p><w:r><w:rPr><w:b/></w:rPr><w:t xml:space="preserve">Loud 🎬 bang  </w:t></w:r><w:r><w:t xml:space="preserve">  then quiet </w:t></w:r></w:p>';
+    const [line] = lines({ body });
+    expect(line.text).toBe('Loud 🎬 bang    then quiet');
+    expect(line.runs).toEqual([
+      { text: 'Loud 🎬 bang  ', bold: true, italic: false, underline: false },
+      { text: '  then quiet', bold: false, italic: false, underline: false },
+    ]);
+  });
+
+  it('reads a paragraph of two hundred thousand pieces as one line, not as nested too deeply', () => {
+    const line = lines({ body: `<w:p><w:r>${'<w:t>ab </w:t>'.repeat(200_000)}</w:r></w:p>` })[0];
+    expect(line.text).toBe('ab '.repeat(200_000).trim());
+    expect(line.right).toBe(72 + 468);
+  });
+
   it('reads capitals, tracked insertions and the Symbol font, and drops deletions and hidden text', () => {
     const body =
       '<w:p><w:r><w:rPr><w:caps/></w:rPr><w:t>loud</w:t></w:r><w:ins><w:r><w:t xml:space="preserve"> in</w:t></w:r></w:ins>' +

@@ -176,6 +176,33 @@ describe('the import flow', () => {
     expect(run.logs).toEqual(['Failed to finish the import']);
   });
 
+  it('reads the file where the host bounds the read, its progress in the box and its refusal in the message', async () => {
+    const run = fakeHost({ path: '/x/a.pdf', file: new Uint8Array([1, 2, 3]) });
+    const asked: unknown[][] = [];
+    const updates: number[][] = [];
+    run.host.showProgress = () => ({ update: (n, total) => { updates.push([n, total]); }, remove: () => undefined });
+    run.host.readElsewhere = (kind, data, progress) => {
+      asked.push([kind, data]);
+      progress(1, 1);
+      return Promise.resolve({ text: 'INT. HOUSE - DAY\n', blocks: [block('scene_heading', 'INT. HOUSE - DAY', null, { blankBefore: false })], losses: [] });
+    };
+    expect(await runImport('pdf', run.host)).toBe('opened');
+    expect(asked).toEqual([['pdf', new Uint8Array([1, 2, 3])]]);
+    expect(updates).toEqual([[1, 1]]);
+    expect(run.opened).toEqual(['INT. HOUSE - DAY\n']);
+
+    const refused = fakeHost({ path: '/x/a.pdf', file: new Uint8Array([1]) });
+    refused.host.readElsewhere = () => Promise.reject(Object.assign(new Error('Reading the file needs more memory than any script would'), { code: 'EUNKNOWN', reason: 'too_large' }));
+    expect(await runImport('pdf', refused.host)).toBe('failed');
+    expect(refused.alerts).toEqual(['The PDF could not be imported. The file is too large to import.']);
+
+    // A host that cannot read it elsewhere leaves the read to the window's own reader.
+    const local = fakeHost({ file: plainFdx });
+    local.host.readElsewhere = () => null;
+    expect(await runImport('fdx', local.host)).toBe('opened');
+    expect(local.opened).toEqual(['INT. HOUSE - DAY\n\nRain.\n']);
+  });
+
   it('shows the progress box around a binary conversion, also when it fails', async () => {
     const run = fakeHost({ path: '/x/a.pdf', file: new Uint8Array([1, 2, 3]) });
     const shown: string[] = [];

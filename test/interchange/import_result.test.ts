@@ -6,6 +6,7 @@ import {
   doubtMessageKey,
   importDoubtReasons,
   importErrorMessage,
+  importResultOf,
   insertCheckNote,
   lossesOf,
   tallyLoss,
@@ -109,5 +110,27 @@ describe('with the message catalog', () => {
 
   it('writes the English check note', () => {
     expect(checkNoteFor('cast_list', checkNoteTag())).toBe('[[Check: a Final Draft cast list, which has no equivalent here — left as action]]');
+  });
+});
+
+describe('importResultOf', () => {
+  const sure = { type: 'action', text: 'Rain.', level: 0, forced: false, dual: false, blankBefore: true, confidence: 'sure', reason: null };
+  const result = { text: 'Rain.\n', blocks: [sure], losses: [{ kind: 'symbol', count: 1 }] };
+
+  it('takes the record of an import result as it is', () => {
+    expect(importResultOf(result)).toEqual(result);
+    expect(importResultOf({ ...result, recognized: true, blocks: [{ ...sure, blankLines: 2, page: 3 }] })).toMatchObject({ recognized: true, blocks: [{ blankLines: 2 }] });
+  });
+
+  it.each([
+    ['nothing', null],
+    ['a list', [result]],
+    ['a result without text', { ...result, text: undefined }],
+    ['a block of an unknown type', { ...result, blocks: [{ ...sure, type: 'script' }] }],
+    ['a block without its confidence', { ...result, blocks: [{ ...sure, confidence: undefined }] }],
+    ['a loss without its count', { ...result, losses: [{ kind: 'symbol' }] }],
+    ['a recognition flag that is no boolean', { ...result, recognized: 'yes' }],
+  ])('refuses %s', (_name, value) => {
+    expect(() => importResultOf(value)).toThrow('something other than an import result');
   });
 });

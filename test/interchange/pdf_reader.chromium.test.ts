@@ -8,7 +8,7 @@ import nodePath from 'node:path';
 import * as pdfjs from 'pdfjs-dist/legacy/build/pdf.mjs';
 import type { Browser } from 'puppeteer-core';
 import { importErrorMessage, LayoutImportError, type ImportResult } from '../../interchange/import_result';
-import { convertPdf, type PdfLibrary } from '../../interchange/pdf_reader';
+import { convertPdf, pdfLayoutOf, readPdfLayout, readPdfPageTexts, type PdfLibrary } from '../../interchange/pdf_reader';
 import { parseFountain, type ScriptElement } from '../../screenplay/fountain_reader';
 import { generateScreenplay } from '../fixtures/long_screenplay';
 import { CHROMIUM, encryptPdf, flatOdt, HAS_QPDF, HAS_SOFFICE, launchChromium, printHtml, printScreenplay, renameProducer, sofficePdf } from '../fixtures/pdf_makers';
@@ -151,5 +151,13 @@ describe.skipIf(!CHROMIUM)('PDFs read through pdf.js', () => {
       expect(back[i].map(key), `scene ${i + 1}`).toEqual(scene.map(key));
     });
     expect(result.blocks.filter((b) => b.confidence === 'unsure').every((b) => b.type === 'title_page')).toBe(true);
+  });
+
+  it('lays the 150-page screenplay out the same from three shares of its pages as from one read', async () => {
+    const whole = await readPdfLayout(made.long, { library });
+    const shares = await Promise.all([0, 1, 2].map((part) => readPdfPageTexts(made.long, { library, share: { part, parts: 3 } })));
+    expect(shares.map((share) => share.pages[0].n)).toEqual([1, 2, 3]);
+    expect(shares.reduce((n, share) => n + share.pages.length, 0)).toBe(shares[0].total);
+    expect(pdfLayoutOf(shares.flatMap((share) => share.pages).reverse(), shares[0].recognized)).toEqual(whole);
   });
 });

@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { decodeWire, encodeWire, refusalOf } from '../../platform/channels';
+import { MAX_READ_BYTES } from '../../platform/read_limit';
 
 describe('refusalOf', () => {
   it.each([
@@ -22,8 +23,17 @@ describe('refusalOf', () => {
     ['fs-write-safely', 'invoke', ['/a', 'x', 'latin1'], 'argument 3 is not "utf8"|"utf-8"?'],
     ['window-set-fullscreen', 'invoke', ['yes'], 'argument 1 is not boolean'],
     ['dialog-open', 'invoke', [{ filters: [{ name: 'F', extensions: [1] }] }], expect.stringContaining('argument 1')],
+    ['import-read', 'invoke', ['fdx', '<FinalDraft/>', 'de'], null],
+    ['import-read', 'invoke', ['rtf', 'x'], expect.stringContaining('argument 1')],
+    ['import-read', 'invoke', ['pdf', [1, 2]], 'argument 2 is not text or bytes within the import limit'],
   ] as const)('%s %s %j -> %s', (channel, kind, args, refusal) => {
     expect(refusalOf(channel, kind, args as readonly unknown[])).toEqual(refusal);
+  });
+
+  it('takes the data of an import up to the most a window may read, and no more', () => {
+    expect(refusalOf('import-read', 'invoke', ['pdf', new Uint8Array(MAX_READ_BYTES)])).toBeNull();
+    expect(refusalOf('import-read', 'invoke', ['pdf', new Uint8Array(MAX_READ_BYTES + 1)])).toBe('argument 2 is not text or bytes within the import limit');
+    expect(refusalOf('import-read', 'invoke', ['fdx', 'x'.repeat(MAX_READ_BYTES + 1)])).toBe('argument 2 is not text or bytes within the import limit');
   });
 });
 

@@ -545,6 +545,28 @@ describe('system services', () => {
     expect(host.calls[0].args[0]).toEqual({ printBackground: true, preferCSSPageSize: true, landscape: true });
   });
 
+  it('reads an import in the host, hearing its progress only while the read runs, and keeps the reason of its failure', async () => {
+    let host!: ReturnType<typeof fakeHost>;
+    host = fakeHost({
+      'import-read': (kind, data, locale) => {
+        host.emit('import-progress', 1, 2);
+        host.emit('import-progress', 2, 2);
+        if (kind === 'fdx') throw Object.assign(hostError('EUNKNOWN', 'Reading the file takes longer than any script would'), { reason: 'too_large' });
+        return { text: `${String(kind)} ${String((data as Uint8Array).length)} ${String(locale)}`, blocks: [], losses: [] };
+      },
+    });
+    const platform = createDesktopPlatform({ bridge: host.bridge, spellcheck: noSpell });
+    const heard: number[][] = [];
+    expect(await platform.imports!.read('pdf', new Uint8Array(3), 'de', (n, total) => heard.push([n, total]))).toEqual({ text: 'pdf 3 de', blocks: [], losses: [] });
+    expect(heard).toEqual([[1, 2], [2, 2]]);
+    host.emit('import-progress', 9, 9);
+    expect(heard).toHaveLength(2);
+    await expect(platform.imports!.read('fdx', '<FinalDraft/>', null)).rejects.toMatchObject({ reason: 'too_large' });
+    const offline = fakeHost();
+    (offline.bridge as { isAvailable: boolean }).isAvailable = false;
+    expect(createDesktopPlatform({ bridge: offline.bridge, spellcheck: noSpell }).imports).toBeNull();
+  });
+
   it('rejects a PDF export without a host with a message key, not a fixed sentence', async () => {
     const host = fakeHost();
     (host.bridge as { isAvailable: boolean }).isAvailable = false;
@@ -578,8 +600,10 @@ describe('the page adapter', () => {
     expect(desktopPlatform.spellcheck.languages()).toEqual(['en-US', 'es', 'de', 'fr', 'it', 'pt-BR']);
     expect(Object.keys(desktopPlatform)).toEqual([
       'name', 'capabilities', 'fs', 'paths', 'prettyLocation', 'droppedFilePath', 'defaultDocumentsFolder',
-      'createDocumentInFolder', 'watch', 'fonts', 'shell', 'dialogs', 'clipboard', 'window', 'spellcheck', 'exportPDF', 'print', 'sharedStores',
+      'createDocumentInFolder', 'watch', 'fonts', 'shell', 'dialogs', 'clipboard', 'window', 'spellcheck', 'exportPDF', 'print', 'sharedStores', 'imports',
     ]);
+    // Without a host an import is read in the window.
+    expect(desktopPlatform.imports).toBeNull();
   });
 });
 
