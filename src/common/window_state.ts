@@ -324,6 +324,9 @@ export interface EntryPointSignatures {
   decreaseFontSize: () => void;
   restoreFontSize: () => void;
 
+  /** Makes the typing-sound clips once, when a key, the preferences or a shown script first want them. */
+  installTypingSounds: () => void;
+
   // Counters, links, about, sample.
   updatewordcounter: () => void;
   callwordcounter: () => void;
@@ -399,7 +402,7 @@ export const ENTRY_POINT_NAMES = [
   'alert_window',
   'showpreferences_window', 'remakePreferencesOptions', 'preferences_window', 'select_languages', 'setFontSize',
   'increaseFontSize', 'decreaseFontSize', 'restoreFontSize',
-  'applyPreferences', 'reloadThemes',
+  'applyPreferences', 'reloadThemes', 'installTypingSounds',
   'updatewordcounter', 'callwordcounter', 'jobdone', 'openWritingGoalDialog',
   'make_links_openable', 'openEditorLinkHref',
   'showAboutDialog', 'showFeedbackDialog',
