@@ -330,6 +330,8 @@ export interface EntryPointSignatures {
   // Counters, links, about, sample.
   updatewordcounter: () => void;
   callwordcounter: () => void;
+  /** Recounts after the next frame is drawn, in an idle slice. */
+  recountAfterPaint: () => void;
   jobdone: () => void;
   openWritingGoalDialog: () => void;
   make_links_openable: () => void;
@@ -403,7 +405,7 @@ export const ENTRY_POINT_NAMES = [
   'showpreferences_window', 'remakePreferencesOptions', 'preferences_window', 'select_languages', 'setFontSize',
   'increaseFontSize', 'decreaseFontSize', 'restoreFontSize',
   'applyPreferences', 'reloadThemes', 'installTypingSounds',
-  'updatewordcounter', 'callwordcounter', 'jobdone', 'openWritingGoalDialog',
+  'updatewordcounter', 'callwordcounter', 'recountAfterPaint', 'jobdone', 'openWritingGoalDialog',
   'make_links_openable', 'openEditorLinkHref',
   'showAboutDialog', 'showFeedbackDialog',
   'openSampleScreenplay',
