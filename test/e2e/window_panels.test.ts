@@ -7,7 +7,7 @@ import nodePath from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
 import type { Page } from 'puppeteer-core';
 import { getMessage } from '../../i18n/i18n';
-import { inWindow } from './documents_window';
+import { inWindow, typeDocument } from './documents_window';
 import { startApp, waitFor, type AppUnderTest } from './harness';
 import { clickMenu, useMouse } from './menu_clicks';
 
@@ -85,10 +85,7 @@ function formatBarFaults(page: Page): Promise<string[]> {
 describe('the format bar beside every counter', () => {
   it('keeps each of its buttons uncovered by the counters line, with both panels open, at every width and in both themes', async () => {
     const page = await open(1920, 1000);
-    await page.click('#contentWrappers .ProseMirror');
-    await page.keyboard.type('INT. LIGHTHOUSE - NIGHT');
-    await page.keyboard.press('Enter');
-    await page.keyboard.type('The lamp turns. The keeper counts the seconds between ships.');
+    await typeDocument(page, ['INT. LIGHTHOUSE - NIGHT', 'The lamp turns. The keeper counts the seconds between ships.']);
     await menu(page, 'menu_view', 'menu_toc');
     await menu(page, 'menu_view', 'menu_preview');
     await waitFor(() => page.$('.wrapper.sp-preview-on'), 5000, 'the preview');
