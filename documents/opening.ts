@@ -193,6 +193,19 @@ export function isBlankUntitled(editor: Editor | null | undefined): boolean {
   }
 }
 
+/**
+ * An untitled tab nobody has written in yet (the one a window starts with): a file opened
+ * over it loads into it, rather than into a blank tab made to replace it.
+ */
+export function isUntouchedBlank(editor: Editor | null | undefined): boolean {
+  if (!editor || !editor.isnew || editor.word_target !== null || !isBlankUntitled(editor)) return false;
+  try {
+    return !editor.undoManager.hasUndo() && !editor.undoManager.hasRedo();
+  } catch {
+    return false;
+  }
+}
+
 /** Fountain text as editor HTML, read with the vocabulary of the interface language. */
 export function fountainToEditorHtml(ctx: DocumentsContext, text: string): string {
   const locale = callOptional(ctx, 'getActiveLocale');
@@ -410,7 +423,8 @@ export async function addLoadedFileToTab(ctx: DocumentsContext, path: string, ht
     rewatch(ctx, tab, path);
   }
   if (!holder && isReadOnlyChromeOSDrive(path)) await offerCopyOfDriveFile(ctx);
-  callOptional(ctx, 'updatewordcounter');
+  // Counting a long script takes a while: the text is drawn first.
+  callOptional(ctx, 'recountAfterPaint');
 }
 
 /** Names what makes the file no text and asks whether to open it all the same; Cancel is the default. */
@@ -462,7 +476,9 @@ export function windowOpenOps(ctx: DocumentsContext): OpenDocumentOps {
     refuseTooLarge: () => alertMessage(ctx, ctx.getMessage('importreason_too_large')),
     confirmNotText: (path, reason) => confirmNotText(ctx, path, reason),
     convert: (text) => fountainToEditorHtml(ctx, text),
-    retire: () => retireCurrentTab(ctx),
+    retire: async () => {
+      if (!isUntouchedBlank(ctx.state.editor)) await retireCurrentTab(ctx);
+    },
     load: async (path, html, raw) => {
       updateRecentFiles(ctx, path);
       await addLoadedFileToTab(ctx, path, html, 'text/html', raw);

@@ -261,6 +261,13 @@ export const CHANNELS = {
   'fs-copy': request(pathArg, pathArg),
   /** The safe atomic write; it finishes in main even when the page goes away meanwhile. */
   'fs-write-safely': request(pathArg, dataArg, optional(oneOf('utf8', 'utf-8'))),
+  /**
+   * The same write of a long text sent in slices, each in a task of its own: "begin" answers a
+   * token, "append" adds a slice, "commit" writes the slices joined; nothing is written without it.
+   */
+  'fs-write-begin': request(pathArg),
+  'fs-write-append': request(intArg, textArg),
+  'fs-write-commit': request(intArg),
   /** Creates an empty file, rejecting with "EEXIST" rather than replacing one. */
   'fs-create-new': request(pathArg),
   /** The display name of a file on the desktop's virtual file system, or null. */
@@ -346,6 +353,9 @@ export interface ChannelTypes {
   'fs-remove': { args: [path: string]; reply: void };
   'fs-copy': { args: [from: string, to: string]; reply: void };
   'fs-write-safely': { args: [path: string, data: string | Uint8Array, encoding?: 'utf8' | 'utf-8']; reply: void };
+  'fs-write-begin': { args: [path: string]; reply: number };
+  'fs-write-append': { args: [token: number, slice: string]; reply: void };
+  'fs-write-commit': { args: [token: number]; reply: void };
   'fs-create-new': { args: [path: string]; reply: void };
   'fs-display-name': { args: [path: string]; reply: string | null };
   'watch-start': { args: [path: string]; reply: number };

@@ -9,12 +9,27 @@ import { stripExt } from './path_rules';
 import type { CreatedDocument, FileStat, FileWatcher, PlatformAdapter } from './platform_adapter';
 import { classifyPermissionError, type FileWriteError } from './safe_writer';
 
+/** The longest slice of a text one host call carries; passing a text to the host takes time by its length. */
+export const WRITE_SLICE_CHARS = 128 * 1024;
+
 /** The file calls, each one host call; writes are the host's safe write. */
 export function desktopFs({ bridge }: DesktopContext): PlatformAdapter['fs'] {
   return {
     readText: (path) => bridge.invoke('fs-read-text', path),
     readBinary: (path) => bridge.invoke('fs-read-binary', path),
     writeText: (path, text) => bridge.invoke('fs-write-safely', path, text, 'utf8'),
+    writeTextInSlices: async (path, text) => {
+      if (text.length <= WRITE_SLICE_CHARS) return bridge.invoke('fs-write-safely', path, text, 'utf8');
+      const token = await bridge.invoke('fs-write-begin', path);
+      let at = 0;
+      while (at < text.length) {
+        // A slice may end inside a character: the wire carries each half, and main joins them whole.
+        const end = Math.min(at + WRITE_SLICE_CHARS, text.length);
+        await bridge.invoke('fs-write-append', token, text.slice(at, end));
+        at = end;
+      }
+      return bridge.invoke('fs-write-commit', token);
+    },
     writeBinary: (path, bytes) => bridge.invoke('fs-write-safely', path, bytes),
     exists: (path) => bridge.invoke('fs-exists', path).then((yes) => yes === true, () => false),
     needsReadWriteGap: () => false,

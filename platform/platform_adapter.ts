@@ -77,6 +77,8 @@ export interface PlatformFs {
   readBinary(path: string): Promise<Uint8Array>;
   /** The safe write (temporary sibling, then a move over the target); rejects with a `FileWriteError`. */
   writeText(path: string, text: string): Promise<void>;
+  /** The same write, a long text sent in slices across tasks so that no one task carries it all. */
+  writeTextInSlices?(path: string, text: string): Promise<void>;
   writeBinary(path: string, bytes: Uint8Array): Promise<void>;
   /** True when the path can be reached; never rejects. */
   exists(path: string): Promise<boolean>;

@@ -80,6 +80,16 @@ export const PDF_EXPORT_TIMEOUT_MS = 5 * 60_000;
 /** The most distinct paths one window may watch at a time. */
 export const MAX_WATCHED_PATHS = 256;
 
+/** The most writes in slices one window may have begun and not yet committed; a further one drops its oldest. */
+export const MAX_OPEN_SLICED_WRITES = 8;
+
+/** A write in slices that has begun: its window, the path the gate let through, and the slices so far. */
+interface SlicedWrite {
+  readonly win: ShellWindow;
+  readonly path: string;
+  readonly slices: string[];
+}
+
 /** One watch of a window: a path keeps one watcher however often the page starts it. */
 interface WatchEntry {
   readonly win: ShellWindow;
@@ -156,6 +166,32 @@ export function registerHostServices(shell: Shell, deps: HostServiceDeps): void 
   shell.handle('fs-write-safely', async ({ window: win }, path, data) =>
     deps.writeFileSafely(await writable(win, 'fs-write-safely', path), data, typeof data === 'string' ? 'utf8' : null));
 
+  // A write in slices is checked by the gate as it begins and again as it is written, then
+  // written as "fs-write-safely" writes: one atomic write of the whole text, or nothing.
+  const slicedWrites = new Map<number, SlicedWrite>();
+  let nextSlicedWrite = 1;
+  const slicedWriteOf = (win: ShellWindow, channel: string, token: number): SlicedWrite => {
+    const write = slicedWrites.get(token);
+    if (!write || write.win !== win) return refused(win, channel, coded('EINVAL', `no write ${token} of window ${win.id} has begun`));
+    return write;
+  };
+  shell.handle('fs-write-begin', async ({ window: win }, path) => {
+    const absolute = await writable(win, 'fs-write-begin', path);
+    const open = [...slicedWrites].filter(([, write]) => write.win === win);
+    if (open.length >= MAX_OPEN_SLICED_WRITES) slicedWrites.delete(open[0]![0]);
+    const token = nextSlicedWrite++;
+    slicedWrites.set(token, { win, path: absolute, slices: [] });
+    return token;
+  });
+  shell.handle('fs-write-append', async ({ window: win }, token, slice) => {
+    slicedWriteOf(win, 'fs-write-append', token).slices.push(slice);
+  });
+  shell.handle('fs-write-commit', async ({ window: win }, token) => {
+    const write = slicedWriteOf(win, 'fs-write-commit', token);
+    slicedWrites.delete(token);
+    await deps.writeFileSafely(await writable(win, 'fs-write-commit', write.path), write.slices.join(''), 'utf8');
+  });
+
   shell.handle('watch-start', async ({ window: win }, path) => {
     const { path: absolute } = await through(win, 'watch-start', 'watch', path);
     const id = nextWatcherId++;
@@ -192,6 +228,7 @@ export function registerHostServices(shell: Shell, deps: HostServiceDeps): void 
   shell.on('window-closed', (win) => {
     for (const entry of [...watches.values()]) if (entry.win === win) void unwatch(entry);
     exporting.delete(win);
+    for (const [token, write] of [...slicedWrites]) if (write.win === win) slicedWrites.delete(token);
   });
 
   shell.handle('fonts-list', () => deps.listFonts());

@@ -195,6 +195,8 @@ export interface RingFs {
   readText(path: string): Promise<string>;
   /** The safe write: a temporary sibling that replaces the target by a move. */
   writeText(path: string, text: string): Promise<void>;
+  /** The same write sent in slices across tasks, where the platform has it. */
+  writeTextInSlices?(path: string, text: string): Promise<void>;
   rename(from: string, to: string): Promise<void>;
   remove(path: string): Promise<void>;
   /** A synchronous write where the platform has one: true when it landed. */
@@ -274,7 +276,9 @@ export class RingWriter {
         }
       }
       const temp = path + tempSuffix;
-      await this.fs.writeText(temp, text);
+      // A backup is the whole document: sent in one piece it would hold up the keys for a while.
+      if (typeof this.fs.writeTextInSlices === 'function') await this.fs.writeTextInSlices(temp, text);
+      else await this.fs.writeText(temp, text);
       if (this.isSuperseded(path, number)) {
         await this.fs.remove(temp).catch(() => undefined);
         return;

@@ -185,6 +185,8 @@ function playSound(services: KeyServices, facts: KeyFacts): void {
   const prefs = services.state.preferencesobj as unknown as Record<string, unknown>;
   const set = prefs?.typingSound;
   if (set !== 'typewriter' && set !== 'keyboard' && set !== 'digital') return;
+  // The clips are made at the first key that wants them when the start-up has not made them yet.
+  if (!services.state.__mkclip) callEntryPoint(services.state, 'installTypingSounds');
   if (facts.ctrlKey) return;
   let v = prefs.soundVolume;
   if (typeof v !== 'number' || !Number.isFinite(v) || v < 0 || v > 1) {

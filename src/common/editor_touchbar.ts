@@ -7,7 +7,7 @@ import type { Editor as RichEditor } from '@tiptap/core';
 import { activeEmphasis } from '../../screenplay/emphasis';
 import { ELEMENT_TYPES, type ElementType } from '../../screenplay/elements';
 import { currentLine, typeOf, type CurrentLine } from './editor_blocks';
-import { listen, listenEditor, panelServices, type PanelEditor, type PanelServices } from './panel_host';
+import { listen, listenEditor, observeSizes, panelServices, type PanelEditor, type PanelServices } from './panel_host';
 
 /** The id of the format bar that is shown; only one bar holds it at a time. */
 export const FORMAT_BAR_ID = 'touch-format-bar';
@@ -447,8 +447,10 @@ class FormatBar implements TouchFormatBar {
     if (!this.isShown()) return;
     const inset = keyboardInset(this.win.innerHeight, this.win.visualViewport);
     const height = this.view.bar.offsetHeight;
-    if (inset === this.lastInset && height === this.lastHeight) return;
     if (this.kbTimer !== null) clearTimeout(this.kbTimer);
+    this.kbTimer = null;
+    // Back at what was applied: a pending change from a passing size is dropped with the timer.
+    if (inset === this.lastInset && height === this.lastHeight) return;
     this.kbTimer = setTimeout(() => {
       this.kbTimer = null;
       if (this.destroyed || !this.isShown()) return;
@@ -593,6 +595,8 @@ class FormatBar implements TouchFormatBar {
       this.applyKeyboardOffset();
     }, signal);
     listen(win, 'resize', onViewportResize, signal);
+    // The counters can wrap onto a row of their own as they grow; the text then ends above the taller bar.
+    observeSizes(win, [this.view.bar], () => this.applyKeyboardOffset(), signal);
     listen(win, 'touchmodechange', () => {
       this.labelFitted = false;
       this.fitHeadingLabel();

@@ -342,6 +342,7 @@ export class PreferencesWindow {
   }
 
   private presentSections(): Array<readonly [string, string]> {
+    callEntryPoint(this.state, 'installTypingSounds');
     return SETTINGS_SECTIONS.filter(([id]) => id !== 'sound' || canPlaySounds(this.state));
   }
 

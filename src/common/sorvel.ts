@@ -20,6 +20,8 @@ import { installPreferencesWindow } from './preferences_window';
 import { installShellServices } from './shell_services';
 import { installSurfaces } from './surfaces';
 import { installTypingSounds } from './typing_sounds';
+import { whenTextShown } from './text_shown';
+import { publishEntryPoints } from './window_state';
 import { installWindowChrome } from './window_chrome';
 import { startup, type StartupPage } from './window_startup';
 
@@ -34,7 +36,7 @@ export type InPageMessage = (options: MessageBoxOptions) => Promise<number>;
  * adapter's provider and queues `startup`; gives the provider (`showInPageMessage`).
  * `whenStarted` runs once the start-up routine has ended, whether or not it failed.
  */
-/** The latest the typing sound clips are made after start-up. */
+/** The latest the typing sound clips are made after the script is shown. */
 const SOUNDS_AFTER_MS = 1500;
 
 export function loadShell(page: ShellPage, whenStarted: () => void = () => undefined): InPageMessage {
@@ -71,21 +73,33 @@ export function loadShell(page: ShellPage, whenStarted: () => void = () => undef
   });
   installMenus(state, doc);
   state.menubar = null;
-  const installSounds = () => installTypingSounds(state, {
-    doc,
-    makeContext: () => (typeof AudioContext === 'function' ? new AudioContext() : null),
-    fetchBytes: async (url: string) => {
-      const response = await win.fetch(url);
-      if (!response.ok) throw new Error(`${url}: ${response.status}`);
-      return response.arrayBuffer();
-    },
-  });
+  let soundsMade = false;
+  const installSounds = () => {
+    if (soundsMade) return;
+    soundsMade = true;
+    installTypingSounds(state, {
+      doc,
+      makeContext: () => (typeof AudioContext === 'function' ? new AudioContext() : null),
+      fetchBytes: async (url: string) => {
+        const response = await win.fetch(url);
+        if (!response.ok) throw new Error(`${url}: ${response.status}`);
+        return response.arrayBuffer();
+      },
+    });
+  };
+  publishEntryPoints(state, { installTypingSounds: installSounds });
+  const whenIdle = (run: () => void) => {
+    if (typeof win.requestIdleCallback === 'function') win.requestIdleCallback(run, { timeout: SOUNDS_AFTER_MS });
+    else win.setTimeout(run, SOUNDS_AFTER_MS);
+  };
   const steps = {
-    // The audio output starts with its context, a long step: the clips are made once the window is
-    // idle after its start, so the script is on screen before; keys typed before then are silent.
+    // The audio output starts with its context, a long step: with sounds on, the clips are made once
+    // the window is idle after it showed the script; otherwise when a key or the preferences want them.
     typingSounds: () => {
-      if (typeof win.requestIdleCallback === 'function') win.requestIdleCallback(installSounds, { timeout: SOUNDS_AFTER_MS });
-      else win.setTimeout(installSounds, SOUNDS_AFTER_MS);
+      if (state.preferencesobj?.typingSound === 'off') return;
+      const wrappers = doc.getElementById('contentWrappers');
+      if (wrappers) whenTextShown(win, wrappers, () => whenIdle(installSounds));
+      else whenIdle(installSounds);
     },
     windowChrome: () => chrome.wirePointerRules(),
     titleBarButtons: () => chrome.wireTitleBarButtons(),

@@ -236,6 +236,34 @@ export function callwordcounter(page: CounterPage): void {
   }, COUNTER_DELAY_MS);
 }
 
+const pendingRecounts = new WeakMap<WindowState, () => void>();
+
+/**
+ * Recounts once the frame that follows has been drawn, in an idle slice of its own, so a
+ * document that just arrived is on screen before its counts; a later call replaces an
+ * earlier one still waiting.
+ */
+export function recountAfterPaint(page: CounterPage): void {
+  const { state, doc } = page;
+  const win = doc.defaultView;
+  pendingRecounts.get(state)?.();
+  if (!win || typeof win.requestAnimationFrame !== 'function') {
+    callEntryPoint(state, 'updatewordcounter');
+    return;
+  }
+  let cancelled = false;
+  pendingRecounts.set(state, () => { cancelled = true; });
+  const run = () => {
+    if (cancelled) return;
+    pendingRecounts.delete(state);
+    callEntryPoint(state, 'updatewordcounter');
+  };
+  win.requestAnimationFrame(() => {
+    if (typeof win.requestIdleCallback === 'function') win.requestIdleCallback(run, { timeout: COUNTER_DELAY_MS });
+    else win.setTimeout(run, 0);
+  });
+}
+
 /** The toast and the alert for a reached goal. */
 export function jobdone(page: CounterPage): void {
   const { doc, t } = page;
@@ -262,6 +290,7 @@ export function installStatusCounters(page: CounterPage): void {
   publishEntryPoints(page.state, {
     updatewordcounter: () => updatewordcounter(page),
     callwordcounter: () => callwordcounter(page),
+    recountAfterPaint: () => recountAfterPaint(page),
     jobdone: () => jobdone(page),
   });
 }

@@ -324,9 +324,14 @@ export interface EntryPointSignatures {
   decreaseFontSize: () => void;
   restoreFontSize: () => void;
 
+  /** Makes the typing-sound clips once, when a key, the preferences or a shown script first want them. */
+  installTypingSounds: () => void;
+
   // Counters, links, about, sample.
   updatewordcounter: () => void;
   callwordcounter: () => void;
+  /** Recounts after the next frame is drawn, in an idle slice. */
+  recountAfterPaint: () => void;
   jobdone: () => void;
   openWritingGoalDialog: () => void;
   make_links_openable: () => void;
@@ -399,8 +404,8 @@ export const ENTRY_POINT_NAMES = [
   'alert_window',
   'showpreferences_window', 'remakePreferencesOptions', 'preferences_window', 'select_languages', 'setFontSize',
   'increaseFontSize', 'decreaseFontSize', 'restoreFontSize',
-  'applyPreferences', 'reloadThemes',
-  'updatewordcounter', 'callwordcounter', 'jobdone', 'openWritingGoalDialog',
+  'applyPreferences', 'reloadThemes', 'installTypingSounds',
+  'updatewordcounter', 'callwordcounter', 'recountAfterPaint', 'jobdone', 'openWritingGoalDialog',
   'make_links_openable', 'openEditorLinkHref',
   'showAboutDialog', 'showFeedbackDialog',
   'openSampleScreenplay',

@@ -166,12 +166,26 @@ describe('opening a document', () => {
     const blank = addTab(win.ctx);
     win.platform.memory.put('/home/w/cafe.fountain', new Uint8Array([0x43, 0x61, 0x66, 0xe9, 0x0a]), 5000);
     expect(await readDocument(win.ctx, '/home/w/cafe.fountain')).toBe('opened');
+    // The untouched tab the window started with takes the file; it never wrote a backup to send to the trash.
+    expect(win.state.tabs).toHaveLength(1);
     const tab = win.state.tabs[0];
-    expect(tab).not.toBe(blank);
+    expect(tab).toBe(blank);
     expect(paragraphs(tab.editor)).toEqual(['Café']);
     expect([tab.filePath, tab.tabpomel.textContent(), tab.tabpomel.attr('title')]).toEqual(['/home/w/cafe.fountain', 'cafe.fountain', '/home/w/cafe.fountain']);
     expect([tab.editor._last_time_saved, tab.editor.documentSaved(), tab.editor._last_saved_size]).toEqual([5000, true, 6]);
     expect(JSON.parse(win.storage.data.recentfiles)).toEqual(['/home/w/cafe.fountain']);
+    expect(callNames(win, 'removeFileBackup')).toEqual([]);
+  });
+
+  it('replaces a blank tab that was written in and emptied again with a new one, its backups to the trash', async () => {
+    const win = testWindow();
+    const blank = addTab(win.ctx);
+    blank.editor.richEditor.commands.insertContent(' ');
+    win.platform.memory.put('/home/w/cafe.fountain', new Uint8Array([0x43, 0x61, 0x66, 0xe9, 0x0a]), 5000);
+    expect(await readDocument(win.ctx, '/home/w/cafe.fountain')).toBe('opened');
+    const tab = win.state.tabs[0];
+    expect(tab).not.toBe(blank);
+    expect(paragraphs(tab.editor)).toEqual(['Café']);
     expect(callNames(win, 'removeFileBackup')).toEqual([[blank.id]]);
   });
 
