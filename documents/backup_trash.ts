@@ -4,7 +4,7 @@
 
 import { RING_SLOTS, isDocumentId, ringPath } from '../src/common/backup_ring';
 import { ringWriterFor } from '../src/common/editor_autosave';
-import type { PlatformAdapter, SharedStores } from '../platform/platform_adapter';
+import type { SharedStores } from '../platform/platform_adapter';
 import { windowState, type WindowState } from '../src/common/window_state';
 import type { TrashIndexEntry } from './document_records';
 import { TaskChain } from './task_chain';
@@ -326,11 +326,11 @@ export function backupTrashOf(state: WindowState = windowState()): BackupTrash {
       now: base.now,
       log: base.log,
       get ring() {
-        const platform = state.__platform as PlatformAdapter | null;
+        const platform = state.__platform;
         return platform?.fs ? ringWriterFor(platform.fs) : null;
       },
       get shared() {
-        return (state.__platform as PlatformAdapter | null)?.sharedStores ?? null;
+        return state.__platform?.sharedStores ?? null;
       },
     };
     trash = new BackupTrash(context);

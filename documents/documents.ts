@@ -92,8 +92,7 @@ export function publishDocuments(ctx: DocumentsContext): void {
   hooks.readForCompare = (path) => readForCompare(ctx, path);
   hooks.promptExternalChangeLater = () => state.recheckQueue?.promptLater();
   hooks.savePreferences = () => {
-    const store = state.__prefs as { save?(prefs: unknown): void } | null;
-    store?.save?.(state.preferencesobj);
+    state.__prefs?.save(state.preferencesobj);
   };
   state.recheckQueue ??= createRecheckQueue({
     isBlocked: () => isDialogShown(state) || state._reloadPromptOpen,

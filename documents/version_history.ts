@@ -542,7 +542,7 @@ export class VersionHistory {
 
 /** The platform adapter of the window record, or an error when none is installed yet. */
 function windowPlatform(state: WindowState): Pick<PlatformAdapter, 'fs' | 'paths'> {
-  const platform = state.__platform as PlatformAdapter | null;
+  const platform = state.__platform;
   if (!platform || typeof platform !== 'object' || !platform.fs || !platform.paths) {
     throw new Error('no platform for the document stores');
   }

@@ -3,7 +3,7 @@
 
 import type { WindowDocument } from '../../platform/channels';
 import { launchEngine, requireBrowser } from './main_engine';
-import { MainLifecycle, type MainProcessEvents } from './main_lifecycle';
+import { MainLifecycle } from './main_lifecycle';
 import { createMainMenu } from './main_menu';
 import { registerMainMessages } from './main_messages';
 import type { MainProcessOptions } from './main_options';

@@ -8,7 +8,7 @@ import { createMainLocale, type MainLocale } from '../../i18n/main_locale';
 import { systemLocale } from '../../i18n/system_locale';
 import type { DialogSupport } from '../../platform/channels';
 import {
-  cacheFolder, firstFileArgument, missingFileArgument, readLaunchOptions, userDataFolder, type LaunchOptions, type PathKind,
+  cacheFolder, firstFileArgument, missingFileArgument, readLaunchOptions, userDataFolder, type LaunchOptions,
 } from './launch_options';
 import { createFileLogger, type Logger } from './logger';
 import { detectDialogTool, type DialogTool } from './native_dialogs';

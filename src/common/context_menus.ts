@@ -6,6 +6,7 @@ import type { Editor as RichEditor } from '@tiptap/core';
 import type { EditorView } from '@tiptap/pm/view';
 import { TextSelection, AllSelection } from '@tiptap/pm/state';
 import type { PlatformAdapter } from '../../platform/platform_adapter';
+import type { CommandId } from './commands';
 import { MISSPELT_CLASS, forgetMisspelling, spellingKey } from './editor_spelling';
 import { pageSelectionPayload } from './menu_actions';
 import { createPopupMenu, type AnchorRect, type PopupMenu } from './popup_menu';
@@ -29,7 +30,7 @@ export interface ContextMenuServices {
   platform(): PlatformAdapter | null;
   getMessage(key: string): string;
   /** Runs a menu action (the dispatcher's paste commands). */
-  runMenuAction(id: string): void;
+  runMenuAction(id: CommandId): void;
   readonly log: Pick<Console, 'warn'>;
 }
 

@@ -3,6 +3,8 @@
 // changes, and the close request with its close flow.
 
 import type { FlushFailure } from '../../documents/document_records';
+import { isElementType } from '../../screenplay/elements';
+import { isCommandId } from './commands';
 import { runCloseFlow, runSessionEndFlow, CloseFlowGate, type CloseFlowOps } from './close_flow';
 import { pathsEqual } from './shell_utilities';
 import type { StartupPage, StartupResult } from './startup_page';
@@ -81,7 +83,7 @@ export function closeFlowOps(page: DeferredPage): CloseFlowOps<FlushFailure<Wind
     isDirty: () => tab !== null && editor?.documentSaved?.() === false,
     relaunching: state._relaunchInProgress === true,
     autosaveFlushes: () => {
-      const autosave = (state.preferencesobj as unknown as { autosave?: unknown }).autosave === true;
+      const autosave = state.preferencesobj.autosave === true;
       return autosave && tab !== null && callEntryPoint(state, 'isAutosavablePath', tab.filePath ?? '') === true;
     },
     flushForShutdown: async () => {
@@ -217,7 +219,10 @@ export function finishStartup(page: DeferredPage, result: StartupResult): void {
     bridge.send('which-file-reply', id, answer);
   });
   void result.startupFiles.then(() => bridge.send('ready-for-files'));
-  bridge.on('menu-action', (actionId) => callEntryPoint(state, 'runMenuAction', actionId));
+  bridge.on('menu-action', (actionId) => {
+    if (isCommandId(actionId, isElementType)) callEntryPoint(state, 'runMenuAction', actionId);
+    else page.log.warn(`unknown menu action: ${String(actionId)}`);
+  });
   bridge.on('updatePreferences', () => callEntryPoint(state, 'applyPreferences', false));
   const gate = new CloseFlowGate();
   bridge.on('saveBackupAndClose', (request) => onCloseRequest(page, gate, request));

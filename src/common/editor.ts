@@ -146,7 +146,7 @@ export interface EditorOptions {
 }
 
 function platformOf(state: WindowState): PlatformAdapter | null {
-  const platform = state.__platform as PlatformAdapter | null;
+  const platform = state.__platform;
   return platform && typeof platform === 'object' ? platform : null;
 }
 
@@ -164,11 +164,6 @@ export function windowEditorServices(state: WindowState = windowState(), overrid
     platformName: () => platformOf(state)?.name ?? 'desktop',
     isFullScreen: () => platformOf(state)?.window.isFullScreen() === true,
     setFullScreen: (on) => platformOf(state)?.window.setFullScreen(on),
-    closeWindow: () => platformOf(state)?.window.close(),
-    savePreferences: () => {
-      const store = state.__prefs as { save?(p: unknown): void } | null;
-      store?.save?.(state.preferencesobj);
-    },
     random: () => Math.random(),
     defer: (fn) => { setTimeout(fn, 0); },
   };
@@ -444,7 +439,7 @@ export class Editor implements AutosaveEditor {
     });
     rich.on('blur', () => this.unfocusmode());
     wrapper.addEventListener('keydown', (event) => onEditorKeyDown(this, this.services.keys, event), { capture: true, signal });
-    wrapper.addEventListener('keyup', (event) => onEditorKeyUp(this, this.services.keys, event), { capture: true, signal });
+    wrapper.addEventListener('keyup', (event) => onEditorKeyUp(this, event), { capture: true, signal });
     rich.on('transaction', ({ transaction }) => {
       this.savedBookmark = { start: transaction.selection.from, end: transaction.selection.to };
     });

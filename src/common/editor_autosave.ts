@@ -490,7 +490,7 @@ export function ringWriterFor(fs: RingWriterFs): RingWriter {
 type RingWriterFs = ConstructorParameters<typeof RingWriter>[0];
 
 function platformOf(state: WindowState): PlatformAdapter | null {
-  const platform = state.__platform as PlatformAdapter | null;
+  const platform = state.__platform;
   return platform && typeof platform === 'object' && platform.fs && platform.paths ? platform : null;
 }
 

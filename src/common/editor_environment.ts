@@ -52,8 +52,7 @@ export function windowEditorEnvironment(state: WindowState = windowState()): Edi
       now: () => Date.now(),
       lastDeadKeyAt: 0,
       spellchecker: () => {
-        const platform = state.__platform as { spellcheck?: SpellingService & { available?: boolean } } | null;
-        const service = platform?.spellcheck;
+        const service = state.__platform?.spellcheck;
         return service && service.available !== false ? service : null;
       },
     };

@@ -2,7 +2,6 @@
 // tooltip with its target, and a click on the tooltip follows it (a heading of the
 // document, a document of the program, or a web page in the system browser).
 
-import type { PlatformAdapter } from '../../platform/platform_adapter';
 import { OPENABLE_EXTS } from '../../screenplay/file_kinds';
 import { Pomel } from '../../toolkit/pomel';
 import { elementOf, type ElementHolder } from './panel_host';
@@ -102,7 +101,7 @@ export function showLinkTooltip(page: LinksPage, link: Element): void {
   tooltip.style.display = 'flex';
   const caption = page.doc.getElementById('tooltip_make_links_openable_text');
   const isFile = target.startsWith('file://');
-  const platform = page.state.__platform as PlatformAdapter | null;
+  const platform = page.state.__platform;
   if (caption) caption.textContent = isFile ? linkFileCaption(target, platform ? (p) => platform.paths.basename(p) : undefined) : target;
   tooltip.classList.toggle('tooltip_make_links_openable_show_doc', isFile);
   if (Number(tooltip.style.opacity || '0') === 0) {
@@ -212,7 +211,7 @@ function jumpToHeading(page: LinksPage, editor: LinkEditor, anchor: string): voi
 
 async function openFileLink(page: LinksPage, target: string): Promise<void> {
   const { state, t } = page;
-  const platform = state.__platform as PlatformAdapter | null;
+  const platform = state.__platform;
   const path = target.slice('file://'.length).replace(/%20/g, ' ');
   let isFolder: boolean;
   try {
@@ -252,7 +251,7 @@ export async function openEditorLinkHref(page: LinksPage, target: unknown): Prom
     await openFileLink(page, target);
     return;
   }
-  const platform = state.__platform as PlatformAdapter | null;
+  const platform = state.__platform;
   if (isAllowedExternalUrl(target) && platform) {
     try {
       await platform.shell.openExternal(target.trim());

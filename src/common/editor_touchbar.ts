@@ -6,6 +6,7 @@
 import type { Editor as RichEditor } from '@tiptap/core';
 import { activeEmphasis } from '../../screenplay/emphasis';
 import { ELEMENT_TYPES, type ElementType } from '../../screenplay/elements';
+import { MAIN_ELEMENT_TYPES } from './commands';
 import { currentLine, typeOf, type CurrentLine } from './editor_blocks';
 import { listen, listenEditor, observeSizes, panelServices, type PanelEditor, type PanelServices } from './panel_host';
 
@@ -15,8 +16,6 @@ export const FORMAT_BAR_ID = 'touch-format-bar';
 export const FORMAT_BAR_CLASS = 'touch-format-bar';
 /** The window's one counter element. */
 export const COUNTER_ID = 'countdiv';
-/** The element types the menu always lists, in order. */
-export const MENU_TYPES: readonly ElementType[] = ['scene_heading', 'action', 'character', 'parenthetical', 'dialogue', 'transition'];
 /** Visibility is rechecked this often while the page is shown. */
 export const POLL_MS = 600;
 /** The keyboard offset settles over this debounce. */
@@ -377,8 +376,8 @@ class FormatBar implements TouchFormatBar {
     const { menu } = this.view;
     menu.replaceChildren();
     this.menuType = current;
-    for (const type of MENU_TYPES) menu.append(elementItem(this.parts, type, current));
-    if (!MENU_TYPES.includes(current)) {
+    for (const type of MAIN_ELEMENT_TYPES) menu.append(elementItem(this.parts, type, current));
+    if (!(MAIN_ELEMENT_TYPES as readonly ElementType[]).includes(current)) {
       menu.append(divOf(this.doc, 'menubar-sep'), elementItem(this.parts, current, current));
     }
   }

@@ -230,8 +230,7 @@ export function panelServices(overrides: Partial<PanelServices> = {}): PanelServ
       return typeof svg === 'string' ? svg : CHECK_MARK_SVG;
     },
     savePreferences: () => {
-      const store = state.__prefs as { save?(p: unknown): void } | null;
-      store?.save?.(state.preferencesobj);
+      state.__prefs?.save(state.preferencesobj);
     },
     ...overrides,
   };

@@ -372,13 +372,6 @@ export async function startup(page: StartupPage, steps: StartupSteps = NO_STEPS)
     isMac: bridge.startup?.platform === 'darwin',
     isFullScreen: () => platform.window.isFullScreen(),
     setFullScreen: (on) => platform.window.setFullScreen(on),
-    spellLanguages: () => {
-      try {
-        return platform.spellcheck.languages();
-      } catch {
-        return [];
-      }
-    },
   });
 
   const startupFiles = openStartupFiles(page, routedFiles, plannedElsewhere);
