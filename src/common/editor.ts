@@ -55,11 +55,9 @@ import { createTouchFormatBar, type TouchFormatBar } from './editor_touchbar';
 import {
   HTML_HEADERS,
   cleanStyleAttribute,
-  detachedDiv,
   elementCode,
   getTextFromHTML,
   htmlCodeOf,
-  inertDocument,
   isBlockLevel,
   normalizeHtmlWhitespace,
   normalizeLegacyBlockWrappers,
@@ -71,6 +69,7 @@ import {
   withoutHandlers,
   type ElementCodeOptions,
 } from './html_cleaning';
+import { detachedDiv, inertDocument } from './inert_document';
 import { searchHighlight } from './search_highlight';
 import { smoothScrollTo, stopSmoothScroll } from './smooth_scroll';
 import { callEntryPoint, windowState, type TimerHandle, type WindowState } from './window_state';
