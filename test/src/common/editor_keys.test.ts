@@ -1,21 +1,10 @@
 // @vitest-environment jsdom
 import { describe, expect, it, vi } from 'vitest';
-import { onEditorKeyDown, onWrapperClick, shortcutFor, soundFor, type KeyEditor, type KeyFacts, type KeyServices } from '../../../src/common/editor_keys';
+import { onEditorKeyDown, onWrapperClick, shortcutFor, soundFor, type KeyEditor, type KeyServices } from '../../../src/common/editor_keys';
 import { createWindowState, publishEntryPoints, type WindowState } from '../../../src/common/window_state';
+import { keyPress } from './key_presses';
 
-const CODES: Record<string, number> = { ',': 188, A: 65, F: 70, L: 76, M: 77, N: 78, O: 79, P: 80, R: 82, S: 83, V: 86, W: 87, X: 88, Y: 89, Z: 90, '-': 189, '=': 187 };
-
-/** "Ctrl+Shift+N" as key facts. */
-function keys(chord: string): KeyFacts {
-  const parts = chord.split('+');
-  const key = parts.pop()!;
-  const has = (m: string) => parts.includes(m);
-  return {
-    key: key.length === 1 ? key.toLowerCase() : key,
-    keyCode: CODES[key] ?? 0,
-    ctrlKey: has('Ctrl'), metaKey: has('Cmd'), altKey: has('Alt'), shiftKey: has('Shift'),
-  };
-}
+const keys = (chord: string) => keyPress(chord);
 
 describe('the shortcut table', () => {
   it.each([

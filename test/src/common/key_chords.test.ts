@@ -1,18 +1,8 @@
 import { describe, expect, it } from 'vitest';
-import { matchesChord, type KeyFacts } from '../../../src/common/key_chords';
+import { matchesChord } from '../../../src/common/key_chords';
+import { keyPress } from './key_presses';
 
-const CODES: Record<string, number> = { a: 65, 'å': 65, m: 77, o: 79, v: 86, '=': 187, '+': 187, '-': 189, ',': 188, '0': 48, '1': 49 };
-
-/** "Ctrl+Shift+o" as key facts; "Cmd" is the meta key. */
-function press(chord: string, extra: Partial<KeyFacts> = {}): KeyFacts {
-  const parts = chord.split('+');
-  const key = parts.pop() || '+';
-  return {
-    key, keyCode: CODES[key.toLowerCase()] ?? 0,
-    ctrlKey: parts.includes('Ctrl'), metaKey: parts.includes('Cmd'), altKey: parts.includes('Alt'), shiftKey: parts.includes('Shift'),
-    ...extra,
-  };
-}
+const press = keyPress;
 
 describe('matchesChord', () => {
   it.each<[string, string, boolean, boolean]>([
