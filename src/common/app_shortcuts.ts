@@ -101,6 +101,7 @@ export function activateRoleButtonOnKey(event: KeyboardEvent): void {
   try {
     target.dispatchEvent(new MouseEvent('click', { bubbles: true, cancelable: true, detail: 0 }));
   } catch {
+    // An engine without the event constructor still clicks.
     target.click();
   }
 }

@@ -89,6 +89,7 @@ export function domSelectionRange(rich: RichEditor, doc: Document): { from: numb
     }
     return { from, to };
   } catch {
+    // A selection the view cannot map is none: the menu offers nothing for it.
     return null;
   }
 }
@@ -132,6 +133,7 @@ function canDo(ask: (() => boolean) | undefined): boolean {
   try {
     return ask?.() === true;
   } catch {
+    // A check that fails leaves its item disabled.
     return false;
   }
 }
@@ -393,6 +395,7 @@ export class ContextMenus {
         : rich.view.posAtCoords({ left: event.clientX, top: event.clientY })?.pos;
       return pos === undefined || pos === null ? null : misspeltWordAt(rich.view, pos);
     } catch {
+      // A point outside the text has no word: no suggestions are offered.
       return null;
     }
   }
@@ -420,6 +423,7 @@ export class ContextMenus {
       const c = rich.view.coordsAtPos(rich.state.selection.from);
       return { left: c.left, top: c.top, right: c.right, bottom: c.bottom };
     } catch {
+      // Without coordinates the menu opens at the pointer, or a quarter into the window.
       return null;
     }
   }

@@ -53,6 +53,7 @@ function absolute(page: StartupPage, path: string): string {
   try {
     return page.platform.paths.resolve(path);
   } catch {
+    // A path the platform cannot resolve is compared as it came.
     return path;
   }
 }

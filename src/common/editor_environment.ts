@@ -46,6 +46,7 @@ export function windowEditorEnvironment(state: WindowState = windowState()): Edi
           const locale = callEntryPoint(state, 'getActiveLocale');
           return typeof locale === 'string' ? locale : null;
         } catch {
+          // Before the messages are up there is no interface language yet.
           return null;
         }
       },

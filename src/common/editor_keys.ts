@@ -288,6 +288,7 @@ export function onWrapperClick(editor: KeyEditor, services: KeyServices, event: 
       try {
         pos = rich.view.posAtCoords({ left: event.clientX, top: event.clientY })?.pos ?? null;
       } catch {
+        // A point outside the text puts the caret at the selection's start.
         pos = null;
       }
       rich.commands.setTextSelection(pos ?? rich.state.selection.from);

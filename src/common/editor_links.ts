@@ -83,6 +83,7 @@ export function linkFileCaption(target: string, basename?: (path: string) => str
   try {
     name = basename ? basename(path) : path.slice(path.lastIndexOf('/') + 1);
   } catch {
+    // A path the platform cannot name shows its last part.
     name = path.slice(path.lastIndexOf('/') + 1);
   }
   return name.replace(/%20/g, ' ');
@@ -218,6 +219,7 @@ async function openFileLink(page: LinksPage, target: string): Promise<void> {
     if (!platform) throw new Error('no platform');
     isFolder = (await platform.fs.stat(path)).isDirectory;
   } catch {
+    // Not there, or not to be looked at: the writer is told it does not exist.
     await callEntryPoint(state, 'alert_window', t('filenotexistmsg'));
     return;
   }

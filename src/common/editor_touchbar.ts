@@ -209,6 +209,7 @@ function canRun(check: () => boolean): boolean {
   try {
     return check();
   } catch {
+    // A check that fails leaves its button disabled.
     return false;
   }
 }
@@ -270,6 +271,7 @@ class FormatBar implements TouchFormatBar {
     try {
       return this.rich.isFocused;
     } catch {
+      // A destroyed editor has no focus.
       return false;
     }
   }
@@ -293,12 +295,14 @@ class FormatBar implements TouchFormatBar {
     try {
       onScreen = !this.editor.preview?.isCovering();
     } catch {
+      // A preview that cannot say covers nothing.
       onScreen = true;
     }
     let atText = false;
     try {
       atText = !services.isAnySurfaceOpen(this.editor) && (this.textHasFocus() || this.hadFocus);
     } catch {
+      // While the surfaces cannot say, the bar keeps off the text.
       atText = false;
     }
     const count = this.counter();
@@ -388,6 +392,7 @@ class FormatBar implements TouchFormatBar {
       if (!line) return { type: 'action', pos: -1, line: null };
       return { type: typeOf(line.block.node), pos: line.block.pos, line };
     } catch {
+      // A destroyed editor shows action.
       return { type: 'action', pos: -1, line: null };
     }
   }

@@ -107,6 +107,7 @@ function fieldSelection(field: HTMLInputElement | HTMLTextAreaElement): { start:
     const end = field.selectionEnd ?? start;
     return { start: Math.min(start, end), end: Math.max(start, end) };
   } catch {
+    // No selection in this kind of field: the caret counts as at the end.
     return { start: field.value.length, end: field.value.length };
   }
 }
@@ -191,6 +192,7 @@ function canRun(state: WindowState, command: 'setHardBreak' | 'indentLine' | 'ou
     const can = rich.can() as unknown as Record<string, (() => boolean) | undefined>;
     return typeof can[command] === 'function' ? can[command]!() !== false : true;
   } catch {
+    // A dry run that fails leaves the item enabled; the command itself then decides.
     return true;
   }
 }
@@ -652,6 +654,7 @@ function isPanelOpen(panel: { isOpen(): boolean } | null | undefined): boolean {
   try {
     return panel?.isOpen() === true;
   } catch {
+    // A panel that cannot say shows as closed.
     return false;
   }
 }

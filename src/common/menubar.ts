@@ -140,6 +140,7 @@ class MenuBar implements MenuBarControl {
     try {
       return this.options.getOwner?.() ?? null;
     } catch {
+      // Without an owner the active row is announced nowhere.
       return null;
     }
   }

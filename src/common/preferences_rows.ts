@@ -24,6 +24,7 @@ export function languageName(code: string, locale: string): string {
     if (!name || name === code) return code;
     return name.charAt(0).toLocaleUpperCase(locale || 'en') + name.slice(1);
   } catch {
+    // An engine without the language's name shows the code.
     return code;
   }
 }
@@ -227,6 +228,7 @@ export class SpecialRows {
       try {
         shown = folder ? page.platform.prettyLocation(folder) : page.platform.prettyLocation(page.platform.defaultDocumentsFolder());
       } catch {
+        // A folder the platform cannot name is shown blank.
         shown = '';
       }
       line.textContent = shown;

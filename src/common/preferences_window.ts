@@ -35,6 +35,7 @@ export function fontSizeLabel(size: number, locale: string): string {
   try {
     return new Intl.NumberFormat(locale || undefined, { style: 'percent' }).format(size / 100);
   } catch {
+    // An unknown interface locale writes the plain number.
     return `${size}%`;
   }
 }
@@ -44,6 +45,7 @@ export function lineHeightLabel(value: number, locale: string): string {
   try {
     return new Intl.NumberFormat(locale || undefined).format(value);
   } catch {
+    // An unknown interface locale writes the plain number.
     return String(value);
   }
 }

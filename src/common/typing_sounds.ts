@@ -85,6 +85,7 @@ export function createClipFactory(page: ClipPage): { context: ClipAudioContext |
   try {
     context = page.makeContext();
   } catch {
+    // No audio in this engine: the keys stay silent.
     context = null;
   }
   if (context) {
