@@ -297,7 +297,6 @@ export class Editor implements AutosaveEditor {
   _lastFileWriteError: { error: unknown; path: string | null } | null = null;
   _fileWriteNotice: string | null = null;
   _suppressAutosaveErrorDialog = false;
-  [key: `_${string}`]: unknown;
 
   private readonly services: EditorServices;
   private readonly listeners = new AbortController();
