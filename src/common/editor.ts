@@ -383,6 +383,7 @@ export class Editor implements AutosaveEditor {
     try {
       return this.richEditor.isDestroyed ? null : (this.richEditor.view.dom as HTMLElement);
     } catch {
+      // A view torn down under the framework has no element.
       return null;
     }
   }
@@ -797,6 +798,7 @@ export class Editor implements AutosaveEditor {
       const { top, bottom, left, right } = this.richEditor.view.coordsAtPos(this.richEditor.state.selection.to);
       return { top, bottom, left, right, height: bottom - top };
     } catch {
+      // A selection the view cannot place has no rectangle: callers keep their own position.
       return null;
     }
   }
@@ -958,6 +960,7 @@ export class Editor implements AutosaveEditor {
     try {
       return this.documentTitle();
     } catch {
+      // A document whose title cannot be read is backed up untitled.
       return '';
     }
   }

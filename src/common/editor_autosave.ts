@@ -141,6 +141,7 @@ function slotZeroOrNull(editor: AutosaveEditor, services: AutosaveServices): str
   try {
     return id ? slotPath(services, id, 0) : null;
   } catch {
+    // Without the platform's paths there is no ring file to name.
     return null;
   }
 }
