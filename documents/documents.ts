@@ -48,7 +48,6 @@ import {
   createRecheckQueue,
   offerSaveAsAfterFlushFailure,
   readForCompare,
-  withAutosaveDialogsSuppressed,
   writeNoticeKey,
   type RecheckQueue,
 } from './file_autosave';
@@ -145,7 +144,7 @@ export function publishDocuments(ctx: DocumentsContext): void {
     autosaveToFile: (editor, create) => autosaveToFile(ctx, editor, create),
     offerSaveAsAfterFlushFailure: (editor, message) => offerSaveAsAfterFlushFailure(ctx, editor, message),
     readForCompare: (path) => readForCompare(ctx, path),
-    withAutosaveDialogsSuppressed,
+    withAutosaveDialogsSuppressed: (editor, task) => editor.fileSync.quietly(task),
     writeNoticeKey,
     describeFileWriteError: hooks.describeFileWriteError,
     watchDocumentFile: (path) => watchDocumentFile(ctx, path),

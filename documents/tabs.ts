@@ -140,8 +140,10 @@ export function addTab(ctx: DocumentsContext, record?: TabSeed | null, contentTy
     filePath,
     onClick: '',
   };
-  if (seed.last_time_saved) editor._last_time_saved = Number(seed.last_time_saved) || 0;
-  if ('last_saved_hash' in seed) editor._last_saved_hash = typeof seed.last_saved_hash === 'number' ? seed.last_saved_hash : null;
+  editor.fileSync.restore({
+    ...(seed.last_time_saved ? { time: Number(seed.last_time_saved) || 0 } : {}),
+    ...('last_saved_hash' in seed ? { hash: typeof seed.last_saved_hash === 'number' ? seed.last_saved_hash : null } : {}),
+  });
   if (filePath) tab.watcher = startWatching(ctx, filePath);
   const bookmarkStart = typeof seed.savedBookmarkStart === 'number' ? seed.savedBookmarkStart : null;
   if ('content' in seed) {
@@ -262,7 +264,7 @@ export async function askReloadQuestion(ctx: DocumentsContext, tab: TabRecord): 
   }
   tab.onClick = '';
   // One outside change, one question: a version already on screen is not offered again.
-  if (tab._pendingReloadHash !== undefined && tab._pendingReloadHash === tab.editor._last_saved_hash) return;
+  if (tab._pendingReloadHash !== undefined && tab._pendingReloadHash === tab.editor.fileSync.savedHash) return;
   state._reloadPromptOpen = true;
   const prompted = tab._pendingReloadHash;
   const { editor } = tab;
@@ -287,7 +289,7 @@ export async function askReloadQuestion(ctx: DocumentsContext, tab: TabRecord): 
   }
   if (isEditorGone(editor)) return;
   if (answer === 0) {
-    editor._dismissedFileHash = null;
+    editor.fileSync.dismissed(null);
     // The document counts as saved only once the disk version is really on screen.
     tab._reloadConfirmed = true;
     try {
@@ -297,16 +299,16 @@ export async function askReloadQuestion(ctx: DocumentsContext, tab: TabRecord): 
     } finally {
       tab._reloadConfirmed = false;
     }
-    if (hasNewerPendingReload(tab, prompted, editor._last_saved_hash)) promptLater(ctx);
+    if (hasNewerPendingReload(tab, prompted, editor.fileSync.savedHash)) promptLater(ctx);
     return;
   }
-  editor._dismissedFileHash = prompted ?? null;
+  editor.fileSync.dismissed(prompted ?? null);
   if (hasNewerPendingReload(tab, prompted, null)) {
     promptLater(ctx);
     return;
   }
   if (!editor.documentSaved() && state.preferencesobj.autosave === true && isAutosavablePath(tab.filePath)) {
-    editor._fileFlushDeferred = true;
+    editor.fileSync.holdBack();
     void editor.trytoautosave(true);
   }
 }
@@ -349,14 +351,10 @@ export async function retireCurrentTab(ctx: DocumentsContext): Promise<Editor | 
   }
   const { editor } = tab;
   if (!editor.isnew) {
-    const before = editor._suppressAutosaveErrorDialog;
-    editor._suppressAutosaveErrorDialog = true;
     try {
-      await editor.sealBackupRing();
+      await editor.fileSync.quietly(() => editor.sealBackupRing());
     } catch (error) {
       ctx.log.warn('[documents] seal', error);
-    } finally {
-      editor._suppressAutosaveErrorDialog = before;
     }
   }
   removeTab(ctx, tab.id);

@@ -12,16 +12,10 @@ import { lexiconFor } from '../screenplay/vocabulary';
 import { RING_SLOTS, contentHash, parseBackupRecord, ringPath, type BackupRecord } from '../src/common/backup_ring';
 import { windowState, type WindowState } from '../src/common/window_state';
 import type { AppendVersionOptions, HistoryTab, VersionListEntry, VersionSnapshot } from './document_records';
+import type { FileSyncState } from './file_sync_state';
 import { TaskChain } from './task_chain';
 
 export type { VersionListEntry } from './document_records';
-
-declare module '../src/common/editor' {
-  interface Editor {
-    /** The disk hash whose external change went to the history last, so each disk state is captured once. */
-    _externalConflictCapturedHash?: number | null;
-  }
-}
 
 /** The most versions a file's folder keeps, the newest included. */
 export const FILE_HISTORY_MAX = 30;
@@ -80,7 +74,7 @@ export interface HistoryFile {
 /** The editor fields the capture of an external change reads and keeps. */
 export interface ConflictEditor {
   buildVersionSnapshot(): BackupRecord | null;
-  _externalConflictCapturedHash?: number | null;
+  readonly fileSync: Pick<FileSyncState, 'captureConflict'>;
 }
 
 /** The style class of each source's tag in the versions dialog; "edit" has none. */
@@ -524,8 +518,7 @@ export class VersionHistory {
    */
   captureExternalConflictVersions(tab: HistoryTab | null | undefined, editor: ConflictEditor | null | undefined, diskText: unknown, diskHash: number): Promise<void> {
     const path = tab?.filePath;
-    if (typeof path !== 'string' || path === '' || !editor || editor._externalConflictCapturedHash === diskHash) return Promise.resolve();
-    editor._externalConflictCapturedHash = diskHash;
+    if (typeof path !== 'string' || path === '' || !editor || !editor.fileSync.captureConflict(diskHash)) return Promise.resolve();
     const writes: Promise<void>[] = [];
     try {
       const snapshot = editor.buildVersionSnapshot();

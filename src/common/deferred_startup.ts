@@ -3,6 +3,7 @@
 // changes, and the close request with its close flow.
 
 import type { FlushFailure } from '../../documents/document_records';
+import type { FileSyncState } from '../../documents/file_sync_state';
 import { isElementType } from '../../screenplay/elements';
 import { isCommandId } from './commands';
 import { runCloseFlow, runSessionEndFlow, CloseFlowGate, type CloseFlowOps } from './close_flow';
@@ -18,7 +19,8 @@ interface FlowEditor {
   sealBackupRing?(): Promise<void>;
   writeRingNow?(): Promise<boolean>;
   _discardedOnClose?: boolean;
-  _suppressAutosaveErrorDialog?: unknown;
+  /** Holds the write-error boxes back while the ring is sealed. */
+  readonly fileSync?: Pick<FileSyncState, 'quietly'>;
 }
 
 /** Keeps the window when the user closes it, until the page has asked main to close it. */
@@ -110,14 +112,11 @@ export function closeFlowOps(page: DeferredPage): CloseFlowOps<FlushFailure<Wind
     },
     discardForClose: async () => {
       if (!tab || !editor) return;
-      const earlier = editor._suppressAutosaveErrorDialog;
+      const seal = async () => { await editor.sealBackupRing?.(); };
       try {
-        editor._suppressAutosaveErrorDialog = true;
-        await editor.sealBackupRing?.();
-        editor._suppressAutosaveErrorDialog = earlier;
+        await (editor.fileSync ? editor.fileSync.quietly(seal) : seal());
         if (tab.id) await callEntryPoint(state, 'removeFileBackup', tab.id);
       } catch (error) {
-        editor._suppressAutosaveErrorDialog = earlier;
         page.log.error('discard on close', error);
       }
     },

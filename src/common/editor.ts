@@ -7,6 +7,7 @@ import { DOMParser as PmDomParser, DOMSerializer, type Node as PmNode } from '@t
 import { EditorState, TextSelection } from '@tiptap/pm/state';
 import { redoDepth, undoDepth } from '@tiptap/pm/history';
 import { getMessage as catalogMessage } from '../../i18n/i18n';
+import { FileSyncState } from '../../documents/file_sync_state';
 import type { PlatformAdapter } from '../../platform/platform_adapter';
 import type { ScriptElement } from '../../screenplay/elements';
 import { documentTitleFrom } from '../../screenplay/title_page';
@@ -250,9 +251,6 @@ export class Editor implements AutosaveEditor {
   readonly wrapper: Pomel;
   readonly mainarea: Pomel;
   _is_document_saved = true;
-  _last_time_saved = 0;
-  _last_saved_hash: number | null = null;
-  _dismissedFileHash: number | null = null;
   savedBookmark: Bookmark = { start: 1, end: 1 };
   savedRangeScrollTop: number | null = null;
   readonly tabgr: Pomel & { _reference_tab?: unknown; _tmptitletext?: unknown };
@@ -286,17 +284,8 @@ export class Editor implements AutosaveEditor {
   _lastBackupWriteError: BackupWriteError | null = null;
   _discardedOnClose?: boolean;
   _destroyed?: boolean;
-  _fileFlushDeferred?: boolean;
-  // The baselines and outcomes of writing the document's own file.
-  _fileFlushDeferredReason?: 'read' | 'unsynced';
-  _fileFlushSkipped?: 'unreadable' | null;
-  _last_saved_size = 0;
-  _prev_saved_size = 0;
-  _ownBytesVerifiedAt = 0;
-  _liveSince = 0;
-  _lastFileWriteError: { error: unknown; path: string | null } | null = null;
-  _fileWriteNotice: string | null = null;
-  _suppressAutosaveErrorDialog = false;
+  /** The baseline of the document's own file and how its writes went; the documents' steps change it. */
+  readonly fileSync = new FileSyncState();
 
   private readonly services: EditorServices;
   private readonly listeners = new AbortController();
