@@ -130,7 +130,7 @@ const FONT_AND_SIZE =
 
 function stylePPr(row: DocxStyleRow, kind: DocumentKind, desc: DocxStyleDescriptor): string {
   const children: string[] = [];
-  if (desc.isTextBox || kind.metrics[row.type] !== undefined) {
+  if (desc.isTextBox || kind.metrics[row.type] != null) {
     const indents = desc.isTextBox ? { left: 0, right: 0, spaceBefore: 1, spaceAfter: 0 } : docxIndents(row.type, kind);
     const line = desc.isTextBox ? 12 : elementLineHeight(row.type, kind);
     const first = desc.firstLineIndent ? ` w:firstLine="${twips(desc.firstLineIndent * 7.2)}"` : '';
