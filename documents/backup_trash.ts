@@ -159,6 +159,7 @@ export class BackupTrash {
     try {
       value = JSON.parse(await this.context.fs.readText(this.inFolder(BACKUP_TRASH_INDEX_FILE)));
     } catch {
+      // No index, or not one that can be read: the trash is taken as empty.
       return null;
     }
     const index = value as Partial<TrashIndex> | null;

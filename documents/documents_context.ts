@@ -48,6 +48,7 @@ export function windowDocumentsContext(state: WindowState, overrides: Partial<Do
       try {
         return globalThis.localStorage ?? null;
       } catch {
+        // A page refused its storage keeps nothing there.
         return null;
       }
     },

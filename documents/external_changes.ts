@@ -65,6 +65,7 @@ export async function fileChanged(ctx: DocumentsContext, path: string, force = f
     try {
       stat = await platform.fs.stat(tab.filePath);
     } catch {
+      // A file that cannot be looked at is checked only when asked to.
       if (!force) return;
     }
     const sync = editor.fileSync;
@@ -101,6 +102,7 @@ async function screenHash(ctx: DocumentsContext, tab: TabRecord): Promise<number
     const artifact = await buildSaveArtifact(tab.filePath, tab.editor, windowSaveHost);
     return ctx.hooks.fileSyncHash(artifact.fingerprint ?? artifact.text ?? '');
   } catch {
+    // A screen that cannot be written out matches no file.
     return null;
   }
 }

@@ -31,6 +31,7 @@ export async function readForCompare(ctx: DocumentsContext, path: string): Promi
   try {
     return { text: (await readDecodedText(ctx, path)).text, kind: 'text' };
   } catch {
+    // An unreadable file has no text to compare; each caller says what happens then.
     return null;
   }
 }
@@ -91,6 +92,7 @@ function documentOf(editor: Editor): unknown {
   try {
     return editor.richEditor.state.doc;
   } catch {
+    // A torn-down editor has no document: any later one counts as changed.
     return null;
   }
 }
@@ -159,6 +161,7 @@ async function checkDisk(ctx: DocumentsContext, editor: Editor, tab: TabRecord, 
   try {
     stat = await ctx.platform()!.fs.stat(path);
   } catch {
+    // A file that cannot be looked at is written; the write reports its own failure.
     return { verdict: 'write', live: false };
   }
   const sync = editor.fileSync;

@@ -189,6 +189,7 @@ export function isBlankUntitled(editor: Editor | null | undefined): boolean {
     if (!tab || !editor || tab.filePath !== '') return false;
     return editor.richEditor.state.doc.textContent.replace(/\s+/g, '') === '';
   } catch {
+    // A torn-down editor is no blank document to reuse.
     return false;
   }
 }
@@ -452,6 +453,7 @@ export function windowOpenOps(ctx: DocumentsContext): OpenDocumentOps {
       try {
         return Boolean(await ctx.host.invoke('find-window-for-file', path));
       } catch {
+        // No answer from main: the file opens here.
         return false;
       }
     },
@@ -461,6 +463,7 @@ export function windowOpenOps(ctx: DocumentsContext): OpenDocumentOps {
         const editor = ctx.state.editor;
         return editor ? editor.richEditor.state.doc : null;
       } catch {
+        // A torn-down editor shows nothing.
         return null;
       }
     },

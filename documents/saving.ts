@@ -76,6 +76,7 @@ async function guardAgainstExternalChange(ctx: DocumentsContext, tab: TabRecord,
   try {
     stat = await ctx.platform()!.fs.stat(path);
   } catch {
+    // A file that cannot be looked at has no newer version to keep.
     return;
   }
   if (typeof stat.mtimeMs !== 'number') return;

@@ -45,6 +45,7 @@ export function isEditorGone(editor: Editor | null | undefined): boolean {
   try {
     return editor.richEditor.isDestroyed;
   } catch {
+    // A view the framework cannot answer for has left the screen.
     return true;
   }
 }
@@ -53,6 +54,7 @@ function basenameOf(ctx: DocumentsContext, path: string): string {
   try {
     return ctx.platform()?.paths.basename(path) ?? path;
   } catch {
+    // A path the platform cannot name is shown whole.
     return path;
   }
 }

@@ -128,6 +128,7 @@ export async function readJsonFile(path: string, platform: Pick<StoreContext, 'f
   try {
     return JSON.parse(await platform.fs.readText(path));
   } catch {
+    // Not there or not JSON: the caller treats it as missing.
     return null;
   }
 }
@@ -140,6 +141,7 @@ export async function readBackupFile(path: string, platform: Pick<StoreContext, 
   try {
     return parseBackupRecord(await platform.fs.readText(path));
   } catch {
+    // Not there or not readable: the caller passes it over.
     return null;
   }
 }
@@ -153,6 +155,7 @@ function activeLocale(): string | undefined {
   try {
     return i18n.getActiveLocale();
   } catch {
+    // Before the messages are up the system's locale applies.
     return undefined;
   }
 }
@@ -180,6 +183,7 @@ function orElse<T>(read: () => T, fallback: () => T): T {
   try {
     return read();
   } catch {
+    // The caller's fallback says what stands in.
     return fallback();
   }
 }
@@ -242,6 +246,7 @@ export function formatVersionDate(ms: number): string {
     const locale = activeLocale();
     return `${date.toLocaleDateString(locale)} ${date.toLocaleTimeString(locale, { hour: '2-digit', minute: '2-digit' })}`;
   } catch {
+    // A date the runtime cannot write is shown blank.
     return '';
   }
 }
@@ -262,6 +267,7 @@ function absolutePath(context: StoreContext, path: string): string {
   try {
     return context.paths.resolve(path);
   } catch {
+    // The path is kept as it came.
     return path;
   }
 }
@@ -348,6 +354,7 @@ export async function listHistoryFiles(context: StoreContext, folder: string): P
   try {
     names = await context.fs.list(folder);
   } catch {
+    // A folder that cannot be listed holds no versions.
     return [];
   }
   const files: HistoryFile[] = [];

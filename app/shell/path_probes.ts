@@ -10,6 +10,7 @@ export const kindOf: PathKind = (path) => {
     const st = lstatSync(path);
     return st.isDirectory() ? 'folder' : st.isFile() ? 'file' : 'other';
   } catch {
+    // Not there, or not to be looked at.
     return 'missing';
   }
 };
@@ -20,6 +21,7 @@ export const isExecutable = (path: string): boolean => {
     accessSync(path, constants.X_OK);
     return true;
   } catch {
+    // Not there, or not to be run by this user.
     return false;
   }
 };
