@@ -168,6 +168,24 @@ function isArrowAtDocumentEdge(editor: KeyEditor, key: string): boolean {
 
 const KEEP_MENUS = new Set(['F11', 'F6', 'Tab', 'Shift', 'Control']);
 
+/**
+ * The commands whose key in the text acts on this editor itself, not as their menu item does:
+ * the framework's own history (the menu's also closes the search and counts again), paste
+ * without format, the outline, the search and the languages as the text has always had them.
+ */
+const TEXT_EFFECTS: Partial<Record<HandledCommandId, (editor: KeyEditor, state: WindowState) => void>> = {
+  'edit.undo': (editor) => { editor.richEditor?.commands.undo(); editor.trytoautosave(); },
+  'edit.redo': (editor) => { editor.richEditor?.commands.redo(); editor.trytoautosave(); },
+  'edit.pastematch': (editor) => { void Promise.resolve(editor.pasteWithoutFormat()).catch(() => undefined); },
+  'view.toc': (editor) => editor.toc?.toggle?.(),
+  'edit.find': (_editor, state) => callEntryPoint(state, 'show_search'),
+  'edit.languages': (_editor, state) => {
+    callEntryPoint(state, 'close_search');
+    callEntryPoint(state, 'hidepreferences_window');
+    callEntryPoint(state, 'select_languages');
+  },
+};
+
 /** The editor's key handler, in the capture phase before the framework's own bindings. */
 export function onEditorKeyDown(editor: KeyEditor, services: KeyServices, event: KeyboardEvent): void {
   const { state } = services;
@@ -212,7 +230,9 @@ export function onEditorKeyDown(editor: KeyEditor, services: KeyServices, event:
   const shortcut = shortcutFor(facts, isMac);
   if (shortcut) {
     cancel(event, shortcut.cancel);
-    callEntryPoint(state, 'runMenuAction', shortcut.id);
+    const effect = TEXT_EFFECTS[shortcut.id];
+    if (effect) effect(editor, state);
+    else callEntryPoint(state, 'runMenuAction', shortcut.id);
   } else if (!mod || facts.altKey) {
     if (!KEEP_MENUS.has(key) && !(code >= 33 && code <= 40)) {
       if (!dismissing) callEntryPoint(state, 'hidemenus');

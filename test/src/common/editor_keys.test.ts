@@ -54,7 +54,8 @@ function setup(state: WindowState = createWindowState()) {
   const calls: string[] = [];
   const entry = (name: string) => (...args: unknown[]) => { calls.push(args.length ? `${name} ${args.join(' ')}` : name); };
   publishEntryPoints(state, Object.fromEntries(
-    ['hidemenus', '_showmenus', 'closeMainMenu', 'close_search', 'show_search', 'runMenuAction', 'applyPreferences', 'focus_menu_from_editor', 'hide_tooltip_links_openable', 'decreaseFontSize']
+    ['hidemenus', '_showmenus', 'closeMainMenu', 'close_search', 'show_search', 'runMenuAction', 'applyPreferences', 'focus_menu_from_editor', 'hide_tooltip_links_openable', 'decreaseFontSize',
+      'hidepreferences_window', 'select_languages']
       .map((name) => [name, entry(name)]),
   ));
   const wrapper = document.createElement('div');
@@ -130,8 +131,7 @@ describe('the key handler', () => {
     ['F5', ['runMenuAction view.reload'], true],
     ['Ctrl+R', ['runMenuAction view.reload'], true],
     ['Ctrl+W', ['runMenuAction file.closewindow'], true],
-    // The search and full screen without the engine's own.
-    ['F3', ['runMenuAction edit.find'], true],
+    // Full screen without the engine's own.
     ['F11', ['runMenuAction view.fullscreen'], true],
     ['Ctrl+,', ['runMenuAction file.settings'], true],
   ])('%s runs %j, default prevented %s', (chord, expected, prevented) => {
@@ -139,6 +139,25 @@ describe('the key handler', () => {
     const event = press(chord);
     expect(calls).toEqual(expected);
     expect(event.defaultPrevented).toBe(prevented);
+  });
+
+  // These act on the editor the key is in, as the text always had them: the menu items also close the search.
+  it.each<[string, string[], string[]]>([
+    ['Ctrl+Z', ['undo', 'autosave'], []],
+    ['Ctrl+Shift+Z', ['redo', 'autosave'], []],
+    ['Ctrl+Y', ['redo', 'autosave'], []],
+    ['Ctrl+Shift+V', ['paste plain'], []],
+    ['Ctrl+Alt+A', ['toc'], []],
+    ['Ctrl+F', [], ['show_search']],
+    ['F3', [], ['show_search']],
+    ['Ctrl+L', [], ['close_search', 'hidepreferences_window', 'select_languages']],
+  ])('%s does %j in the editor and calls %j, not the menu item', (chord, done, called) => {
+    const { press, calls, editor } = setup();
+    const history = { undo: () => editor.log.push('undo'), redo: () => editor.log.push('redo') };
+    Object.defineProperty(editor, 'richEditor', { value: { commands: history } });
+    press(chord);
+    expect(editor.log).toEqual(done);
+    expect(calls).toEqual(called);
   });
 
   it('hides the menus while typing and keeps the caret in view', () => {
