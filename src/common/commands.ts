@@ -57,20 +57,24 @@ export const IMPORT_EXPORT_FORMATS = [
 
 /** The table, in menu order. */
 export const COMMANDS = {
-  'file.new': { label: 'newmsg', accelerator: 'CmdOrCtrl+N', keys: [{ on: 'other', in: 'both', cancel: 'stopped' }] },
+  'file.new': {
+    label: 'newmsg',
+    accelerator: 'CmdOrCtrl+N',
+    keys: [{ chord: 'Mod+N', on: 'other', ...stoppedInText }, { on: 'other', in: 'window', cancel: 'stopped' }],
+  },
   'file.open': {
     label: 'openmsg',
     accelerator: 'CmdOrCtrl+O',
     keys: [
-      { chord: 'CmdOrCtrl+Shift?+O', on: 'other', ...stoppedInText },
-      { chord: 'CmdOrCtrl+Shift?+/', on: 'other', ...stoppedInText },
+      { chord: 'Mod+Shift?+O', on: 'other', ...stoppedInText },
+      { chord: 'Mod+Shift?+/', on: 'other', ...stoppedInText },
       { on: 'other', in: 'window' },
     ],
   },
   'file.save': {
     label: 'savemsg',
     accelerator: 'CmdOrCtrl+S',
-    keys: [{ chord: 'CmdOrCtrl+Shift?+S', ...stoppedInText }, { chord: 'CmdOrCtrl+Shift?+F4', ...stoppedInText }, { on: 'other', in: 'window' }],
+    keys: [{ chord: 'Mod+Shift?+S', ...stoppedInText }, { chord: 'Mod+Shift?+F4', ...stoppedInText }, { on: 'other', in: 'window' }],
   },
   'file.saveas': { label: 'saveasmsg' },
   'file.import.fdx': { label: 'format_fdx' },
@@ -82,46 +86,48 @@ export const COMMANDS = {
   'file.versions': { label: 'restorepreviousversionmsg' },
   'file.recover': { label: 'recoverbackupsmsg' },
   'file.savesettings': { label: 'defaultsavesettingsmsg' },
-  'file.print': { label: 'printmsg', accelerator: 'CmdOrCtrl+P', keys: [{ on: 'other', in: 'both' }] },
+  'file.print': { label: 'printmsg', accelerator: 'CmdOrCtrl+P', keys: [{ chord: 'Mod+P', on: 'other', in: 'text' }, { on: 'other', in: 'window' }] },
   'file.settings': {
     label: 'preferencesmsg',
     accelerator: 'CmdOrCtrl+,',
-    keys: [{ chord: 'CmdOrCtrl+Shift?+,', on: 'other', in: 'text' }, { on: 'other', in: 'window' }],
+    // In the text the settings open as the key is let go (see the editor's keyup rules).
+    keys: [{ on: 'other', in: 'window' }],
   },
   'file.closewindow': {
     label: 'menu_close_window',
     accelerator: { mac: 'Cmd+W' },
     macRole: 'close',
     // The page engine would close the page at once; the shell's close flow writes every document first.
-    keys: [{ chord: 'CmdOrCtrl+Shift?+W', ...stoppedInText }],
+    keys: [{ chord: 'Mod+Shift?+W', ...stoppedInText }],
   },
 
-  'edit.undo': { label: 'menu_undo', accelerator: 'CmdOrCtrl+Z', keys: [{ on: 'other', in: 'text' }] },
+  'edit.undo': { label: 'menu_undo', accelerator: 'CmdOrCtrl+Z', keys: [{ chord: 'Mod+Z', on: 'other', in: 'text' }] },
   'edit.redo': {
     label: 'menu_redo',
     accelerator: { mac: 'Shift+Cmd+Z', other: 'Ctrl+Y' },
-    keys: [{ on: 'other', in: 'text' }, { chord: 'CmdOrCtrl+Shift+Z', on: 'other', in: 'text' }],
+    keys: [{ chord: 'Mod+Y', on: 'other', in: 'text' }, { chord: 'Mod+Shift+Z', on: 'other', in: 'text' }],
   },
-  'edit.cut': { label: 'menu_cut', accelerator: 'CmdOrCtrl+X' },
+  // The cut itself is the page engine's; the key marks the document changed.
+  'edit.cut': { label: 'menu_cut', accelerator: 'CmdOrCtrl+X', keys: [{ chord: 'Mod+Shift?+X', in: 'text', cancel: 'no' }] },
   'edit.copy': { label: 'menu_copy', accelerator: 'CmdOrCtrl+C', macRole: 'copy' },
   'edit.paste': { label: 'menu_paste', accelerator: 'CmdOrCtrl+V', macRole: 'paste' },
   'edit.pastematch': {
     label: 'menu_paste_without_format',
     accelerator: { mac: 'Option+Shift+Cmd+V', other: 'Ctrl+Shift+V' },
-    keys: [{ in: 'text' }],
+    keys: [{ chord: 'Ctrl+Shift+V', in: 'text' }, { chord: 'Cmd+Alt+Shift+V', in: 'text' }],
   },
   'edit.delete': { label: 'menu_delete' },
   'edit.selectall': { label: 'menu_select_all', accelerator: 'CmdOrCtrl+A', macRole: 'selectAll' },
   'edit.find': {
     label: 'menu_search',
     accelerator: 'CmdOrCtrl+F',
-    keys: [{ on: 'other', in: 'both' }, { chord: 'Shift?+F3', on: 'other', in: 'both' }],
+    keys: [{ chord: 'Mod+Shift?+F', on: 'other', in: 'text' }, { on: 'other', in: 'window' }, { chord: 'Shift?+F3', on: 'other', in: 'both' }],
   },
   'edit.note': { label: 'menu_insert_note' },
   'edit.startspeaking': { label: 'menu_start_speaking', macRole: 'startSpeaking', roleOnly: true },
   'edit.stopspeaking': { label: 'menu_stop_speaking', macRole: 'stopSpeaking', roleOnly: true },
   /** The spell-check languages of the preferences. */
-  'edit.languages': { keys: [{ chord: 'CmdOrCtrl+L', on: 'other', in: 'both', cancel: 'no' }] },
+  'edit.languages': { keys: [{ chord: 'Mod+Shift?+L', on: 'other', in: 'text', cancel: 'no' }, { chord: 'CmdOrCtrl+L', on: 'other', in: 'window' }] },
 
   'format.pagebreak': { label: 'element_page_break' },
   'format.bold': { label: 'format_bold', accelerator: 'CmdOrCtrl+B', keys: [{ in: 'keymap' }] },
@@ -141,12 +147,16 @@ export const COMMANDS = {
   'view.zoomin': {
     label: 'menu_increase_font',
     accelerator: { mac: 'Cmd+plus', other: 'Ctrl+plus' },
-    keys: [{ chord: 'CmdOrCtrl+plus', on: 'other', in: 'text' }, { chord: 'CmdOrCtrl+Shift?+plus', on: 'other', in: 'window' }],
+    keys: [{ chord: 'Mod+plus', on: 'other', in: 'text' }, { chord: 'CmdOrCtrl+Shift?+plus', on: 'other', in: 'window' }],
   },
-  'view.zoomout': { label: 'menu_decrease_font', accelerator: 'CmdOrCtrl+-', keys: [{ chord: 'CmdOrCtrl+Shift?+-', on: 'other', in: 'text' }, { on: 'other', in: 'window' }] },
+  'view.zoomout': { label: 'menu_decrease_font', accelerator: 'CmdOrCtrl+-', keys: [{ chord: 'Mod+Shift?+-', on: 'other', in: 'text' }, { on: 'other', in: 'window' }] },
   'view.zoomreset': { label: 'menu_reset_font', accelerator: 'CmdOrCtrl+0', keys: [{ on: 'other', in: 'window' }] },
-  'view.toc': { label: 'menu_toc', accelerator: 'CmdOrCtrl+Alt+A', keys: [stoppedInText] },
-  'view.preview': { label: 'menu_preview', accelerator: 'CmdOrCtrl+Shift+P', keys: [{ on: 'other', ...stoppedInText }] },
+  'view.toc': {
+    label: 'menu_toc',
+    accelerator: 'CmdOrCtrl+Alt+A',
+    keys: [{ chord: 'Cmd+Alt+A', on: 'mac', ...stoppedInText }, { chord: 'Ctrl+Alt+A', on: 'other', ...stoppedInText }],
+  },
+  'view.preview': { label: 'menu_preview', accelerator: 'CmdOrCtrl+Shift+P', keys: [{ chord: 'Mod+Shift+P', on: 'other', ...stoppedInText }] },
   'view.count.pages': { label: 'menu_show_page_count' },
   'view.count.words': { label: 'menu_show_word_count' },
   'view.count.scenes': { label: 'menu_show_scene_count' },
@@ -155,15 +165,16 @@ export const COMMANDS = {
   /** Focus mode on or off, stored in the preferences. */
   'view.focusmode': {
     keys: [
-      { chord: 'CmdOrCtrl+Shift?+M', on: 'other', in: 'text', cancel: 'no' },
+      { chord: 'Mod+Shift?+M', on: 'other', in: 'text', cancel: 'no' },
       { chord: 'CmdOrCtrl+M', on: 'other', in: 'window' },
-      { chord: 'Cmd+Shift+M', on: 'mac', in: 'both', cancel: 'no' },
+      { chord: 'Mod+Shift+M', on: 'mac', in: 'text', cancel: 'no' },
+      { chord: 'Cmd+Shift+M', on: 'mac', in: 'window' },
     ],
   },
   /** Shows the window's chrome; the page engine's own new-window key does nothing else. */
-  'view.chrome': { keys: [{ chord: 'CmdOrCtrl+Shift+N', on: 'other', ...stoppedInText }] },
+  'view.chrome': { keys: [{ chord: 'Mod+Shift+N', on: 'other', ...stoppedInText }] },
   /** The page engine's reload would drop unsaved text: the keys are taken and nothing happens. */
-  'view.reload': { keys: [{ chord: 'Ctrl?+Cmd?+Alt?+Shift?+F5', ...stoppedInText }, { chord: 'CmdOrCtrl+Shift?+R', ...stoppedInText }] },
+  'view.reload': { keys: [{ chord: 'Ctrl?+Cmd?+Alt?+Shift?+F5', ...stoppedInText }, { chord: 'Mod+Shift?+R', ...stoppedInText }] },
 
   'help.guide': { label: 'menu_user_guide' },
   'help.sample': { label: 'menu_sample_screenplay' },

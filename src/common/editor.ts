@@ -427,7 +427,7 @@ export class Editor implements AutosaveEditor {
     });
     rich.on('blur', () => this.unfocusmode());
     wrapper.addEventListener('keydown', (event) => onEditorKeyDown(this, this.services.keys, event), { capture: true, signal });
-    wrapper.addEventListener('keyup', (event) => onEditorKeyUp(this, event), { capture: true, signal });
+    wrapper.addEventListener('keyup', (event) => onEditorKeyUp(this, this.services.keys, event), { capture: true, signal });
     rich.on('transaction', ({ transaction }) => {
       this.savedBookmark = { start: transaction.selection.from, end: transaction.selection.to };
     });

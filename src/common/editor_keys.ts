@@ -170,10 +170,11 @@ const KEEP_MENUS = new Set(['F11', 'F6', 'Tab', 'Shift', 'Control']);
 
 /**
  * The commands whose key in the text acts on this editor itself, not as their menu item does:
- * the framework's own history (the menu's also closes the search and counts again), paste
- * without format, the outline, the search and the languages as the text has always had them.
+ * the framework's own history (the menu's also closes the search and counts again), a cut
+ * marking the document changed, paste without format, the outline, the search and the languages.
  */
 const TEXT_EFFECTS: Partial<Record<HandledCommandId, (editor: KeyEditor, state: WindowState) => void>> = {
+  'edit.cut': (editor) => { editor.documentSaved(false); editor.trytoautosave(); },
   'edit.undo': (editor) => { editor.richEditor?.commands.undo(); editor.trytoautosave(); },
   'edit.redo': (editor) => { editor.richEditor?.commands.redo(); editor.trytoautosave(); },
   'edit.pastematch': (editor) => { void Promise.resolve(editor.pasteWithoutFormat()).catch(() => undefined); },
@@ -270,11 +271,18 @@ export function onEditorKeyDown(editor: KeyEditor, services: KeyServices, event:
   }
 }
 
-/** The keyup rules: navigation and select-all keep the bookmark. */
-export function onEditorKeyUp(editor: KeyEditor, event: KeyboardEvent): void {
+/** The keyup rules: navigation and select-all keep the bookmark; Ctrl+comma opens the settings off macOS. */
+export function onEditorKeyUp(editor: KeyEditor, services: KeyServices, event: KeyboardEvent): void {
   const code = event.keyCode || event.which || 0;
   if (!event.metaKey && code >= 33 && code <= 40) editor.getBookmark();
-  if (event.ctrlKey && !event.altKey && code === 65) editor.getBookmark();
+  if (event.ctrlKey && !event.altKey) {
+    if (code === 65) editor.getBookmark();
+    if (code === 188 && !services.isMac()) {
+      event.preventDefault();
+      callEntryPoint(services.state, 'close_search');
+      if (!services.state.preferencesopen) callEntryPoint(services.state, 'runMenuAction', 'file.settings');
+    }
+  }
 }
 
 /** The wrapper's click handler: a click beside the text puts the caret back in it. */

@@ -1,6 +1,6 @@
 // Whether a key press is a chord of the shell's accelerator notation ("CmdOrCtrl+Shift?+O"):
-// CmdOrCtrl is Command on macOS and Control elsewhere, a modifier with "?" may be either, and
-// every other modifier must be up. Letters and digits match by key code too, so a chord holds
+// CmdOrCtrl is Command on macOS and Control elsewhere, Mod either of them (or both) on any system,
+// a modifier with "?" may be either, and every other modifier must be up. Letters and digits match by key code too, so a chord holds
 // on layouts whose letters are not Latin and with Alt on macOS.
 
 /** The facts of a key press a chord reads. */
@@ -17,8 +17,8 @@ export interface KeyFacts {
 
 type Modifier = 'ctrlKey' | 'metaKey' | 'altKey' | 'shiftKey';
 
-const MODIFIERS: Readonly<Record<string, Modifier | 'mod'>> = {
-  cmdorctrl: 'mod', commandorcontrol: 'mod', ctrl: 'ctrlKey', control: 'ctrlKey', cmd: 'metaKey', command: 'metaKey', meta: 'metaKey',
+const MODIFIERS: Readonly<Record<string, Modifier | 'mod' | 'either'>> = {
+  cmdorctrl: 'mod', commandorcontrol: 'mod', mod: 'either', ctrl: 'ctrlKey', control: 'ctrlKey', cmd: 'metaKey', command: 'metaKey', meta: 'metaKey',
   alt: 'altKey', option: 'altKey', shift: 'shiftKey',
 };
 
@@ -32,6 +32,8 @@ const KEY_NAMES: Readonly<Record<string, string>> = { plus: '+', return: 'Enter'
 /** A parsed chord: each modifier required, optional or (absent) up, and the key. */
 interface Chord {
   readonly needs: ReadonlyMap<Modifier, 'down' | 'either'>;
+  /** Control or Command must be down (Mod). */
+  readonly needsMod: boolean;
   readonly key: string;
 }
 
@@ -49,14 +51,20 @@ function parse(accelerator: string, isMac: boolean): Chord {
     key = 'plus';
   }
   const needs = new Map<Modifier, 'down' | 'either'>();
+  let needsMod = false;
   for (const raw of parts) {
     const optional = raw.endsWith('?');
     const name = MODIFIERS[(optional ? raw.slice(0, -1) : raw).toLowerCase()];
     if (!name) throw new Error(`unknown modifier "${raw}" in "${accelerator}"`);
+    if (name === 'either') {
+      needsMod = true;
+      needs.set('ctrlKey', 'either').set('metaKey', 'either');
+      continue;
+    }
     const modifier = name === 'mod' ? (isMac ? 'metaKey' : 'ctrlKey') : name;
     needs.set(modifier, optional && needs.get(modifier) !== 'down' ? 'either' : 'down');
   }
-  const chord = { needs, key: key.toLowerCase() };
+  const chord = { needs, needsMod, key: key.toLowerCase() };
   parsed.set(cacheKey, chord);
   return chord;
 }
@@ -76,6 +84,7 @@ export function matchesChord(facts: KeyFacts, accelerator: string, isMac: boolea
     const need = chord.needs.get(modifier);
     if (need === 'down' ? !facts[modifier] : need === undefined && facts[modifier]) return false;
   }
+  if (chord.needsMod && !facts.ctrlKey && !facts.metaKey) return false;
   if (facts.altGraph && chord.needs.get('altKey') === 'down') return false;
   return keyMatches(facts, chord.key);
 }

@@ -59,13 +59,13 @@ describe('the command table', () => {
 
   it('gives the menus the accelerators the key maps bind', () => {
     // Every accelerator a menu item shows off macOS is bound in the text, in the window or in the keymap,
-    // except Line break, which the text reads itself, and the clipboard and select-all, which are the engine's.
+    // except Line break, which the text reads itself, and copy, paste and select-all, which are the engine's.
     const shown = (items: readonly MenuModelItem[]): [string, string][] => items.flatMap((item) =>
       item.submenu ? shown(item.submenu) : item.accelerator && item.registerAccelerator !== false ? [[item.id!, item.accelerator]] : []);
     const bound = new Set(['text', 'window', 'keymap'].flatMap((scope) => commandKeys(scope as 'text', false).map((key) => key.id as string)));
     const unbound = buildMenuModel({ platform: 'linux' }).flatMap((menu) => shown(menu.items))
       .filter(([id]) => !bound.has(id) && !id.startsWith('format.element.')).map(([id]) => id);
-    expect(unbound).toEqual(['edit.cut', 'edit.copy', 'edit.paste', 'edit.selectall']);
+    expect(unbound).toEqual(['edit.copy', 'edit.paste', 'edit.selectall']);
   });
 
   it.each<[string, string]>([

@@ -1,6 +1,6 @@
 // @vitest-environment jsdom
 import { describe, expect, it, vi } from 'vitest';
-import { onEditorKeyDown, onWrapperClick, shortcutFor, soundFor, type KeyEditor, type KeyServices } from '../../../src/common/editor_keys';
+import { onEditorKeyDown, onEditorKeyUp, onWrapperClick, shortcutFor, soundFor, type KeyEditor, type KeyServices } from '../../../src/common/editor_keys';
 import { createWindowState, publishEntryPoints, type WindowState } from '../../../src/common/window_state';
 import { keyPress } from './key_presses';
 
@@ -15,6 +15,10 @@ describe('the shortcut table', () => {
     ['Ctrl+O', false, 'file.open', 'stopped'],
     ['Ctrl+S', false, 'file.save', 'stopped'],
     ['Cmd+S', true, 'file.save', 'stopped'],
+    // Mod is Control or Command on every system.
+    ['Ctrl+S', true, 'file.save', 'stopped'],
+    ['Cmd+Z', false, 'edit.undo', 'yes'],
+    ['Ctrl+X', false, 'edit.cut', 'no'],
     ['Ctrl+Shift+P', false, 'view.preview', 'stopped'],
     ['Ctrl+Z', false, 'edit.undo', 'yes'],
     ['Ctrl+Shift+Z', false, 'edit.redo', 'yes'],
@@ -38,8 +42,7 @@ describe('the shortcut table', () => {
   });
 
   it.each([
-    // A cut is the page engine's own; the editor's change marks the document unsaved.
-    ['Ctrl+X', false], ['Cmd+M', true], ['Ctrl+Alt+S', false], ['Ctrl+Tab', false], ['Ctrl+Shift+Tab', false], ['Ctrl+1', false], ['Ctrl+B', false],
+    ['Cmd+M', true], ['Ctrl+Alt+S', false], ['Ctrl+Tab', false], ['Ctrl+Shift+Tab', false], ['Ctrl+1', false], ['Ctrl+B', false],
     ['Ctrl+Alt+A', true], ['Cmd+P', true], ['Cmd+Z', true],
   ])('%s (macOS %s) is left to the editor', (chord, mac) => {
     expect(shortcutFor(keys(chord), mac)).toBeNull();
@@ -133,7 +136,8 @@ describe('the key handler', () => {
     ['Ctrl+W', ['runMenuAction file.closewindow'], true],
     // Full screen without the engine's own.
     ['F11', ['runMenuAction view.fullscreen'], true],
-    ['Ctrl+,', ['runMenuAction file.settings'], true],
+    // The settings open as Ctrl+comma is let go.
+    ['Ctrl+,', [], false],
   ])('%s runs %j, default prevented %s', (chord, expected, prevented) => {
     const { press, calls } = setup();
     const event = press(chord);
@@ -143,6 +147,7 @@ describe('the key handler', () => {
 
   // These act on the editor the key is in, as the text always had them: the menu items also close the search.
   it.each<[string, string[], string[]]>([
+    ['Ctrl+X', ['saved false', 'autosave'], []],
     ['Ctrl+Z', ['undo', 'autosave'], []],
     ['Ctrl+Shift+Z', ['redo', 'autosave'], []],
     ['Ctrl+Y', ['redo', 'autosave'], []],
@@ -158,6 +163,19 @@ describe('the key handler', () => {
     press(chord);
     expect(editor.log).toEqual(done);
     expect(calls).toEqual(called);
+  });
+
+  it('opens the settings as Ctrl+comma is let go, unless they are open', () => {
+    const { state, calls, editor, services } = setup();
+    const release = () => {
+      const event = new KeyboardEvent('keyup', { key: ',', keyCode: 188, ctrlKey: true, cancelable: true });
+      onEditorKeyUp(editor, services, event);
+      return event.defaultPrevented;
+    };
+    expect(release()).toBe(true);
+    state.preferencesopen = true;
+    release();
+    expect(calls).toEqual(['close_search', 'runMenuAction file.settings', 'close_search']);
   });
 
   it('hides the menus while typing and keeps the caret in view', () => {
