@@ -13,6 +13,12 @@ describe('matchesChord', () => {
     ['CmdOrCtrl+O', 'Ctrl+o', true, false],
     ['CmdOrCtrl+O', 'Ctrl+Cmd+o', false, false],
     ['CmdOrCtrl+O', 'Ctrl+Shift+O', false, false],
+    // Mod is either, or both, on every system, and one of them must be down.
+    ['Mod+O', 'Cmd+o', false, true],
+    ['Mod+O', 'Ctrl+o', true, true],
+    ['Mod+O', 'Ctrl+Cmd+o', false, true],
+    ['Mod+O', 'o', false, false],
+    ['Mod+O', 'Ctrl+Alt+o', false, false],
     ['CmdOrCtrl+Shift?+O', 'Ctrl+Shift+O', false, true],
     ['CmdOrCtrl+Shift?+O', 'Ctrl+o', false, true],
     ['CmdOrCtrl+Shift?+O', 'Ctrl+Alt+o', false, false],
