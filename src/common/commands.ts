@@ -42,6 +42,9 @@ export interface CommandSpec {
 
 const stoppedInText = { in: 'text', cancel: 'stopped' } as const;
 
+/** A function key in the text with Alt held, whatever else is: the text reads F3 and F11 so. */
+const altInText = (key: string) => ({ chord: `Ctrl?+Cmd?+Alt+Shift?+${key}`, on: 'other', in: 'text' }) as const;
+
 /** The six element types of the Format menu's main list and the format bar, in the order of their keys. */
 export const MAIN_ELEMENT_TYPES = ['scene_heading', 'action', 'character', 'parenthetical', 'dialogue', 'transition'] as const satisfies readonly ElementType[];
 
@@ -121,7 +124,7 @@ export const COMMANDS = {
   'edit.find': {
     label: 'menu_search',
     accelerator: 'CmdOrCtrl+F',
-    keys: [{ chord: 'Mod+Shift?+F', on: 'other', in: 'text' }, { on: 'other', in: 'window' }, { chord: 'Shift?+F3', on: 'other', in: 'both' }],
+    keys: [{ chord: 'Mod+Shift?+F', on: 'other', in: 'text' }, { on: 'other', in: 'window' }, { chord: 'Shift?+F3', on: 'other', in: 'both' }, altInText('F3')],
   },
   'edit.note': { label: 'menu_insert_note' },
   'edit.startspeaking': { label: 'menu_start_speaking', macRole: 'startSpeaking', roleOnly: true },
@@ -142,7 +145,7 @@ export const COMMANDS = {
     label: 'fullscreenmsg',
     accelerator: { other: 'F11' },
     macRole: 'togglefullscreen',
-    keys: [{ chord: 'Shift?+F11', on: 'other', in: 'both' }],
+    keys: [{ chord: 'Shift?+F11', on: 'other', in: 'both' }, altInText('F11')],
   },
   'view.zoomin': {
     label: 'menu_increase_font',
