@@ -203,6 +203,7 @@ export function isUntouchedBlank(editor: Editor | null | undefined): boolean {
   try {
     return !editor.undoManager.hasUndo() && !editor.undoManager.hasRedo();
   } catch {
+    // A history that cannot be read is taken as touched: the tab is replaced.
     return false;
   }
 }
