@@ -234,6 +234,11 @@ export function onEditorKeyDown(editor: KeyEditor, services: KeyServices, event:
     const effect = TEXT_EFFECTS[shortcut.id];
     if (effect) effect(editor, state);
     else callEntryPoint(state, 'runMenuAction', shortcut.id);
+    // F3 is a plain key too: like any other it hides the menus while the writer types.
+    if (key === 'F3' && (!mod || facts.altKey)) {
+      callEntryPoint(state, 'hidemenus');
+      editor.disablescroll();
+    }
   } else if (!mod || facts.altKey) {
     if (!KEEP_MENUS.has(key) && !(code >= 33 && code <= 40)) {
       if (!dismissing) callEntryPoint(state, 'hidemenus');

@@ -154,7 +154,7 @@ describe('the key handler', () => {
     ['Ctrl+Shift+V', ['paste plain'], []],
     ['Ctrl+Alt+A', ['toc'], []],
     ['Ctrl+F', [], ['show_search']],
-    ['F3', [], ['show_search']],
+    ['F3', ['disablescroll'], ['show_search', 'hidemenus']],
     ['Ctrl+L', [], ['close_search', 'hidepreferences_window', 'select_languages']],
   ])('%s does %j in the editor and calls %j, not the menu item', (chord, done, called) => {
     const { press, calls, editor } = setup();
