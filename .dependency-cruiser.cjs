@@ -30,6 +30,13 @@ module.exports = {
       },
     },
     {
+      name: 'window-below-documents',
+      comment: 'The window\'s modules reach documents/ for types only: the documents are installed by the window\'s shell (sorvel.ts); the text decoder is the one pure piece both read files with, and the file-sync state the one record of the documents an editor holds.',
+      severity: 'error',
+      from: { path: '^src/common/', pathNot: '^src/common/sorvel\\.ts$' },
+      to: { path: '^documents/', pathNot: '^documents/(text_decoding|file_sync_state)\\.ts$', dependencyTypesNot: ['type-only'] },
+    },
+    {
       name: 'platform-below-app',
       comment: 'The page\'s door to the host never imports the shell or the page entry.',
       severity: 'error',

@@ -31,6 +31,7 @@ const storage = (): Storage | null => {
   try {
     return window.localStorage;
   } catch {
+    // A page refused its storage keeps nothing there.
     return null;
   }
 };

@@ -15,6 +15,7 @@ function readVersion(): string {
     const pkg = JSON.parse(readFileSync(nodePath.join(here, '..', 'package.json'), 'utf8')) as { version?: unknown };
     return typeof pkg.version === 'string' ? pkg.version : '0.0.0';
   } catch {
+    // Without a readable package file the version is unknown.
     return '0.0.0';
   }
 }

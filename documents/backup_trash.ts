@@ -4,7 +4,7 @@
 
 import { RING_SLOTS, isDocumentId, ringPath } from '../src/common/backup_ring';
 import { ringWriterFor } from '../src/common/editor_autosave';
-import type { PlatformAdapter, SharedStores } from '../platform/platform_adapter';
+import type { SharedStores } from '../platform/platform_adapter';
 import { windowState, type WindowState } from '../src/common/window_state';
 import type { TrashIndexEntry } from './document_records';
 import { TaskChain } from './task_chain';
@@ -159,6 +159,7 @@ export class BackupTrash {
     try {
       value = JSON.parse(await this.context.fs.readText(this.inFolder(BACKUP_TRASH_INDEX_FILE)));
     } catch {
+      // No index, or not one that can be read: the trash is taken as empty.
       return null;
     }
     const index = value as Partial<TrashIndex> | null;
@@ -326,11 +327,11 @@ export function backupTrashOf(state: WindowState = windowState()): BackupTrash {
       now: base.now,
       log: base.log,
       get ring() {
-        const platform = state.__platform as PlatformAdapter | null;
+        const platform = state.__platform;
         return platform?.fs ? ringWriterFor(platform.fs) : null;
       },
       get shared() {
-        return (state.__platform as PlatformAdapter | null)?.sharedStores ?? null;
+        return state.__platform?.sharedStores ?? null;
       },
     };
     trash = new BackupTrash(context);

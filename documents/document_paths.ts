@@ -17,6 +17,7 @@ export function getFileExtension(ctx: DocumentsContext, path: string): string | 
   try {
     ext = ctx.platform()?.paths.extname(path) ?? /\.[^./\\]*$/.exec(path)?.[0] ?? '';
   } catch {
+    // A path the platform cannot take apart has no extension.
     return null;
   }
   const bare = ext.replace(/^\./, '').toLowerCase();
@@ -34,6 +35,7 @@ export function resolvedPath(ctx: DocumentsContext, path: string): string {
   try {
     return ctx.platform()?.paths.resolve(path) ?? path;
   } catch {
+    // The path is compared as it came.
     return path;
   }
 }
@@ -68,6 +70,7 @@ export function pathNeedsReadWriteGap(ctx: DocumentsContext, path: string): bool
   try {
     return ctx.platform()?.fs.needsReadWriteGap?.(path) === true;
   } catch {
+    // A platform that cannot tell asks for no pause.
     return false;
   }
 }

@@ -48,7 +48,6 @@ import {
   createRecheckQueue,
   offerSaveAsAfterFlushFailure,
   readForCompare,
-  withAutosaveDialogsSuppressed,
   writeNoticeKey,
   type RecheckQueue,
 } from './file_autosave';
@@ -92,8 +91,7 @@ export function publishDocuments(ctx: DocumentsContext): void {
   hooks.readForCompare = (path) => readForCompare(ctx, path);
   hooks.promptExternalChangeLater = () => state.recheckQueue?.promptLater();
   hooks.savePreferences = () => {
-    const store = state.__prefs as { save?(prefs: unknown): void } | null;
-    store?.save?.(state.preferencesobj);
+    state.__prefs?.save(state.preferencesobj);
   };
   state.recheckQueue ??= createRecheckQueue({
     isBlocked: () => isDialogShown(state) || state._reloadPromptOpen,
@@ -146,7 +144,7 @@ export function publishDocuments(ctx: DocumentsContext): void {
     autosaveToFile: (editor, create) => autosaveToFile(ctx, editor, create),
     offerSaveAsAfterFlushFailure: (editor, message) => offerSaveAsAfterFlushFailure(ctx, editor, message),
     readForCompare: (path) => readForCompare(ctx, path),
-    withAutosaveDialogsSuppressed,
+    withAutosaveDialogsSuppressed: (editor, task) => editor.fileSync.quietly(task),
     writeNoticeKey,
     describeFileWriteError: hooks.describeFileWriteError,
     watchDocumentFile: (path) => watchDocumentFile(ctx, path),

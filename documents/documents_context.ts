@@ -33,7 +33,7 @@ export interface DocumentsContext {
 
 /** The platform adapter of the window record, or null while none is wired. */
 export function platformOf(state: WindowState): PlatformAdapter | null {
-  const platform = state.__platform as PlatformAdapter | null;
+  const platform = state.__platform;
   return platform && typeof platform === 'object' && platform.fs && platform.paths ? platform : null;
 }
 
@@ -48,6 +48,7 @@ export function windowDocumentsContext(state: WindowState, overrides: Partial<Do
       try {
         return globalThis.localStorage ?? null;
       } catch {
+        // A page refused its storage keeps nothing there.
         return null;
       }
     },

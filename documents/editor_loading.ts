@@ -3,7 +3,7 @@
 
 import { emphasisTagsToMarkers } from '../screenplay/paragraph_html';
 import type { Editor } from '../src/common/editor';
-import { detachedDiv, inertDocument } from '../src/common/html_cleaning';
+import { detachedDiv, inertDocument } from '../src/common/inert_document';
 import { callOptional, type DocumentsContext } from './documents_context';
 import { sanitizeLoadedContent } from './loaded_content_sanitizer';
 

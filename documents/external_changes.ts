@@ -65,9 +65,11 @@ export async function fileChanged(ctx: DocumentsContext, path: string, force = f
     try {
       stat = await platform.fs.stat(tab.filePath);
     } catch {
+      // A file that cannot be looked at is checked only when asked to.
       if (!force) return;
     }
-    if (!force && !(stat && stat.mtimeMs > editor._last_time_saved)) continue;
+    const sync = editor.fileSync;
+    if (!force && !(stat && stat.mtimeMs > sync.savedAt)) continue;
     if (stat?.liveStamp) continue;
     tab._lastReadAt = ctx.now();
     const disk = await ctx.hooks.readForCompare(tab.filePath);
@@ -77,16 +79,15 @@ export async function fileChanged(ctx: DocumentsContext, path: string, force = f
       return;
     }
     const hash = ctx.hooks.fileSyncHash(disk.text);
-    if (editor._last_saved_hash !== null && editor._last_saved_hash === hash) {
-      if (stat) editor._last_time_saved = stat.mtimeMs;
+    if (sync.savedHash !== null && sync.savedHash === hash) {
+      if (stat) sync.caughtUp(stat.mtimeMs);
       continue;
     }
-    if (hash === editor._dismissedFileHash) continue;
+    if (hash === sync.dismissedHash) continue;
     if (hash === (await screenHash(ctx, tab))) {
       // The file holds what the screen holds (a write the program made just before it was
       // stopped, say): nothing to ask, and the document is saved in fact.
-      editor._last_saved_hash = hash;
-      if (stat) editor._last_time_saved = stat.mtimeMs;
+      sync.adopted(hash, stat ? stat.mtimeMs : null);
       if (!editor.documentSaved()) editor.documentSaved(true);
       continue;
     }
@@ -101,6 +102,7 @@ async function screenHash(ctx: DocumentsContext, tab: TabRecord): Promise<number
     const artifact = await buildSaveArtifact(tab.filePath, tab.editor, windowSaveHost);
     return ctx.hooks.fileSyncHash(artifact.fingerprint ?? artifact.text ?? '');
   } catch {
+    // A screen that cannot be written out matches no file.
     return null;
   }
 }
@@ -150,7 +152,7 @@ async function pollTab(ctx: DocumentsContext, tab: TabRecord): Promise<void> {
     const touch = (platform.fs as { touch?(path: string): Promise<void> }).touch;
     if (typeof touch === 'function') await touch.call(platform.fs, tab.filePath);
     const stat = await platform.fs.stat(tab.filePath);
-    if (stat.mtimeMs > tab.editor._last_time_saved && stat.mtimeMs > (tab._externalCheckMtime ?? 0)) {
+    if (stat.mtimeMs > tab.editor.fileSync.savedAt && stat.mtimeMs > (tab._externalCheckMtime ?? 0)) {
       tab._externalCheckMtime = stat.mtimeMs;
       await fileChanged(ctx, tab.filePath);
     }

@@ -26,22 +26,12 @@ export function writeNoticeKey(path: string | null, error: unknown, message: str
   return `${path ?? ''}\n${String(code ?? '')}\n${message}`;
 }
 
-/** Runs `task` with the editor's write-error boxes held back, restoring the earlier setting after. */
-export async function withAutosaveDialogsSuppressed<T>(editor: Editor, task: () => T | Promise<T>): Promise<T> {
-  const before = editor._suppressAutosaveErrorDialog;
-  editor._suppressAutosaveErrorDialog = true;
-  try {
-    return await task();
-  } finally {
-    editor._suppressAutosaveErrorDialog = before;
-  }
-}
-
 /** The decoded text of a file to compare with what the program wrote, or null when it cannot be read. */
 export async function readForCompare(ctx: DocumentsContext, path: string): Promise<ComparedText | null> {
   try {
     return { text: (await readDecodedText(ctx, path)).text, kind: 'text' };
   } catch {
+    // An unreadable file has no text to compare; each caller says what happens then.
     return null;
   }
 }
@@ -102,6 +92,7 @@ function documentOf(editor: Editor): unknown {
   try {
     return editor.richEditor.state.doc;
   } catch {
+    // A torn-down editor has no document: any later one counts as changed.
     return null;
   }
 }
@@ -124,11 +115,11 @@ export async function offerSaveAsAfterFlushFailure(ctx: DocumentsContext, editor
 }
 
 function showOnce(ctx: DocumentsContext, editor: Editor, error: unknown, path: string | null): string | null {
-  if (editor._suppressAutosaveErrorDialog || isEditorGone(editor)) return null;
+  if (editor.fileSync.quiet || isEditorGone(editor)) return null;
   const message = ctx.hooks.describeFileWriteError(error, path, 'document');
   const key = writeNoticeKey(path, error, message);
-  if (key === editor._fileWriteNotice) return null;
-  editor._fileWriteNotice = key;
+  if (key === editor.fileSync.writeNotice) return null;
+  editor.fileSync.noticeShown(key);
   return message;
 }
 
@@ -150,7 +141,7 @@ async function createUntitledFile(ctx: DocumentsContext, editor: Editor, tab: Ta
     path = (await platform.createDocumentInFolder(folder, untitledFileName(ctx, editor))).path;
   } catch (error) {
     ctx.log.warn('autosave: create failed', error);
-    editor._lastFileWriteError = { error, path: folder };
+    editor.fileSync.failed({ error, path: folder });
     return false;
   }
   tab.filePath = path;
@@ -170,29 +161,26 @@ async function checkDisk(ctx: DocumentsContext, editor: Editor, tab: TabRecord, 
   try {
     stat = await ctx.platform()!.fs.stat(path);
   } catch {
+    // A file that cannot be looked at is written; the write reports its own failure.
     return { verdict: 'write', live: false };
   }
-  const isNewer = typeof stat.mtimeMs === 'number' && stat.mtimeMs > editor._last_time_saved;
+  const sync = editor.fileSync;
+  const isNewer = typeof stat.mtimeMs === 'number' && stat.mtimeMs > sync.savedAt;
   const live = stat.liveStamp === true && isNewer;
-  if (!isNewer || editor._last_saved_hash === null) return { verdict: 'write', live };
-  const isOwnSize = stat.size === editor._last_saved_size || stat.size === editor._prev_saved_size;
-  if (ctx.now() - editor._ownBytesVerifiedAt < OWN_WRITE_WINDOW_MS && isOwnSize) {
-    editor._last_time_saved = stat.mtimeMs;
-    return { verdict: 'write', live };
-  }
-  if (live) {
-    editor._last_time_saved = stat.mtimeMs;
+  if (!isNewer || sync.savedHash === null) return { verdict: 'write', live };
+  if ((ctx.now() - sync.ownBytesVerifiedAt < OWN_WRITE_WINDOW_MS && sync.isOwnSize(stat.size)) || live) {
+    sync.caughtUp(stat.mtimeMs);
     return { verdict: 'write', live };
   }
   tab._lastReadAt = ctx.now();
   const disk = await ctx.hooks.readForCompare(path);
   if (!disk) {
     ctx.log.warn('autosave: file newer but unreadable, skipping flush');
-    editor._fileFlushSkipped = 'unreadable';
+    sync.skippedUnreadable();
     return { verdict: 'stop', live };
   }
   const hash = ctx.hooks.fileSyncHash(disk.text);
-  if (hash !== editor._last_saved_hash && hash !== editor._dismissedFileHash) {
+  if (hash !== sync.savedHash && hash !== sync.dismissedHash) {
     ctx.log.warn('autosave: file changed externally, skipping flush');
     await markForReload(ctx, tab, disk.text, hash);
     if (!isEditorGone(editor) && tab.tabpomel.containsClass('activeTab')) {
@@ -201,10 +189,7 @@ async function checkDisk(ctx: DocumentsContext, editor: Editor, tab: TabRecord, 
     }
     return { verdict: 'conflict', live };
   }
-  editor._last_time_saved = stat.mtimeMs;
-  editor._ownBytesVerifiedAt = ctx.now();
-  editor._prev_saved_size = editor._last_saved_size;
-  editor._last_saved_size = stat.size;
+  sync.verifiedOwnBytes(stat.mtimeMs, stat.size, ctx.now());
   return { verdict: 'write', live };
 }
 
@@ -217,10 +202,10 @@ export async function autosaveToFile(ctx: DocumentsContext, editor: Editor, crea
   const platform = ctx.platform();
   const tab = tabOfEditor(editor);
   if (ctx.state.preferencesobj.autosave !== true || platform?.capabilities.filePickers !== true || !tab) return;
-  editor._lastFileWriteError = null;
-  editor._fileFlushSkipped = null;
+  const sync = editor.fileSync;
+  sync.flushBegun();
   if (tab.onClick === 'reload' || !isAutosavablePath(tab.filePath)) {
-    editor._fileFlushDeferred = false;
+    sync.flushEnded();
     return;
   }
   let created = false;
@@ -229,7 +214,7 @@ export async function autosaveToFile(ctx: DocumentsContext, editor: Editor, crea
     if (!created) return;
   }
   if (!created && editor.documentSaved()) {
-    editor._fileFlushDeferred = false;
+    sync.flushEnded();
     return;
   }
   const path = tab.filePath;
@@ -239,12 +224,12 @@ export async function autosaveToFile(ctx: DocumentsContext, editor: Editor, crea
     // Nobody waits for an autosave: a long script is read back in slices, the window taking keys between them.
     artifact = await buildSaveArtifact(path, editor, windowSaveHost, { pause: () => new Promise((resolve) => { ctx.setTimer(resolve, 0); }) });
   } catch (error) {
-    editor._lastFileWriteError = { error, path };
+    sync.failed({ error, path });
     offer(ctx, editor, showOnce(ctx, editor, error, path));
     throw error;
   }
   const { verdict, live } = created ? { verdict: 'write' as DiskCheck, live: false } : await checkDisk(ctx, editor, tab, path);
-  if (verdict === 'conflict') editor._fileFlushDeferred = false;
+  if (verdict === 'conflict') sync.flushEnded();
   if (verdict !== 'write') return;
   if (pathNeedsReadWriteGap(ctx, path)) {
     const elapsed = ctx.now() - (tab._lastReadAt ?? 0);
@@ -254,39 +239,35 @@ export async function autosaveToFile(ctx: DocumentsContext, editor: Editor, crea
     }
   }
   if (!created && live) {
-    if (!editor._liveSince) editor._liveSince = ctx.now();
-    holdBack(ctx, editor, 'unsynced', `autosave: document not in sync with its provider (live mtime, ${ctx.now() - editor._liveSince} ms), deferring flush`);
+    const since = sync.unsynced(ctx.now());
+    holdBack(ctx, editor, 'unsynced', `autosave: document not in sync with its provider (live mtime, ${ctx.now() - since} ms), deferring flush`);
     return;
   }
-  editor._liveSince = 0;
+  sync.synced();
   tab._selfSaveInProgress = true;
   let message: string | null = null;
   try {
     await writeArtifact(ctx, path, artifact);
-    editor._fileWriteNotice = null;
+    sync.noticeShown(null);
     const after = await platform.fs.stat(path).catch(() => null);
-    editor._last_time_saved = after?.mtimeMs ?? ctx.now();
-    editor._last_saved_hash = ctx.hooks.fileSyncHash(artifact.fingerprint ?? artifact.text ?? '');
-    editor._ownBytesVerifiedAt = ctx.now();
-    editor._prev_saved_size = editor._last_saved_size;
-    editor._last_saved_size = utf8Length(artifact.text ?? '');
+    sync.caughtUp(after?.mtimeMs ?? ctx.now());
+    sync.wrote(ctx.hooks.fileSyncHash(artifact.fingerprint ?? artifact.text ?? ''), utf8Length(artifact.text ?? ''), ctx.now());
     if (documentOf(editor) === noted) editor.documentSaved(true);
     if (created) await storeSaveVersion(ctx, editor, path);
   } catch (error) {
     ctx.log.warn('autosave: flush failed', error);
-    editor._lastFileWriteError = { error, path };
+    sync.failed({ error, path });
     message = showOnce(ctx, editor, error, path);
   } finally {
     tab._selfSaveInProgress = false;
-    editor._fileFlushDeferred = false;
+    sync.flushEnded();
   }
   offer(ctx, editor, message);
 }
 
 // The flush waits for the platform; the editor's debounce tries again.
 function holdBack(ctx: DocumentsContext, editor: Editor, reason: 'read' | 'unsynced', line: string): void {
-  editor._fileFlushDeferred = true;
-  editor._fileFlushDeferredReason = reason;
+  editor.fileSync.holdBack(reason);
   ctx.log.info(line);
   editor.trytoautosave();
 }

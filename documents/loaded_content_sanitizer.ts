@@ -1,9 +1,9 @@
 // The cleaning of everything loaded into an editor (files, backups, versions, imports):
-// element paragraphs and ordinary text markup stay, everything else goes. Its own
-// allow-list: loaded documents keep "file:" links, which the clipboard cleaner drops.
+// element paragraphs and ordinary text markup stay, everything else goes. The window's one
+// sanitiser with lists of its own: loaded documents keep their classes, relative and "file:"
+// links and checked style declarations, where the paste cleaner keeps neither.
 
-import createDOMPurify, { type Config, type DOMPurify } from 'dompurify';
-import { sanitizerWindow, schemeOf } from '../src/common/html_cleaning';
+import { createSanitizer } from '../src/common/html_sanitizer';
 
 const TAGS = [
   'p', 'div', 'blockquote', 'pre', 'hr', 'br', 'h1', 'h2', 'h3', 'h4', 'h5', 'h6', 'ul', 'ol', 'li', 'a', 'b', 'strong',
@@ -141,49 +141,16 @@ export function cleanLoadedStyle(style: string): string {
   return kept.join('; ');
 }
 
-function isAllowedUrl(tag: string, value: string): boolean {
-  const scheme = schemeOf(value);
-  if (scheme === null) return true;
-  return SCHEMES.includes(scheme) || (SANITIZE_CONFIG.tagSchemes[tag] ?? []).includes(scheme);
-}
-
-let purifier: DOMPurify | null = null;
-
-function cleaner(): DOMPurify {
-  if (purifier) return purifier;
-  const instance = createDOMPurify(sanitizerWindow());
-  instance.addHook('uponSanitizeAttribute', (node, event) => {
-    const tag = node.nodeName.toLowerCase();
-    const name = event.attrName.toLowerCase();
-    if (!GLOBAL_ATTRS.includes(name) && !(TAG_ATTRS[tag] ?? []).includes(name)) {
-      event.keepAttr = false;
-      return;
-    }
-    if (URL_ATTRS.includes(name) && !isAllowedUrl(tag, event.attrValue)) {
-      event.keepAttr = false;
-      return;
-    }
-    if (name === 'style') {
-      const style = cleanLoadedStyle(event.attrValue);
-      if (style === '') event.keepAttr = false;
-      else event.attrValue = style;
-    }
-  });
-  purifier = instance;
-  return instance;
-}
-
-const ALL_ATTRS = [...new Set([...GLOBAL_ATTRS, ...Object.values(TAG_ATTRS).flat()])];
-
-const PURIFY_CONFIG: Config = {
-  ALLOWED_TAGS: TAGS,
-  ALLOWED_ATTR: ALL_ATTRS,
-  ALLOW_DATA_ATTR: false,
-  ALLOW_ARIA_ATTR: false,
-  // Schemes are judged per tag by the hook; this only lets "file:" through to it.
-  ALLOWED_URI_REGEXP: /^(?:(?:https?|mailto|tel|file):|[^a-z]|[a-z+.-]+(?:[^a-z+.\-:]|$))/i,
-  RETURN_TRUSTED_TYPE: false,
-};
+const cleanLoaded = createSanitizer({
+  tags: TAGS,
+  globalAttributes: GLOBAL_ATTRS,
+  tagAttributes: TAG_ATTRS,
+  urls: {
+    '*': { attributes: URL_ATTRS, schemes: SCHEMES, keepsRelative: true },
+    a: { attributes: URL_ATTRS, schemes: [...SCHEMES, ...SANITIZE_CONFIG.tagSchemes.a!], keepsRelative: true },
+  },
+  cleanStyle: cleanLoadedStyle,
+});
 
 /**
  * `html` cut down to the allow-lists of `SANITIZE_CONFIG`: unlisted tags are unwrapped
@@ -192,5 +159,5 @@ const PURIFY_CONFIG: Config = {
  */
 export function sanitizeLoadedContent(html: unknown): string {
   if (typeof html !== 'string' || html === '') return '';
-  return cleaner().sanitize(html, PURIFY_CONFIG) as unknown as string;
+  return cleanLoaded(html);
 }

@@ -189,6 +189,7 @@ export function isBlankUntitled(editor: Editor | null | undefined): boolean {
     if (!tab || !editor || tab.filePath !== '') return false;
     return editor.richEditor.state.doc.textContent.replace(/\s+/g, '') === '';
   } catch {
+    // A torn-down editor is no blank document to reuse.
     return false;
   }
 }
@@ -202,6 +203,7 @@ export function isUntouchedBlank(editor: Editor | null | undefined): boolean {
   try {
     return !editor.undoManager.hasUndo() && !editor.undoManager.hasRedo();
   } catch {
+    // A history that cannot be read is taken as touched: the tab is replaced.
     return false;
   }
 }
@@ -316,15 +318,13 @@ export async function confirmReplaceDocument(ctx: DocumentsContext): Promise<boo
         });
       });
     }
-    const before = editor._suppressAutosaveErrorDialog;
-    editor._suppressAutosaveErrorDialog = true;
     try {
-      await editor.trytoautosave(true, true);
-      await settleDeferredFlush(ctx, editor);
+      await editor.fileSync.quietly(async () => {
+        await editor.trytoautosave(true, true);
+        await settleDeferredFlush(ctx, editor);
+      });
     } catch (error) {
       ctx.log.warn('[documents] flush before replacing', error);
-    } finally {
-      editor._suppressAutosaveErrorDialog = before;
     }
     // A write that failed must not take the document off screen unasked.
     if (editor.documentSaved() && collectWriteFailures(editor).length === 0) return true;
@@ -338,11 +338,8 @@ export async function confirmReplaceDocument(ctx: DocumentsContext): Promise<boo
 
 /** The baselines of a file just read: its hash, its size and when it was read. */
 function seedSavedBaseline(ctx: DocumentsContext, tab: TabRecord, raw: unknown): void {
-  const { editor } = tab;
-  const isText = typeof raw === 'string';
-  editor._last_saved_hash = isText ? ctx.hooks.fileSyncHash(raw) : null;
-  editor._last_saved_size = isText ? new TextEncoder().encode(raw).length : 0;
-  editor._ownBytesVerifiedAt = isText ? ctx.now() : 0;
+  const text = typeof raw === 'string' ? { hash: ctx.hooks.fileSyncHash(raw), size: new TextEncoder().encode(raw).length } : null;
+  tab.editor.fileSync.read(text, ctx.now());
   tab._lastReadAt = ctx.now();
 }
 
@@ -366,7 +363,7 @@ function forceAutosave(ctx: DocumentsContext, editor: Editor): void {
 
 async function reloadInPlace(ctx: DocumentsContext, tab: TabRecord, html: string, type: string, path: string, raw: unknown, mtime: number): Promise<void> {
   content_2_editor(ctx, tab.editor, html, type, path, false);
-  tab.editor._last_time_saved = mtime;
+  tab.editor.fileSync.caughtUp(mtime);
   seedSavedBaseline(ctx, tab, raw);
   forceAutosave(ctx, tab.editor);
 }
@@ -417,7 +414,7 @@ export async function addLoadedFileToTab(ctx: DocumentsContext, path: string, ht
     tab.onClick = '';
     labelTabWithPath(ctx, tab, path);
     callOptional(ctx, 'setDocumentTitle', tab.tabpomel.textContent());
-    tab.editor._last_time_saved = mtime;
+    tab.editor.fileSync.caughtUp(mtime);
     seedSavedBaseline(ctx, tab, raw);
     forceAutosave(ctx, tab.editor);
     rewatch(ctx, tab, path);
@@ -457,6 +454,7 @@ export function windowOpenOps(ctx: DocumentsContext): OpenDocumentOps {
       try {
         return Boolean(await ctx.host.invoke('find-window-for-file', path));
       } catch {
+        // No answer from main: the file opens here.
         return false;
       }
     },
@@ -466,6 +464,7 @@ export function windowOpenOps(ctx: DocumentsContext): OpenDocumentOps {
         const editor = ctx.state.editor;
         return editor ? editor.richEditor.state.doc : null;
       } catch {
+        // A torn-down editor shows nothing.
         return null;
       }
     },

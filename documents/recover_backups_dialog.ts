@@ -45,6 +45,7 @@ export function trashEntryName(entry: Pick<TrashIndexEntry, 'filePath' | 'title'
     try {
       name = basename(entry.filePath) || entry.filePath;
     } catch {
+      // A path the platform cannot name is shown whole.
       name = entry.filePath;
     }
   } else {

@@ -70,21 +70,23 @@ function unsyncedError(path: string): Error & { code: string } {
 
 /** Before writing over the tab's own file: a newer outside version is kept in the history beside the on-screen one. */
 async function guardAgainstExternalChange(ctx: DocumentsContext, tab: TabRecord, editor: Editor, path: string): Promise<void> {
-  if (editor._last_saved_hash === null) return;
+  const sync = editor.fileSync;
+  if (sync.savedHash === null) return;
   let stat;
   try {
     stat = await ctx.platform()!.fs.stat(path);
   } catch {
+    // A file that cannot be looked at has no newer version to keep.
     return;
   }
   if (typeof stat.mtimeMs !== 'number') return;
-  if (stat.mtimeMs > editor._last_time_saved) {
+  if (stat.mtimeMs > sync.savedAt) {
     if (stat.liveStamp) throw unsyncedError(path);
     tab._lastReadAt = ctx.now();
     const disk = await ctx.hooks.readForCompare(path);
     if (disk) {
       const hash = ctx.hooks.fileSyncHash(disk.text);
-      if (hash !== editor._last_saved_hash && hash !== editor._dismissedFileHash) {
+      if (hash !== sync.savedHash && hash !== sync.dismissedHash) {
         await ctx.hooks.captureExternalConflictVersions(tab, editor, disk.text, hash);
       }
     }
@@ -121,14 +123,11 @@ export async function save_direct(ctx: DocumentsContext, given?: Editor | null, 
     const artifact: SaveArtifact = await buildSaveArtifact(path, editor, windowSaveHost);
     if (!target) await guardAgainstExternalChange(ctx, tab, editor, path);
     await writeArtifact(ctx, path, artifact);
-    editor._fileWriteNotice = null;
+    editor.fileSync.noticeShown(null);
     const after = await platform.fs.stat(path).catch(() => null);
-    editor._last_time_saved = after?.mtimeMs ?? ctx.now();
+    editor.fileSync.caughtUp(after?.mtimeMs ?? ctx.now());
     if (isEditorGone(editor)) return;
-    editor._last_saved_hash = ctx.hooks.fileSyncHash(artifact.fingerprint ?? artifact.text ?? '');
-    editor._ownBytesVerifiedAt = ctx.now();
-    editor._prev_saved_size = editor._last_saved_size;
-    editor._last_saved_size = utf8Length(artifact.text ?? '');
+    editor.fileSync.wrote(ctx.hooks.fileSyncHash(artifact.fingerprint ?? artifact.text ?? ''), utf8Length(artifact.text ?? ''), ctx.now());
     labelTabWithPath(ctx, tab, path);
     tab.onClick = '';
     if (path !== tab.filePath) rewatch(ctx, tab, path);
@@ -142,7 +141,7 @@ export async function save_direct(ctx: DocumentsContext, given?: Editor | null, 
     ctx.log.error('Failed to save document', error);
     if (isEditorGone(editor)) return;
     const message = ctx.hooks.describeFileWriteError(error, path, 'document');
-    editor._fileWriteNotice = writeNoticeKey(path, error, message);
+    editor.fileSync.noticeShown(writeNoticeKey(path, error, message));
     const m = ctx.getMessage;
     const answer = await showMessage(ctx, { type: 'warning', message, buttons: [m('saveasmsg'), m('cancelmsg')], defaultId: 0, cancelId: 1 });
     if (isEditorGone(editor)) return;
@@ -280,13 +279,12 @@ export function export_as(ctx: DocumentsContext, kind: string): Promise<void> {
  */
 export async function flushDirtyTabsForShutdown(ctx: DocumentsContext): Promise<FlushFailure[]> {
   const editors = ctx.state.tabs.map((tab) => tab.editor).filter((editor) => !editor._discardedOnClose);
-  const flushed: { editor: Editor; before: boolean }[] = [];
+  const flushed: { editor: Editor; speak: () => void }[] = [];
   const writes: Promise<unknown>[] = [];
   for (const editor of editors) {
     await editor._autosaveQueue.catch(() => undefined);
     if (editor.documentSaved()) continue;
-    flushed.push({ editor, before: editor._suppressAutosaveErrorDialog });
-    editor._suppressAutosaveErrorDialog = true;
+    flushed.push({ editor, speak: editor.fileSync.hush() });
     try {
       writes.push(Promise.resolve(editor.trytoautosave(true, true)).catch(() => undefined));
     } catch (error) {
@@ -298,6 +296,6 @@ export async function flushDirtyTabsForShutdown(ctx: DocumentsContext): Promise<
     for (const { editor } of flushed) await settleDeferredFlush(ctx, editor);
     return flushed.flatMap(({ editor }) => collectWriteFailures(editor));
   } finally {
-    for (const { editor, before } of flushed) editor._suppressAutosaveErrorDialog = before;
+    for (const { speak } of flushed) speak();
   }
 }

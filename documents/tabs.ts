@@ -45,6 +45,7 @@ export function isEditorGone(editor: Editor | null | undefined): boolean {
   try {
     return editor.richEditor.isDestroyed;
   } catch {
+    // A view the framework cannot answer for has left the screen.
     return true;
   }
 }
@@ -53,6 +54,7 @@ function basenameOf(ctx: DocumentsContext, path: string): string {
   try {
     return ctx.platform()?.paths.basename(path) ?? path;
   } catch {
+    // A path the platform cannot name is shown whole.
     return path;
   }
 }
@@ -140,8 +142,10 @@ export function addTab(ctx: DocumentsContext, record?: TabSeed | null, contentTy
     filePath,
     onClick: '',
   };
-  if (seed.last_time_saved) editor._last_time_saved = Number(seed.last_time_saved) || 0;
-  if ('last_saved_hash' in seed) editor._last_saved_hash = typeof seed.last_saved_hash === 'number' ? seed.last_saved_hash : null;
+  editor.fileSync.restore({
+    ...(seed.last_time_saved ? { time: Number(seed.last_time_saved) || 0 } : {}),
+    ...('last_saved_hash' in seed ? { hash: typeof seed.last_saved_hash === 'number' ? seed.last_saved_hash : null } : {}),
+  });
   if (filePath) tab.watcher = startWatching(ctx, filePath);
   const bookmarkStart = typeof seed.savedBookmarkStart === 'number' ? seed.savedBookmarkStart : null;
   if ('content' in seed) {
@@ -262,7 +266,7 @@ export async function askReloadQuestion(ctx: DocumentsContext, tab: TabRecord): 
   }
   tab.onClick = '';
   // One outside change, one question: a version already on screen is not offered again.
-  if (tab._pendingReloadHash !== undefined && tab._pendingReloadHash === tab.editor._last_saved_hash) return;
+  if (tab._pendingReloadHash !== undefined && tab._pendingReloadHash === tab.editor.fileSync.savedHash) return;
   state._reloadPromptOpen = true;
   const prompted = tab._pendingReloadHash;
   const { editor } = tab;
@@ -287,7 +291,7 @@ export async function askReloadQuestion(ctx: DocumentsContext, tab: TabRecord): 
   }
   if (isEditorGone(editor)) return;
   if (answer === 0) {
-    editor._dismissedFileHash = null;
+    editor.fileSync.dismissed(null);
     // The document counts as saved only once the disk version is really on screen.
     tab._reloadConfirmed = true;
     try {
@@ -297,16 +301,16 @@ export async function askReloadQuestion(ctx: DocumentsContext, tab: TabRecord): 
     } finally {
       tab._reloadConfirmed = false;
     }
-    if (hasNewerPendingReload(tab, prompted, editor._last_saved_hash)) promptLater(ctx);
+    if (hasNewerPendingReload(tab, prompted, editor.fileSync.savedHash)) promptLater(ctx);
     return;
   }
-  editor._dismissedFileHash = prompted ?? null;
+  editor.fileSync.dismissed(prompted ?? null);
   if (hasNewerPendingReload(tab, prompted, null)) {
     promptLater(ctx);
     return;
   }
   if (!editor.documentSaved() && state.preferencesobj.autosave === true && isAutosavablePath(tab.filePath)) {
-    editor._fileFlushDeferred = true;
+    editor.fileSync.holdBack();
     void editor.trytoautosave(true);
   }
 }
@@ -349,14 +353,10 @@ export async function retireCurrentTab(ctx: DocumentsContext): Promise<Editor | 
   }
   const { editor } = tab;
   if (!editor.isnew) {
-    const before = editor._suppressAutosaveErrorDialog;
-    editor._suppressAutosaveErrorDialog = true;
     try {
-      await editor.sealBackupRing();
+      await editor.fileSync.quietly(() => editor.sealBackupRing());
     } catch (error) {
       ctx.log.warn('[documents] seal', error);
-    } finally {
-      editor._suppressAutosaveErrorDialog = before;
     }
   }
   removeTab(ctx, tab.id);

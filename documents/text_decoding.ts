@@ -22,6 +22,7 @@ export function decodeDocumentBytes(bytes: Uint8Array): DecodedText {
   try {
     return { text: new TextDecoder('utf-8', { fatal: true, ignoreBOM: true }).decode(bytes), encoding: 'utf-8' };
   } catch {
+    // Not UTF-8: the bytes are read as Windows-1252, which takes any byte.
     return { text: decodeWindows1252(bytes), encoding: 'windows-1252' };
   }
 }

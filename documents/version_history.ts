@@ -12,16 +12,10 @@ import { lexiconFor } from '../screenplay/vocabulary';
 import { RING_SLOTS, contentHash, parseBackupRecord, ringPath, type BackupRecord } from '../src/common/backup_ring';
 import { windowState, type WindowState } from '../src/common/window_state';
 import type { AppendVersionOptions, HistoryTab, VersionListEntry, VersionSnapshot } from './document_records';
+import type { FileSyncState } from './file_sync_state';
 import { TaskChain } from './task_chain';
 
 export type { VersionListEntry } from './document_records';
-
-declare module '../src/common/editor' {
-  interface Editor {
-    /** The disk hash whose external change went to the history last, so each disk state is captured once. */
-    _externalConflictCapturedHash?: number | null;
-  }
-}
 
 /** The most versions a file's folder keeps, the newest included. */
 export const FILE_HISTORY_MAX = 30;
@@ -80,7 +74,7 @@ export interface HistoryFile {
 /** The editor fields the capture of an external change reads and keeps. */
 export interface ConflictEditor {
   buildVersionSnapshot(): BackupRecord | null;
-  _externalConflictCapturedHash?: number | null;
+  readonly fileSync: Pick<FileSyncState, 'captureConflict'>;
 }
 
 /** The style class of each source's tag in the versions dialog; "edit" has none. */
@@ -134,6 +128,7 @@ export async function readJsonFile(path: string, platform: Pick<StoreContext, 'f
   try {
     return JSON.parse(await platform.fs.readText(path));
   } catch {
+    // Not there or not JSON: the caller treats it as missing.
     return null;
   }
 }
@@ -146,6 +141,7 @@ export async function readBackupFile(path: string, platform: Pick<StoreContext, 
   try {
     return parseBackupRecord(await platform.fs.readText(path));
   } catch {
+    // Not there or not readable: the caller passes it over.
     return null;
   }
 }
@@ -159,6 +155,7 @@ function activeLocale(): string | undefined {
   try {
     return i18n.getActiveLocale();
   } catch {
+    // Before the messages are up the system's locale applies.
     return undefined;
   }
 }
@@ -186,6 +183,7 @@ function orElse<T>(read: () => T, fallback: () => T): T {
   try {
     return read();
   } catch {
+    // The caller's fallback says what stands in.
     return fallback();
   }
 }
@@ -248,6 +246,7 @@ export function formatVersionDate(ms: number): string {
     const locale = activeLocale();
     return `${date.toLocaleDateString(locale)} ${date.toLocaleTimeString(locale, { hour: '2-digit', minute: '2-digit' })}`;
   } catch {
+    // A date the runtime cannot write is shown blank.
     return '';
   }
 }
@@ -268,6 +267,7 @@ function absolutePath(context: StoreContext, path: string): string {
   try {
     return context.paths.resolve(path);
   } catch {
+    // The path is kept as it came.
     return path;
   }
 }
@@ -354,6 +354,7 @@ export async function listHistoryFiles(context: StoreContext, folder: string): P
   try {
     names = await context.fs.list(folder);
   } catch {
+    // A folder that cannot be listed holds no versions.
     return [];
   }
   const files: HistoryFile[] = [];
@@ -524,8 +525,7 @@ export class VersionHistory {
    */
   captureExternalConflictVersions(tab: HistoryTab | null | undefined, editor: ConflictEditor | null | undefined, diskText: unknown, diskHash: number): Promise<void> {
     const path = tab?.filePath;
-    if (typeof path !== 'string' || path === '' || !editor || editor._externalConflictCapturedHash === diskHash) return Promise.resolve();
-    editor._externalConflictCapturedHash = diskHash;
+    if (typeof path !== 'string' || path === '' || !editor || !editor.fileSync.captureConflict(diskHash)) return Promise.resolve();
     const writes: Promise<void>[] = [];
     try {
       const snapshot = editor.buildVersionSnapshot();
@@ -542,7 +542,7 @@ export class VersionHistory {
 
 /** The platform adapter of the window record, or an error when none is installed yet. */
 function windowPlatform(state: WindowState): Pick<PlatformAdapter, 'fs' | 'paths'> {
-  const platform = state.__platform as PlatformAdapter | null;
+  const platform = state.__platform;
   if (!platform || typeof platform !== 'object' || !platform.fs || !platform.paths) {
     throw new Error('no platform for the document stores');
   }

@@ -71,6 +71,7 @@ export async function listVersionsForCurrentTab(ctx: DocumentsContext): Promise<
     try {
       path = ringPath(platform.paths, tab.id, slot);
     } catch {
+      // Without the platform's paths there is no ring to list.
       return [];
     }
     const record = await readJsonFile(path, platform);

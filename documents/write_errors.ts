@@ -59,6 +59,7 @@ export function describeFileWriteError(texts: WriteErrorTexts, error: unknown, p
     try {
       file = texts.basename(path) || path;
     } catch {
+      // A path the platform cannot name is shown whole.
       file = path;
     }
   }

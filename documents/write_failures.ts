@@ -21,16 +21,16 @@ function writeError(code: string, message: string): Error & { code: string } {
 
 function recordError(editor: Editor, code: string, message: string): void {
   const tab = tabOfEditor(editor);
-  editor._lastFileWriteError = { error: writeError(code, message), path: tab ? tab.filePath : null };
+  editor.fileSync.failed({ error: writeError(code, message), path: tab ? tab.filePath : null });
 }
 
 /** Resolves once the editor's held-back flush ended, or true when it was still held after the wait. */
 function waitForDeferredFlush(ctx: DocumentsContext, editor: Editor): Promise<boolean> {
-  if (editor._fileFlushDeferred !== true) return Promise.resolve(false);
+  if (!editor.fileSync.flushDeferred) return Promise.resolve(false);
   const until = ctx.now() + DEFERRED_FLUSH_WAIT_MS;
   return new Promise((resolve) => {
     const poll = () => {
-      if (editor._fileFlushDeferred !== true) resolve(false);
+      if (!editor.fileSync.flushDeferred) resolve(false);
       else if (ctx.now() >= until) resolve(true);
       else ctx.setTimer(poll, DEFERRED_FLUSH_POLL_MS);
     };
@@ -43,7 +43,7 @@ function unwrittenChangeCode(ctx: DocumentsContext, editor: Editor): 'ECONFLICT'
   const tab = tabOfEditor(editor);
   if (ctx.state.preferencesobj.autosave !== true || !tab) return null;
   const isMarked = tab.onClick === 'reload';
-  if (!isMarked && editor._fileFlushSkipped !== 'unreadable') return null;
+  if (!isMarked && editor.fileSync.flushSkipped !== 'unreadable') return null;
   if (editor.documentSaved() || !isAutosavablePath(tab.filePath)) return null;
   return isMarked ? 'ECONFLICT' : 'EBUSY';
 }
@@ -51,11 +51,11 @@ function unwrittenChangeCode(ctx: DocumentsContext, editor: Editor): 'ECONFLICT'
 /** Settles once the editor's file flush has ended or an error record on the editor explains why it did not. */
 export async function settleDeferredFlush(ctx: DocumentsContext, editor: Editor): Promise<void> {
   const timedOut = await waitForDeferredFlush(ctx, editor);
-  if (timedOut && !editor._lastFileWriteError) {
-    if (editor._fileFlushDeferredReason === 'unsynced') recordError(editor, 'EUNSYNCED', 'the provider reports the document unsynced');
+  if (timedOut && !editor.fileSync.lastWriteError) {
+    if (editor.fileSync.holdReason === 'unsynced') recordError(editor, 'EUNSYNCED', 'the provider reports the document unsynced');
     else recordError(editor, 'EDEFERRED', 'the pending write to the file did not complete in time');
   }
-  if (editor._lastFileWriteError) return;
+  if (editor.fileSync.lastWriteError) return;
   const code = unwrittenChangeCode(ctx, editor);
   if (code === 'ECONFLICT') recordError(editor, code, 'the file changed on disk; the edits were not written over that version');
   else if (code === 'EBUSY') recordError(editor, code, 'the file is newer on disk and could not be read; the edits were not written over it');
@@ -66,7 +66,7 @@ export function collectWriteFailures(editor: Editor): FlushFailure[] {
   const out: FlushFailure[] = [];
   const backup = editor._lastBackupWriteError;
   if (backup) out.push({ kind: 'backup', error: backup.error, path: backup.path, editor });
-  const file = editor._lastFileWriteError;
+  const file = editor.fileSync.lastWriteError;
   if (file) out.push({ kind: 'file', error: file.error, path: file.path, editor });
   return out;
 }
@@ -154,14 +154,10 @@ export async function promptAutosaveFolderOnClose(
   }
   ctx.state.preferencesobj.defaultFolder = folder;
   ctx.hooks.savePreferences();
-  const before = editor._suppressAutosaveErrorDialog;
-  editor._suppressAutosaveErrorDialog = true;
   try {
-    await editor.trytoautosave(true, true);
+    await editor.fileSync.quietly(() => editor.trytoautosave(true, true));
   } catch (error) {
     ctx.log.warn('[documents] autosave into the chosen folder', error);
-  } finally {
-    editor._suppressAutosaveErrorDialog = before;
   }
   await showMessage(ctx, {
     type: 'info', title: m('autosave_folder_confirmed_title'), message: m('autosave_folder_confirmed_message'),

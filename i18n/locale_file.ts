@@ -14,6 +14,7 @@ export function readLocaleFileCode(text: unknown): string | undefined {
     const locale = (parsed as { locale?: unknown }).locale;
     return typeof locale === "string" ? locale : undefined;
   } catch {
+    // Not JSON: the file names no locale.
     return undefined;
   }
 }

@@ -156,6 +156,7 @@ export function createLocaleObject(host: LocaleHost): I18n {
         try {
           target = host.document();
         } catch {
+          // No page to translate.
           return;
         }
       }

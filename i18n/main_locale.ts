@@ -26,12 +26,14 @@ export function chooseMainLocaleText(sources: MainLocaleSources): string | undef
   try {
     fromFile = readLocaleFileCode(sources.readLocaleFile());
   } catch {
+    // An unreadable file names no locale: the application's applies.
     fromFile = undefined;
   }
   if (fromFile !== undefined) return fromFile;
   try {
     return sources.appLocale();
   } catch {
+    // No application locale either: the caller's default applies.
     return undefined;
   }
 }

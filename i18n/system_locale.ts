@@ -35,6 +35,7 @@ export function systemLocale(sources: SystemLocaleSources): string | undefined {
   try {
     return sources.intlLocale() || undefined;
   } catch {
+    // A runtime without a locale gives none: the caller's default applies.
     return undefined;
   }
 }

@@ -186,6 +186,7 @@ export function readDocxStyles(pkg: DocxPackage): DocxStyles {
       rPr: child(child(defaults, 'w:rPrDefault'), 'w:rPr'),
     };
   } catch {
+    // An unreadable styles part leaves every paragraph to its own properties.
     return EMPTY_STYLES;
   }
 }
@@ -237,6 +238,7 @@ export function readDocxNumbering(pkg: DocxPackage): DocxNumbering {
     }
     return { abstract, nums };
   } catch {
+    // An unreadable numbering part numbers no list.
     return EMPTY_NUMBERING;
   }
 }
@@ -248,6 +250,7 @@ export function readDefaultTabStop(pkg: DocxPackage): number {
     const value = parseMeasure(val(descendants(doc, 'w:defaultTabStop')[0]));
     return value > 0 ? value : 720;
   } catch {
+    // An unreadable settings part keeps Word's default half inch.
     return 720;
   }
 }

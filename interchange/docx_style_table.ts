@@ -25,19 +25,28 @@ export interface DocxStyleRow {
   readonly name: string;
 }
 
-/** The paragraph styles by element type, in the order of the styles part. Synopsis and page_break have none. */
-export const DOCX_STYLES: readonly DocxStyleRow[] = Object.freeze([
-  { type: 'scene_heading', id: 'SceneHeading', name: 'Scene Heading' },
-  { type: 'action', id: 'Action', name: 'Action' },
-  { type: 'character', id: 'Character', name: 'Character' },
-  { type: 'parenthetical', id: 'Parenthetical', name: 'Parenthetical' },
-  { type: 'dialogue', id: 'Dialogue', name: 'Dialogue' },
-  { type: 'transition', id: 'Transition', name: 'Transition' },
-  { type: 'centered', id: 'Centered', name: 'General' },
-  { type: 'lyrics', id: 'Lyrics', name: 'Lyrics' },
-  { type: 'section', id: 'Section', name: 'Section Heading' },
-  { type: 'title_page', id: 'TitlePageEntry', name: 'Title Page' },
-] as const);
+/** The paragraph style of every element type, in the order of the styles part; null for a type written without one. */
+const STYLE_OF_TYPE: Readonly<Record<ElementType, Omit<DocxStyleRow, 'type'> | null>> = {
+  scene_heading: { id: 'SceneHeading', name: 'Scene Heading' },
+  action: { id: 'Action', name: 'Action' },
+  character: { id: 'Character', name: 'Character' },
+  parenthetical: { id: 'Parenthetical', name: 'Parenthetical' },
+  dialogue: { id: 'Dialogue', name: 'Dialogue' },
+  transition: { id: 'Transition', name: 'Transition' },
+  centered: { id: 'Centered', name: 'General' },
+  lyrics: { id: 'Lyrics', name: 'Lyrics' },
+  section: { id: 'Section', name: 'Section Heading' },
+  title_page: { id: 'TitlePageEntry', name: 'Title Page' },
+  // A synopsis is not printed; a page break is a break, not a paragraph.
+  synopsis: null,
+  page_break: null,
+};
+
+/** The paragraph styles by element type, in the order of the styles part. */
+export const DOCX_STYLES: readonly DocxStyleRow[] = Object.freeze(
+  (Object.entries(STYLE_OF_TYPE) as [ElementType, Omit<DocxStyleRow, 'type'> | null][])
+    .flatMap(([type, style]) => (style ? [{ type, ...style }] : [])),
+);
 
 /**
  * The styles of the part of a paragraph that a page end cut off, one per type the
@@ -121,7 +130,7 @@ const FONT_AND_SIZE =
 
 function stylePPr(row: DocxStyleRow, kind: DocumentKind, desc: DocxStyleDescriptor): string {
   const children: string[] = [];
-  if (desc.isTextBox || kind.metrics[row.type] !== undefined) {
+  if (desc.isTextBox || kind.metrics[row.type] != null) {
     const indents = desc.isTextBox ? { left: 0, right: 0, spaceBefore: 1, spaceAfter: 0 } : docxIndents(row.type, kind);
     const line = desc.isTextBox ? 12 : elementLineHeight(row.type, kind);
     const first = desc.firstLineIndent ? ` w:firstLine="${twips(desc.firstLineIndent * 7.2)}"` : '';

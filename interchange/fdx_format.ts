@@ -1,6 +1,8 @@
 // Constants of the Final Draft XML format that the FDX writer and reader share:
 // paragraph types, default spacing, the beat board's names and item sizes.
 
+import type { ElementType } from '../screenplay/elements';
+
 /** How one element type is written as a Content paragraph. */
 export interface FdxParagraphType {
   readonly type: string;
@@ -8,8 +10,12 @@ export interface FdxParagraphType {
   readonly firstIndent?: string;
 }
 
-/** Content paragraph of each printed element type (screenplay, stage play, multi-camera). */
-export const FDX_PARAGRAPH_TYPES: Readonly<Partial<Record<string, FdxParagraphType>>> = Object.freeze({
+/**
+ * Content paragraph of each element type (screenplay, stage play, multi-camera); null for the
+ * types the writer puts elsewhere: sections and synopses in the outline, the title page in its
+ * own part, a page break as a break.
+ */
+export const FDX_PARAGRAPH_TYPES: Readonly<Record<ElementType, FdxParagraphType | null>> = Object.freeze({
   scene_heading: { type: 'Scene Heading' },
   action: { type: 'Action' },
   character: { type: 'Character' },
@@ -18,10 +24,14 @@ export const FDX_PARAGRAPH_TYPES: Readonly<Partial<Record<string, FdxParagraphTy
   transition: { type: 'Transition' },
   centered: { type: 'General', alignment: 'Center' },
   lyrics: { type: 'Lyrics' },
+  section: null,
+  synopsis: null,
+  title_page: null,
+  page_break: null,
 });
 
 /** Content paragraphs of a manuscript: its prose is "General", centred text has no first indent. */
-export const FDX_MANUSCRIPT_PARAGRAPH_TYPES: Readonly<Partial<Record<string, FdxParagraphType>>> = Object.freeze({
+export const FDX_MANUSCRIPT_PARAGRAPH_TYPES: Readonly<Record<ElementType, FdxParagraphType | null>> = Object.freeze({
   ...FDX_PARAGRAPH_TYPES,
   action: { type: 'General' },
   centered: { type: 'General', alignment: 'Center', firstIndent: '0.00' },

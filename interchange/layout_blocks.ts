@@ -368,7 +368,7 @@ export function mergeLinesIntoBlocks(
 }
 
 const SPEECH: ReadonlySet<string> = new Set(['character', 'parenthetical', 'dialogue']);
-const METRICS = DOCUMENT_KINDS.screenplay.metrics as Readonly<Record<string, { spaceBefore?: number } | undefined>>;
+const METRICS: Readonly<Record<string, { spaceBefore?: number } | null | undefined>> = DOCUMENT_KINDS.screenplay.metrics;
 
 function blankDialogueLine(page: number | undefined): LayoutBlock {
   return { type: 'dialogue', text: BLANK_DIALOGUE_LINE, level: 0, forced: false, dual: false, blankBefore: false, confidence: 'sure', reason: null, page };

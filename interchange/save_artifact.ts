@@ -96,6 +96,7 @@ function formatOf(path: string, host: SaveArtifactHost): string {
   try {
     last = host.getFileExtension ? host.getFileExtension(path) : lastExtension(path);
   } catch {
+    // A path the host cannot take apart has no extension: the format follows from none.
     last = null;
   }
   return (typeof last === 'string' ? last.replace(/^\./, '') : '').toLowerCase();
@@ -138,6 +139,7 @@ function paperOf(settings: ScriptSettingsSource | undefined) {
   try {
     return currentPaperSize(settings?.preferences?.());
   } catch {
+    // Unreadable preferences print on the default paper.
     return currentPaperSize(null);
   }
 }

@@ -23,6 +23,7 @@ function dialogFolder({ bridge, rules }: DesktopContext, storage: AdapterStorage
     try {
       return storage?.getItem(DIALOG_FOLDER_KEY) ?? null;
     } catch {
+      // A page refused its storage remembers no folder.
       return null;
     }
   };
@@ -30,6 +31,7 @@ function dialogFolder({ bridge, rules }: DesktopContext, storage: AdapterStorage
     try {
       return (await bridge.invoke('fs-stat', path)).isDirectory === true;
     } catch {
+      // A path that cannot be looked at is no folder to start in.
       return false;
     }
   };

@@ -216,6 +216,7 @@ function pageAdapter(): PlatformAdapter {
     try {
       storage = scope.localStorage ?? null;
     } catch {
+      // A page refused its storage keeps nothing there.
       storage = null;
     }
     const Item = scope.ClipboardItem;

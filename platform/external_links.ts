@@ -10,6 +10,7 @@ export function isOpenableExternalUrl(url: unknown): boolean {
   try {
     return OPENABLE_SCHEMES.includes(new URL(url.trim()).protocol);
   } catch {
+    // Not an address: nothing is opened.
     return false;
   }
 }

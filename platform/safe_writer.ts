@@ -361,6 +361,7 @@ async function flushFolder(fsp: AtomicWriterFs, folder: string): Promise<void> {
   try {
     handle = await fsp.open(folder, 'r');
   } catch {
+    // A folder that cannot be opened (as on Windows) is not flushed; the file itself was.
     return;
   }
   await handle.sync().catch(() => undefined);

@@ -65,6 +65,7 @@ export function createSpellChecker(options: SpellCheckerOptions): SpellcheckServ
       const parsed: unknown = JSON.parse(options.storage?.getItem(SPELLING_WORDS_KEY) ?? '[]');
       return Array.isArray(parsed) ? parsed.filter((w): w is string => typeof w === 'string') : [];
     } catch {
+      // A list that cannot be read is an empty one.
       return [];
     }
   };

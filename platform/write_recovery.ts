@@ -139,6 +139,7 @@ export function createRecoveryStore(options: RecoveryStoreOptions): RecoveryStor
     try {
       record = JSON.parse(new TextDecoder().decode(await fsp.readFile(fileOf(id, RECORD))));
     } catch {
+      // An unreadable record is none: its entry is dropped below.
       record = null;
     }
     if (!isRecord(record)) {

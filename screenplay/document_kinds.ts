@@ -1,7 +1,7 @@
 // The four document kinds (screenplay, stage play, multi-camera, manuscript):
 // their element columns, text styles, pagination rules and page numbers.
 
-import { normalizeElementType, type ScriptElement } from './elements';
+import { normalizeElementType, type ElementType, type ScriptElement } from './elements';
 import { readTitleEntries } from './title_entries';
 import { titlePageKeyRole, type TitleHeader } from './title_page';
 
@@ -94,12 +94,12 @@ export interface DocumentKind {
   /** The page's text column, in points from the paper's left edge. */
   readonly textLeft: number;
   readonly textWidth: number;
-  /** Metrics per type; a type without an entry uses those of action. */
-  readonly metrics: Readonly<Partial<Record<string, ElementMetrics>>>;
+  /** Metrics per type; a type with none of its own (null) uses those of action. */
+  readonly metrics: Readonly<Record<ElementType, ElementMetrics | null>>;
   /** Style under every type. */
   readonly base: TextStyle;
-  /** Style per type. */
-  readonly text: Readonly<Partial<Record<string, TextStyle>>>;
+  /** Style per type; null for a type with none of its own. */
+  readonly text: Readonly<Record<ElementType, TextStyle | null>>;
   readonly pagination: PaginationRules;
   readonly furniture: PageFurniture;
   /** Types left out of the printed pages. */
@@ -136,6 +136,10 @@ const SCREENPLAY: DocumentKind = {
     transition: m(106, 430, 1),
     centered: m(106, 430, 1),
     lyrics: m(177, 250, 1),
+    title_page: null,
+    section: null,
+    synopsis: null,
+    page_break: null,
   },
   base: {},
   text: {
@@ -144,6 +148,13 @@ const SCREENPLAY: DocumentKind = {
     transition: { uppercase: true, align: 'right' },
     centered: { align: 'center' },
     lyrics: { italic: true },
+    title_page: null,
+    action: null,
+    parenthetical: null,
+    dialogue: null,
+    section: null,
+    synopsis: null,
+    page_break: null,
   },
   pagination: {
     more: true,
@@ -176,6 +187,9 @@ const STAGEPLAY: DocumentKind = {
     transition: m(396, 115, 1),
     centered: m(108, 432, 1),
     lyrics: m(108, 432, 1),
+    title_page: null,
+    synopsis: null,
+    page_break: null,
   },
   base: {},
   text: {
@@ -185,6 +199,12 @@ const STAGEPLAY: DocumentKind = {
     transition: { uppercase: true, align: 'right' },
     centered: { align: 'center' },
     lyrics: { uppercase: true },
+    title_page: null,
+    action: null,
+    parenthetical: null,
+    dialogue: null,
+    synopsis: null,
+    page_break: null,
   },
   pagination: {
     more: false,
@@ -216,6 +236,9 @@ const MULTICAM: DocumentKind = {
     transition: m(396, 126, 1),
     centered: m(108, 432, 1),
     lyrics: m(162, 270, 1),
+    title_page: null,
+    synopsis: null,
+    page_break: null,
   },
   base: {},
   text: {
@@ -227,6 +250,10 @@ const MULTICAM: DocumentKind = {
     transition: { uppercase: true, align: 'right' },
     centered: { align: 'center' },
     lyrics: { italic: true, lineHeight: 2 },
+    title_page: null,
+    parenthetical: null,
+    synopsis: null,
+    page_break: null,
   },
   pagination: {
     more: true,
@@ -259,6 +286,9 @@ const MANUSCRIPT: DocumentKind = {
     transition: m(396, 117, 0),
     centered: m(90, 432, 0),
     lyrics: m(180, 252, 0),
+    title_page: null,
+    synopsis: null,
+    page_break: null,
   },
   base: {},
   text: {
@@ -269,6 +299,11 @@ const MANUSCRIPT: DocumentKind = {
     transition: { uppercase: true },
     centered: { align: 'center', lineHeight: 2 },
     lyrics: { italic: true },
+    title_page: null,
+    parenthetical: null,
+    dialogue: null,
+    synopsis: null,
+    page_break: null,
   },
   pagination: {
     more: false,

@@ -69,6 +69,7 @@ function interfaceLanguage(source: ScriptSettingsSource): string {
     const code = source.activeLocale?.();
     return typeof code === 'string' && code.trim() !== '' ? code.trim() : 'en';
   } catch {
+    // Before the messages are up the interface is English.
     return 'en';
   }
 }

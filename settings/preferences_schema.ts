@@ -162,6 +162,14 @@ export function coercePreference(key: string, value: unknown): unknown {
   }
 }
 
+/** Sets one preference to a value a control chose, when it fits the key's spec; gives whether it was set. */
+export function setPreference<K extends PreferenceName>(prefs: Preferences, key: K, value: unknown): boolean {
+  const fitting = coercePreference(key, value);
+  if (fitting === undefined) return false;
+  prefs[key] = fitting;
+  return true;
+}
+
 /** The allowed font size nearest to `value`, ties to the larger; 100 for anything but a finite number. */
 export function nearestFontSize(value: unknown): number {
   if (typeof value !== 'number' || !Number.isFinite(value)) return 100;

@@ -242,6 +242,7 @@ export function createFileChooser(
       try {
         names = (await host.list(next)).slice(0, MAX_ENTRIES);
       } catch {
+        // A folder that cannot be listed is not entered: the chooser stays where it was.
         return;
       }
       const found = await Promise.all(names.map(async (name) => ({

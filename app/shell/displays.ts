@@ -19,6 +19,7 @@ export function displaysOfWindow(win: ShellWindow): Promise<DisplayInfo[]> {
         scaleFactor: s.devicePixelRatio, isPrimary: s.isPrimary,
       }));
     } catch {
+      // Without the window management permission only the window's own screen is known.
       const s = window.screen;
       return [{ bounds: rect(0, 0, s.width, s.height), workArea: rect(s.availLeft || 0, s.availTop || 0, s.availWidth, s.availHeight),
         scaleFactor: window.devicePixelRatio, isPrimary: true }];

@@ -31,6 +31,7 @@ export function readCommandLine(pid: number): string | null {
     if (process.platform === 'linux') return readFileSync(`/proc/${pid}/cmdline`, 'utf8').split('\0').join(' ');
     return execFileSync('ps', ['-p', String(pid), '-o', 'command='], { encoding: 'utf8' });
   } catch {
+    // A process that cannot be looked at is not known to be the engine.
     return null;
   }
 }
@@ -45,6 +46,7 @@ export async function endOrphanEngine(profileDir: string, ops: OrphanOps): Promi
   try {
     pid = lockHolder(ops.readlink(lock), ops.hostname());
   } catch {
+    // No lock, or one that names no process here: there is no orphan.
     return null;
   }
   const alive = (p: number) => {
@@ -52,6 +54,7 @@ export async function endOrphanEngine(profileDir: string, ops: OrphanOps): Promi
       ops.kill(p, 0);
       return true;
     } catch {
+      // A process that cannot be signalled is gone, or not ours to end.
       return false;
     }
   };

@@ -197,6 +197,7 @@ export function createWhichFileQuestions(ops: WhichFileOps): WhichFileQuestions 
         try {
           ops.send(id, questionId, path);
         } catch {
+          // A window that cannot be asked does not hold the file.
           settle(false);
         }
       });

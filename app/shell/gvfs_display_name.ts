@@ -39,6 +39,7 @@ export function createGvfsDisplayName(platform: string = process.platform, run: 
     try {
       name = parseDisplayName(run('gio', ['info', '-a', 'standard::display-name', path], 3000));
     } catch {
+      // Without gio the file keeps the last part of its path.
       name = null;
     }
     cache.set(path, name);

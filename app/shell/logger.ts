@@ -55,6 +55,7 @@ export function createFileLogger(file: string, options: LoggerOptions = {}): Log
     try {
       return statSync(file).size;
     } catch {
+      // A log that is not there yet starts empty.
       return 0;
     }
   })();

@@ -3,6 +3,7 @@
 // the application and Window menus. A click sends "menu-action" to the focused window.
 // Windows and Linux get no application menu: each window draws its own.
 
+import { acceleratorFor, COMMANDS } from '../../src/common/commands';
 import { buildMenuModel, type MenuModelItem, type NativeMenuState } from '../../src/common/menu_model';
 import type { PlatformCapabilities } from '../../platform/platform_adapter';
 
@@ -119,6 +120,7 @@ export function buildNativeMenu(state: NativeMenuState, options: Omit<NativeMenu
   const t = (key: string) => options.locale.getMessage(key);
   const app = options.appName;
   const named = (key: string) => t(key).replace('{app}', app);
+  const settings = COMMANDS['file.settings'];
   const model = buildMenuModel({
     t,
     platform: 'darwin',
@@ -140,7 +142,7 @@ export function buildNativeMenu(state: NativeMenuState, options: Omit<NativeMenu
     label: app,
     submenu: [
       { role: 'about', label: named('menu_about') },
-      { label: t('preferencesmsg'), accelerator: 'Cmd+,', click: () => options.sendToFocused('file.settings') },
+      { label: t(settings.label), accelerator: acceleratorFor(settings.accelerator, true), click: () => options.sendToFocused('file.settings') },
       { type: 'separator' },
       { role: 'services', label: t('menu_services') },
       { type: 'separator' },

@@ -13,6 +13,7 @@ export function isAllowedExternalUrl(url: unknown): url is string {
   try {
     return (ALLOWED_SCHEMES as readonly string[]).includes(new URL(url).protocol);
   } catch {
+    // Not an address: nothing is opened.
     return false;
   }
 }

@@ -64,6 +64,7 @@ export function isAppUrl(url: string): boolean {
   try {
     return new URL(url).origin === APP_ORIGIN;
   } catch {
+    // Not an address: it is not the page's.
     return false;
   }
 }
@@ -74,6 +75,7 @@ export function isAppPageUrl(url: string): boolean {
     const parsed = new URL(url);
     return parsed.protocol === 'https:' && parsed.origin === APP_ORIGIN && parsed.pathname === APP_PAGE_PATH;
   } catch {
+    // Not an address: it is not the page's.
     return false;
   }
 }
@@ -87,6 +89,7 @@ export function pageFileFor(pageDir: string, url: string): string | null {
   try {
     parsed = new URL(url);
   } catch {
+    // Not an address: no file of the page answers it.
     return null;
   }
   if (parsed.origin !== APP_ORIGIN) return null;
@@ -94,6 +97,7 @@ export function pageFileFor(pageDir: string, url: string): string | null {
   try {
     pathname = decodeURIComponent(parsed.pathname);
   } catch {
+    // A malformed escape names no file of the page.
     return null;
   }
   if (pathname.includes('\0')) return null;

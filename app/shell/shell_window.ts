@@ -349,6 +349,7 @@ export class ShellWindow extends EventEmitter<ShellWindowEvents> {
         try {
           body = await readFile(file);
         } catch {
+          // A file of the page that cannot be read is not found.
           await session.send('Fetch.fulfillRequest', { requestId: e.requestId, responseCode: 404, body: '' });
           return;
         }

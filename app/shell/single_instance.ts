@@ -60,6 +60,7 @@ function parseHandoff(text: string): InstanceHandoff | null {
     if (!Array.isArray(argv) || !argv.every((a) => typeof a === 'string') || typeof cwd !== 'string') return null;
     return { argv: argv as string[], cwd };
   } catch {
+    // Not JSON: the message is no handoff and is passed over.
     return null;
   }
 }

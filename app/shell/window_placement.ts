@@ -47,6 +47,7 @@ export function readSavedState(text: string | null): SavedWindowState {
   try {
     value = JSON.parse(text);
   } catch {
+    // Not JSON: the windows take the default places.
     return state;
   }
   if (typeof value !== 'object' || value === null) return state;

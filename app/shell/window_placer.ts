@@ -21,6 +21,7 @@ export function readStateFile(file: string): SavedWindowState {
   try {
     return readSavedState(readFileSync(file, 'utf8'));
   } catch {
+    // The file is not there yet, or cannot be read.
     return readSavedState(null);
   }
 }

@@ -1,7 +1,6 @@
 // The About dialog (what the program is, and the notices of the outside software,
 // fonts and themes it contains) and the Feedback dialog (the support address).
 
-import type { PlatformAdapter } from '../../platform/platform_adapter';
 import { entryPoint, publishEntryPoints, type WindowState } from './window_state';
 
 /** The product's home page. */
@@ -77,7 +76,7 @@ export function writeNotices(box: HTMLElement, intro: string, notices: readonly 
 function openExternally(page: AboutPage, link: HTMLAnchorElement): void {
   link.addEventListener('click', (event) => {
     event.preventDefault();
-    const platform = page.state.__platform as PlatformAdapter | null;
+    const platform = page.state.__platform;
     void platform?.shell.openExternal(link.href).catch((error: unknown) => page.log?.warn('[about] the link did not open', link.href, error));
   });
 }

@@ -75,6 +75,7 @@ function parseText(text: string): RestoreRecord | null {
     const value: unknown = JSON.parse(text);
     return isBackupRecord(value) ? value : null;
   } catch {
+    // Not JSON: the file is no backup record and is passed over.
     return null;
   }
 }

@@ -140,6 +140,7 @@ export function parseBackupRecord(text: string): LoadableBackupRecord | null {
   try {
     value = JSON.parse(text);
   } catch {
+    // Not JSON: the file is no backup record and is passed over.
     return null;
   }
   return isBackupRecord(value) ? value : null;

@@ -6,6 +6,7 @@ import type { Editor as RichEditor } from '@tiptap/core';
 import type { EditorView } from '@tiptap/pm/view';
 import { TextSelection, AllSelection } from '@tiptap/pm/state';
 import type { PlatformAdapter } from '../../platform/platform_adapter';
+import type { CommandId } from './commands';
 import { MISSPELT_CLASS, forgetMisspelling, spellingKey } from './editor_spelling';
 import { pageSelectionPayload } from './menu_actions';
 import { createPopupMenu, type AnchorRect, type PopupMenu } from './popup_menu';
@@ -29,7 +30,7 @@ export interface ContextMenuServices {
   platform(): PlatformAdapter | null;
   getMessage(key: string): string;
   /** Runs a menu action (the dispatcher's paste commands). */
-  runMenuAction(id: string): void;
+  runMenuAction(id: CommandId): void;
   readonly log: Pick<Console, 'warn'>;
 }
 
@@ -88,6 +89,7 @@ export function domSelectionRange(rich: RichEditor, doc: Document): { from: numb
     }
     return { from, to };
   } catch {
+    // A selection the view cannot map is none: the menu offers nothing for it.
     return null;
   }
 }
@@ -131,6 +133,7 @@ function canDo(ask: (() => boolean) | undefined): boolean {
   try {
     return ask?.() === true;
   } catch {
+    // A check that fails leaves its item disabled.
     return false;
   }
 }
@@ -392,6 +395,7 @@ export class ContextMenus {
         : rich.view.posAtCoords({ left: event.clientX, top: event.clientY })?.pos;
       return pos === undefined || pos === null ? null : misspeltWordAt(rich.view, pos);
     } catch {
+      // A point outside the text has no word: no suggestions are offered.
       return null;
     }
   }
@@ -419,6 +423,7 @@ export class ContextMenus {
       const c = rich.view.coordsAtPos(rich.state.selection.from);
       return { left: c.left, top: c.top, right: c.right, bottom: c.bottom };
     } catch {
+      // Without coordinates the menu opens at the pointer, or a quarter into the window.
       return null;
     }
   }

@@ -3,6 +3,9 @@
 // changes, and the close request with its close flow.
 
 import type { FlushFailure } from '../../documents/document_records';
+import type { FileSyncState } from '../../documents/file_sync_state';
+import { isElementType } from '../../screenplay/elements';
+import { isCommandId } from './commands';
 import { runCloseFlow, runSessionEndFlow, CloseFlowGate, type CloseFlowOps } from './close_flow';
 import { pathsEqual } from './shell_utilities';
 import type { StartupPage, StartupResult } from './startup_page';
@@ -16,7 +19,8 @@ interface FlowEditor {
   sealBackupRing?(): Promise<void>;
   writeRingNow?(): Promise<boolean>;
   _discardedOnClose?: boolean;
-  _suppressAutosaveErrorDialog?: unknown;
+  /** Holds the write-error boxes back while the ring is sealed. */
+  readonly fileSync?: Pick<FileSyncState, 'quietly'>;
 }
 
 /** Keeps the window when the user closes it, until the page has asked main to close it. */
@@ -51,6 +55,7 @@ function absolute(page: StartupPage, path: string): string {
   try {
     return page.platform.paths.resolve(path);
   } catch {
+    // A path the platform cannot resolve is compared as it came.
     return path;
   }
 }
@@ -81,7 +86,7 @@ export function closeFlowOps(page: DeferredPage): CloseFlowOps<FlushFailure<Wind
     isDirty: () => tab !== null && editor?.documentSaved?.() === false,
     relaunching: state._relaunchInProgress === true,
     autosaveFlushes: () => {
-      const autosave = (state.preferencesobj as unknown as { autosave?: unknown }).autosave === true;
+      const autosave = state.preferencesobj.autosave === true;
       return autosave && tab !== null && callEntryPoint(state, 'isAutosavablePath', tab.filePath ?? '') === true;
     },
     flushForShutdown: async () => {
@@ -107,14 +112,11 @@ export function closeFlowOps(page: DeferredPage): CloseFlowOps<FlushFailure<Wind
     },
     discardForClose: async () => {
       if (!tab || !editor) return;
-      const earlier = editor._suppressAutosaveErrorDialog;
+      const seal = async () => { await editor.sealBackupRing?.(); };
       try {
-        editor._suppressAutosaveErrorDialog = true;
-        await editor.sealBackupRing?.();
-        editor._suppressAutosaveErrorDialog = earlier;
+        await (editor.fileSync ? editor.fileSync.quietly(seal) : seal());
         if (tab.id) await callEntryPoint(state, 'removeFileBackup', tab.id);
       } catch (error) {
-        editor._suppressAutosaveErrorDialog = earlier;
         page.log.error('discard on close', error);
       }
     },
@@ -217,7 +219,10 @@ export function finishStartup(page: DeferredPage, result: StartupResult): void {
     bridge.send('which-file-reply', id, answer);
   });
   void result.startupFiles.then(() => bridge.send('ready-for-files'));
-  bridge.on('menu-action', (actionId) => callEntryPoint(state, 'runMenuAction', actionId));
+  bridge.on('menu-action', (actionId) => {
+    if (isCommandId(actionId, isElementType)) callEntryPoint(state, 'runMenuAction', actionId);
+    else page.log.warn(`unknown menu action: ${String(actionId)}`);
+  });
   bridge.on('updatePreferences', () => callEntryPoint(state, 'applyPreferences', false));
   const gate = new CloseFlowGate();
   bridge.on('saveBackupAndClose', (request) => onCloseRequest(page, gate, request));

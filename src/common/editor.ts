@@ -7,6 +7,7 @@ import { DOMParser as PmDomParser, DOMSerializer, type Node as PmNode } from '@t
 import { EditorState, TextSelection } from '@tiptap/pm/state';
 import { redoDepth, undoDepth } from '@tiptap/pm/history';
 import { getMessage as catalogMessage } from '../../i18n/i18n';
+import { FileSyncState } from '../../documents/file_sync_state';
 import type { PlatformAdapter } from '../../platform/platform_adapter';
 import type { ScriptElement } from '../../screenplay/elements';
 import { documentTitleFrom } from '../../screenplay/title_page';
@@ -55,11 +56,9 @@ import { createTouchFormatBar, type TouchFormatBar } from './editor_touchbar';
 import {
   HTML_HEADERS,
   cleanStyleAttribute,
-  detachedDiv,
   elementCode,
   getTextFromHTML,
   htmlCodeOf,
-  inertDocument,
   isBlockLevel,
   normalizeHtmlWhitespace,
   normalizeLegacyBlockWrappers,
@@ -71,6 +70,7 @@ import {
   withoutHandlers,
   type ElementCodeOptions,
 } from './html_cleaning';
+import { detachedDiv, inertDocument } from './inert_document';
 import { searchHighlight } from './search_highlight';
 import { smoothScrollTo, stopSmoothScroll } from './smooth_scroll';
 import { callEntryPoint, windowState, type TimerHandle, type WindowState } from './window_state';
@@ -146,7 +146,7 @@ export interface EditorOptions {
 }
 
 function platformOf(state: WindowState): PlatformAdapter | null {
-  const platform = state.__platform as PlatformAdapter | null;
+  const platform = state.__platform;
   return platform && typeof platform === 'object' ? platform : null;
 }
 
@@ -164,11 +164,6 @@ export function windowEditorServices(state: WindowState = windowState(), overrid
     platformName: () => platformOf(state)?.name ?? 'desktop',
     isFullScreen: () => platformOf(state)?.window.isFullScreen() === true,
     setFullScreen: (on) => platformOf(state)?.window.setFullScreen(on),
-    closeWindow: () => platformOf(state)?.window.close(),
-    savePreferences: () => {
-      const store = state.__prefs as { save?(p: unknown): void } | null;
-      store?.save?.(state.preferencesobj);
-    },
     random: () => Math.random(),
     defer: (fn) => { setTimeout(fn, 0); },
   };
@@ -256,9 +251,6 @@ export class Editor implements AutosaveEditor {
   readonly wrapper: Pomel;
   readonly mainarea: Pomel;
   _is_document_saved = true;
-  _last_time_saved = 0;
-  _last_saved_hash: number | null = null;
-  _dismissedFileHash: number | null = null;
   savedBookmark: Bookmark = { start: 1, end: 1 };
   savedRangeScrollTop: number | null = null;
   readonly tabgr: Pomel & { _reference_tab?: unknown; _tmptitletext?: unknown };
@@ -292,18 +284,8 @@ export class Editor implements AutosaveEditor {
   _lastBackupWriteError: BackupWriteError | null = null;
   _discardedOnClose?: boolean;
   _destroyed?: boolean;
-  _fileFlushDeferred?: boolean;
-  // The baselines and outcomes of writing the document's own file.
-  _fileFlushDeferredReason?: 'read' | 'unsynced';
-  _fileFlushSkipped?: 'unreadable' | null;
-  _last_saved_size = 0;
-  _prev_saved_size = 0;
-  _ownBytesVerifiedAt = 0;
-  _liveSince = 0;
-  _lastFileWriteError: { error: unknown; path: string | null } | null = null;
-  _fileWriteNotice: string | null = null;
-  _suppressAutosaveErrorDialog = false;
-  [key: `_${string}`]: unknown;
+  /** The baseline of the document's own file and how its writes went; the documents' steps change it. */
+  readonly fileSync = new FileSyncState();
 
   private readonly services: EditorServices;
   private readonly listeners = new AbortController();
@@ -390,6 +372,7 @@ export class Editor implements AutosaveEditor {
     try {
       return this.richEditor.isDestroyed ? null : (this.richEditor.view.dom as HTMLElement);
     } catch {
+      // A view torn down under the framework has no element.
       return null;
     }
   }
@@ -804,6 +787,7 @@ export class Editor implements AutosaveEditor {
       const { top, bottom, left, right } = this.richEditor.view.coordsAtPos(this.richEditor.state.selection.to);
       return { top, bottom, left, right, height: bottom - top };
     } catch {
+      // A selection the view cannot place has no rectangle: callers keep their own position.
       return null;
     }
   }
@@ -965,6 +949,7 @@ export class Editor implements AutosaveEditor {
     try {
       return this.documentTitle();
     } catch {
+      // A document whose title cannot be read is backed up untitled.
       return '';
     }
   }

@@ -565,6 +565,7 @@ export const screenplayAutocomplete = Extension.create<AutocompleteOptions>({
                 from = editorView.posAtDOM(range.startContainer, range.startOffset);
                 to = editorView.posAtDOM(range.endContainer, range.endOffset);
               } catch {
+                // A range outside the text takes no suggestion.
                 return false;
               }
               if (to !== selection.from || from >= to || editorView.state.doc.resolve(from).parent !== selection.$from.parent) return false;

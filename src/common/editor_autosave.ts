@@ -3,6 +3,7 @@
 // write at pause and the seal before a tab's backups move away.
 
 import type { PlatformAdapter } from '../../platform/platform_adapter';
+import type { FileSyncState } from '../../documents/file_sync_state';
 import {
   IMMEDIATE_TEMP_SUFFIX,
   RingWriter,
@@ -77,9 +78,8 @@ export interface AutosaveEditor {
   _lastBackupWriteError: BackupWriteError | null;
   _discardedOnClose?: boolean;
   _destroyed?: boolean;
-  _fileFlushDeferred?: boolean;
-  _last_time_saved: number;
-  _last_saved_hash: number | null;
+  /** The baseline of the document's own file, which the ring records carry. */
+  readonly fileSync: Pick<FileSyncState, 'savedAt' | 'savedHash' | 'flushDeferred'>;
   savedBookmark: { start: number; end: number };
   readonly tabgr: { _reference_tab?: unknown } | null | undefined;
   /** Without an argument: whether the document is saved. */
@@ -141,6 +141,7 @@ function slotZeroOrNull(editor: AutosaveEditor, services: AutosaveServices): str
   try {
     return id ? slotPath(services, id, 0) : null;
   } catch {
+    // Without the platform's paths there is no ring file to name.
     return null;
   }
 }
@@ -188,8 +189,8 @@ export function buildAutosaveObject(editor: AutosaveEditor, payload: AutosavePay
     date,
     filePath: payload.filePath,
     is_document_saved: payload.docSavedState,
-    last_time_saved: Number(editor._last_time_saved) || 0,
-    last_saved_hash: typeof editor._last_saved_hash === 'number' ? editor._last_saved_hash : null,
+    last_time_saved: Number(editor.fileSync.savedAt) || 0,
+    last_saved_hash: typeof editor.fileSync.savedHash === 'number' ? editor.fileSync.savedHash : null,
     savedBookmarkStart: Number(editor.savedBookmark?.start) || 1,
     content: payload.doc_content,
     title: editor._extractBackupTitle(),
@@ -229,7 +230,7 @@ interface FileState {
 }
 
 function fileState(editor: AutosaveEditor): FileState {
-  return { saved: isSaved(editor), time: editor._last_time_saved, hash: editor._last_saved_hash, path: filePathOf(editor) };
+  return { saved: isSaved(editor), time: editor.fileSync.savedAt, hash: editor.fileSync.savedHash, path: filePathOf(editor) };
 }
 
 async function handOff(editor: AutosaveEditor, services: AutosaveServices, materialize: boolean): Promise<void> {
@@ -306,7 +307,7 @@ async function autosaveStep(editor: AutosaveEditor, services: AutosaveServices, 
   }
 
   const untitledMaterialize = materialize && payload.filePath === '';
-  const deferredFlush = editor._fileFlushDeferred === true && payload.filePath !== '';
+  const deferredFlush = editor.fileSync.flushDeferred && payload.filePath !== '';
   const unsavedMaterialize = materialize && payload.filePath !== '' && !payload.docSavedState;
   if (!untitledMaterialize && !deferredFlush && !unsavedMaterialize) return;
   const savedBefore = isSaved(editor);
@@ -490,7 +491,7 @@ export function ringWriterFor(fs: RingWriterFs): RingWriter {
 type RingWriterFs = ConstructorParameters<typeof RingWriter>[0];
 
 function platformOf(state: WindowState): PlatformAdapter | null {
-  const platform = state.__platform as PlatformAdapter | null;
+  const platform = state.__platform;
   return platform && typeof platform === 'object' && platform.fs && platform.paths ? platform : null;
 }
 

@@ -143,6 +143,7 @@ export function activeLexicon(env: EditorEnvironment | null | undefined): Lexico
   try {
     locale = env.activeLocale();
   } catch {
+    // Without a readable interface language the English vocabulary applies.
     return DEFAULT_LEXICON;
   }
   const last = lexicons.get(env);

@@ -215,6 +215,7 @@ function probeWidth(probe: HTMLElement): number {
     const width = parseFloat(style.width);
     return Number.isFinite(width) && width > 0 ? width : 0;
   } catch {
+    // A page without the probe's style gives no measure: the column keeps its width.
     return 0;
   }
 }

@@ -27,6 +27,7 @@ import {
   unforcedAttrs,
   type ElementAttrs,
 } from './editor_blocks';
+import { elementKeymap, keymapKeyOf } from './commands';
 import { compositionPlugin, screenplayClassifyPlugin } from './editor_retype';
 import { filePinnedCueKey, filePinnedCuePlugin, isShoutedCue, shoutedCueKey, shoutedCuePlugin, uppercaseCue, type ShoutedCue } from './editor_cue_case';
 import { windowEditorEnvironment, type EditorEnvironment } from './editor_environment';
@@ -57,16 +58,6 @@ declare module '@tiptap/core' {
     };
   }
 }
-
-/** The six types of Mod-1 to Mod-6, in order. */
-export const ELEMENT_SHORTCUT_TYPES: readonly ElementType[] = [
-  'scene_heading',
-  'action',
-  'character',
-  'parenthetical',
-  'dialogue',
-  'transition',
-];
 
 /** Types whose empty element is a pair of marks; Enter inside the empty pair makes an empty action. */
 export const PAIRED_TYPES: Readonly<Partial<Record<ElementType, { open: string; close: string }>>> = {
@@ -398,7 +389,6 @@ export const screenplayKeymap = Extension.create<ScreenplayKeymapOptions>({
     const editor = this.editor;
     const env = () => this.options.environment ?? windowEditorEnvironment();
     const apple = isApplePlatform(this.options.platform());
-    const indentKey = apple ? 'Alt' : 'Ctrl';
     const keys: Record<string, () => boolean> = {
       Enter: () => editor.commands.command(({ state, tr, dispatch }) => (dispatch ? enterIn(state, tr, env()) : true)),
       Tab: () => {
@@ -417,12 +407,10 @@ export const screenplayKeymap = Extension.create<ScreenplayKeymapOptions>({
         if (prev !== null && elementTypeAfterEnter(prev) === 'character') return false;
         return editor.commands.setElementType('action', { forced: false });
       },
-      [`${indentKey}-Tab`]: () => editor.commands.indentLine() || true,
-      [`${indentKey}-Shift-Tab`]: () => editor.commands.outdentLine() || true,
+      [keymapKeyOf('format.indent', apple)!]: () => editor.commands.indentLine() || true,
+      [keymapKeyOf('format.outdent', apple)!]: () => editor.commands.outdentLine() || true,
     };
-    ELEMENT_SHORTCUT_TYPES.forEach((type, i) => {
-      keys[`Mod-${i + 1}`] = () => editor.commands.setElementType(type);
-    });
+    for (const { key, type } of elementKeymap()) keys[key] = () => editor.commands.setElementType(type);
     return keys;
   },
 

@@ -7,6 +7,7 @@ import type { Node as PmNode } from '@tiptap/pm/model';
 import { Plugin, PluginKey, TextSelection, type EditorState, type Transaction } from '@tiptap/pm/state';
 import type { DecorationSet } from '@tiptap/pm/view';
 import { parseEmphasis, toggleEmphasisMarker, type EmphasisToggle, type EmphasisType } from '../../screenplay/emphasis';
+import { keymapKeyOf } from './commands';
 import { blockText, PARAGRAPH } from './editor_blocks';
 import { buildDecorationSet, perNodeBuilder, updateDecorationSet, type ClassSpan } from './editor_decorations';
 
@@ -121,9 +122,10 @@ export const fountainEmphasis = Extension.create({
 
   addKeyboardShortcuts() {
     return {
-      'Mod-b': () => this.editor.commands.toggleFountainEmphasis('**'),
-      'Mod-i': () => this.editor.commands.toggleFountainEmphasis('*'),
-      'Mod-u': () => this.editor.commands.toggleFountainEmphasis('_'),
+      // The same on every system: CmdOrCtrl is the framework's Mod.
+      [keymapKeyOf('format.bold', false)!]: () => this.editor.commands.toggleFountainEmphasis('**'),
+      [keymapKeyOf('format.italic', false)!]: () => this.editor.commands.toggleFountainEmphasis('*'),
+      [keymapKeyOf('format.underline', false)!]: () => this.editor.commands.toggleFountainEmphasis('_'),
     };
   },
 

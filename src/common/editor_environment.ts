@@ -46,14 +46,14 @@ export function windowEditorEnvironment(state: WindowState = windowState()): Edi
           const locale = callEntryPoint(state, 'getActiveLocale');
           return typeof locale === 'string' ? locale : null;
         } catch {
+          // Before the messages are up there is no interface language yet.
           return null;
         }
       },
       now: () => Date.now(),
       lastDeadKeyAt: 0,
       spellchecker: () => {
-        const platform = state.__platform as { spellcheck?: SpellingService & { available?: boolean } } | null;
-        const service = platform?.spellcheck;
+        const service = state.__platform?.spellcheck;
         return service && service.available !== false ? service : null;
       },
     };

@@ -5,69 +5,23 @@
 
 import type { Editor as RichEditor } from '@tiptap/core';
 import { activeSuggestion } from './editor_autocomplete';
+import { commandForKey, type HandledCommandId, type KeyCancel } from './commands';
 import type { EditorEnvironment } from './editor_environment';
+import type { KeyFacts as ChordFacts } from './key_chords';
 import { callEntryPoint, isDialogShown, type WindowState } from './window_state';
 
-/** A shortcut's effect on the key event: nothing, its default prevented, or prevented and stopped. */
-export type KeyCancel = 'no' | 'yes' | 'stopped';
-
-/** What a shortcut does. */
-export type ShortcutAction =
-  | 'decreaseFontSize' | 'increaseFontSize' | 'toggleToc' | 'pasteWithoutFormat' | 'toggleFocusMode'
-  | 'open' | 'new' | 'menusOnly' | 'save' | 'print' | 'preview' | 'cut' | 'undo' | 'redo' | 'search' | 'languages'
-  | 'reload' | 'close';
-
-/** The key facts the shortcut table reads. */
-export interface KeyFacts {
-  readonly key: string;
+/** The key facts the sounds and the key map read; AltGr and the key code are always known here. */
+export interface KeyFacts extends ChordFacts {
   readonly keyCode: number;
-  readonly ctrlKey: boolean;
-  readonly metaKey: boolean;
-  readonly altKey: boolean;
-  readonly shiftKey: boolean;
-  /** AltGr is down (the key event's modifier state). */
-  readonly altGraph?: boolean;
-}
-
-const MINUS_CODES = [189, 109];
-const PLUS_CODES = [187, 107];
-
-function letter(facts: KeyFacts, code: number): boolean {
-  return facts.keyCode === code;
 }
 
 /**
- * The window shortcut of a key press, first match of the table, or null when the key is
- * no window shortcut (it then reaches the editor's own bindings).
+ * The command of a key press in the text, the first key of the text's map that matches, or
+ * null when the key is none (it then reaches the editor's own bindings).
  */
-export function shortcutFor(facts: KeyFacts, isMac: boolean): { action: ShortcutAction; cancel: KeyCancel } | null {
-  const { ctrlKey: ctrl, metaKey: meta, altKey: alt, shiftKey: shift, keyCode: code } = facts;
-  const mod = ctrl || meta;
-  const plainMod = mod && !alt;
-  const offMac = !isMac;
-  if (facts.key === 'F5') return { action: 'reload', cancel: 'stopped' };
-  if (meta && MINUS_CODES.includes(code) && offMac) return { action: 'decreaseFontSize', cancel: 'yes' };
-  if (meta && PLUS_CODES.includes(code) && offMac) return { action: 'increaseFontSize', cancel: 'yes' };
-  if (letter(facts, 65) && !shift && alt && (isMac ? meta : ctrl && !meta && !facts.altGraph)) return { action: 'toggleToc', cancel: 'stopped' };
-  if (letter(facts, 86) && shift && ((ctrl && !meta && !alt) || (meta && alt))) return { action: 'pasteWithoutFormat', cancel: 'yes' };
-  if (!plainMod) return null;
-  if (letter(facts, 77) && (!isMac || shift)) return { action: 'toggleFocusMode', cancel: 'no' };
-  if (offMac && MINUS_CODES.includes(code)) return { action: 'decreaseFontSize', cancel: 'yes' };
-  if (offMac && PLUS_CODES.includes(code) && !shift) return { action: 'increaseFontSize', cancel: 'yes' };
-  if (offMac && (letter(facts, 79) || facts.key === '/')) return { action: 'open', cancel: 'stopped' };
-  if (offMac && letter(facts, 78)) return { action: shift ? 'menusOnly' : 'new', cancel: 'stopped' };
-  if (letter(facts, 83) || facts.key === 'F4') return { action: 'save', cancel: 'stopped' };
-  // Print, find and the page engine's reload and close would also run the engine's own.
-  if (offMac && letter(facts, 80) && !shift) return { action: 'print', cancel: 'yes' };
-  if (offMac && letter(facts, 80) && shift) return { action: 'preview', cancel: 'stopped' };
-  if (letter(facts, 88)) return { action: 'cut', cancel: 'no' };
-  if (offMac && letter(facts, 90) && !shift) return { action: 'undo', cancel: 'yes' };
-  if (offMac && ((letter(facts, 89) && !shift) || (letter(facts, 90) && shift))) return { action: 'redo', cancel: 'yes' };
-  if (offMac && letter(facts, 70)) return { action: 'search', cancel: 'yes' };
-  if (offMac && letter(facts, 76)) return { action: 'languages', cancel: 'no' };
-  if (letter(facts, 82)) return { action: 'reload', cancel: 'stopped' };
-  if (letter(facts, 87)) return { action: 'close', cancel: 'stopped' };
-  return null;
+export function shortcutFor(facts: KeyFacts, isMac: boolean): { id: HandledCommandId; cancel: KeyCancel } | null {
+  const bound = commandForKey(facts, 'text', isMac);
+  return bound ? { id: bound.id, cancel: bound.cancel } : null;
 }
 
 /** One typing sound clip (an audio element fits). */
@@ -150,9 +104,6 @@ export interface KeyServices {
   platformName(): string;
   isFullScreen(): boolean;
   setFullScreen(on: boolean): void;
-  /** Asks the shell to close the window (its close flow flushes first). */
-  closeWindow(): void;
-  savePreferences(): void;
   random(): number;
   /** Runs `fn` on the next turn of the event loop. */
   defer(fn: () => void): void;
@@ -182,18 +133,18 @@ function cancel(event: Event, how: KeyCancel): void {
 }
 
 function playSound(services: KeyServices, facts: KeyFacts): void {
-  const prefs = services.state.preferencesobj as unknown as Record<string, unknown>;
+  const prefs = services.state.preferencesobj;
   const set = prefs?.typingSound;
   if (set !== 'typewriter' && set !== 'keyboard' && set !== 'digital') return;
   // The clips are made at the first key that wants them when the start-up has not made them yet.
   if (!services.state.__mkclip) callEntryPoint(services.state, 'installTypingSounds');
   if (facts.ctrlKey) return;
-  let v = prefs.soundVolume;
-  if (typeof v !== 'number' || !Number.isFinite(v) || v < 0 || v > 1) {
-    v = 0.7;
-    prefs.soundVolume = 0.7;
-  }
-  const choice = soundFor(set, facts, services.state, v as number);
+  // Stored values are checked on load, but a record from an older window may still carry anything.
+  const stored: unknown = prefs.soundVolume;
+  let v = 0.7;
+  if (typeof stored === 'number' && Number.isFinite(stored) && stored >= 0 && stored <= 1) v = stored;
+  else prefs.soundVolume = 0.7;
+  const choice = soundFor(set, facts, services.state, v);
   if (!choice) return;
   const between = ([a, b]: [number, number]) => a + (b - a) * services.random();
   try {
@@ -215,43 +166,26 @@ function isArrowAtDocumentEdge(editor: KeyEditor, key: string): boolean {
   return (key === 'ArrowDown' || key === 'ArrowRight') && to >= state.doc.content.size - 1;
 }
 
-function runShortcut(editor: KeyEditor, services: KeyServices, action: ShortcutAction): void {
-  const { state } = services;
-  switch (action) {
-    case 'decreaseFontSize': callEntryPoint(state, 'decreaseFontSize'); break;
-    case 'increaseFontSize': callEntryPoint(state, 'increaseFontSize'); break;
-    case 'toggleToc': editor.toc?.toggle?.(); break;
-    case 'pasteWithoutFormat': void Promise.resolve(editor.pasteWithoutFormat()).catch(() => undefined); break;
-    case 'toggleFocusMode': {
-      const prefs = state.preferencesobj as unknown as Record<string, unknown>;
-      prefs.focusMode = prefs.focusMode !== true;
-      try {
-        services.savePreferences();
-      } catch (error) {
-        console.warn('[keys] preferences not saved', error);
-      }
-      callEntryPoint(state, 'applyPreferences');
-      break;
-    }
-    case 'open': callEntryPoint(state, '_showmenus'); callEntryPoint(state, 'runMenuAction', 'file.open'); break;
-    case 'new': callEntryPoint(state, '_showmenus'); callEntryPoint(state, 'runMenuAction', 'file.new'); break;
-    case 'menusOnly': callEntryPoint(state, '_showmenus'); break;
-    case 'save': callEntryPoint(state, 'runMenuAction', 'file.save'); break;
-    case 'print': callEntryPoint(state, 'runMenuAction', 'file.print'); break;
-    case 'preview': callEntryPoint(state, 'runMenuAction', 'view.preview'); break;
-    case 'cut': editor.documentSaved(false); editor.trytoautosave(); break;
-    case 'undo': editor.richEditor?.commands.undo(); editor.trytoautosave(); break;
-    case 'redo': editor.richEditor?.commands.redo(); editor.trytoautosave(); break;
-    case 'search': callEntryPoint(state, 'show_search'); break;
-    case 'languages': callEntryPoint(state, 'close_search'); callEntryPoint(state, 'hidepreferences_window'); callEntryPoint(state, 'select_languages'); break;
-    // The page engine would reload or close the page at once; the close goes through the
-    // shell's close flow, which writes every document first, and a reload is not offered.
-    case 'reload': break;
-    case 'close': services.closeWindow(); break;
-  }
-}
-
 const KEEP_MENUS = new Set(['F11', 'F6', 'Tab', 'Shift', 'Control']);
+
+/**
+ * The commands whose key in the text acts on this editor itself, not as their menu item does:
+ * the framework's own history (the menu's also closes the search and counts again), a cut
+ * marking the document changed, paste without format, the outline, the search and the languages.
+ */
+const TEXT_EFFECTS: Partial<Record<HandledCommandId, (editor: KeyEditor, state: WindowState) => void>> = {
+  'edit.cut': (editor) => { editor.documentSaved(false); editor.trytoautosave(); },
+  'edit.undo': (editor) => { editor.richEditor?.commands.undo(); editor.trytoautosave(); },
+  'edit.redo': (editor) => { editor.richEditor?.commands.redo(); editor.trytoautosave(); },
+  'edit.pastematch': (editor) => { void Promise.resolve(editor.pasteWithoutFormat()).catch(() => undefined); },
+  'view.toc': (editor) => editor.toc?.toggle?.(),
+  'edit.find': (_editor, state) => callEntryPoint(state, 'show_search'),
+  'edit.languages': (_editor, state) => {
+    callEntryPoint(state, 'close_search');
+    callEntryPoint(state, 'hidepreferences_window');
+    callEntryPoint(state, 'select_languages');
+  },
+};
 
 /** The editor's key handler, in the capture phase before the framework's own bindings. */
 export function onEditorKeyDown(editor: KeyEditor, services: KeyServices, event: KeyboardEvent): void {
@@ -297,12 +231,15 @@ export function onEditorKeyDown(editor: KeyEditor, services: KeyServices, event:
   const shortcut = shortcutFor(facts, isMac);
   if (shortcut) {
     cancel(event, shortcut.cancel);
-    runShortcut(editor, services, shortcut.action);
-  } else if (!mod || facts.altKey) {
-    if (key === 'F3' && !isMac) {
-      event.preventDefault();
-      callEntryPoint(state, 'show_search');
+    const effect = TEXT_EFFECTS[shortcut.id];
+    if (effect) effect(editor, state);
+    else callEntryPoint(state, 'runMenuAction', shortcut.id);
+    // F3 is a plain key too: like any other it hides the menus while the writer types.
+    if (key === 'F3' && (!mod || facts.altKey)) {
+      callEntryPoint(state, 'hidemenus');
+      editor.disablescroll();
     }
+  } else if (!mod || facts.altKey) {
     if (!KEEP_MENUS.has(key) && !(code >= 33 && code <= 40)) {
       if (!dismissing) callEntryPoint(state, 'hidemenus');
       editor.disablescroll();
@@ -320,10 +257,6 @@ export function onEditorKeyDown(editor: KeyEditor, services: KeyServices, event:
       event.stopPropagation();
       callEntryPoint(state, 'close_search');
       callEntryPoint(state, 'focus_menu_from_editor');
-    }
-    if (key === 'F11' && !isMac) {
-      event.preventDefault();
-      callEntryPoint(state, 'runMenuAction', 'view.fullscreen');
     }
     if (key === 'Escape') {
       if (services.isFullScreen()) services.setFullScreen(false);
@@ -388,6 +321,7 @@ export function onWrapperClick(editor: KeyEditor, services: KeyServices, event: 
       try {
         pos = rich.view.posAtCoords({ left: event.clientX, top: event.clientY })?.pos ?? null;
       } catch {
+        // A point outside the text puts the caret at the selection's start.
         pos = null;
       }
       rich.commands.setTextSelection(pos ?? rich.state.selection.from);

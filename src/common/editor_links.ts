@@ -2,7 +2,6 @@
 // tooltip with its target, and a click on the tooltip follows it (a heading of the
 // document, a document of the program, or a web page in the system browser).
 
-import type { PlatformAdapter } from '../../platform/platform_adapter';
 import { OPENABLE_EXTS } from '../../screenplay/file_kinds';
 import { Pomel } from '../../toolkit/pomel';
 import { elementOf, type ElementHolder } from './panel_host';
@@ -84,6 +83,7 @@ export function linkFileCaption(target: string, basename?: (path: string) => str
   try {
     name = basename ? basename(path) : path.slice(path.lastIndexOf('/') + 1);
   } catch {
+    // A path the platform cannot name shows its last part.
     name = path.slice(path.lastIndexOf('/') + 1);
   }
   return name.replace(/%20/g, ' ');
@@ -102,7 +102,7 @@ export function showLinkTooltip(page: LinksPage, link: Element): void {
   tooltip.style.display = 'flex';
   const caption = page.doc.getElementById('tooltip_make_links_openable_text');
   const isFile = target.startsWith('file://');
-  const platform = page.state.__platform as PlatformAdapter | null;
+  const platform = page.state.__platform;
   if (caption) caption.textContent = isFile ? linkFileCaption(target, platform ? (p) => platform.paths.basename(p) : undefined) : target;
   tooltip.classList.toggle('tooltip_make_links_openable_show_doc', isFile);
   if (Number(tooltip.style.opacity || '0') === 0) {
@@ -212,13 +212,14 @@ function jumpToHeading(page: LinksPage, editor: LinkEditor, anchor: string): voi
 
 async function openFileLink(page: LinksPage, target: string): Promise<void> {
   const { state, t } = page;
-  const platform = state.__platform as PlatformAdapter | null;
+  const platform = state.__platform;
   const path = target.slice('file://'.length).replace(/%20/g, ' ');
   let isFolder: boolean;
   try {
     if (!platform) throw new Error('no platform');
     isFolder = (await platform.fs.stat(path)).isDirectory;
   } catch {
+    // Not there, or not to be looked at: the writer is told it does not exist.
     await callEntryPoint(state, 'alert_window', t('filenotexistmsg'));
     return;
   }
@@ -252,7 +253,7 @@ export async function openEditorLinkHref(page: LinksPage, target: unknown): Prom
     await openFileLink(page, target);
     return;
   }
-  const platform = state.__platform as PlatformAdapter | null;
+  const platform = state.__platform;
   if (isAllowedExternalUrl(target) && platform) {
     try {
       await platform.shell.openExternal(target.trim());

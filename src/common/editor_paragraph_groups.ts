@@ -110,6 +110,7 @@ function groupElementAt(view: EditorView, pos: number): HTMLElement | null {
     const group = el?.closest<HTMLElement>(`.${GROUP_CLASS}`) ?? null;
     return group && group.parentNode === view.dom ? group : null;
   } catch {
+    // A position without a drawn group has none.
     return null;
   }
 }

@@ -8,7 +8,6 @@ import { emphasisTagsToMarkers, fountainToHtml } from '../../screenplay/paragrap
 import type { Lexicon } from '../../screenplay/vocabulary';
 import {
   RICH_CONTENT_SELECTOR,
-  detachedDiv,
   isOwnSlice,
   isWordHtml,
   normalizeHtmlWhitespace,
@@ -17,6 +16,7 @@ import {
   stripWordMarkup,
   unwrapElement,
 } from './html_cleaning';
+import { detachedDiv } from './inert_document';
 
 /** How a paste event is taken. */
 export type PastePlan =

@@ -341,6 +341,7 @@ class Preview {
       const el = this.rich.view.nodeDOM(start);
       return el && (el as Node).nodeType === 1 ? (el as HTMLElement) : null;
     } catch {
+      // A block the view has not drawn yet has no element.
       return null;
     }
   }
@@ -357,6 +358,7 @@ class Preview {
     try {
       block = Math.min(Math.max(0, count - 1), doc.resolve(Math.min(found.pos, doc.content.size)).index(0));
     } catch {
+      // A position outside the document follows from the top.
       block = 0;
     }
     let frac = 0;
@@ -377,6 +379,7 @@ class Preview {
       const ed = (view.dom as HTMLElement).getBoundingClientRect();
       return view.posAtCoords({ left: ed.left + ed.width / 2, top: lineY });
     } catch {
+      // A view that cannot place the line gives none: the preview keeps its place.
       return null;
     }
   }

@@ -266,6 +266,7 @@ class SearchTab {
     try {
       return this.rich.state.selection.from;
     } catch {
+      // A destroyed editor searches from the start.
       return 0;
     }
   }

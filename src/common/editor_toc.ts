@@ -116,6 +116,7 @@ function cssNumber(el: Element, win: Window, name: string): number {
     const value = parseFloat(win.getComputedStyle(el).getPropertyValue(name));
     return Number.isFinite(value) ? value : NaN;
   } catch {
+    // A page without the style gives no measure: the caller's default applies.
     return NaN;
   }
 }
@@ -229,6 +230,7 @@ function caretPlace(rich: RichEditor): { index: number; offset: number } {
     if ($pos.depth < 1) return { index: -1, offset: 0 };
     return { index: $pos.index(0), offset: from - $pos.start(1) };
   } catch {
+    // A selection the document cannot resolve marks no entry.
     return { index: -1, offset: 0 };
   }
 }
@@ -428,6 +430,7 @@ class OutlinePanel implements TocPanel {
     try {
       this.rich.commands.setTextSelection(pos);
     } catch {
+      // An entry the text no longer holds is not jumped to.
       return;
     }
     this.focusText();
@@ -503,6 +506,7 @@ class OutlinePanel implements TocPanel {
       const width = main ? main.clientWidth : 0;
       return !(width > 0) || !this.editor.column || this.editor.column.fitsIn(width - this.measured().width);
     } catch {
+      // Unreadable preferences or layout: the outline starts closed.
       return false;
     }
   }
@@ -704,6 +708,7 @@ class OutlinePanel implements TocPanel {
       this.rich.commands.setTextSelection(chosen ? from : to);
       return chosen;
     } catch {
+      // No selection the view can read: the search starts with no term.
       return null;
     }
   }
@@ -757,6 +762,7 @@ class OutlinePanel implements TocPanel {
       try {
         s.toggle = this.toggleEl.getBoundingClientRect();
       } catch {
+        // A toggle out of the page has no bounds to hit.
         return null;
       }
     }
@@ -774,6 +780,7 @@ class OutlinePanel implements TocPanel {
       const docked = this.isOpenNow && !this.floating;
       return column.fitsIn(width + (docked ? panelWidth : 0) - panelWidth);
     } catch {
+      // Without a measure the column is taken to fit.
       return true;
     }
   }
@@ -801,6 +808,7 @@ class OutlinePanel implements TocPanel {
       const left = el.getBoundingClientRect().left;
       return !Number.isFinite(left) || left >= this.measured().gutter;
     } catch {
+      // Without a measure the gutter is taken to have room.
       return true;
     }
   }

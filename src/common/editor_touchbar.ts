@@ -6,6 +6,7 @@
 import type { Editor as RichEditor } from '@tiptap/core';
 import { activeEmphasis } from '../../screenplay/emphasis';
 import { ELEMENT_TYPES, type ElementType } from '../../screenplay/elements';
+import { MAIN_ELEMENT_TYPES } from './commands';
 import { currentLine, typeOf, type CurrentLine } from './editor_blocks';
 import { listen, listenEditor, observeSizes, panelServices, type PanelEditor, type PanelServices } from './panel_host';
 
@@ -15,8 +16,6 @@ export const FORMAT_BAR_ID = 'touch-format-bar';
 export const FORMAT_BAR_CLASS = 'touch-format-bar';
 /** The window's one counter element. */
 export const COUNTER_ID = 'countdiv';
-/** The element types the menu always lists, in order. */
-export const MENU_TYPES: readonly ElementType[] = ['scene_heading', 'action', 'character', 'parenthetical', 'dialogue', 'transition'];
 /** Visibility is rechecked this often while the page is shown. */
 export const POLL_MS = 600;
 /** The keyboard offset settles over this debounce. */
@@ -210,6 +209,7 @@ function canRun(check: () => boolean): boolean {
   try {
     return check();
   } catch {
+    // A check that fails leaves its button disabled.
     return false;
   }
 }
@@ -271,6 +271,7 @@ class FormatBar implements TouchFormatBar {
     try {
       return this.rich.isFocused;
     } catch {
+      // A destroyed editor has no focus.
       return false;
     }
   }
@@ -294,12 +295,14 @@ class FormatBar implements TouchFormatBar {
     try {
       onScreen = !this.editor.preview?.isCovering();
     } catch {
+      // A preview that cannot say covers nothing.
       onScreen = true;
     }
     let atText = false;
     try {
       atText = !services.isAnySurfaceOpen(this.editor) && (this.textHasFocus() || this.hadFocus);
     } catch {
+      // While the surfaces cannot say, the bar keeps off the text.
       atText = false;
     }
     const count = this.counter();
@@ -377,8 +380,8 @@ class FormatBar implements TouchFormatBar {
     const { menu } = this.view;
     menu.replaceChildren();
     this.menuType = current;
-    for (const type of MENU_TYPES) menu.append(elementItem(this.parts, type, current));
-    if (!MENU_TYPES.includes(current)) {
+    for (const type of MAIN_ELEMENT_TYPES) menu.append(elementItem(this.parts, type, current));
+    if (!(MAIN_ELEMENT_TYPES as readonly ElementType[]).includes(current)) {
       menu.append(divOf(this.doc, 'menubar-sep'), elementItem(this.parts, current, current));
     }
   }
@@ -389,6 +392,7 @@ class FormatBar implements TouchFormatBar {
       if (!line) return { type: 'action', pos: -1, line: null };
       return { type: typeOf(line.block.node), pos: line.block.pos, line };
     } catch {
+      // A destroyed editor shows action.
       return { type: 'action', pos: -1, line: null };
     }
   }

@@ -35,9 +35,11 @@ function tryFocus(doc: Document, el: HTMLElement): boolean {
   try {
     el.focus({ preventScroll: true });
   } catch {
+    // An engine that refuses the option focuses plainly.
     try {
       el.focus();
     } catch {
+      // The element cannot take the focus: the next home is tried.
       return false;
     }
   }
@@ -57,6 +59,7 @@ export function focusHome(doc: Document): boolean {
   try {
     return home() === true;
   } catch {
+    // A home that fails takes nothing; the focus stays where it is.
     return false;
   }
 }

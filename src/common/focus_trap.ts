@@ -45,6 +45,7 @@ export function focusWithoutScroll(el: HTMLElement): void {
   try {
     el.focus({ preventScroll: true });
   } catch {
+    // An engine that refuses the option focuses plainly.
     el.focus();
   }
 }

@@ -2,10 +2,11 @@
 // paragraphs, and the editor's own HTML form of a tree. Every parse happens in an
 // inert document of its own, never in the live page.
 
-import createDOMPurify, { type DOMPurify, type WindowLike } from 'dompurify';
 import { encodeNonAsciiHTML } from 'entities';
 import { ELEMENT_TYPES } from '../../screenplay/elements';
 import { escapeAttribute } from '../../screenplay/markup_escapes';
+import { createSanitizer } from './html_sanitizer';
+import { detachedDiv, inertDocument } from './inert_document';
 
 const ELEMENT_NODE = 1;
 const TEXT_NODE = 3;
@@ -18,70 +19,6 @@ export const RICH_CONTENT_SELECTOR =
 
 /** Heading tag names, as the cleaners test them. */
 export const HTML_HEADERS: readonly string[] = ['H1', 'H2', 'H3', 'H4', 'H5', 'H6'];
-
-let scriptless: DOMImplementation | null = null;
-
-/**
- * The DOM implementation of a document whose window has left the page. Documents made by
- * the live page's own implementation still belong to its window, so the engine weighs every
- * inline handler parsed there against the page's policy (and logs each refusal); documents
- * made here have no window at all, so nothing of what is parsed in them is even looked at.
- */
-function scriptlessImplementation(): DOMImplementation {
-  if (scriptless) return scriptless;
-  const live = globalThis.document;
-  try {
-    const frame = live.createElement('iframe');
-    live.documentElement.append(frame);
-    const doc = frame.contentDocument;
-    frame.remove();
-    if (doc) scriptless = doc.implementation;
-  } catch (error) {
-    console.warn('[html] no window-less document; parsing in the page\'s own', error);
-  }
-  return scriptless ?? live.implementation;
-}
-
-/** A fresh empty HTML document of no window: it runs no scripts, loads nothing and weighs no handler. */
-export function inertDocument(): Document {
-  return scriptlessImplementation().createHTMLDocument('');
-}
-
-/**
- * The window the sanitiser is made with: its parser writes the markup into an inert
- * document, so sanitising foreign HTML never parses it where the page's window is.
- */
-export function sanitizerWindow(): WindowLike {
-  const win = globalThis.window;
-  class InertParser {
-    parseFromString(markup: string, _type: DOMParserSupportedType): Document {
-      const doc = inertDocument();
-      doc.open();
-      doc.write(markup);
-      doc.close();
-      return doc;
-    }
-  }
-  return {
-    document: inertDocument(),
-    DocumentFragment: win.DocumentFragment,
-    HTMLTemplateElement: win.HTMLTemplateElement,
-    Node: win.Node,
-    Element: win.Element,
-    NodeFilter: win.NodeFilter,
-    NamedNodeMap: win.NamedNodeMap,
-    HTMLFormElement: win.HTMLFormElement,
-    DOMParser: InertParser,
-    trustedTypes: undefined,
-  };
-}
-
-/** A div of a fresh empty HTML document, holding `html` parsed there. */
-export function detachedDiv(html = ''): HTMLDivElement {
-  const div = inertDocument().createElement('div');
-  if (html !== '') div.innerHTML = html;
-  return div;
-}
 
 // Event handler content attributes: "onclick", "onerror", "onload" and the rest.
 const HANDLER_ATTRIBUTE = /^on/i;
@@ -154,52 +91,20 @@ const ALLOWED_ATTRS: Readonly<Record<string, readonly string[]>> = {
   ul: ['style', 'id', 'name', 'data-type'],
   li: ['style', 'id', 'name', 'data-type', 'data-checked'],
 };
-const ALLOWED_SCHEMES: Readonly<Record<string, { attr: string; schemes: readonly string[] }>> = {
-  img: { attr: 'src', schemes: ['http', 'https', 'data'] },
-  a: { attr: 'href', schemes: ['http', 'https', 'mailto'] },
-};
 
-/** The lower-case scheme of a URL, or null when it names none. */
-export function schemeOf(url: string): string | null {
-  // Browsers ignore control characters and blanks inside a scheme; so does this test.
-  const match = /^([a-z][a-z0-9+.-]*):/i.exec(url.replace(/[\u0000-\u0020\u007f-\u009f]/g, ''));
-  return match ? match[1].toLowerCase() : null;
-}
+const cleanPasted = createSanitizer({
+  tags: ALLOWED_TAGS,
+  globalAttributes: [],
+  tagAttributes: ALLOWED_ATTRS,
+  urls: {
+    img: { attributes: ['src'], schemes: ['http', 'https', 'data'], keepsRelative: false },
+    a: { attributes: ['href'], schemes: ['http', 'https', 'mailto'], keepsRelative: false },
+  },
+});
 
-let purifier: DOMPurify | null = null;
-
-function cleaner(): DOMPurify {
-  if (purifier) return purifier;
-  const instance = createDOMPurify(sanitizerWindow());
-  instance.addHook('uponSanitizeAttribute', (node, event) => {
-    const tag = node.nodeName.toLowerCase();
-    const name = event.attrName.toLowerCase();
-    if (!(ALLOWED_ATTRS[tag] ?? []).includes(name)) {
-      event.keepAttr = false;
-      return;
-    }
-    const rule = ALLOWED_SCHEMES[tag];
-    if (rule && rule.attr === name) {
-      const scheme = schemeOf(event.attrValue);
-      if (scheme === null || !rule.schemes.includes(scheme)) event.keepAttr = false;
-      else if (scheme === 'data' && !/^\s*data:image\//i.test(event.attrValue)) event.keepAttr = false;
-    }
-  });
-  purifier = instance;
-  return instance;
-}
-
-const UNION_ATTRS = [...new Set(Object.values(ALLOWED_ATTRS).flat())];
-
-/** `html` reduced to the cleaner's allow-lists of tags, attributes and link schemes; scripts and handlers never survive. */
+/** `html` reduced to the paste cleaner's allow-lists of tags, attributes and link schemes; scripts and handlers never survive. */
 export function sanitizeHtml(html: string): string {
-  return cleaner().sanitize(html, {
-    ALLOWED_TAGS,
-    ALLOWED_ATTR: UNION_ATTRS,
-    ALLOW_DATA_ATTR: false,
-    ALLOW_ARIA_ATTR: false,
-    RETURN_TRUSTED_TYPE: false,
-  }) as unknown as string;
+  return cleanPasted(html);
 }
 
 const INLINE_TAGS = new Set([

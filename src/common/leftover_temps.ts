@@ -78,6 +78,7 @@ export async function sweepLeftoverTemporaries(
     try {
       names = await host.list(folder);
     } catch {
+      // A folder that cannot be listed keeps its leftovers until the next start.
       continue;
     }
     for (const name of names) {

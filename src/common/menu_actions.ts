@@ -7,18 +7,13 @@
 import type { Editor as RichEditor } from '@tiptap/core';
 import { getMessage as catalogMessage } from '../../i18n/i18n';
 import { hostBridge } from '../../platform/host_bridge';
-import { EXPORTABLE_EXTS } from '../../screenplay/file_kinds';
 import type { PlatformAdapter } from '../../platform/platform_adapter';
 import { createPreferencesStore } from '../../settings/preferences_store';
+import type { Preferences } from '../../settings/preferences_schema';
 import {
-  buildMenuModel,
-  type CounterChecks,
-  type CounterKey,
-  type MenuActionHandler,
-  type MenuActionId,
-  type MenuModel,
-  type NativeMenuState,
-} from './menu_model';
+  elementTypeOfCommand, IMPORT_EXPORT_FORMATS, recentIndexOfCommand, type CommandHandler, type CommandHandlers, type CommandId, type HandledCommandId,
+} from './commands';
+import { buildMenuModel, type CounterChecks, type CounterKey, type MenuModel, type NativeMenuState } from './menu_model';
 
 export type { NativeMenuState } from './menu_model';
 import { elementOf, type ElementHolder } from './panel_host';
@@ -80,12 +75,12 @@ export const USER_GUIDE_URL = 'https://sorvelscript.app/guide/';
 /** After a full-screen switch the menus are shown again this much later. */
 export const FULLSCREEN_MENUS_DELAY_MS = 500;
 
-const COUNTER_ACTIONS: Readonly<Record<string, CounterKey>> = {
+const COUNTER_ACTIONS = {
   'view.count.pages': 'showPageCount',
   'view.count.words': 'showWordCount',
   'view.count.scenes': 'showSceneCount',
   'view.count.runningtime': 'showRunningTime',
-};
+} as const satisfies Partial<Record<HandledCommandId, CounterKey>>;
 
 function currentEditor(state: WindowState): ActionEditor | null {
   const editor = state.editor as unknown as ActionEditor | null;
@@ -112,6 +107,7 @@ function fieldSelection(field: HTMLInputElement | HTMLTextAreaElement): { start:
     const end = field.selectionEnd ?? start;
     return { start: Math.min(start, end), end: Math.max(start, end) };
   } catch {
+    // No selection in this kind of field: the caret counts as at the end.
     return { start: field.value.length, end: field.value.length };
   }
 }
@@ -176,7 +172,7 @@ function extensionOf(path: string): string {
 
 /** Which status counters the live preferences show. */
 export function counterChecks(state: WindowState): CounterChecks {
-  const prefs = (state.preferencesobj ?? {}) as unknown as Record<string, unknown>;
+  const prefs: Partial<Preferences> = state.preferencesobj ?? {};
   return {
     pages: prefs.showPageCount === true,
     words: prefs.showWordCount === true,
@@ -196,6 +192,7 @@ function canRun(state: WindowState, command: 'setHardBreak' | 'indentLine' | 'ou
     const can = rich.can() as unknown as Record<string, (() => boolean) | undefined>;
     return typeof can[command] === 'function' ? can[command]!() !== false : true;
   } catch {
+    // A dry run that fails leaves the item enabled; the command itself then decides.
     return true;
   }
 }
@@ -203,7 +200,7 @@ function canRun(state: WindowState, command: 'setHardBreak' | 'indentLine' | 'ou
 /** The menus and their state, the table of handlers and the dispatcher of one window. */
 export class MenuActions {
   /** The handler table; the families "format.element." and "file.openrecent." are the dispatcher's. */
-  readonly table: Readonly<Record<MenuActionId, MenuActionHandler>>;
+  readonly table: CommandHandlers;
 
   constructor(private readonly services: MenuActionServices) {
     this.table = Object.freeze(this.buildTable());
@@ -213,33 +210,35 @@ export class MenuActions {
     return this.services.state;
   }
 
-  /** Carries out an action, or ignores it; never throws for an unknown id. */
-  run(id: MenuActionId | null | undefined): void {
-    if (!id) return;
+  /** Carries out a command; never throws. */
+  run(id: CommandId): void {
     const { state } = this;
-    if (id.startsWith('format.element.')) {
+    const type = elementTypeOfCommand(id);
+    if (type !== null) {
       // Setting the element type works also behind an open dialog.
-      const rich = liveRich(currentEditor(state));
-      if (!rich) return;
-      rich.chain().focus().setElementType(id.slice('format.element.'.length)).run();
-      return;
-    }
-    if (id.startsWith('file.openrecent.')) {
-      if (isDialogShown(state)) return;
-      const rest = id.slice('file.openrecent.'.length);
-      if (!/^\d+$/.test(rest)) return;
-      const entry = this.services.recentFiles()[Number(rest)];
-      if (!entry) return;
-      this.closeMenus();
-      void Promise.resolve(callEntryPoint(state, 'readDocument', entry.path)).catch((error) => this.services.log.error('[menu] open recent', error));
-      return;
-    }
-    const handler = Object.prototype.hasOwnProperty.call(this.table, id) ? this.table[id] : undefined;
-    if (!handler) {
-      this.services.log.warn(`unknown menu action: ${id}`);
+      liveRich(currentEditor(state))?.chain().focus().setElementType(type).run();
       return;
     }
     if (isDialogShown(state)) return;
+    const recent = recentIndexOfCommand(id);
+    if (recent !== null) {
+      this.openRecent(recent);
+      return;
+    }
+    // Ids come typed, but a message of the main process is only checked for its form.
+    const handler = Object.prototype.hasOwnProperty.call(this.table, id) ? this.table[id as HandledCommandId] : undefined;
+    if (handler) this.runHandler(id, handler);
+    else this.services.log.warn(`unknown menu action: ${id}`);
+  }
+
+  private openRecent(index: number): void {
+    const entry = this.services.recentFiles()[index];
+    if (!entry) return;
+    this.closeMenus();
+    void Promise.resolve(callEntryPoint(this.state, 'readDocument', entry.path)).catch((error) => this.services.log.error('[menu] open recent', error));
+  }
+
+  private runHandler(id: CommandId, handler: CommandHandler): void {
     try {
       const result = handler();
       if (result && typeof (result as Promise<unknown>).catch === 'function') {
@@ -264,7 +263,7 @@ export class MenuActions {
       counter: counterChecks(state),
       previewOpen: isPreviewOpen(editor),
       tocOpen: isTocOpen(editor),
-      autosaveOn: (state.preferencesobj as unknown as Record<string, unknown>)?.autosave === true,
+      autosaveOn: state.preferencesobj?.autosave === true,
       recentFiles: services.recentFiles().map(({ label, detail }) => ({ label, detail })),
       canBreak: canRun(state, 'setHardBreak'),
       canIndent: canRun(state, 'indentLine'),
@@ -281,7 +280,7 @@ export class MenuActions {
       counter: counterChecks(state),
       previewOpen: isPreviewOpen(editor),
       tocOpen: isTocOpen(editor),
-      autosaveOn: (state.preferencesobj as unknown as Record<string, unknown>)?.autosave === true,
+      autosaveOn: state.preferencesobj?.autosave === true,
       recentFiles: this.services.recentFiles().map(({ label, detail }) => ({ label, detail })),
     };
   }
@@ -312,9 +311,15 @@ export class MenuActions {
 
   /** Flips one counter preference, stores it and shows the change everywhere. */
   toggleCounterLine(key: CounterKey): void {
+    this.changePreferences((prefs) => { prefs[key] = prefs[key] !== true; });
+    this.refresh();
+    callEntryPoint(this.state, 'callwordcounter');
+  }
+
+  /** Changes the live preferences, stores them, applies them and rebuilds the preferences window when it is open. */
+  changePreferences(change: (prefs: Preferences) => void): void {
     const { state, services } = this;
-    const prefs = state.preferencesobj as unknown as Record<string, unknown>;
-    prefs[key] = prefs[key] !== true;
+    change(state.preferencesobj);
     try {
       services.savePreferences();
     } catch (error) {
@@ -322,8 +327,20 @@ export class MenuActions {
     }
     callEntryPoint(state, 'applyPreferences');
     if (state.preferencesopen) callEntryPoint(state, 'remakePreferencesOptions');
-    this.refresh();
-    callEntryPoint(state, 'callwordcounter');
+  }
+
+  /** Opens the spell-check languages of the preferences, where the platform offers any. */
+  private spellLanguages(): void {
+    const { state, services } = this;
+    let offered: readonly string[] = [];
+    try {
+      offered = services.platform()?.spellcheck.languages() ?? [];
+    } catch (error) {
+      services.log.warn('[menu] the spell-check languages could not be read', error);
+    }
+    if (offered.length === 0) return;
+    callEntryPoint(state, 'close_search');
+    callEntryPoint(state, 'select_languages');
   }
 
   /** Opens the first menu of the in-window menu bar; nothing where there is none. */
@@ -347,7 +364,7 @@ export class MenuActions {
   /** Opens the preferences window at its save section. */
   openSaveSettings(): void {
     // The preferences window reads the section to show from the record on every build.
-    (this.state as unknown as Record<string, unknown>)._settingsSection = 'save';
+    this.state._settingsSection = 'save';
     if (this.state.preferencesopen) callEntryPoint(this.state, 'remakePreferencesOptions');
     else callEntryPoint(this.state, 'showpreferences_window');
   }
@@ -502,23 +519,41 @@ export class MenuActions {
     services.later(() => callEntryPoint(state, '_showmenus'), FULLSCREEN_MENUS_DELAY_MS);
   }
 
-  private buildTable(): Record<MenuActionId, MenuActionHandler> {
-    const { state, services } = this;
-    const closeThen = <K extends EntryPointName>(name: K, ...args: EntryPointArgs<K>) => () => {
+  /** Runs the entry point after closing the menus. */
+  private closeThen<K extends EntryPointName>(name: K, ...args: EntryPointArgs<K>): CommandHandler {
+    return () => {
       this.closeMenus();
-      return callEntryPoint(state, name, ...args);
+      return callEntryPoint(this.state, name, ...args);
     };
-    const table: Record<MenuActionId, MenuActionHandler> = {
+  }
+
+  private buildTable(): CommandHandlers {
+    return { ...this.fileHandlers(), ...this.editHandlers(), ...this.formatHandlers(), ...this.viewHandlers(), ...this.helpHandlers() };
+  }
+
+  private fileHandlers() {
+    const { state, services } = this;
+    const importExport = (kind: 'import' | 'export') => Object.fromEntries(IMPORT_EXPORT_FORMATS.map(({ format }) => [
+      `file.${kind}.${format}`,
+      () => (kind === 'import' ? callEntryPoint(state, 'import_screenplay', format) : callEntryPoint(state, 'export_as', format)),
+    ])) as Record<`file.${typeof kind}.${(typeof IMPORT_EXPORT_FORMATS)[number]['format']}`, CommandHandler>;
+    return {
       'file.new': () => {
+        callEntryPoint(state, '_showmenus');
         if (services.platform()?.capabilities.multiWindow) services.send('newwindow');
         else return callEntryPoint(state, 'newDocument');
         return undefined;
       },
-      'file.open': () => this.open(),
+      'file.open': () => {
+        callEntryPoint(state, '_showmenus');
+        return this.open();
+      },
       'file.save': () => this.save(),
       'file.saveas': () => callEntryPoint(state, 'save_as', (currentEditor(state) ?? undefined) as WindowEditor | undefined),
-      'file.versions': closeThen('open_versions_dialog'),
-      'file.recover': closeThen('open_recoverbackup_dialog'),
+      ...importExport('import'),
+      ...importExport('export'),
+      'file.versions': this.closeThen('open_versions_dialog'),
+      'file.recover': this.closeThen('open_recoverbackup_dialog'),
       'file.savesettings': () => {
         this.closeMenus();
         this.openSaveSettings();
@@ -526,24 +561,35 @@ export class MenuActions {
       'file.print': () => this.print(),
       'file.settings': () => this.preferencesWindow(),
       'file.closewindow': () => services.platform()?.window.close(),
-      'edit.undo': () => this.withEditor((editor) => {
-        editor.undoManager?.undo();
-        callEntryPoint(state, 'callwordcounter');
-        this.autosave(editor);
-      }),
-      'edit.redo': () => this.withEditor((editor) => {
-        editor.undoManager?.redo();
-        callEntryPoint(state, 'callwordcounter');
-        this.autosave(editor);
-      }),
+    } satisfies Partial<CommandHandlers>;
+  }
+
+  private editHandlers() {
+    const { state } = this;
+    const history = (step: 'undo' | 'redo') => () => this.withEditor((editor) => {
+      editor.undoManager?.[step]();
+      callEntryPoint(state, 'callwordcounter');
+      this.autosave(editor);
+    });
+    return {
+      'edit.undo': history('undo'),
+      'edit.redo': history('redo'),
       'edit.cut': () => this.copyOrCut(true),
       'edit.copy': () => this.copyOrCut(false),
       'edit.paste': () => this.paste(false),
       'edit.pastematch': () => this.paste(true),
       'edit.delete': () => this.deleteAction(),
       'edit.selectall': () => this.selectAll(),
-      'edit.find': closeThen('show_search'),
+      'edit.find': this.closeThen('show_search'),
       'edit.note': () => this.withEditor((editor) => editor.insertNote?.()),
+      'edit.languages': () => this.spellLanguages(),
+    } satisfies Partial<CommandHandlers>;
+  }
+
+  private formatHandlers() {
+    const { state, services } = this;
+    const style = (name: 'bold' | 'italic' | 'underline') => () => this.withEditor((editor) => editor.applyStyle?.(name));
+    return {
       'format.indent': () => this.withEditor((_editor, rich) => rich.chain().focus().indentLine().run()),
       'format.outdent': () => this.withEditor((_editor, rich) => rich.chain().focus().outdentLine().run()),
       'format.linebreak': () => this.withEditor((editor, rich) => {
@@ -551,10 +597,18 @@ export class MenuActions {
         services.later(() => editor.centerScrollToCaret?.(), 0);
       }),
       'format.pagebreak': () => this.withEditor((_editor, rich) => rich.chain().focus().insertPageBreak().run()),
-      'format.bold': () => this.withEditor((editor) => editor.applyStyle?.('bold')),
-      'format.italic': () => this.withEditor((editor) => editor.applyStyle?.('italic')),
-      'format.underline': () => this.withEditor((editor) => editor.applyStyle?.('underline')),
+      'format.bold': style('bold'),
+      'format.italic': style('italic'),
+      'format.underline': style('underline'),
       'format.template': () => runTemplateAction(state, services.getMessage, services.document),
+    } satisfies Partial<CommandHandlers>;
+  }
+
+  private viewHandlers() {
+    const { state } = this;
+    const counters = Object.fromEntries(Object.entries(COUNTER_ACTIONS).map(([id, key]) => [id, () => this.toggleCounterLine(key)])) as
+      Record<keyof typeof COUNTER_ACTIONS, CommandHandler>;
+    return {
       'view.fullscreen': () => this.toggleFullScreen(),
       'view.zoomin': () => callEntryPoint(state, 'increaseFontSize'),
       'view.zoomout': () => callEntryPoint(state, 'decreaseFontSize'),
@@ -571,22 +625,27 @@ export class MenuActions {
         preview.setOpen(!preview.isOpen());
         callEntryPoint(state, 'showTopBar', true);
       },
-      'view.goal': closeThen('openWritingGoalDialog'),
+      ...counters,
+      'view.goal': this.closeThen('openWritingGoalDialog'),
+      'view.focusmode': () => this.changePreferences((prefs) => { prefs.focusMode = prefs.focusMode !== true; }),
+      'view.chrome': () => callEntryPoint(state, '_showmenus'),
+      // Taken so that the page engine does not reload the page over unsaved text.
+      'view.reload': () => undefined,
+    } satisfies Partial<CommandHandlers>;
+  }
+
+  private helpHandlers() {
+    const { services } = this;
+    return {
       'help.guide': () => services.platform()?.shell.openExternal(services.userGuideUrl),
-      'help.sample': closeThen('openSampleScreenplay', false),
-      'help.feedback': closeThen('showFeedbackDialog'),
-      'help.licenses': closeThen('showAboutDialog'),
-      'help.about': closeThen('showAboutDialog'),
+      'help.sample': this.closeThen('openSampleScreenplay', false),
+      'help.feedback': this.closeThen('showFeedbackDialog'),
+      'help.licenses': this.closeThen('showAboutDialog'),
+      'help.about': this.closeThen('showAboutDialog'),
       'help.update': () => {
         if (services.os() === 'linux') services.send('quit-and-install');
       },
-    };
-    for (const [id, key] of Object.entries(COUNTER_ACTIONS)) table[id] = () => this.toggleCounterLine(key);
-    for (const format of EXPORTABLE_EXTS) {
-      table[`file.import.${format}`] = () => callEntryPoint(state, 'import_screenplay', format);
-      table[`file.export.${format}`] = () => callEntryPoint(state, 'export_as', format);
-    }
-    return table;
+    } satisfies Partial<CommandHandlers>;
   }
 }
 
@@ -595,6 +654,7 @@ function isPanelOpen(panel: { isOpen(): boolean } | null | undefined): boolean {
   try {
     return panel?.isOpen() === true;
   } catch {
+    // A panel that cannot say shows as closed.
     return false;
   }
 }
@@ -606,7 +666,7 @@ const isTocOpen = (editor: ActionEditor | null) => isPanelOpen(editor?.toc);
 export function windowMenuServices(state: WindowState, overrides: Partial<MenuActionServices> = {}): MenuActionServices {
   const doc = overrides.document ?? globalThis.document;
   const bridge = hostBridge();
-  const platform = () => (state.__platform as PlatformAdapter | null) ?? null;
+  const platform = () => state.__platform;
   return {
     state,
     document: doc,
@@ -625,8 +685,7 @@ export function windowMenuServices(state: WindowState, overrides: Partial<MenuAc
       return recentFileEntries(localStorage, { basename: (p) => adapter.paths.basename(p), prettyLocation: (p) => adapter.prettyLocation(p) });
     },
     savePreferences: () => {
-      const store = (state.__prefs as { save?(p: unknown): void } | null) ?? createPreferencesStore();
-      store.save?.(state.preferencesobj);
+      (state.__prefs ?? createPreferencesStore()).save(state.preferencesobj);
     },
     userGuideUrl: USER_GUIDE_URL,
     later: (fn, ms) => { setTimeout(fn, ms); },

@@ -3,12 +3,16 @@
 // and the macOS menu of the main process. No DOM, no window record.
 
 import type { PlatformCapabilities } from '../../platform/platform_adapter';
+import {
+  acceleratorFor, commandSpec, elementCommand, IMPORT_EXPORT_FORMATS, MAIN_ELEMENT_TYPES, MORE_ELEMENT_TYPES,
+  type CommandId, type HandledCommandId,
+} from './commands';
+import type { ElementType } from '../../screenplay/elements';
 
-/** An action identifier: dotted lower-case words ("file.save", "format.element.action"). */
-export type MenuActionId = string;
-
-/** A handler of the action table: no arguments; a returned promise is not awaited. */
-export type MenuActionHandler = () => unknown;
+/** The entries of a menu that open a submenu or only say something: no command runs them. */
+export type MenuGroupId =
+  | 'file.openrecent' | 'file.openrecent.empty' | 'file.import' | 'file.export' | 'format.more' | 'edit.speech'
+  | `menubar.root.${TopLevelMenu['id']}`;
 
 /** The preference keys of the four status counters. */
 export type CounterKey = 'showPageCount' | 'showWordCount' | 'showSceneCount' | 'showRunningTime';
@@ -37,12 +41,21 @@ export interface MenuRecentFile {
   detail?: string;
 }
 
+const GROUP_IDS: ReadonlySet<string> = new Set(['file.openrecent', 'file.openrecent.empty', 'file.import', 'file.export', 'format.more', 'edit.speech']);
+
+/** The command an entry runs; null for a submenu, a notice or a separator. */
+export function itemCommand(item: MenuModelItem): CommandId | null {
+  const { id } = item;
+  if (!id || item.type === 'submenu' || GROUP_IDS.has(id) || id.startsWith('menubar.root.')) return null;
+  return id as CommandId;
+}
+
 /** The kinds of menu entry. */
 export type MenuItemType = 'normal' | 'separator' | 'submenu' | 'checkbox';
 
 /** One entry of a menu. Hidden entries never reach a consumer. */
 export interface MenuModelItem {
-  id?: MenuActionId;
+  id?: CommandId | MenuGroupId;
   label?: string;
   type: MenuItemType;
   /** Key combination in the shell's accelerator notation ("CmdOrCtrl+Shift+P"). */
@@ -57,7 +70,7 @@ export interface MenuModelItem {
   /** More text about the entry (a recent document's location). */
   detail?: string;
   /** On the element entries, the element type the entry sets. */
-  elementType?: string;
+  elementType?: ElementType;
   submenu?: MenuModelItem[];
 }
 
@@ -97,19 +110,7 @@ export interface MenuModelOptions {
 /** The application's name when none is given. */
 export const DEFAULT_APP_NAME = 'Sorvel Script';
 
-/** The six element types of the Format menu's main list, in accelerator order. */
-export const MAIN_ELEMENT_TYPES = ['scene_heading', 'action', 'character', 'parenthetical', 'dialogue', 'transition'] as const;
-
-/** The element types of the More elements submenu. */
-export const MORE_ELEMENT_TYPES = ['section', 'synopsis', 'lyrics', 'centered'] as const;
-
 const SEPARATOR: MenuModelItem = { type: 'separator' };
-
-const IMPORT_EXPORT_FORMATS = [
-  { format: 'fdx', label: 'format_fdx', importFlag: 'importFdx', exportFlag: 'exportFdx' },
-  { format: 'pdf', label: 'format_pdf', importFlag: 'importPdf', exportFlag: 'exportPdf' },
-  { format: 'docx', label: 'format_docx', importFlag: 'importDocx', exportFlag: 'exportDocx' },
-] as const;
 
 type Slot = MenuModelItem | null;
 
@@ -132,153 +133,156 @@ function separator(): MenuModelItem {
   return { ...SEPARATOR };
 }
 
-/**
- * The five menus for the given state. Pure; never fails on absent fields; items that
- * do not apply on the platform or in the state are already left out.
- */
-export function buildMenuModel(options: MenuModelOptions = {}): MenuModel {
+/** Reads the state the menus are built from, with the defaults of absent fields. */
+function menuContext(options: MenuModelOptions) {
   const t = options.t ?? ((key: string) => key);
   const isMac = options.platform === 'darwin';
   const caps = (options.capabilities ?? {}) as Partial<Record<keyof PlatformCapabilities, unknown>>;
   const hasCap = (flag: keyof PlatformCapabilities) => caps[flag] !== false;
-  const appName = options.appName ?? DEFAULT_APP_NAME;
-  const counter = options.counter ?? {};
-  const item = (id: MenuActionId, labelKey: string, extra: Partial<MenuModelItem> = {}): MenuModelItem => ({
-    id,
-    label: t(labelKey),
-    type: 'normal',
-    ...extra,
-  });
-  const check = (id: MenuActionId, labelKey: string, checked: unknown, extra: Partial<MenuModelItem> = {}): MenuModelItem =>
-    item(id, labelKey, { type: 'checkbox', checked: checked === true, ...extra });
-  const submenu = (id: MenuActionId, labelKey: string, entries: MenuModelItem[]): MenuModelItem =>
-    item(id, labelKey, { type: 'submenu', submenu: entries });
-  const aboutLabel = t('menu_about').replace('{app}', appName);
+  /** The entry of a command of the table: its label, accelerator and macOS role. */
+  const item = (id: HandledCommandId | 'edit.startspeaking' | 'edit.stopspeaking', extra: Partial<MenuModelItem> = {}): MenuModelItem => {
+    const spec = commandSpec(id);
+    const accelerator = acceleratorFor(spec.accelerator, isMac);
+    return {
+      id,
+      label: t(spec.label ?? id),
+      type: 'normal',
+      ...(accelerator ? { accelerator } : {}),
+      ...(accelerator && spec.showsOnly ? { registerAccelerator: false } : {}),
+      ...(isMac && spec.macRole ? { role: spec.macRole } : {}),
+      ...extra,
+    };
+  };
+  const check = (id: HandledCommandId, checked: unknown): MenuModelItem => item(id, { type: 'checkbox', checked: checked === true });
+  const submenu = (id: MenuGroupId, labelKey: string, entries: MenuModelItem[]): MenuModelItem =>
+    ({ id, label: t(labelKey), type: 'submenu', submenu: entries });
+  const element = (type: ElementType): MenuModelItem => {
+    const { id, label, accelerator } = elementCommand(type);
+    return { id, label: t(label), type: 'normal', elementType: type, ...(accelerator ? { accelerator } : {}) };
+  };
+  return { t, isMac, hasCap, item, check, submenu, element };
+}
 
+type MenuContext = ReturnType<typeof menuContext>;
+
+function fileMenu({ t, isMac, hasCap, item, submenu }: MenuContext, options: MenuModelOptions): MenuModelItem[] {
   const recent: MenuModelItem[] = (options.recentFiles ?? []).map((file, index) => {
     const entry: MenuModelItem = { id: `file.openrecent.${index}`, label: file.label, type: 'normal' };
     if (file.detail) entry.detail = file.detail;
     return entry;
   });
-  if (recent.length === 0) recent.push(item('file.openrecent.empty', 'norecentfilesmsg', { enabled: false }));
-
+  if (recent.length === 0) recent.push({ id: 'file.openrecent.empty', label: t('norecentfilesmsg'), type: 'normal', enabled: false });
   const formatList = (kind: 'import' | 'export') =>
     collapseSeparators(IMPORT_EXPORT_FORMATS.map((f) =>
-      item(`file.${kind}.${f.format}`, f.label, { visible: hasCap(kind === 'import' ? f.importFlag : f.exportFlag) })));
+      item(`file.${kind}.${f.format}`, { visible: hasCap(kind === 'import' ? f.importFlag : f.exportFlag) })));
   const imports = formatList('import');
   const exports = formatList('export');
-
-  const file = collapseSeparators([
-    item('file.new', 'newmsg', { accelerator: 'CmdOrCtrl+N' }),
-    item('file.open', 'openmsg', { accelerator: 'CmdOrCtrl+O' }),
+  return collapseSeparators([
+    item('file.new'),
+    item('file.open'),
     submenu('file.openrecent', 'openrecentmsg', recent),
     separator(),
-    item('file.save', 'savemsg', { accelerator: 'CmdOrCtrl+S', visible: options.autosaveOn !== true }),
-    item('file.saveas', 'saveasmsg'),
+    item('file.save', { visible: options.autosaveOn !== true }),
+    item('file.saveas'),
     imports.length ? submenu('file.import', 'importmsg', imports) : null,
     exports.length ? submenu('file.export', 'exportmsg', exports) : null,
     separator(),
-    item('file.versions', 'restorepreviousversionmsg'),
-    item('file.recover', 'recoverbackupsmsg'),
-    item('file.savesettings', 'defaultsavesettingsmsg'),
+    item('file.versions'),
+    item('file.recover'),
+    item('file.savesettings'),
     separator(),
-    item('file.print', 'printmsg', { accelerator: 'CmdOrCtrl+P' }),
+    item('file.print'),
     separator(),
-    item('file.settings', 'preferencesmsg', { accelerator: 'CmdOrCtrl+,', visible: !isMac }),
+    item('file.settings', { visible: !isMac }),
     separator(),
-    isMac
-      ? item('file.closewindow', 'menu_close_window', { accelerator: 'Cmd+W', role: 'close' })
-      : item('file.closewindow', 'menu_close_window', { visible: hasCap('windowControls') }),
+    item('file.closewindow', isMac ? {} : { visible: hasCap('windowControls') }),
   ]);
+}
 
-  const edit = collapseSeparators([
-    item('edit.undo', 'menu_undo', { accelerator: 'CmdOrCtrl+Z' }),
-    item('edit.redo', 'menu_redo', { accelerator: isMac ? 'Shift+Cmd+Z' : 'Ctrl+Y' }),
+function editMenu({ isMac, item, submenu }: MenuContext): MenuModelItem[] {
+  return collapseSeparators([
+    item('edit.undo'),
+    item('edit.redo'),
     separator(),
-    item('edit.cut', 'menu_cut', { accelerator: 'CmdOrCtrl+X' }),
-    item('edit.copy', 'menu_copy', { accelerator: 'CmdOrCtrl+C', ...(isMac ? { role: 'copy' } : {}) }),
-    item('edit.paste', 'menu_paste', { accelerator: 'CmdOrCtrl+V', ...(isMac ? { role: 'paste' } : {}) }),
-    item('edit.pastematch', 'menu_paste_without_format', { accelerator: isMac ? 'Option+Shift+Cmd+V' : 'Ctrl+Shift+V' }),
-    item('edit.delete', 'menu_delete'),
-    item('edit.selectall', 'menu_select_all', { accelerator: 'CmdOrCtrl+A', ...(isMac ? { role: 'selectAll' } : {}) }),
+    item('edit.cut'),
+    item('edit.copy'),
+    item('edit.paste'),
+    item('edit.pastematch'),
+    item('edit.delete'),
+    item('edit.selectall'),
     separator(),
-    item('edit.find', 'menu_search', { accelerator: 'CmdOrCtrl+F' }),
+    item('edit.find'),
     separator(),
-    item('edit.note', 'menu_insert_note'),
-    isMac
-      ? submenu('edit.speech', 'menu_speech', [
-        item('edit.startspeaking', 'menu_start_speaking', { role: 'startSpeaking' }),
-        item('edit.stopspeaking', 'menu_stop_speaking', { role: 'stopSpeaking' }),
-      ])
-      : null,
+    item('edit.note'),
+    isMac ? submenu('edit.speech', 'menu_speech', [item('edit.startspeaking'), item('edit.stopspeaking')]) : null,
   ]);
+}
 
-  const element = (type: string, accelerator?: string): MenuModelItem =>
-    item(`format.element.${type}`, `element_${type}`, { elementType: type, ...(accelerator ? { accelerator } : {}) });
-  const format = collapseSeparators([
-    ...MAIN_ELEMENT_TYPES.map((type, index) => element(type, `CmdOrCtrl+${index + 1}`)),
-    submenu('format.more', 'menu_more_elements', [
-      ...MORE_ELEMENT_TYPES.map((type) => element(type)),
-      separator(),
-      item('format.pagebreak', 'element_page_break'),
-    ]),
+function formatMenu({ item, submenu, element }: MenuContext, options: MenuModelOptions): MenuModelItem[] {
+  const disabledUnless = (can: boolean | undefined) => (can === false ? { enabled: false } : {});
+  return collapseSeparators([
+    ...MAIN_ELEMENT_TYPES.map(element),
+    submenu('format.more', 'menu_more_elements', [...MORE_ELEMENT_TYPES.map(element), separator(), item('format.pagebreak')]),
     separator(),
-    item('format.bold', 'format_bold', { accelerator: 'CmdOrCtrl+B' }),
-    item('format.italic', 'format_italic', { accelerator: 'CmdOrCtrl+I' }),
-    item('format.underline', 'format_underline', { accelerator: 'CmdOrCtrl+U' }),
+    item('format.bold'),
+    item('format.italic'),
+    item('format.underline'),
     separator(),
-    item('format.linebreak', 'menu_line_break', {
-      accelerator: 'Shift+Return',
-      registerAccelerator: false,
-      ...(options.canBreak === false ? { enabled: false } : {}),
-    }),
-    item('format.indent', 'menu_indent_line', {
-      accelerator: isMac ? 'Alt+Tab' : 'Ctrl+Tab',
-      ...(options.canIndent === false ? { enabled: false } : {}),
-    }),
-    item('format.outdent', 'menu_outdent_line', {
-      accelerator: isMac ? 'Alt+Shift+Tab' : 'Ctrl+Shift+Tab',
-      ...(options.canOutdent === false ? { enabled: false } : {}),
-    }),
+    item('format.linebreak', disabledUnless(options.canBreak)),
+    item('format.indent', disabledUnless(options.canIndent)),
+    item('format.outdent', disabledUnless(options.canOutdent)),
     separator(),
-    item('format.template', 'menu_template'),
+    item('format.template'),
   ]);
+}
 
-  const view = collapseSeparators([
-    isMac
-      ? item('view.fullscreen', 'fullscreenmsg', { role: 'togglefullscreen' })
-      : item('view.fullscreen', 'fullscreenmsg', { accelerator: 'F11', visible: hasCap('fullscreenToggle') }),
+function viewMenu({ isMac, hasCap, item, check }: MenuContext, options: MenuModelOptions): MenuModelItem[] {
+  const counter = options.counter ?? {};
+  return collapseSeparators([
+    item('view.fullscreen', isMac ? {} : { visible: hasCap('fullscreenToggle') }),
     separator(),
-    item('view.zoomin', 'menu_increase_font', { accelerator: isMac ? 'Cmd+plus' : 'Ctrl+plus' }),
-    item('view.zoomout', 'menu_decrease_font', { accelerator: 'CmdOrCtrl+-' }),
-    item('view.zoomreset', 'menu_reset_font', { accelerator: 'CmdOrCtrl+0' }),
+    item('view.zoomin'),
+    item('view.zoomout'),
+    item('view.zoomreset'),
     separator(),
-    check('view.toc', 'menu_toc', options.tocOpen, { accelerator: 'CmdOrCtrl+Alt+A' }),
-    check('view.preview', 'menu_preview', options.previewOpen, { accelerator: 'CmdOrCtrl+Shift+P' }),
+    check('view.toc', options.tocOpen),
+    check('view.preview', options.previewOpen),
     separator(),
-    check('view.count.pages', 'menu_show_page_count', counter.pages),
-    check('view.count.words', 'menu_show_word_count', counter.words),
-    check('view.count.scenes', 'menu_show_scene_count', counter.scenes),
-    check('view.count.runningtime', 'menu_show_running_time', counter.runningTime),
-    item('view.goal', 'menu_writing_goal'),
+    check('view.count.pages', counter.pages),
+    check('view.count.words', counter.words),
+    check('view.count.scenes', counter.scenes),
+    check('view.count.runningtime', counter.runningTime),
+    item('view.goal'),
   ]);
+}
 
-  const help = collapseSeparators([
-    item('help.guide', 'menu_user_guide'),
-    item('help.sample', 'menu_sample_screenplay'),
-    item('help.feedback', 'menu_send_feedback'),
-    item('help.licenses', 'licensesmsg', { visible: isMac }),
+function helpMenu({ t, isMac, item }: MenuContext, options: MenuModelOptions): MenuModelItem[] {
+  const appName = options.appName ?? DEFAULT_APP_NAME;
+  return collapseSeparators([
+    item('help.guide'),
+    item('help.sample'),
+    item('help.feedback'),
+    item('help.licenses', { visible: isMac }),
     separator(),
-    item('help.about', 'menu_about', { label: aboutLabel, visible: !isMac }),
-    item('help.update', 'updatedownloaded_title', { visible: options.updateAvailable === true }),
+    item('help.about', { label: t('menu_about').replace('{app}', appName), visible: !isMac }),
+    item('help.update', { visible: options.updateAvailable === true }),
   ]);
+}
 
+/**
+ * The five menus for the given state, their entries' labels and accelerators from the command
+ * table. Pure; never fails on absent fields; items that do not apply on the platform or in the
+ * state are already left out.
+ */
+export function buildMenuModel(options: MenuModelOptions = {}): MenuModel {
+  const context = menuContext(options);
+  const { t } = context;
   return [
-    { id: 'file', label: t('menu_file'), items: file },
-    { id: 'edit', label: t('menu_edit'), items: edit },
-    { id: 'format', label: t('menu_format'), items: format },
-    { id: 'view', label: t('menu_view'), items: view },
-    { id: 'help', label: t('menu_help'), items: help, role: 'help' },
+    { id: 'file', label: t('menu_file'), items: fileMenu(context, options) },
+    { id: 'edit', label: t('menu_edit'), items: editMenu(context) },
+    { id: 'format', label: t('menu_format'), items: formatMenu(context, options) },
+    { id: 'view', label: t('menu_view'), items: viewMenu(context, options) },
+    { id: 'help', label: t('menu_help'), items: helpMenu(context, options), role: 'help' },
   ];
 }
 

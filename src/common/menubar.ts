@@ -4,7 +4,8 @@
 // are refused, keys are read by a document listener while a menu is open, and the
 // active row is announced through "aria-activedescendant".
 
-import { acceleratorLabel, type MenuActionId, type MenuModel, type MenuModelItem, type TopLevelMenu } from './menu_model';
+import type { CommandId } from './commands';
+import { acceleratorLabel, itemCommand, type MenuModel, type MenuModelItem, type TopLevelMenu } from './menu_model';
 import { IGNORED_MENU_KEYS, keepFocus, menuCheckMarkSvg, menuElementId } from './popup_menu';
 
 /** At this window width and below, the menu bar is one button with full-window sheets. */
@@ -23,7 +24,7 @@ export const KEEP_POSITION_MS = 600;
 export interface MenuBarOptions {
   root: HTMLElement;
   getModel?: () => MenuModel;
-  onAction?: (id: MenuActionId, item: MenuModelItem) => void;
+  onAction?: (id: CommandId, item: MenuModelItem) => void;
   /** The element that holds the keyboard focus for the menu; it receives "aria-activedescendant". */
   getOwner?: () => Element | null;
   onOpenChange?: (open: boolean, reason?: string) => void;
@@ -139,6 +140,7 @@ class MenuBar implements MenuBarControl {
     try {
       return this.options.getOwner?.() ?? null;
     } catch {
+      // Without an owner the active row is announced nowhere.
       return null;
     }
   }
@@ -442,7 +444,8 @@ class MenuBar implements MenuBarControl {
       return;
     }
     this.close('action');
-    if (row.entry.id) this.options.onAction?.(row.entry.id, row.entry);
+    const command = itemCommand(row.entry);
+    if (command) this.options.onAction?.(command, row.entry);
   }
 
   private openSubmenu(depth: number, row: Row): Level {

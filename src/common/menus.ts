@@ -2,7 +2,6 @@
 // state, the document-type picker, the context menus and the shared menu services,
 // published on load; and the in-window menu bar, made once the page is built.
 
-import type { PlatformAdapter } from '../../platform/platform_adapter';
 import { installContextMenus } from './context_menus';
 import { installMenuActions, type MenuActions, type MenuActionServices } from './menu_actions';
 import { createMenuBar, type MenuBarControl } from './menubar';
@@ -28,7 +27,7 @@ export function installMenus(state: WindowState, doc: Document = document, overr
   installContextMenus({
     state,
     document: doc,
-    platform: () => (state.__platform as PlatformAdapter | null) ?? null,
+    platform: () => state.__platform,
     getMessage: (key) => {
       const text = callEntryPoint(state, 'getMessage', key);
       return typeof text === 'string' ? text : key;

@@ -230,8 +230,7 @@ export function panelServices(overrides: Partial<PanelServices> = {}): PanelServ
       return typeof svg === 'string' ? svg : CHECK_MARK_SVG;
     },
     savePreferences: () => {
-      const store = state.__prefs as { save?(p: unknown): void } | null;
-      store?.save?.(state.preferencesobj);
+      state.__prefs?.save(state.preferencesobj);
     },
     ...overrides,
   };
@@ -243,6 +242,7 @@ export function isNarrowViewport(win: Window | null | undefined): boolean {
     if (!win || typeof win.matchMedia !== 'function') return false;
     return !win.matchMedia(WIDE_QUERY).matches;
   } catch {
+    // A window that cannot answer the query is taken as wide.
     return false;
   }
 }
@@ -259,6 +259,7 @@ export function editingElementOf(rich: RichEditor | null | undefined): HTMLEleme
     if (!rich || rich.isDestroyed) return null;
     return rich.view.dom as HTMLElement;
   } catch {
+    // A view torn down under the framework has no element.
     return null;
   }
 }

@@ -40,6 +40,7 @@ export function currentPaperSize(preferences: unknown): PaperName {
     const value = (preferences as { paperSize?: unknown }).paperSize;
     return isPaperName(value) ? value : DEFAULT_PAPER_SIZE;
   } catch {
+    // A record whose field cannot be read prints on the default paper.
     return DEFAULT_PAPER_SIZE;
   }
 }

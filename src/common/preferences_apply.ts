@@ -111,7 +111,8 @@ const isFraction = (value: unknown): value is number => typeof value === 'number
 
 /** Repairs in place the values the window reads unchecked: the sound set and volume, the two switches, the dimming. */
 export function normalisePreferences(prefs: Preferences): void {
-  const record = prefs as unknown as Record<string, unknown>;
+  // Read as unknown: a record another window broadcast may hold anything.
+  const record: { readonly [K in keyof Preferences]?: unknown } = prefs;
   const sound = record.typingSound;
   prefs.typingSound = sound === 'typewriter' || sound === 'keyboard' || sound === 'digital' ? sound : 'off';
   prefs.hideTabs = record.hideTabs === true;

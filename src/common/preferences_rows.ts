@@ -2,6 +2,7 @@
 // dimming with its preview, the sound sample and volume, the interface language with its
 // restart prompt, the default save folder, and the unfolding spell-check and quote rows.
 
+import type { Preferences } from '../../settings/preferences_schema';
 import { Pomel } from '../../toolkit/pomel';
 import { focusWithoutScroll } from './focus_trap';
 import { fallbackSpellLanguage } from './preferences_apply';
@@ -23,6 +24,7 @@ export function languageName(code: string, locale: string): string {
     if (!name || name === code) return code;
     return name.charAt(0).toLocaleUpperCase(locale || 'en') + name.slice(1);
   } catch {
+    // An engine without the language's name shows the code.
     return code;
   }
 }
@@ -63,8 +65,8 @@ export class SpecialRows {
     return this.host.page.state;
   }
 
-  private get prefs(): Record<string, unknown> {
-    return this.state.preferencesobj as unknown as Record<string, unknown>;
+  private get prefs(): Preferences {
+    return this.state.preferencesobj;
   }
 
   private get doc(): Document {
@@ -93,7 +95,7 @@ export class SpecialRows {
   focusModeDimmer(): HTMLElement {
     const block = make(this.doc, 'div', 'focusmode_dimmer');
     block.classList.toggle('on', this.prefs.focusMode === true);
-    const opacity = this.prefs.focusModeOpacity as number;
+    const opacity = this.prefs.focusModeOpacity;
     block.style.setProperty('--focusmode-preview-opacity', String(opacity));
     const slider = this.slider(opacity, this.host.m('prfocusmodedim'));
     slider.addEventListener('input', () => block.style.setProperty('--focusmode-preview-opacity', String(Number(slider.value) / 100)));
@@ -119,7 +121,7 @@ export class SpecialRows {
     try {
       clip.pause();
       clip.currentTime = 0;
-      clip.volume = this.prefs.soundVolume as number;
+      clip.volume = this.prefs.soundVolume;
       clip.playbackRate = 1;
       clip.play();
     } catch {
@@ -141,7 +143,7 @@ export class SpecialRows {
     const speaker = '<path d="M2 6h3l4-3v10l-4-3H2z"/>';
     quiet.innerHTML = `<svg viewBox="0 0 16 16">${speaker}</svg>`;
     loud.innerHTML = `<svg viewBox="0 0 16 16">${speaker}<path d="M11 5.5a3.5 3.5 0 0 1 0 5M12.8 3.5a6 6 0 0 1 0 9" fill="none"/></svg>`;
-    const slider = this.slider(this.prefs.soundVolume as number, m('prtypesound'));
+    const slider = this.slider(this.prefs.soundVolume, m('prtypesound'));
     slider.id = 'pref_slider_soundVolume';
     slider.addEventListener('change', () => {
       this.prefs.soundVolume = sliderFraction(slider.value, 0.7);
@@ -226,6 +228,7 @@ export class SpecialRows {
       try {
         shown = folder ? page.platform.prettyLocation(folder) : page.platform.prettyLocation(page.platform.defaultDocumentsFolder());
       } catch {
+        // A folder the platform cannot name is shown blank.
         shown = '';
       }
       line.textContent = shown;
@@ -314,8 +317,10 @@ export class SpecialRows {
     });
     group.addEventListener('change', () => {
       const codes = boxes.filter((box) => box.checked).map((box) => box.value);
-      if (codes.length > 0) this.prefs.spellcheckLanguages = codes;
-      else delete this.prefs.spellcheckLanguages;
+      // With none ticked the key goes, and the languages are chosen again as on a first start.
+      const prefs: Partial<Preferences> = this.prefs;
+      if (codes.length > 0) prefs.spellcheckLanguages = codes;
+      else delete prefs.spellcheckLanguages;
       this.state.current_selected_languages = [...codes];
       this.commit();
     });
@@ -327,7 +332,8 @@ export class SpecialRows {
 
   /** The two rows of quote marks: double, then single, each an opening and a closing select. */
   fillSmartQuotes(body: HTMLElement): void {
-    const rows: Array<[string, string, string]> = [
+    type QuoteKey = 'quoteDoubleOpen' | 'quoteDoubleClose' | 'quoteSingleOpen' | 'quoteSingleClose';
+    const rows: Array<[string, QuoteKey, QuoteKey]> = [
       ['primaryquotesmsg', 'quoteDoubleOpen', 'quoteDoubleClose'],
       ['secondaryquotesmsg', 'quoteSingleOpen', 'quoteSingleClose'],
     ];
@@ -336,7 +342,7 @@ export class SpecialRows {
       const caption = make(this.doc, 'span', 'settings_quote_caption');
       caption.textContent = this.host.m(captionKey);
       row.append(caption);
-      for (const [key, sideKey] of [[openKey, 'aria_quote_opening'], [closeKey, 'aria_quote_closing']]) {
+      for (const [key, sideKey] of [[openKey, 'aria_quote_opening'], [closeKey, 'aria_quote_closing']] as const) {
         const select = make(this.doc, 'select', 'settings_quote_select');
         select.id = `pref_select_${key}`;
         select.setAttribute('aria-label', `${this.host.m(captionKey)} – ${this.host.m(sideKey)}`);

@@ -2,7 +2,7 @@
 // control bound to one key of the live preferences, which it saves and applies the
 // moment it changes. Opening, closing, the sections, and the checkbox and drop-down.
 
-import { FONT_SIZES, PREFERENCE_SCHEMA, type PreferenceName } from '../../settings/preferences_schema';
+import { FONT_SIZES, PREFERENCE_SCHEMA, setPreference, type PreferenceName } from '../../settings/preferences_schema';
 import { Pomel } from '../../toolkit/pomel';
 import { focusableControls, focusWithoutScroll, onEscape, trapFocus } from './focus_trap';
 import type { PreferencesWindowPage } from './preferences_page';
@@ -35,6 +35,7 @@ export function fontSizeLabel(size: number, locale: string): string {
   try {
     return new Intl.NumberFormat(locale || undefined, { style: 'percent' }).format(size / 100);
   } catch {
+    // An unknown interface locale writes the plain number.
     return `${size}%`;
   }
 }
@@ -44,6 +45,7 @@ export function lineHeightLabel(value: number, locale: string): string {
   try {
     return new Intl.NumberFormat(locale || undefined).format(value);
   } catch {
+    // An unknown interface locale writes the plain number.
     return String(value);
   }
 }
@@ -105,7 +107,7 @@ export class Checkbox {
     // Catalog texts may carry markup of their own.
     label.innerHTML = text;
     this.el.append(label);
-    this.state = (host.page.state.preferencesobj as unknown as Record<string, unknown>)[key] ? true : false;
+    this.state = host.page.state.preferencesobj[key] ? true : false;
     this.draw();
     this.el.addEventListener('click', (event) => {
       event.preventDefault();
@@ -131,7 +133,7 @@ export class Checkbox {
   setState(state: unknown): void {
     if (typeof state !== 'boolean') return;
     this.state = state;
-    (this.host.page.state.preferencesobj as unknown as Record<string, unknown>)[this.key] = state;
+    setPreference(this.host.page.state.preferencesobj, this.key, state);
     this.draw();
     this.host.page.applier.commit();
     this.callback?.(state);
@@ -165,7 +167,7 @@ export class DropDown {
     private readonly values: readonly unknown[],
     private readonly labelKey: string | null = null,
   ) {
-    this.shown = (host.page.state.preferencesobj as unknown as Record<string, unknown>)[key];
+    this.shown = host.page.state.preferencesobj[key];
   }
 
   onChange(callback: (value: unknown) => void): this {
@@ -200,7 +202,7 @@ export class DropDown {
     select.addEventListener('change', () => {
       const at = select.selectedIndex;
       const value = at >= 0 && at < this.values.length ? this.values[at] : select.value;
-      (this.host.page.state.preferencesobj as unknown as Record<string, unknown>)[this.key] = value;
+      setPreference(this.host.page.state.preferencesobj, this.key, value);
       this.host.page.applier.commit();
       this.callback?.(value);
     });
@@ -247,12 +249,11 @@ export class PreferencesWindow {
   }
 
   get section(): string | null {
-    const value = (this.state as unknown as Record<string, unknown>)._settingsSection;
-    return typeof value === 'string' ? value : null;
+    return this.state._settingsSection;
   }
 
   set section(id: string | null) {
-    (this.state as unknown as Record<string, unknown>)._settingsSection = id;
+    this.state._settingsSection = id;
   }
 
   m(key: string): string {
@@ -351,7 +352,7 @@ export class PreferencesWindow {
     const panel = this.panel;
     if (!panel) return;
     const { doc, state } = this.page;
-    const prefs = state.preferencesobj as unknown as Record<string, unknown>;
+    const prefs = state.preferencesobj;
     const fraction = (v: unknown) => typeof v === 'number' && Number.isFinite(v) && v >= 0 && v <= 1;
     if (!fraction(prefs.focusModeOpacity)) prefs.focusModeOpacity = 0.2;
     const refocus = focusKeeper(panel);

@@ -329,6 +329,7 @@ function waitForFrame(host: PrintHost): Promise<void> {
     try {
       view.requestAnimationFrame(() => finish());
     } catch {
+      // A window without frames prints at once.
       finish();
     }
   });

@@ -389,7 +389,8 @@ export function printPageCss(paper?: string, options: RenderOptions = {}): strin
     `${R} .sp-page-number { position: absolute; top: ${TOP_MARGIN_PT / 2}pt; right: ${margins.right}pt; margin: 0; }`,
     `${R} p { margin: 0; padding: 0; white-space: pre-wrap; overflow-wrap: break-word; }`,
   ];
-  for (const type of Object.keys(kind.metrics)) {
+  for (const [type, own] of Object.entries(kind.metrics)) {
+    if (own === null) continue;
     const metrics = elementMetrics(type, kind);
     rules.push(`${R} .sp-${type} { margin-left: ${metrics.left}pt; width: ${elementColumns(type, kind)}ch; ${textStyleCss(elementTextStyle(kind, type), type, bold, zoom)}; }`);
   }

@@ -1,7 +1,6 @@
 // Help > Open sample screenplay: the built-in sample loaded as an untitled document
 // that counts as saved, in a window of its own unless this one shows an empty page.
 
-import type { PlatformAdapter } from '../../platform/platform_adapter';
 import { fountainToHtml } from '../../screenplay/paragraph_html';
 import { DEFAULT_LEXICON } from '../../screenplay/vocabulary';
 import type { Editor } from './editor';
@@ -23,7 +22,7 @@ export interface SamplePage {
 export async function openSampleScreenplay(page: SamplePage, force = false): Promise<void> {
   const { state } = page;
   if (!force && callEntryPoint(state, 'isBlankUntitledScreen') !== true) {
-    if ((state.__platform as PlatformAdapter | null)?.capabilities.multiWindow) {
+    if (state.__platform?.capabilities.multiWindow) {
       page.openSampleWindow();
       return;
     }

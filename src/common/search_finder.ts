@@ -147,6 +147,7 @@ export function matchLineOf(doc: PmNode, match: SearchMatch): MatchLine | null {
     const type = typeof block.attrs.elementType === 'string' && block.attrs.elementType ? block.attrs.elementType : null;
     return { line, offset: match.from - start, length: Math.max(0, match.to - match.from), type };
   } catch {
+    // A match outside the present document has no line to show.
     return null;
   }
 }

@@ -63,6 +63,7 @@ export function isAllowedExternalUrl(text: unknown, base = defaultBase()): boole
     if (base && url.origin === new URL(base).origin) return false;
     return url.protocol === 'http:' || url.protocol === 'https:';
   } catch {
+    // Not an address: no link.
     return false;
   }
 }
@@ -80,6 +81,7 @@ export function recentFileEntries(storage: Pick<Storage, 'getItem'>, platform: R
   try {
     stored = JSON.parse(storage.getItem(RECENT_FILES_KEY) ?? '[]');
   } catch {
+    // A list stored unreadable is an empty one; the next change writes it afresh.
     return [];
   }
   if (!Array.isArray(stored)) return [];

@@ -27,6 +27,7 @@ function prefersReducedMotion(win: Window | null): boolean {
   try {
     return !!win?.matchMedia?.('(prefers-reduced-motion: reduce)').matches;
   } catch {
+    // Without the media query the scroll is smooth.
     return false;
   }
 }

@@ -113,6 +113,7 @@ export function modelPagesAndScenes(editor: CounterEditor): { pages: number; sce
     const scenes = model.elements.filter((element) => normalizeElementType(element.type) === 'scene_heading').length;
     return { pages: model.pageCount, scenes };
   } catch {
+    // A model that cannot be paginated counts nothing until the next edit.
     return { pages: 0, scenes: 0 };
   }
 }

@@ -24,6 +24,7 @@ function isFloatingToc(editor: SurfaceEditor | null): boolean {
   try {
     return editor?.toc?.isOpen() === true && editor.toc.isFloating() === true;
   } catch {
+    // A panel that cannot say counts as closed.
     return false;
   }
 }
@@ -32,6 +33,7 @@ function isCoveringPreview(editor: SurfaceEditor | null): boolean {
   try {
     return editor?.preview?.isCovering() === true;
   } catch {
+    // A preview that cannot say covers nothing.
     return false;
   }
 }

@@ -184,7 +184,8 @@ export class ThemeStore {
     let names: string[] = [];
     try {
       names = await this.platform.fs.list(dir);
-    } catch {
+    } catch (error) {
+      this.log(`[themes] could not list the themes folder: ${messageOf(error)}`);
       names = [];
     }
     const files = names.filter((name) => name.toLowerCase().endsWith(FILE_ENDING));
@@ -342,7 +343,8 @@ export class ThemeStore {
     try {
       const names = await this.platform.fs.list(this.dir());
       return names.filter((name) => name.toLowerCase().endsWith(FILE_ENDING)).map((name) => name.slice(0, -FILE_ENDING.length));
-    } catch {
+    } catch (error) {
+      this.log(`[themes] could not list the themes folder: ${messageOf(error)}`);
       return [];
     }
   }

@@ -85,6 +85,7 @@ export function createClipFactory(page: ClipPage): { context: ClipAudioContext |
   try {
     context = page.makeContext();
   } catch {
+    // No audio in this engine: the keys stay silent.
     context = null;
   }
   if (context) {
@@ -137,7 +138,7 @@ export function installTypingSounds(state: WindowState, page: ClipPage): void {
   const { context, makeClip } = createClipFactory(page);
   state.__audioCtx = context;
   state.__mkclip = makeClip;
-  for (const [field, id] of Object.entries(CLIP_ELEMENTS)) (state as unknown as Record<string, SoundClip>)[field] = makeClip(id);
+  for (const field of Object.keys(CLIP_ELEMENTS) as (keyof typeof CLIP_ELEMENTS)[]) state[field] = makeClip(CLIP_ELEMENTS[field]);
   state.mp3_sound_keys = five('mp3-key-new-').map(makeClip);
   state.mp3_keyboard_sound_keys = five('mp3-tecla').map(makeClip);
   state.mp3_whatsound = keySlots(state.mp3_sound_keys);

@@ -5,7 +5,6 @@ import { runImport, type ImportFlowHost } from '../../interchange/import_flow';
 import { importResultOf } from '../../interchange/import_result';
 import { getMessage as catalogMessage } from '../../i18n/i18n';
 import { decodeDocumentBytes } from '../../documents/text_decoding';
-import type { PlatformAdapter } from '../../platform/platform_adapter';
 import { fountainToHtml } from '../../screenplay/paragraph_html';
 import { lexiconFor } from '../../screenplay/vocabulary';
 import type { Editor } from './editor';
@@ -44,7 +43,7 @@ export async function openImportedDocument(state: WindowState, text: string): Pr
 
 /** The window's side of the import flow. */
 export function windowImportHost(state: WindowState, doc: Document): ImportFlowHost {
-  const platform = () => state.__platform as PlatformAdapter | null;
+  const platform = () => state.__platform;
   const t = (key: string) => message(state, key);
   return {
     capabilities: () => platform()?.capabilities,

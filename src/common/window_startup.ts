@@ -313,7 +313,8 @@ export async function startup(page: StartupPage, steps: StartupSteps = NO_STEPS)
 
   try {
     state.userdatafiles = await platform.fs.list(platform.paths.userData());
-  } catch {
+  } catch (error) {
+    page.log.error('[start-up] the user-data folder could not be listed; no backup is restored', error);
     state.userdatafiles = [];
   }
   guarded(page, 'backup trash cleanup', () => callEntryPoint(state, 'cleanupBackupTrash'));
@@ -372,13 +373,6 @@ export async function startup(page: StartupPage, steps: StartupSteps = NO_STEPS)
     isMac: bridge.startup?.platform === 'darwin',
     isFullScreen: () => platform.window.isFullScreen(),
     setFullScreen: (on) => platform.window.setFullScreen(on),
-    spellLanguages: () => {
-      try {
-        return platform.spellcheck.languages();
-      } catch {
-        return [];
-      }
-    },
   });
 
   const startupFiles = openStartupFiles(page, routedFiles, plannedElsewhere);

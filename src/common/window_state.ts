@@ -21,13 +21,14 @@ import type { DecodedText } from '../../documents/text_decoding';
 import type { I18n } from '../../i18n/locale_object';
 import type { ImportOutcome } from '../../interchange/import_flow';
 import type { SaveArtifact } from '../../interchange/save_artifact';
-import type { FileWatcher } from '../../platform/platform_adapter';
-import { createPreferencesStore } from '../../settings/preferences_store';
+import type { FileWatcher, PlatformAdapter } from '../../platform/platform_adapter';
+import { createPreferencesStore, type PreferencesStore } from '../../settings/preferences_store';
 import type { Preferences } from '../../settings/preferences_schema';
 import type { DialogWin } from './dialog_types';
 import type { ElementHolder } from './element_holder';
 import type { onEscape, trapFocus } from './focus_trap';
-import type { CounterChecks, CounterKey, MenuActionHandler, MenuActionId, MenuModel } from './menu_model';
+import type { CommandHandlers, CommandId } from './commands';
+import type { CounterChecks, CounterKey, MenuModel } from './menu_model';
 import type { isDescendant, RecentFileEntry, ValidURL } from './shell_utilities';
 import type { SurfaceEditor } from './surface_editor';
 import type { TemplatePickerRequest } from './template_picker_request';
@@ -146,8 +147,8 @@ export interface WindowDocumentsState {
   _a11y_pref_release: (() => void) | null;
   _a11y_pref_esc_release: (() => void) | null;
   /** The platform adapter, the preferences store and the theme store of the window. */
-  __platform: Bound<'platform'> | null;
-  __prefs: Bound<'preferencesStore'> | null;
+  __platform: PlatformAdapter | null;
+  __prefs: PreferencesStore | null;
   themesStore: Bound<'themeStore'> | null;
   /** The path this window is opening for an outside request, "" when none. */
   pendingOpenPath: string;
@@ -287,8 +288,8 @@ export interface EntryPointSignatures {
   onOpenChange: (open: boolean, reason?: string) => void;
 
   // Menus, the template picker and the in-page context menu.
-  runMenuAction: (id: MenuActionId) => void;
-  MENU_ACTIONS: Readonly<Record<MenuActionId, MenuActionHandler>>;
+  runMenuAction: (id: CommandId) => void;
+  MENU_ACTIONS: CommandHandlers;
   currentMenuModel: () => MenuModel;
   refreshMenus: () => void;
   focus_menu_from_editor: () => void;

@@ -11,8 +11,7 @@ afterEach(() => vi.useRealTimers());
 async function openFile(win: TestWindow, path = '/home/w/act1.fountain', text = 'Mara enters.\n') {
   win.platform.memory.put(path, text);
   const tab = addTab(win.ctx, { filePath: path, content: '<p data-el="action">Mara enters.</p>' }, 'text/html');
-  tab.editor._last_time_saved = win.platform.memory.files.get(path)!.mtimeMs;
-  tab.editor._last_saved_hash = contentHash(text);
+  tab.editor.fileSync.adopted(contentHash(text), win.platform.memory.files.get(path)!.mtimeMs);
   return tab;
 }
 
@@ -56,7 +55,7 @@ describe('a changed file', () => {
     win.platform.memory.put(tab.filePath, 'Mara enters.\n');
     await fileChanged(win.ctx, tab.filePath);
     expect([tab.onClick, win.platform.boxes.length]).toEqual(['', 0]);
-    expect(tab.editor._last_time_saved).toBe(win.platform.memory.files.get(tab.filePath)!.mtimeMs);
+    expect(tab.editor.fileSync.savedAt).toBe(win.platform.memory.files.get(tab.filePath)!.mtimeMs);
   });
 
   it('does not offer again a version the writer chose to keep their text over', async () => {

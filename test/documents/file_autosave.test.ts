@@ -19,8 +19,7 @@ function untitled(win: TestWindow, html: string) {
 async function editedFile(win: TestWindow, path = '/home/w/act1.fountain') {
   win.platform.memory.put(path, 'Mara enters.\n');
   const tab = addTab(win.ctx, { filePath: path, content: para('Mara enters.') }, 'text/html');
-  tab.editor._last_time_saved = win.platform.memory.files.get(path)!.mtimeMs;
-  tab.editor._last_saved_hash = contentHash('Mara enters.\n');
+  tab.editor.fileSync.adopted(contentHash('Mara enters.\n'), win.platform.memory.files.get(path)!.mtimeMs);
   tab.editor.replaceContent(para('Mara runs.'), { skipCompare: true });
   tab.editor.documentSaved(false);
   return tab;
@@ -86,7 +85,7 @@ describe('autosave to the file', () => {
     win.platform.memory.failWrite = (path) => (path.startsWith('/ro') ? denied : null);
     const tab = untitled(win, para('One') + para('Two'));
     await autosaveToFile(win.ctx, tab.editor);
-    expect([tab.filePath, tab.editor._lastFileWriteError]).toEqual(['', { error: denied, path: '/ro' }]);
+    expect([tab.filePath, tab.editor.fileSync.lastWriteError]).toEqual(['', { error: denied, path: '/ro' }]);
   });
 
   it('writes an edited titled document and keeps the written text as its baseline', async () => {
@@ -95,9 +94,9 @@ describe('autosave to the file', () => {
     await autosaveToFile(win.ctx, tab.editor);
     const written = win.platform.memory.text(tab.filePath);
     expect(written).toBe('Mara runs.\n');
-    expect([tab.editor.documentSaved(), tab.editor._last_saved_hash, tab.editor._last_saved_size])
+    expect([tab.editor.documentSaved(), tab.editor.fileSync.savedHash, tab.editor.fileSync.savedSize])
       .toEqual([true, contentHash('Mara runs.\n'), 11]);
-    expect(tab.editor._last_time_saved).toBe(win.platform.memory.files.get(tab.filePath)!.mtimeMs);
+    expect(tab.editor.fileSync.savedAt).toBe(win.platform.memory.files.get(tab.filePath)!.mtimeMs);
   });
 
   it('does not write over another program\'s version: it marks the tab, keeps both versions and asks', async () => {
@@ -118,7 +117,7 @@ describe('autosave to the file', () => {
     const win = testWindow({ autosave: true });
     const tab = await editedFile(win);
     win.platform.memory.put(tab.filePath, 'Theirs.\n');
-    tab.editor._dismissedFileHash = contentHash('Theirs.\n');
+    tab.editor.fileSync.dismissed(contentHash('Theirs.\n'));
     await autosaveToFile(win.ctx, tab.editor);
     expect(win.platform.memory.text(tab.filePath)).toBe('Mara runs.\n');
   });
@@ -130,8 +129,7 @@ describe('autosave to the file', () => {
   ])('a newer file of its own size %s', async (_name, age, disk, readCount, kept) => {
     const win = testWindow({ autosave: true });
     const tab = await editedFile(win);
-    tab.editor._ownBytesVerifiedAt = Date.now() - age;
-    tab.editor._last_saved_size = 13;
+    tab.editor.fileSync.wrote(contentHash('Mara enters.\n'), 13, Date.now() - age);
     win.platform.memory.put(tab.filePath, disk);
     const reads = vi.spyOn(win.ctx.hooks, 'readForCompare');
     await autosaveToFile(win.ctx, tab.editor);
@@ -151,7 +149,7 @@ describe('autosave to the file', () => {
     expect(win.platform.boxes.map((b) => [b.options.message, b.options.buttons])).toEqual([
       ['Cannot write to that location: permission denied.', ['Save As', 'Cancel']],
     ]);
-    expect(tab.editor._lastFileWriteError).toEqual({ error: denied, path: tab.filePath });
+    expect(tab.editor.fileSync.lastWriteError).toEqual({ error: denied, path: tab.filePath });
     win.platform.memory.failWrite = null;
     await autosaveToFile(win.ctx, tab.editor);
     tab.editor.documentSaved(false);

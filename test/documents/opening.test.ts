@@ -172,7 +172,7 @@ describe('opening a document', () => {
     expect(tab).toBe(blank);
     expect(paragraphs(tab.editor)).toEqual(['Café']);
     expect([tab.filePath, tab.tabpomel.textContent(), tab.tabpomel.attr('title')]).toEqual(['/home/w/cafe.fountain', 'cafe.fountain', '/home/w/cafe.fountain']);
-    expect([tab.editor._last_time_saved, tab.editor.documentSaved(), tab.editor._last_saved_size]).toEqual([5000, true, 6]);
+    expect([tab.editor.fileSync.savedAt, tab.editor.documentSaved(), tab.editor.fileSync.savedSize]).toEqual([5000, true, 6]);
     expect(JSON.parse(win.storage.data.recentfiles)).toEqual(['/home/w/cafe.fountain']);
     expect(callNames(win, 'removeFileBackup')).toEqual([]);
   });
@@ -302,7 +302,7 @@ describe('the replace question', () => {
     const tab = addTab(win.ctx, { filePath: '/home/w/act1.fountain', content: '<p data-el="action">Typed.</p>' }, 'text/html');
     tab.editor.documentSaved(false);
     tab.editor.trytoautosave = (async () => {
-      tab.editor._lastFileWriteError = { error: { code: 'EACCES' }, path: tab.filePath };
+      tab.editor.fileSync.failed({ error: { code: 'EACCES' }, path: tab.filePath });
     }) as never;
     expect(await confirmReplaceDocument(win.ctx)).toBe(false);
     expect(win.platform.boxes[0].options.message).toBe('Do you want to save changes?');

@@ -11,8 +11,7 @@ const para = (text: string, type = 'action') => `<p data-el="${type}">${text}</p
 async function savedFile(win: TestWindow, path = '/home/w/act1.fountain', text = 'Mara enters.') {
   win.platform.memory.put(path, `${text}\n`);
   const tab = addTab(win.ctx, { filePath: path, content: para(text) }, 'text/html');
-  tab.editor._last_time_saved = win.platform.memory.files.get(path)!.mtimeMs;
-  tab.editor._last_saved_hash = contentHash(`${text}\n`);
+  tab.editor.fileSync.adopted(contentHash(`${text}\n`), win.platform.memory.files.get(path)!.mtimeMs);
   return tab;
 }
 
@@ -66,7 +65,7 @@ describe('saving', () => {
     expect(win.platform.memory.text('/home/w/rain.fountain')).toBe('Rain.\n');
     expect([tab.filePath, tab.tabpomel.textContent(), tab.tabpomel.attr('title'), tab.editor.documentSaved()])
       .toEqual(['/home/w/rain.fountain', 'rain.fountain', '/home/w/rain.fountain', true]);
-    expect(tab.editor._last_saved_hash).toBe(contentHash('Rain.\n'));
+    expect(tab.editor.fileSync.savedHash).toBe(contentHash('Rain.\n'));
     expect(win.platform.watched.map((w) => [w.path, w.closed])).toEqual([['/home/w/rain.fountain', false]]);
     expect(callNames(win, 'appendFileVersion').map((args) => [args[0], args[2]])).toEqual([['/home/w/rain.fountain', 'save']]);
     expect(JSON.parse(win.storage.data.recentfiles)).toEqual(['/home/w/rain.fountain']);
@@ -185,6 +184,6 @@ describe('the flush before closing', () => {
     expect(win.platform.memory.text('/home/w/b.fountain')).toBe('B changed.\n');
     await settle();
     expect(win.platform.boxes).toEqual([]);
-    expect(a.editor._suppressAutosaveErrorDialog).toBe(false);
+    expect(a.editor.fileSync.quiet).toBe(false);
   });
 });

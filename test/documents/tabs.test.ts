@@ -28,7 +28,7 @@ describe('adding a tab', () => {
       is_document_saved: false, savedBookmarkStart: 0,
     }, 'text/html');
     expect(paragraphs(tab.editor)).toEqual(['INT. HOUSE - DAY', 'Mara enters.']);
-    expect([tab.editor._last_time_saved, tab.editor._last_saved_hash, tab.editor.documentSaved()]).toEqual([42, null, false]);
+    expect([tab.editor.fileSync.savedAt, tab.editor.fileSync.savedHash, tab.editor.documentSaved()]).toEqual([42, null, false]);
     expect(tab.editor.richEditor.state.selection.from).toBe(1);
     expect(tab.tabpomel.textContent()).toBe('act1.fountain');
     expect(tab.tabpomel.attr('title')).toBe('/home/w/act1.fountain');
@@ -39,7 +39,7 @@ describe('adding a tab', () => {
   it('leaves the saved hash alone when the record lacks it, and opens a record without the saved flag as saved', () => {
     const win = testWindow();
     const tab = addTab(win.ctx, { content: PARAS }, 'text/html');
-    expect([tab.editor._last_saved_hash, tab.editor.documentSaved()]).toEqual([null, true]);
+    expect([tab.editor.fileSync.savedHash, tab.editor.documentSaved()]).toEqual([null, true]);
     expect(tab.tabpomel.textContent()).toBe('INT. HOUSE - DAY');
   });
 
@@ -142,7 +142,7 @@ describe('the reload question', () => {
     await settle();
     expect(win.platform.boxes[0].options.buttons).toEqual(['Reload and discard', 'Keep my changes']);
     expect(readDocument.paths).toEqual([]);
-    expect([tab.editor._dismissedFileHash, tab.editor._fileFlushDeferred, tab.editor.documentSaved()]).toEqual([7, true, false]);
+    expect([tab.editor.fileSync.dismissedHash, tab.editor.fileSync.flushDeferred, tab.editor.documentSaved()]).toEqual([7, true, false]);
     expect(forced).toEqual([[true]]);
   });
 
@@ -164,7 +164,7 @@ describe('the reload question', () => {
     tab.onClick = 'reload';
     tab._pendingReloadHash = 8;
     await settle();
-    expect([later, tab.onClick, tab.editor._dismissedFileHash]).toEqual([1, 'reload', 7]);
+    expect([later, tab.onClick, tab.editor.fileSync.dismissedHash]).toEqual([1, 'reload', 7]);
   });
 
   it.each([
@@ -184,10 +184,10 @@ describe('retiring the current tab', () => {
     const win = testWindow();
     const tab = addTab(win.ctx, { content: PARAS }, 'text/html');
     let suppressedDuringSeal: unknown;
-    tab.editor.sealBackupRing = async () => { suppressedDuringSeal = tab.editor._suppressAutosaveErrorDialog; };
+    tab.editor.sealBackupRing = async () => { suppressedDuringSeal = tab.editor.fileSync.quiet; };
     const next = await retireCurrentTab(win.ctx);
     expect(suppressedDuringSeal).toBe(true);
-    expect(tab.editor._suppressAutosaveErrorDialog).toBe(false);
+    expect(tab.editor.fileSync.quiet).toBe(false);
     expect(callNames(win, 'removeFileBackup')).toEqual([[tab.id]]);
     expect(next).toBe(win.state.editor);
     expect(win.state.tabs.map((t) => t.id)).not.toContain(tab.id);

@@ -19,6 +19,7 @@ import {
   type HistoryFile,
 } from '../../documents/version_history';
 import { fountainToHtml } from '../../screenplay/paragraph_html';
+import { FileSyncState } from '../../documents/file_sync_state';
 import { DAY, DOC_ID, NOW, ringRecord, storeFixture, type StoreFixture } from './store_fixture';
 
 const html = (fountain: string) => fountainToHtml(fountain).html;
@@ -219,17 +220,17 @@ describe('seeding from the backup ring', () => {
 
 describe('capturing an external change', () => {
   it('stores the screen and the disk text once per disk hash', async () => {
-    const editor = { buildVersionSnapshot: () => JSON.parse(ringRecord({ content: SCENE, date: NOW - 10 })), _externalConflictCapturedHash: null };
+    const editor = { buildVersionSnapshot: () => JSON.parse(ringRecord({ content: SCENE, date: NOW - 10 })), fileSync: new FileSyncState() };
     const tab = { id: DOC_ID, filePath: file };
     await history.captureExternalConflictVersions(tab, editor, 'INT. CAR - DAY', 42);
     await history.captureExternalConflictVersions(tab, editor, 'INT. CAR - DAY', 42);
-    expect(editor._externalConflictCapturedHash).toBe(42);
+    expect(editor.fileSync.capturedConflict).toBe(42);
     expect(await versionNames()).toEqual([`v_${NOW - 10}_external-overwritten.json`, `v_${NOW}_external-incoming.json`]);
     expect(await fx.json(folderOf(file), `v_${NOW}_external-incoming.json`)).toEqual({
       date: NOW, filePath: file, content: 'INT. CAR - DAY', title: 'INT. CAR - DAY', source: 'external-incoming', rawFileType: 'text/html',
     });
     await history.captureExternalConflictVersions({ filePath: '' }, editor, 'x', 43);
-    expect(editor._externalConflictCapturedHash).toBe(42);
+    expect(editor.fileSync.capturedConflict).toBe(42);
   });
 });
 

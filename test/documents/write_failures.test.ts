@@ -72,15 +72,14 @@ describe('settling a held-back flush', () => {
     const win = testWindow();
     const advance = manualTime(win);
     const editor = addTab(win.ctx, { filePath: '/w/a.fountain' }).editor;
-    editor._fileFlushDeferred = true;
+    editor.fileSync.holdBack();
     const quick = settleDeferredFlush(win.ctx, editor);
     await advance(300);
-    editor._fileFlushDeferred = false;
+    editor.fileSync.flushEnded();
     await advance(100);
     await quick;
-    expect(editor._lastFileWriteError).toBeNull();
-    editor._fileFlushDeferred = true;
-    editor._fileFlushDeferredReason = 'read';
+    expect(editor.fileSync.lastWriteError).toBeNull();
+    editor.fileSync.holdBack('read');
     const slow = settleDeferredFlush(win.ctx, editor);
     await advance(8100);
     await slow;
@@ -95,10 +94,10 @@ describe('settling a held-back flush', () => {
     const win = testWindow({ autosave: true });
     const tab = addTab(win.ctx, { filePath: '/w/a.fountain' });
     tab.onClick = onClick;
-    if (!onClick) tab.editor._fileFlushSkipped = 'unreadable';
+    if (!onClick) tab.editor.fileSync.skippedUnreadable();
     tab.editor.documentSaved(saved);
     await settleDeferredFlush(win.ctx, tab.editor);
-    expect((tab.editor._lastFileWriteError?.error as { code?: string } | undefined)?.code ?? null).toBe(code);
+    expect((tab.editor.fileSync.lastWriteError?.error as { code?: string } | undefined)?.code ?? null).toBe(code);
   });
 });
 

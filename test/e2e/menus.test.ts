@@ -9,7 +9,7 @@ import nodePath from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Page } from 'puppeteer-core';
 import type { ShellWindow } from '../../app/shell/shell_window';
-import { answerFileChooser, startApp, waitFor, type AppUnderTest } from './harness';
+import { answerFileChooser, startApp, waitFor, withCtrl, type AppUnderTest } from './harness';
 import { shownParagraphs } from './documents_window';
 import { useMouse } from './menu_clicks';
 
@@ -226,6 +226,29 @@ describe('the menus of the window', () => {
     await clickRow('Save');
     const saved = nodePath.join(folder, 'road.fountain');
     await waitFor(() => readFileSync(saved, 'utf8').startsWith('Type: Stage Play\n'), 10_000, 'the Type line saved first');
+  });
+
+  it('runs a command alike from its menu item, from its key in the text and from its key elsewhere in the window', async () => {
+    const prefs = () => page.evaluate(`(() => { const p = ${STATE}.preferencesobj; return [p.fontSize, p.focusMode]; })()`);
+    const stored = () => page.evaluate(() => JSON.parse(localStorage.getItem('sorvelscript.preferences') ?? '{}').focusMode);
+    const inText = () => page.click('#contentWrappers .ProseMirror');
+    const outsideText = () => page.evaluate(() => (document.activeElement as HTMLElement | null)?.blur());
+    const seen = [await prefs()];
+    await clickTitle('View');
+    await clickRow('Increase font size');
+    seen.push(await prefs());
+    await inText();
+    await withCtrl(page, 'Equal');
+    seen.push(await prefs());
+    await withCtrl(page, 'KeyM');
+    seen.push(await prefs(), await stored());
+    await outsideText();
+    await withCtrl(page, 'Equal');
+    await withCtrl(page, 'KeyM');
+    seen.push(await prefs(), await stored());
+    expect(seen).toEqual([[100, false], [110, false], [125, false], [125, true], true, [150, false], false]);
+    await withCtrl(page, 'Digit0');
+    expect(await prefs()).toEqual([100, false]);
   });
 
   it('logs an unknown action sent by the main process and changes nothing', async () => {

@@ -65,7 +65,7 @@ it('lists the four kinds in order, keyed by id, unchangeable', () => {
 });
 
 it('gives the screenplay no section metrics, so sections take the action column', () => {
-  expect(DOCUMENT_KINDS.screenplay.metrics.section).toBeUndefined();
+  expect(DOCUMENT_KINDS.screenplay.metrics.section).toBeNull();
   expect(DOCUMENT_KINDS.screenplay.metrics.action).toEqual({ left: 106, width: 430, spaceBefore: 1 });
 });
 

@@ -1,6 +1,7 @@
 // @vitest-environment jsdom
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { activateRoleButtonOnKey, bindAppShortcuts, isTextTarget, shortcutFor, type KeyFacts } from '../../../src/common/app_shortcuts';
+import { activateRoleButtonOnKey, bindAppShortcuts, isTextTarget, shortcutFor } from '../../../src/common/app_shortcuts';
+import type { KeyFacts } from '../../../src/common/key_chords';
 import { createWindowState, publishEntryPoints } from '../../../src/common/window_state';
 
 const key = (k: string, mods: Partial<KeyFacts> = {}): KeyFacts => ({ key: k, ctrlKey: false, metaKey: false, shiftKey: false, altKey: false, ...mods });
@@ -8,23 +9,23 @@ const ctrl = (k: string, mods: Partial<KeyFacts> = {}) => key(k, { ctrlKey: true
 
 describe('shortcutFor', () => {
   it.each<[string, KeyFacts, boolean, string | null]>([
-    ['Ctrl+,', ctrl(','), false, 'settings'],
-    ['Ctrl+N', ctrl('n'), false, 'new'],
-    ['Ctrl+O', ctrl('O'), false, 'open'],
-    ['Ctrl+S', ctrl('s'), false, 'save'],
-    ['F11', key('F11'), false, 'fullscreen'],
-    ['Ctrl+P', ctrl('p'), false, 'print'],
-    ['Ctrl+F', ctrl('f'), false, 'find'],
-    ['F3', key('F3'), false, 'find'],
-    ['Ctrl and the plus character', ctrl('+', { shiftKey: true }), false, 'zoomin'],
-    ['Ctrl and the key of code 187', ctrl('=', { keyCode: 187 }), false, 'zoomin'],
-    ['Ctrl+minus', ctrl('-'), false, 'zoomout'],
-    ['Ctrl+0', ctrl('0'), false, 'zoomreset'],
-    ['Ctrl+L', ctrl('l'), false, 'languages'],
-    ['Ctrl+M', ctrl('m'), false, 'focusmode'],
+    ['Ctrl+,', ctrl(','), false, 'file.settings'],
+    ['Ctrl+N', ctrl('n'), false, 'file.new'],
+    ['Ctrl+O', ctrl('O'), false, 'file.open'],
+    ['Ctrl+S', ctrl('s'), false, 'file.save'],
+    ['F11', key('F11'), false, 'view.fullscreen'],
+    ['Ctrl+P', ctrl('p'), false, 'file.print'],
+    ['Ctrl+F', ctrl('f'), false, 'edit.find'],
+    ['F3', key('F3'), false, 'edit.find'],
+    ['Ctrl and the plus character', ctrl('+', { shiftKey: true }), false, 'view.zoomin'],
+    ['Ctrl and the key of code 187', ctrl('=', { keyCode: 187 }), false, 'view.zoomin'],
+    ['Ctrl+minus', ctrl('-'), false, 'view.zoomout'],
+    ['Ctrl+0', ctrl('0'), false, 'view.zoomreset'],
+    ['Ctrl+L', ctrl('l'), false, 'edit.languages'],
+    ['Ctrl+M', ctrl('m'), false, 'view.focusmode'],
     ['Escape', key('Escape'), false, 'escape'],
     ['Escape on macOS', key('Escape'), true, 'escape'],
-    ['Cmd+Shift+M on macOS', key('m', { metaKey: true, shiftKey: true }), true, 'focusmode'],
+    ['Cmd+Shift+M on macOS', key('m', { metaKey: true, shiftKey: true }), true, 'view.focusmode'],
     ['Ctrl+N on macOS (the native menu serves it)', ctrl('n'), true, null],
     ['Ctrl+Shift+S', ctrl('s', { shiftKey: true }), false, null],
     ['Ctrl+Alt+S', ctrl('s', { altKey: true }), false, null],
@@ -51,7 +52,7 @@ describe('the binder', () => {
     state.__prefs = { save } as never;
     const controller = new AbortController();
     bound.push(controller);
-    bindAppShortcuts(document, { state, isMac: false, isFullScreen: () => false, setFullScreen: vi.fn(), spellLanguages: () => [] }, controller.signal);
+    bindAppShortcuts(document, { state, isMac: false, isFullScreen: () => false, setFullScreen: vi.fn() }, controller.signal);
     const press = (id: string, init: KeyboardEventInit, type = 'keydown') => {
       const event = new KeyboardEvent(type, { bubbles: true, cancelable: true, ...init });
       document.getElementById(id)!.dispatchEvent(event);
@@ -68,16 +69,11 @@ describe('the binder', () => {
     expect(actions).toEqual(['file.save']);
   });
 
-  it('closes open preferences with Ctrl+, and toggles focus mode with Ctrl+M', () => {
-    const { state, actions, save, press } = setup();
+  it('runs the settings and focus mode through the window\'s commands, as the text does', () => {
+    const { actions, press } = setup();
     press('plain', { key: ',', ctrlKey: true });
-    state.preferencesopen = true;
-    press('plain', { key: ',', ctrlKey: true });
-    const before = state.preferencesobj.focusMode;
     press('plain', { key: 'm', ctrlKey: true });
-    expect(actions).toEqual(['file.settings', 'hide prefs', 'apply']);
-    expect(state.preferencesobj.focusMode).toBe(!before);
-    expect(save).toHaveBeenCalledWith(state.preferencesobj);
+    expect(actions).toEqual(['file.settings', 'view.focusmode']);
   });
 
   it('opens the menu bar on Alt released alone, also from the text, unless a dialog is shown, a field has it or another key came between', () => {

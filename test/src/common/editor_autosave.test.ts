@@ -116,8 +116,8 @@ describe('what is written', () => {
   it('writes the record of the editor state in the file order', async () => {
     const { fs, services, editor } = setup({ id: DOC_ID, filePath: '/docs/A.fountain' });
     editor.type('<p>\tindented</p>');
-    editor._last_time_saved = 77;
-    editor._last_saved_hash = -5;
+    editor.fileSync.savedAt = 77;
+    editor.fileSync.savedHash = -5;
     editor.savedBookmark = { start: 4, end: 6 };
     editor.title = 'T'.repeat(300);
     await trytoautosave(editor, services, true);
@@ -215,7 +215,7 @@ describe('hand-off to the document file', () => {
     const { fs, services, editor } = setup({ id: DOC_ID, filePath: '/docs/A.fountain' }, {
       autosaveToFile: async (ed: FakeEditor, materialize: boolean) => {
         calls.push(materialize);
-        ed._last_time_saved = 123;
+        ed.fileSync.savedAt = 123;
         ed.documentSaved(true);
       },
     });

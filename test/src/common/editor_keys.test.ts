@@ -1,52 +1,44 @@
 // @vitest-environment jsdom
 import { describe, expect, it, vi } from 'vitest';
-import { onEditorKeyDown, onEditorKeyUp, onWrapperClick, shortcutFor, soundFor, type KeyEditor, type KeyFacts, type KeyServices } from '../../../src/common/editor_keys';
+import { onEditorKeyDown, onEditorKeyUp, onWrapperClick, shortcutFor, soundFor, type KeyEditor, type KeyServices } from '../../../src/common/editor_keys';
 import { createWindowState, publishEntryPoints, type WindowState } from '../../../src/common/window_state';
+import { keyPress } from './key_presses';
 
-const CODES: Record<string, number> = { A: 65, F: 70, L: 76, M: 77, N: 78, O: 79, P: 80, R: 82, S: 83, V: 86, W: 87, X: 88, Y: 89, Z: 90, '-': 189, '=': 187 };
-
-/** "Ctrl+Shift+N" as key facts. */
-function keys(chord: string): KeyFacts {
-  const parts = chord.split('+');
-  const key = parts.pop()!;
-  const has = (m: string) => parts.includes(m);
-  return {
-    key: key.length === 1 ? key.toLowerCase() : key,
-    keyCode: CODES[key] ?? 0,
-    ctrlKey: has('Ctrl'), metaKey: has('Cmd'), altKey: has('Alt'), shiftKey: has('Shift'),
-  };
-}
+const keys = (chord: string) => keyPress(chord);
 
 describe('the shortcut table', () => {
   it.each([
-    ['Ctrl+M', false, 'toggleFocusMode', 'no'],
-    ['Cmd+Shift+M', true, 'toggleFocusMode', 'no'],
-    ['Ctrl+Shift+N', false, 'menusOnly', 'stopped'],
-    ['Ctrl+N', false, 'new', 'stopped'],
-    ['Ctrl+O', false, 'open', 'stopped'],
-    ['Ctrl+S', false, 'save', 'stopped'],
-    ['Cmd+S', true, 'save', 'stopped'],
-    ['Ctrl+Shift+P', false, 'preview', 'stopped'],
-    ['Ctrl+X', false, 'cut', 'no'],
-    ['Ctrl+Z', false, 'undo', 'yes'],
-    ['Ctrl+Shift+Z', false, 'redo', 'yes'],
-    ['Ctrl+Y', false, 'redo', 'yes'],
-    ['Ctrl+Alt+A', false, 'toggleToc', 'stopped'],
-    ['Cmd+Alt+A', true, 'toggleToc', 'stopped'],
-    ['Ctrl+Shift+V', false, 'pasteWithoutFormat', 'yes'],
-    ['Cmd+Shift+Alt+V', true, 'pasteWithoutFormat', 'yes'],
-    ['Ctrl+-', false, 'decreaseFontSize', 'yes'],
-    ['Ctrl+=', false, 'increaseFontSize', 'yes'],
-    ['Ctrl+L', false, 'languages', 'no'],
+    ['Ctrl+M', false, 'view.focusmode', 'no'],
+    ['Cmd+Shift+M', true, 'view.focusmode', 'no'],
+    ['Ctrl+Shift+N', false, 'view.chrome', 'stopped'],
+    ['Ctrl+N', false, 'file.new', 'stopped'],
+    ['Ctrl+O', false, 'file.open', 'stopped'],
+    ['Ctrl+S', false, 'file.save', 'stopped'],
+    ['Cmd+S', true, 'file.save', 'stopped'],
+    // Mod is Control or Command on every system.
+    ['Ctrl+S', true, 'file.save', 'stopped'],
+    ['Cmd+Z', false, 'edit.undo', 'yes'],
+    ['Ctrl+X', false, 'edit.cut', 'no'],
+    ['Ctrl+Shift+P', false, 'view.preview', 'stopped'],
+    ['Ctrl+Z', false, 'edit.undo', 'yes'],
+    ['Ctrl+Shift+Z', false, 'edit.redo', 'yes'],
+    ['Ctrl+Y', false, 'edit.redo', 'yes'],
+    ['Ctrl+Alt+A', false, 'view.toc', 'stopped'],
+    ['Cmd+Alt+A', true, 'view.toc', 'stopped'],
+    ['Ctrl+Shift+V', false, 'edit.pastematch', 'yes'],
+    ['Cmd+Shift+Alt+V', true, 'edit.pastematch', 'yes'],
+    ['Ctrl+-', false, 'view.zoomout', 'yes'],
+    ['Ctrl+=', false, 'view.zoomin', 'yes'],
+    ['Ctrl+L', false, 'edit.languages', 'no'],
     // The page engine's own would run beside ours: print preview, find bar, reload, close.
-    ['Ctrl+P', false, 'print', 'yes'],
-    ['Ctrl+F', false, 'search', 'yes'],
-    ['Ctrl+R', false, 'reload', 'stopped'],
-    ['Ctrl+Shift+R', false, 'reload', 'stopped'],
-    ['F5', false, 'reload', 'stopped'],
-    ['Ctrl+W', false, 'close', 'stopped'],
-  ])('%s (macOS %s) runs %s, cancelled %s', (chord, mac, action, cancel) => {
-    expect(shortcutFor(keys(chord), mac)).toEqual({ action, cancel });
+    ['Ctrl+P', false, 'file.print', 'yes'],
+    ['Ctrl+F', false, 'edit.find', 'yes'],
+    ['Ctrl+R', false, 'view.reload', 'stopped'],
+    ['Ctrl+Shift+R', false, 'view.reload', 'stopped'],
+    ['F5', false, 'view.reload', 'stopped'],
+    ['Ctrl+W', false, 'file.closewindow', 'stopped'],
+  ])('%s (macOS %s) runs %s, cancelled %s', (chord, mac, id, cancel) => {
+    expect(shortcutFor(keys(chord), mac)).toEqual({ id, cancel });
   });
 
   it.each([
@@ -65,7 +57,8 @@ function setup(state: WindowState = createWindowState()) {
   const calls: string[] = [];
   const entry = (name: string) => (...args: unknown[]) => { calls.push(args.length ? `${name} ${args.join(' ')}` : name); };
   publishEntryPoints(state, Object.fromEntries(
-    ['hidemenus', '_showmenus', 'closeMainMenu', 'close_search', 'show_search', 'runMenuAction', 'applyPreferences', 'focus_menu_from_editor', 'hide_tooltip_links_openable', 'decreaseFontSize']
+    ['hidemenus', '_showmenus', 'closeMainMenu', 'close_search', 'show_search', 'runMenuAction', 'applyPreferences', 'focus_menu_from_editor', 'hide_tooltip_links_openable', 'decreaseFontSize',
+      'hidepreferences_window', 'select_languages']
       .map((name) => [name, entry(name)]),
   ));
   const wrapper = document.createElement('div');
@@ -91,8 +84,6 @@ function setup(state: WindowState = createWindowState()) {
   };
   const tocNode = document.createElement('div');
   const deferred: (() => void)[] = [];
-  let saved = 0;
-  let closed = 0;
   const services: KeyServices = {
     state,
     environment: { preferences: () => null, activeLocale: () => 'en', now: () => 5000, lastDeadKeyAt: 0 },
@@ -100,8 +91,6 @@ function setup(state: WindowState = createWindowState()) {
     platformName: () => 'desktop',
     isFullScreen: () => false,
     setFullScreen: () => undefined,
-    closeWindow: () => { closed += 1; },
-    savePreferences: () => { saved += 1; },
     random: () => 0.5,
     defer: (fn) => { deferred.push(fn); },
   };
@@ -115,7 +104,7 @@ function setup(state: WindowState = createWindowState()) {
     onEditorKeyDown(editor, services, event);
     return event;
   };
-  return { state, editor, services, calls, press, deferred, tocNode, saved: () => saved, closed: () => closed };
+  return { state, editor, services, calls, press, deferred, tocNode };
 }
 
 describe('the key handler', () => {
@@ -135,42 +124,58 @@ describe('the key handler', () => {
     expect(calls).toEqual([]);
   });
 
-  it('toggles focus mode with Ctrl+M and stores it', () => {
-    const { state, press, calls, saved } = setup();
-    press('Ctrl+M');
-    expect(state.preferencesobj.focusMode).toBe(true);
-    expect(saved()).toBe(1);
-    expect(calls).toContain('applyPreferences');
-  });
-
-  it('shows the menus without a new document for Ctrl+Shift+N', () => {
+  // Each key runs its command through the window's one handler table, cancelled as the table says.
+  it.each<[string, string[], boolean]>([
+    ['Ctrl+M', ['runMenuAction view.focusmode'], false],
+    ['Ctrl+Shift+N', ['runMenuAction view.chrome'], true],
+    // Print once: ours, not the page engine's print preview.
+    ['Ctrl+P', ['runMenuAction file.print'], true],
+    // The engine's reload is cancelled; the close goes through the shell's close flow.
+    ['F5', ['runMenuAction view.reload'], true],
+    ['Ctrl+R', ['runMenuAction view.reload'], true],
+    ['Ctrl+W', ['runMenuAction file.closewindow'], true],
+    // Full screen without the engine's own.
+    ['F11', ['runMenuAction view.fullscreen'], true],
+    // The settings open as Ctrl+comma is let go.
+    ['Ctrl+,', [], false],
+  ])('%s runs %j, default prevented %s', (chord, expected, prevented) => {
     const { press, calls } = setup();
-    const event = press('Ctrl+Shift+N');
-    expect(calls).toEqual(['_showmenus']);
-    expect(event.defaultPrevented).toBe(true);
+    const event = press(chord);
+    expect(calls).toEqual(expected);
+    expect(event.defaultPrevented).toBe(prevented);
   });
 
-  it('runs print once: ours, not the page engine\'s print preview', () => {
-    const { press, calls } = setup();
-    const event = press('Ctrl+P');
-    expect(calls).toEqual(['runMenuAction file.print']);
-    expect(event.defaultPrevented).toBe(true);
+  // These act on the editor the key is in, as the text always had them: the menu items also close the search.
+  it.each<[string, string[], string[]]>([
+    ['Ctrl+X', ['saved false', 'autosave'], []],
+    ['Ctrl+Z', ['undo', 'autosave'], []],
+    ['Ctrl+Shift+Z', ['redo', 'autosave'], []],
+    ['Ctrl+Y', ['redo', 'autosave'], []],
+    ['Ctrl+Shift+V', ['paste plain'], []],
+    ['Ctrl+Alt+A', ['toc'], []],
+    ['Ctrl+F', [], ['show_search']],
+    ['F3', ['disablescroll'], ['show_search', 'hidemenus']],
+    ['Ctrl+L', [], ['close_search', 'hidepreferences_window', 'select_languages']],
+  ])('%s does %j in the editor and calls %j, not the menu item', (chord, done, called) => {
+    const { press, calls, editor } = setup();
+    const history = { undo: () => editor.log.push('undo'), redo: () => editor.log.push('redo') };
+    Object.defineProperty(editor, 'richEditor', { value: { commands: history } });
+    press(chord);
+    expect(editor.log).toEqual(done);
+    expect(calls).toEqual(called);
   });
 
-  it('cancels the engine\'s reload and closes through the shell\'s close flow', () => {
-    const { press, closed } = setup();
-    expect(press('F5').defaultPrevented).toBe(true);
-    expect(press('Ctrl+R').defaultPrevented).toBe(true);
-    expect(closed()).toBe(0);
-    expect(press('Ctrl+W').defaultPrevented).toBe(true);
-    expect(closed()).toBe(1);
-  });
-
-  it('opens the search on F3 and full screen on F11 without the engine\'s own', () => {
-    const { press, calls } = setup();
-    expect(press('F3').defaultPrevented).toBe(true);
-    expect(press('F11').defaultPrevented).toBe(true);
-    expect(calls).toEqual(['show_search', 'hidemenus', 'runMenuAction view.fullscreen']);
+  it('opens the settings as Ctrl+comma is let go, unless they are open', () => {
+    const { state, calls, editor, services } = setup();
+    const release = () => {
+      const event = new KeyboardEvent('keyup', { key: ',', keyCode: 188, ctrlKey: true, cancelable: true });
+      onEditorKeyUp(editor, services, event);
+      return event.defaultPrevented;
+    };
+    expect(release()).toBe(true);
+    state.preferencesopen = true;
+    release();
+    expect(calls).toEqual(['close_search', 'runMenuAction file.settings', 'close_search']);
   });
 
   it('hides the menus while typing and keeps the caret in view', () => {
@@ -213,14 +218,6 @@ describe('the key handler', () => {
     press('Backspace', { key: 'Backspace', keyCode: 8 });
     deferred.forEach((fn) => fn());
     expect(editor.log).toContain('autosave');
-  });
-
-  it('opens the settings on Ctrl+comma keyup off macOS', () => {
-    const { services, editor, calls } = setup();
-    const event = new KeyboardEvent('keyup', { key: ',', keyCode: 188, ctrlKey: true, cancelable: true });
-    onEditorKeyUp(editor, services, event);
-    expect(event.defaultPrevented).toBe(true);
-    expect(calls).toEqual(['close_search', 'runMenuAction file.settings']);
   });
 });
 

@@ -45,6 +45,7 @@ const ENTRY_NAMES = [
   'import_screenplay', 'open_versions_dialog', 'open_recoverbackup_dialog', 'showpreferences_window', 'hidepreferences_window',
   'remakePreferencesOptions', 'applyPreferences', 'increaseFontSize', 'decreaseFontSize', 'restoreFontSize', 'callwordcounter',
   'openWritingGoalDialog', 'showAboutDialog', 'showFeedbackDialog', 'openSampleScreenplay', 'showTopBar', '_showmenus',
+  'select_languages',
 ] as const;
 
 interface Setup {
@@ -411,6 +412,41 @@ describe('menu state', () => {
     expect((sent[0][1] as { counter: { pages: boolean } }).counter.pages).toBe(true);
     run('view.count.pages');
     expect(state.preferencesobj.showPageCount).toBe(false);
+  });
+
+  it('turns focus mode on and off one way from every key: stored, applied, the open settings rebuilt; a failed store is only logged', () => {
+    const save = vi.fn(() => { throw new Error('disk full'); });
+    const { state, calls, warn, run } = setup({ services: { savePreferences: save } });
+    state.preferencesopen = true;
+    state.preferencesobj.focusMode = false;
+    run('view.focusmode');
+    expect(state.preferencesobj.focusMode).toBe(true);
+    expect(save).toHaveBeenCalledTimes(1);
+    expect(warn).toHaveBeenCalledTimes(1);
+    expect([calls.applyPreferences, calls.remakePreferencesOptions].map((fn) => fn.mock.calls.length)).toEqual([1, 1]);
+    state.preferencesopen = false;
+    run('view.focusmode');
+    expect(state.preferencesobj.focusMode).toBe(false);
+    expect(calls.remakePreferencesOptions).toHaveBeenCalledTimes(1);
+  });
+
+  it.each<[string, () => string[], number]>([
+    ['offers languages', () => ['en', 'de'], 1],
+    ['offers none', () => [], 0],
+    ['cannot say', () => { throw new Error('no checker'); }, 0],
+  ])('opens the spell-check languages only where the platform %s', (_name, languages, opened) => {
+    const { calls, run } = setup({ platform: fakePlatform({ spellcheck: { languages } }) });
+    run('edit.languages');
+    expect(calls.select_languages).toHaveBeenCalledTimes(opened);
+  });
+
+  it('takes the page engine\'s reload and does nothing; shows the chrome on its own key', () => {
+    const { calls, sent, run } = setup();
+    run('view.reload');
+    expect(Object.values(calls).every((fn) => fn.mock.calls.length === 0)).toBe(true);
+    run('view.chrome');
+    expect(calls._showmenus).toHaveBeenCalledTimes(1);
+    expect(sent).toEqual([]);
   });
 
   it('toggles the preferences window and opens it at its save section', () => {

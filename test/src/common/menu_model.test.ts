@@ -151,10 +151,10 @@ describe('buildMenuModel', () => {
 
 describe('collapseSeparators', () => {
   const sep: MenuModelItem = { type: 'separator' };
-  const a: MenuModelItem = { id: 'a', type: 'normal' };
+  const a: MenuModelItem = { id: 'file.new', type: 'normal' };
   it.each<[string, (MenuModelItem | null)[], string[]]>([
-    ['leading, doubled and trailing', [sep, a, sep, sep, a, sep], ['a', '--', 'a']],
-    ['absent and hidden entries between separators', [a, sep, null, { ...a, visible: false }, sep, a], ['a', '--', 'a']],
+    ['leading, doubled and trailing', [sep, a, sep, sep, a, sep], ['file.new', '--', 'file.new']],
+    ['absent and hidden entries between separators', [a, sep, null, { ...a, visible: false }, sep, a], ['file.new', '--', 'file.new']],
     ['nothing but separators', [sep, sep], []],
   ])('drops %s', (_name, items, expected) => {
     expect(ids(collapseSeparators(items))).toEqual(expected);

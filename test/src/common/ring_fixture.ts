@@ -86,9 +86,7 @@ export class FakeEditor implements AutosaveEditor {
   _lastBackupWriteError: AutosaveEditor['_lastBackupWriteError'] = null;
   _discardedOnClose?: boolean;
   _destroyed?: boolean;
-  _fileFlushDeferred?: boolean;
-  _last_time_saved = 0;
-  _last_saved_hash: number | null = null;
+  fileSync: { savedAt: number; savedHash: number | null; flushDeferred: boolean } = { savedAt: 0, savedHash: null, flushDeferred: false };
   savedBookmark = { start: 1, end: 1 };
   tabgr: { _reference_tab?: unknown } | null;
   saved = true;

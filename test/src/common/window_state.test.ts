@@ -63,7 +63,7 @@ describe('entry points', () => {
   it('holds values as well as functions, and calls nothing for a value', () => {
     const state = createWindowState();
     const open = () => undefined;
-    publishEntryPoints(state, { MENU_ACTIONS: { 'file.open': open } });
+    publishEntryPoints(state, { MENU_ACTIONS: { 'file.open': open } as never });
     expect(entryPoint(state, 'MENU_ACTIONS')).toEqual({ 'file.open': open });
     expect(callEntryPoint(state, 'MENU_ACTIONS')).toBeUndefined();
   });
