@@ -1,6 +1,7 @@
 // Every surface follows the dark theme and stays readable: the dialogs, the document-type
 // picker (a card under the pointer too), a message box, the preferences, the chooser and
-// the search's matches, each with its text at a contrast of at least 4.5:1. The screenshots
+// the search's matches, each with its text at a contrast of at least 4.5:1, and the format
+// bar's emphasis icons at 3:1. The screenshots
 // go to the temporary folder for a look.
 
 import os from 'node:os';
@@ -178,5 +179,32 @@ describe('the dark theme', () => {
     expect(await lowContrastText('#contentWrappers .wrapper')).toEqual([]);
     expect(await lowContrastText('.toc-panel')).toEqual([]);
     await closeWithEscape(() => inWindow(page, 'return state.searchopen === false;'));
+  });
+
+  it('draws the format bar\'s emphasis buttons at 3:1 or more against the bar', async () => {
+    await page.click('#contentWrappers .ProseMirror');
+    const ratios: number[] = [];
+    for (const button of await page.$$('.touch-format-bar img.tfb-icon')) {
+      // What the engine drew, read back through a canvas: the icon's farthest pixel from the bar's colour.
+      const png = await button.screenshot({ encoding: 'base64' });
+      await page.evaluate(COLOURS);
+      ratios.push(await page.evaluate(async (data: string, el: Element) => {
+        const c = (window as WithColours).__colours!;
+        const image = new Image();
+        image.src = `data:image/png;base64,${data}`;
+        await image.decode();
+        const canvas = document.createElement('canvas');
+        [canvas.width, canvas.height] = [image.width, image.height];
+        const context = canvas.getContext('2d')!;
+        context.drawImage(image, 0, 0);
+        const pixels = context.getImageData(0, 0, image.width, image.height).data;
+        const bar = c.behind(el);
+        let best = 1;
+        for (let i = 0; i < pixels.length; i += 4) best = Math.max(best, c.ratio([pixels[i], pixels[i + 1], pixels[i + 2], 1], bar));
+        return best;
+      }, png, button));
+    }
+    expect(ratios).toHaveLength(3);
+    for (const ratio of ratios) expect(ratio).toBeGreaterThanOrEqual(3);
   });
 });
