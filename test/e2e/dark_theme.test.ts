@@ -1,8 +1,7 @@
 // Every surface follows the dark theme and stays readable: the dialogs, the document-type
 // picker (a card under the pointer too), a message box, the preferences, the chooser and
 // the search's matches, each with its text at a contrast of at least 4.5:1, and the format
-// bar's emphasis icons at 3:1. The screenshots
-// go to the temporary folder for a look.
+// bar's emphasis icons at 3:1. The screenshots go to the temporary folder for a look.
 
 import os from 'node:os';
 import nodePath from 'node:path';
