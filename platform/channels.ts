@@ -101,7 +101,8 @@ export interface PdfOptions {
 export const STORE_LOCK_NAMES = ['backup-trash'] as const;
 export type StoreLockName = (typeof STORE_LOCK_NAMES)[number];
 /** The formats main reads for an import. */
-export type ImportReadKind = 'fdx' | 'pdf' | 'docx';
+export const IMPORT_READ_KINDS = ['fdx', 'pdf', 'docx'] as const;
+export type ImportReadKind = (typeof IMPORT_READ_KINDS)[number];
 
 /** A log line from the page for the main process's log file. */
 export type LogLevel = 'info' | 'warn' | 'error';
@@ -292,7 +293,7 @@ export const CHANNELS = {
   'dialog-save': request(dialogOptions),
   'pdf-export': request(pdfOptions),
   /** Reads a file's contents as an import, in a thread of main held to a time and memory budget; the reply is an import result. */
-  'import-read': request(oneOf('fdx', 'pdf', 'docx'), importDataArg, optional(textArg)),
+  'import-read': request(oneOf(...IMPORT_READ_KINDS), importDataArg, optional(textArg)),
   /** The pages of a PDF import read so far, and the page count. */
   'import-progress': toWindow(intArg, intArg),
   'app-log': toMain(oneOf('info', 'warn', 'error'), textArg),
