@@ -35,6 +35,10 @@ interface Chord {
   /** Control or Command must be down (Mod). */
   readonly needsMod: boolean;
   readonly key: string;
+  /** `event.key` of the chord's key, lower case. */
+  readonly named: string;
+  /** Key codes that also make the chord's key. */
+  readonly codes: readonly number[];
 }
 
 const parsed = new Map<string, Chord>();
@@ -64,17 +68,17 @@ function parse(accelerator: string, isMac: boolean): Chord {
     const modifier = name === 'mod' ? (isMac ? 'metaKey' : 'ctrlKey') : name;
     needs.set(modifier, optional && needs.get(modifier) !== 'down' ? 'either' : 'down');
   }
-  const chord = { needs, needsMod, key: key.toLowerCase() };
+  const lower = key.toLowerCase();
+  const named = (KEY_NAMES[lower] ?? lower).toLowerCase();
+  const codes = /^[a-z0-9]$/.test(lower) ? [lower.toUpperCase().charCodeAt(0)] : (KEY_CODES[lower] ?? []);
+  const chord = { needs, needsMod, key: lower, named, codes };
   parsed.set(cacheKey, chord);
   return chord;
 }
 
-function keyMatches(facts: KeyFacts, key: string): boolean {
-  const named = (KEY_NAMES[key] ?? key).toLowerCase();
-  if (facts.key.toLowerCase() === named) return true;
-  const code = facts.keyCode ?? 0;
-  if (/^[a-z0-9]$/.test(key)) return code === key.toUpperCase().charCodeAt(0);
-  return (KEY_CODES[key] ?? []).includes(code);
+// The names and codes are worked out once, at parse time: this runs for every chord on every key press.
+function keyMatches(facts: KeyFacts, chord: Chord): boolean {
+  return facts.key.toLowerCase() === chord.named || chord.codes.includes(facts.keyCode ?? 0);
 }
 
 /** Whether the key press is the chord on this system. */
@@ -86,5 +90,5 @@ export function matchesChord(facts: KeyFacts, accelerator: string, isMac: boolea
   }
   if (chord.needsMod && !facts.ctrlKey && !facts.metaKey) return false;
   if (facts.altGraph && chord.needs.get('altKey') === 'down') return false;
-  return keyMatches(facts, chord.key);
+  return keyMatches(facts, chord);
 }
